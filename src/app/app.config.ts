@@ -1,0 +1,23 @@
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withRouterConfig } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { routes } from './app.routes';
+import { DatabaseConnection } from './services/db/database-connection';
+import { DOCUMENT_DATABASE } from './services/db/database-token';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideIonicAngular({ useSetInputAPI: true }),
+    // No screen is created for the address the app was opened at: start-up's own
+    // move to the preloader is the first navigation.
+    provideRouter(
+      routes,
+      withDisabledInitialNavigation(),
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: DOCUMENT_DATABASE, useExisting: DatabaseConnection },
+  ],
+};

@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Navigation } from './navigation';
+import { PushSetup } from './notifications/push-setup';
+import { SplashScreen } from './platform/splash-screen';
+import { AuthService } from './services/auth.service';
+import { DatabaseConnection } from './services/db/database-connection';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet /></ion-app>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class App implements OnInit {
+  private readonly navigation = inject(Navigation);
+  private readonly push = inject(PushSetup);
+  private readonly splash = inject(SplashScreen);
+
+  constructor() {
+    inject(DatabaseConnection).connect();
+    inject(AuthService);
+  }
+
+  async ngOnInit(): Promise<void> {
+    void this.push.initPush();
+    await this.splash.hide();
+    console.log('go to preloader');
+    await this.navigation.forwardWithTransition('preloader');
+  }
+}

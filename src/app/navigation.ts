@@ -1,0 +1,27 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { pageTransition } from './page-transition';
+
+/** The moves between screens; routes may be written with or without a leading "/". */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly nav = inject(NavController);
+
+  forward(route: string): Promise<boolean> {
+    return this.nav.navigateForward(route);
+  }
+
+  /** A forward move with the onboarding transition. */
+  forwardWithTransition(route: string): Promise<boolean> {
+    return this.nav.navigateForward(route, { animation: pageTransition });
+  }
+
+  back(route: string): Promise<boolean> {
+    return this.nav.navigateBack(route);
+  }
+
+  /** Makes `route` the only screen of the stack. */
+  setRoot(route: string): Promise<boolean> {
+    return this.nav.navigateRoot(route);
+  }
+}

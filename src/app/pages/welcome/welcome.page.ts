@@ -1,0 +1,24 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { Navigation } from '../../navigation';
+import { AuthService } from '../../services/auth.service';
+
+/** How long the greeting shows before the main screen becomes the root. */
+export const WELCOME_WAIT_MS = 2000;
+
+@Component({
+  selector: 'app-welcome',
+  imports: [IonContent],
+  templateUrl: './welcome.page.html',
+  styleUrl: './welcome.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WelcomePage {
+  private readonly navigation = inject(Navigation);
+  readonly firstname = signal(inject(AuthService).getUserFirstname());
+
+  constructor() {
+    // Runs even when the customer has left the screen in the meantime.
+    setTimeout(() => void this.navigation.setRoot('main'), WELCOME_WAIT_MS);
+  }
+}

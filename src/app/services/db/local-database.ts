@@ -1,0 +1,83 @@
+import { Observable, map } from 'rxjs';
+import {
+  DATABASE_TIMEOUT_MS,
+  DatabaseUnreachableError,
+  DocumentDatabase,
+  DocumentFields,
+  StoredDocument,
+} from './document-database';
+import { errorText, jsonEventStream } from './event-stream';
+
+interface DocumentBody<T> {
+  doc: StoredDocument<T> | null;
+}
+interface ListBody<T> {
+  docs: StoredDocument<T>[];
+}
+
+/** The document database of the local back-end: JSON over HTTP, live values over SSE. */
+export class LocalDatabase implements DocumentDatabase {
+  private readonly root: string;
+
+  /** `origin` is the back-end's address, as in "http://127.0.0.1:8100". */
+  constructor(
+    origin: string,
+    private readonly timeoutMs = DATABASE_TIMEOUT_MS,
+  ) {
+    this.root = `${origin.replace(/\/+$/, '')}/db`;
+  }
+
+  watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
+    return this.stream<DocumentBody<T>>(`stream/${path(collection, id)}`).pipe(
+      map((body) => body.doc),
+    );
+  }
+
+  watchCollection<T>(collection: string): Observable<StoredDocument<T>[]> {
+    return this.stream<ListBody<T>>(`stream/${path(collection)}`).pipe(map((body) => body.docs));
+  }
+
+  async addDocument(collection: string, fields: DocumentFields): Promise<string> {
+    const body = await this.request<{ id: string }>(path(collection), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fields),
+    });
+    return body.id;
+  }
+
+  async deleteDocument(collection: string, id: string): Promise<void> {
+    await this.request(path(collection, id), { method: 'DELETE' });
+  }
+
+  async queryEqual<T>(collection: string, field: string, value: string): Promise<StoredDocument<T>[]> {
+    const query = new URLSearchParams({ field, value });
+    const body = await this.request<ListBody<T>>(`${path(collection)}?${query}`, {});
+    return body.docs;
+  }
+
+  private stream<B>(relative: string): Observable<B> {
+    return jsonEventStream<B>(`${this.root}/${relative}`, {
+      timeoutMs: this.timeoutMs,
+      retryMs: 1000,
+    });
+  }
+
+  private async request<B>(relative: string, init: RequestInit): Promise<B> {
+    const url = `${this.root}/${relative}`;
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: AbortSignal.timeout(this.timeoutMs) });
+    } catch (error) {
+      throw error instanceof DOMException && error.name === 'TimeoutError'
+        ? new DatabaseUnreachableError(url)
+        : error;
+    }
+    if (!response.ok) throw new Error(await errorText(response));
+    return (response.status === 204 ? undefined : await response.json()) as B;
+  }
+}
+
+function path(...segments: string[]): string {
+  return segments.map(encodeURIComponent).join('/');
+}

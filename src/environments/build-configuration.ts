@@ -1,0 +1,24 @@
+/** Connection settings of the store's project in the hosted document database. */
+export interface DatabaseConnectionSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+}
+
+/** Which adapter of the document-database port a build talks to. */
+export type DatabaseAdapterName = 'local' | 'firestore';
+
+/** The constant configuration compiled into one build. */
+export interface BuildConfiguration {
+  /** First part of the notification storage keys. */
+  prefix: string;
+  production: boolean;
+  /** Base address of the store's web back-end (feed and verification calls). */
+  api_url: string;
+  firebase: DatabaseConnectionSettings;
+  database: DatabaseAdapterName;
+}

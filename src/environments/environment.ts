@@ -1,0 +1,22 @@
+import { BuildConfiguration } from './build-configuration';
+
+/**
+ * The local build: the local back-end serves the app, stands in for the document
+ * database and plays the store's web back-end on the same origin, whatever its port.
+ * Store builds replace this file (see scripts/write-store-environment.mjs).
+ */
+export const environment: BuildConfiguration = {
+  prefix: 'kelo',
+  production: false,
+  api_url: '/index.php?route=common/mobile',
+  firebase: {
+    apiKey: '',
+    authDomain: '',
+    projectId: 'kelo-local',
+    storageBucket: '',
+    messagingSenderId: '',
+    appId: '',
+    measurementId: '',
+  },
+  database: 'local',
+};

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Merged by Angular's unit-test builder into its own Vitest configuration.
+export default defineConfig({
+  resolve: {
+    // qrcode ships a Node entry as "main"; the browser build is under "browser".
+    mainFields: ['browser', 'module', 'main'],
+  },
+  test: {
+    reporters: ['default', ['json', { outputFile: 'reports/unit.json' }]],
+  },
+});
