@@ -10,8 +10,14 @@ const placeholder = (title: string) => ({
 
 export const routes: Routes = [
   { path: 'preloader', component: PreloaderPage },
-  { path: 'start', loadComponent: () => import('./pages/start/start.page').then((m) => m.StartPage) },
-  { path: 'welcome', loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage) },
+  {
+    path: 'start',
+    loadComponent: () => import('./pages/start/start.page').then((m) => m.StartPage),
+  },
+  {
+    path: 'welcome',
+    loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage),
+  },
   { path: 'register', ...placeholder('Регистрация') },
   { path: 'login', ...placeholder('Вход') },
   { path: 'main', ...placeholder('Главная'), canDeactivate: [keepRootOnBack] },

@@ -14,7 +14,11 @@ export interface TransitionOptions {
 export function pageTransition(_base: Element, options: TransitionOptions): Animation {
   const { enteringEl, leavingEl } = options;
   const part = (element: Element | undefined, delay: number, duration: number): Animation => {
-    const animation = createAnimation().delay(delay).duration(duration).easing('linear').fill('both');
+    const animation = createAnimation()
+      .delay(delay)
+      .duration(duration)
+      .easing('linear')
+      .fill('both');
     return element ? animation.addElement(element) : animation;
   };
   const entering = (delay: number, duration: number): Animation =>

@@ -1,7 +1,7 @@
 import { StoredDocument } from './db/document-database';
 
 /** The six fields of a user document. */
-export interface UserFields {
+export type UserFields = {
   firstname: string;
   lastname: string;
   middlename: string;
@@ -10,18 +10,18 @@ export interface UserFields {
   email: string;
   /** Year-month-day, as "1997-06-30". */
   birthdate: string;
-}
+};
 
 /** A customer: a user document with its id. */
 export type UserProfile = StoredDocument<UserFields>;
 
-export interface ContactFields {
+export type ContactFields = {
   address: string;
   work1: string;
   work2: string;
   /** In the form in which it is displayed. */
   phone: string;
-}
+};
 
 /** One store: a contact document with its id. */
 export type StoreContact = StoredDocument<ContactFields>;

@@ -32,7 +32,11 @@ export class DatabaseConnection implements DocumentDatabase {
     return (await this.ready()).deleteDocument(collection, id);
   }
 
-  async queryEqual<T>(collection: string, field: string, value: string): Promise<StoredDocument<T>[]> {
+  async queryEqual<T>(
+    collection: string,
+    field: string,
+    value: string,
+  ): Promise<StoredDocument<T>[]> {
     return (await this.ready()).queryEqual<T>(collection, field, value);
   }
 

@@ -36,5 +36,9 @@ export interface FirestoreAccess {
   add(collection: string, fields: Record<string, string>): Promise<string>;
   delete(collection: string, id: string): Promise<void>;
   /** Asks the server, never the cache: an offline read fails instead of finding nothing. */
-  queryEqualFromServer(collection: string, field: string, value: string): Promise<QuerySnapshotLike>;
+  queryEqualFromServer(
+    collection: string,
+    field: string,
+    value: string,
+  ): Promise<QuerySnapshotLike>;
 }

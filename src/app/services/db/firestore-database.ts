@@ -39,7 +39,8 @@ export class FirestoreDatabase implements DocumentDatabase {
       this.access.onCollection(
         collection,
         (snapshot) => {
-          if (snapshot.docs.length > 0 || !snapshot.metadata.fromCache) next(documents<T>(snapshot));
+          if (snapshot.docs.length > 0 || !snapshot.metadata.fromCache)
+            next(documents<T>(snapshot));
         },
         error,
       ),
@@ -54,7 +55,11 @@ export class FirestoreDatabase implements DocumentDatabase {
     return this.access.delete(collection, id);
   }
 
-  async queryEqual<T>(collection: string, field: string, value: string): Promise<StoredDocument<T>[]> {
+  async queryEqual<T>(
+    collection: string,
+    field: string,
+    value: string,
+  ): Promise<StoredDocument<T>[]> {
     return documents<T>(await this.access.queryEqualFromServer(collection, field, value));
   }
 

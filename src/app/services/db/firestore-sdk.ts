@@ -29,8 +29,7 @@ export function connectFirestore(
     connectFirestoreEmulator(db, host, Number(port));
   }
   return {
-    onDocument: (name, id, next, error) =>
-      onSnapshot(doc(db, name, id), withMetadata, next, error),
+    onDocument: (name, id, next, error) => onSnapshot(doc(db, name, id), withMetadata, next, error),
     onCollection: (name, next, error) =>
       onSnapshot(collection(db, name), withMetadata, next, error),
     add: async (name, fields) => (await addDoc(collection(db, name), fields)).id,

@@ -50,7 +50,11 @@ export class LocalDatabase implements DocumentDatabase {
     await this.request(path(collection, id), { method: 'DELETE' });
   }
 
-  async queryEqual<T>(collection: string, field: string, value: string): Promise<StoredDocument<T>[]> {
+  async queryEqual<T>(
+    collection: string,
+    field: string,
+    value: string,
+  ): Promise<StoredDocument<T>[]> {
     const query = new URLSearchParams({ field, value });
     const body = await this.request<ListBody<T>>(`${path(collection)}?${query}`, {});
     return body.docs;

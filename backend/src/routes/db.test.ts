@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request, startTestServer, type TestServer } from '../testing/server';
+
+const user = {
+  firstname: 'Анна',
+  lastname: 'Иванова',
+  middlename: '',
+  phone: '+79123456789',
+  email: 'anna@example.ru',
+  birthdate: '1990-05-17',
+};
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ control: true });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await request(`${server.url}/control/reset`, 'POST');
+});
+
+/** Every document of every collection, read past the access rules. */
+async function snapshot(): Promise<unknown[]> {
+  return Promise.all(
+    ['users', 'contacts', 'settings'].map(
+      async (name) => (await request(`${server.url}/control/docs/${name}`, 'GET')).body,
+    ),
+  );
+}
+
+async function createUser(fields: Record<string, string> = user): Promise<string> {
+  const response = await request(`${server.url}/db/users`, 'POST', fields);
+  expect(response.status).toBe(201);
+  return (response.body as { id: string }).id;
+}
+
+describe('reading documents', () => {
+  it('delivers a document with its id and null for an absent one', async () => {
+    const id = await createUser();
+    expect((await request(`${server.url}/db/users/${id}`, 'GET')).body).toEqual({
+      doc: { ...user, id },
+    });
+    expect(await request(`${server.url}/db/users/nobody`, 'GET')).toMatchObject({
+      status: 200,
+      body: { doc: null },
+    });
+  });
+
+  it('lists a collection in insertion order, keeping the place of a replaced document', async () => {
+    const before = (await request(`${server.url}/db/contacts`, 'GET')).body as {
+      docs: Array<{ id: string }>;
+    };
+    const first = before.docs[0]!;
+    await request(`${server.url}/control/docs/contacts/${first.id}`, 'PUT', { address: 'новый' });
+    await request(`${server.url}/control/docs/contacts/zz-last`, 'PUT', { address: 'последний' });
+
+    const after = (await request(`${server.url}/db/contacts`, 'GET')).body as {
+      docs: Array<{ id: string }>;
+    };
+    expect(after.docs.map((doc) => doc.id)).toEqual([...before.docs.map((doc) => doc.id), 'zz-last']);
+    expect(after.docs[0]).toEqual({ address: 'новый', id: first.id });
+  });
+
+  it.each([
+    ['the exact value', '+7 912 345', ['spaced']],
+    ['the value without spaces', '+7912345', ['compact']],
+    ['a prefix', '+7 912', []],
+    ['the value with a trailing space', '+7 912 345 ', []],
+    ['an empty value', '', ['empty']],
+  ])('matches a query on %s exactly', async (_case, value, expected) => {
+    for (const [id, phone] of [
+      ['spaced', '+7 912 345'],
+      ['compact', '+7912345'],
+      ['empty', ''],
+    ] as const) {
+      await request(`${server.url}/control/docs/contacts/${id}`, 'PUT', { phone });
+    }
+    const query = new URLSearchParams({ field: 'phone', value });
+    const { body } = await request(`${server.url}/db/contacts?${query}`, 'GET');
+    expect((body as { docs: Array<{ id: string }> }).docs.map((doc) => doc.id)).toEqual(expected);
+  });
+
+  it('finds a user by phone', async () => {
+    const id = await createUser();
+    await createUser({ ...user, phone: '+79120000000' });
+    const query = new URLSearchParams({ field: 'phone', value: user.phone });
+    expect((await request(`${server.url}/db/users?${query}`, 'GET')).body).toEqual({
+      docs: [{ ...user, id }],
+    });
+  });
+});
+
+describe('creating and deleting', () => {
+  it('creates a user under a generated id', async () => {
+    const id = await createUser();
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(await createUser()).not.toBe(id);
+  });
+
+  it('deletes a user, and deleting an absent one also succeeds', async () => {
+    const id = await createUser();
+    expect((await request(`${server.url}/db/users/${id}`, 'DELETE')).status).toBe(204);
+    expect((await request(`${server.url}/db/users/${id}`, 'GET')).body).toEqual({ doc: null });
+    expect((await request(`${server.url}/db/users/${id}`, 'DELETE')).status).toBe(204);
+  });
+});
+
+/** A raw request body; `json` sends it as application/json. */
+interface RawBody {
+  body?: string;
+  json?: boolean;
+  headers?: Record<string, string>;
+}
+
+describe('refused requests change nothing', () => {
+  const validUserJson = JSON.stringify(user);
+  it.each<[string, string, string, RawBody, number]>([
+    ['malformed JSON', 'POST', '/db/users', { body: '{"firstname":', json: true }, 400],
+    ['an empty JSON body', 'POST', '/db/users', { body: '', json: true }, 400],
+    ['no body', 'POST', '/db/users', {}, 400],
+    ['a JSON array', 'POST', '/db/users', { body: '[]', json: true }, 400],
+    ['a JSON string', 'POST', '/db/users', { body: '"text"', json: true }, 400],
+    ['JSON null', 'POST', '/db/users', { body: 'null', json: true }, 400],
+    ['a number field', 'POST', '/db/users', { body: JSON.stringify({ ...user, phone: 79123456789 }), json: true }, 400],
+    ['a nested object', 'POST', '/db/users', { body: JSON.stringify({ ...user, email: { a: 'b' } }), json: true }, 400],
+    ['an "id" field', 'POST', '/db/users', { body: JSON.stringify({ ...user, id: 'mine' }), json: true }, 400],
+    ['a "__proto__" field', 'POST', '/db/users', { body: `{"__proto__":{"x":"1"},${validUserJson.slice(1)}`, json: true }, 400],
+    ['a body over 16 KiB', 'POST', '/db/users', { body: JSON.stringify({ ...user, email: 'a'.repeat(17_000) }), json: true }, 413],
+    ['a text/plain body', 'POST', '/db/users', { body: validUserJson, headers: { 'content-type': 'text/plain' } }, 415],
+    ['a form body', 'POST', '/db/users', { body: 'firstname=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415],
+    ['a user breaking the rules', 'POST', '/db/users', { body: JSON.stringify({ ...user, phone: '89123456789' }), json: true }, 403],
+    ['a user with an extra field', 'POST', '/db/users', { body: JSON.stringify({ ...user, admin: 'yes' }), json: true }, 403],
+    ['a new contact', 'POST', '/db/contacts', { body: JSON.stringify({ address: 'x' }), json: true }, 403],
+    ['a new setting', 'POST', '/db/settings', { body: JSON.stringify({ call_api: 'x' }), json: true }, 403],
+    ['deleting a contact', 'DELETE', '/db/contacts/ekb-malysheva-120', {}, 403],
+    ['deleting the settings', 'DELETE', '/db/settings/kelo_settings', {}, 403],
+    ['an unknown collection', 'POST', '/db/cards', { body: JSON.stringify({ a: 'b' }), json: true }, 404],
+    ['deleting with an invalid id', 'DELETE', '/db/users/a.b', {}, 400],
+    ['replacing through the public API', 'PUT', '/db/users/someone', { body: validUserJson, json: true }, 404],
+  ])('%s: %s %s answers %i', async (_case, method, path, { json, ...init }, status) => {
+    const before = await snapshot();
+    const response = await fetch(`${server.url}${path}`, {
+      method,
+      ...init,
+      headers: { ...(json ? { 'content-type': 'application/json' } : {}), ...init.headers },
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    const body = (await response.json()) as { error?: unknown };
+    expect(body).toEqual({ error: expect.any(String) });
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('refused reads', () => {
+  it.each([
+    ['listing users', '/db/users', 403],
+    ['querying users by another field', '/db/users?field=email&value=anna%40example.ru', 403],
+    ['listing settings', '/db/settings', 403],
+    ['querying settings for the token', '/db/settings?field=call_api&value=x', 403],
+    ['streaming all users', '/db/stream/users', 403],
+    ['streaming settings', '/db/stream/settings', 403],
+    ['a field without a value', '/db/contacts?field=phone', 400],
+    ['a value without a field', '/db/contacts?value=x', 400],
+    ['a repeated value', '/db/contacts?field=phone&value=a&value=b', 400],
+    ['an empty field name', '/db/contacts?field=&value=x', 400],
+    ['an unknown collection', '/db/cards', 404],
+    ['a document of an unknown collection', '/db/cards/x', 404],
+    ['a stream of an unknown collection', '/db/stream/cards/x', 404],
+    ['an id with a space', '/db/users/a%20b', 400],
+    ['an id with a dot', '/db/users/a.b', 400],
+    ['an id of 65 characters', `/db/users/${'a'.repeat(65)}`, 400],
+    ['a stream of an invalid id', '/db/stream/users/a.b', 400],
+    ['a path below a document', '/db/users/a/b', 404],
+  ])('%s answers %i', async (_case, path, status) => {
+    const response = await request(`${server.url}${path}`, 'GET');
+    expect(response).toMatchObject({ status, body: { error: expect.any(String) } });
+  });
+
+  it('accepts ids of 64 characters from the whole alphabet', async () => {
+    const id = `${'A'.repeat(58)}z09_-x`;
+    expect((await request(`${server.url}/db/users/${id}`, 'GET')).body).toEqual({ doc: null });
+  });
+});

@@ -1,0 +1,112 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openEventStream, type EventStreamClient } from '../testing/event-stream';
+import { request, startTestServer, type TestServer } from '../testing/server';
+
+const user = {
+  firstname: 'Пётр',
+  lastname: 'Смирнов',
+  middlename: 'Ильич',
+  phone: '+79001112233',
+  email: '',
+  birthdate: '1985-11-30',
+};
+
+let server: TestServer;
+const streams: EventStreamClient[] = [];
+
+async function stream(path: string): Promise<EventStreamClient> {
+  const client = await openEventStream(`${server.url}${path}`);
+  streams.push(client);
+  return client;
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ control: true, pingIntervalMs: 50 });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await request(`${server.url}/control/reset`, 'POST');
+});
+afterEach(() => {
+  for (const client of streams.splice(0)) {
+    client.close();
+  }
+});
+
+describe('document stream', () => {
+  it('sends null first, then the document once it is written, then null after deletion', async () => {
+    const client = await stream('/db/stream/users/petr');
+    expect(client.status).toBe(200);
+    expect(client.headers.get('content-type')).toBe('text/event-stream');
+    expect(client.headers.get('cache-control')).toBe('no-cache');
+    expect(await client.nextEvent()).toEqual({ doc: null });
+
+    await request(`${server.url}/control/docs/users/petr`, 'PUT', user);
+    expect(await client.nextEvent()).toEqual({ doc: { ...user, id: 'petr' } });
+
+    await request(`${server.url}/db/users/petr`, 'DELETE');
+    expect(await client.nextEvent()).toEqual({ doc: null });
+  });
+
+  it('ignores writes to other documents', async () => {
+    const client = await stream('/db/stream/users/petr');
+    expect(await client.nextEvent()).toEqual({ doc: null });
+    await request(`${server.url}/control/docs/users/other`, 'PUT', user);
+    await request(`${server.url}/control/docs/contacts/petr`, 'PUT', { address: 'x' });
+    await request(`${server.url}/control/docs/users/petr`, 'PUT', user);
+    expect(await client.nextEvent()).toEqual({ doc: { ...user, id: 'petr' } });
+  });
+
+  it('sends the seeded document again after a reset', async () => {
+    const client = await stream('/db/stream/settings/kelo_settings');
+    const first = await client.nextEvent();
+    await request(`${server.url}/control/reset`, 'POST');
+    expect(await client.nextEvent()).toEqual(first);
+  });
+
+  it('keeps the connection alive with comments', async () => {
+    const client = await stream('/db/stream/contacts/ekb-malysheva-120');
+    expect(await client.nextComment()).toBe('ping');
+  });
+});
+
+describe('collection stream', () => {
+  it('sends the whole list first and again after each change', async () => {
+    const client = await stream('/db/stream/contacts');
+    const { docs } = (await client.nextEvent()) as { docs: Array<{ id: string }> };
+    expect(docs).toHaveLength(5);
+
+    await request(`${server.url}/control/docs/contacts/new-store`, 'PUT', { address: 'новый' });
+    expect(await client.nextEvent()).toEqual({ docs: [...docs, { address: 'новый', id: 'new-store' }] });
+
+    await request(`${server.url}/control/docs/contacts/${docs[0]!.id}`, 'DELETE');
+    expect(await client.nextEvent()).toEqual({
+      docs: [...docs.slice(1), { address: 'новый', id: 'new-store' }],
+    });
+  });
+
+  it('streams a phone query and sends the user once it is created via POST', async () => {
+    const query = new URLSearchParams({ field: 'phone', value: user.phone });
+    const client = await stream(`/db/stream/users?${query}`);
+    expect(await client.nextEvent()).toEqual({ docs: [] });
+
+    const created = await request(`${server.url}/db/users`, 'POST', user);
+    const { id } = created.body as { id: string };
+    expect(await client.nextEvent()).toEqual({ docs: [{ ...user, id }] });
+  });
+});
+
+describe('stream lifetime', () => {
+  it('lets the server close while a stream is open, ending the stream', async () => {
+    const own = await startTestServer();
+    try {
+      const client = await openEventStream(`${own.url}/db/stream/contacts`);
+      await client.nextEvent();
+      await own.restart();
+      await client.ended;
+      expect((await request(`${own.url}/db/contacts`, 'GET')).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -1,0 +1,14 @@
+import { createServer } from '../server';
+const s = await createServer({ port: 0, dataFile: '/tmp/kelo-smoke/dbg.sqlite', staticDir: '/tmp/none', control: true });
+const abort = new AbortController();
+const res = await fetch(`${s.url}/db/stream/users/petr`, { signal: abort.signal });
+const reader = res.body!.getReader();
+console.log('got', new TextDecoder().decode((await reader.read()).value));
+abort.abort();
+await reader.read().catch((e) => console.log('read rejected', e.name));
+await new Promise((r) => setTimeout(r, 300));
+const t = Date.now();
+const timer = setTimeout(() => { console.log('hung'); process.exit(1); }, 3000);
+await s.close();
+clearTimeout(timer);
+console.log('closed in', Date.now() - t);

@@ -1,0 +1,67 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, type RunningServer, type ServerOptions } from '../server';
+
+/** A back-end on a free port with its own temporary data folder. */
+export interface TestServer {
+  readonly url: string;
+  readonly dir: string;
+  /** Closes the server and starts a new one on the same data file and options. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelo-backend-'));
+  const settings: ServerOptions = {
+    port: 0,
+    host: '127.0.0.1',
+    dataFile: join(dir, 'kelo.sqlite'),
+    staticDir: join(dir, 'no-app'),
+    control: false,
+    callToken: undefined,
+    ...options,
+  };
+  let server: RunningServer = await createServer(settings);
+  return {
+    get url() {
+      return server.url;
+    },
+    dir,
+    async restart() {
+      await server.close();
+      server = await createServer(settings);
+    },
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface JsonResponse {
+  status: number;
+  headers: Headers;
+  /** Parsed JSON body, or undefined when the body is empty. */
+  body: unknown;
+}
+
+/** Sends a request with an optional JSON body and parses the JSON answer. */
+export async function request(
+  url: string,
+  method: string,
+  body?: unknown,
+): Promise<JsonResponse> {
+  const init: RequestInit =
+    body === undefined
+      ? { method }
+      : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
+  const response = await fetch(url, init);
+  const text = await response.text();
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: text === '' ? undefined : (JSON.parse(text) as unknown),
+  };
+}

@@ -1,0 +1,95 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Observable, throwError } from 'rxjs';
+import { StoredDocument } from '../../services/db/document-database';
+import { FakeNavigation } from '../../../testing/fake-navigation';
+import { MemoryDatabase } from '../../../testing/memory-database';
+import { Navigation } from '../../navigation';
+import { PROFILE_KEYS } from '../../services/auth.service';
+import { DOCUMENT_DATABASE } from '../../services/db/database-token';
+import { DocumentDatabase } from '../../services/db/document-database';
+import { PreloaderPage } from './preloader.page';
+
+const customer = {
+  firstname: 'Анна',
+  lastname: 'Смирнова',
+  middlename: '',
+  phone: '+79001112233',
+  email: '',
+  birthdate: '1990-01-02',
+};
+
+/** Fails its first document stream, as a database out of reach would. */
+class FailingOnceDatabase extends MemoryDatabase {
+  private failed = false;
+
+  override watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
+    if (this.failed) return super.watchDocument<T>(collection, id);
+    this.failed = true;
+    return throwError(() => new Error('offline'));
+  }
+}
+
+function launch(db: DocumentDatabase) {
+  const navigation = new FakeNavigation();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: DOCUMENT_DATABASE, useValue: db },
+      { provide: Navigation, useValue: navigation },
+    ],
+  });
+  TestBed.createComponent(PreloaderPage);
+  return navigation;
+}
+
+describe('PreloaderPage', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each<{
+    stored?: string;
+    documents: Record<string, typeof customer>;
+    move: string;
+    idAfter: string | null;
+  }>([
+    { stored: undefined, documents: {}, move: 'start', idAfter: null },
+    { stored: '0', documents: {}, move: 'start', idAfter: '0' },
+    { stored: 'u1', documents: { u1: customer }, move: 'welcome', idAfter: 'u1' },
+    { stored: 'gone', documents: {}, move: 'start', idAfter: '0' },
+  ])('stored id $stored moves to $move', ({ stored, documents, move, idAfter }) => {
+    if (stored !== undefined) localStorage.setItem(PROFILE_KEYS.id, stored);
+    localStorage.setItem(PROFILE_KEYS.firstname, 'Анна');
+    const navigation = launch(new MemoryDatabase({ users: documents }));
+
+    vi.advanceTimersByTime(1999);
+    expect(navigation.moves).toEqual([]);
+    vi.advanceTimersByTime(1);
+
+    expect(navigation.moves).toEqual([`forwardWithTransition ${move}`]);
+    expect(localStorage.getItem(PROFILE_KEYS.id)).toBe(idAfter);
+    expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Анна');
+  });
+
+  it('reads no database while nobody is signed in', () => {
+    const db = new MemoryDatabase();
+    launch(db);
+    vi.advanceTimersByTime(2000);
+    expect(db.calls).toEqual([]);
+  });
+
+  it('stays on the brand and asks again while the database cannot be reached', () => {
+    localStorage.setItem(PROFILE_KEYS.id, 'u1');
+    const navigation = launch(new FailingOnceDatabase({ users: { u1: customer } }));
+
+    vi.advanceTimersByTime(2000);
+    expect(navigation.moves).toEqual([]);
+    expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('u1');
+
+    vi.advanceTimersByTime(2000);
+    expect(navigation.moves).toEqual(['forwardWithTransition welcome']);
+  });
+});

@@ -1,0 +1,104 @@
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { DatabaseUnreachableError } from './document-database';
+import { DocumentSnapshotLike, FirestoreAccess, QuerySnapshotLike } from './firestore-access';
+import { FirestoreDatabase } from './firestore-database';
+
+const documentSnapshot = (
+  id: string,
+  data: Record<string, unknown> | undefined,
+  fromCache: boolean,
+): DocumentSnapshotLike => ({
+  id,
+  exists: () => data !== undefined,
+  data: () => data,
+  metadata: { fromCache },
+});
+
+const querySnapshot = (
+  docs: Record<string, Record<string, unknown>>,
+  fromCache: boolean,
+): QuerySnapshotLike => ({
+  docs: Object.entries(docs).map(([id, data]) => ({ id, data: () => data })),
+  metadata: { fromCache },
+});
+
+/** A Firestore stand-in that replays the snapshots a test gives it. */
+function fakeAccess(snapshots: {
+  document?: DocumentSnapshotLike[];
+  collection?: QuerySnapshotLike[];
+}) {
+  const unsubscribed: string[] = [];
+  const access: FirestoreAccess = {
+    onDocument: (_collection, id, next) => {
+      queueMicrotask(() => snapshots.document?.forEach(next));
+      return () => unsubscribed.push(id);
+    },
+    onCollection: (collection, next) => {
+      queueMicrotask(() => snapshots.collection?.forEach(next));
+      return () => unsubscribed.push(collection);
+    },
+    add: async () => 'new-id',
+    delete: async () => undefined,
+    queryEqualFromServer: async () =>
+      querySnapshot({ a: { phone: '+7' }, b: { phone: '+7' } }, false),
+  };
+  return { access, unsubscribed };
+}
+
+describe('FirestoreDatabase', () => {
+  it('carries the document id as `id`', async () => {
+    const { access } = fakeAccess({
+      document: [documentSnapshot('u1', { firstname: 'Олег' }, false)],
+    });
+    const value = await firstValueFrom(new FirestoreDatabase(access).watchDocument('users', 'u1'));
+    expect(value).toEqual({ firstname: 'Олег', id: 'u1' });
+  });
+
+  it('does not take a cache that lacks the document for its absence', async () => {
+    const { access } = fakeAccess({
+      document: [
+        documentSnapshot('u1', undefined, true),
+        documentSnapshot('u1', undefined, false),
+        documentSnapshot('u1', { firstname: 'Олег' }, false),
+      ],
+    });
+    const values = await firstValueFrom(
+      new FirestoreDatabase(access).watchDocument('users', 'u1').pipe(take(2), toArray()),
+    );
+    expect(values).toEqual([null, { firstname: 'Олег', id: 'u1' }]);
+  });
+
+  it('delivers a cached document that exists', async () => {
+    const { access } = fakeAccess({
+      document: [documentSnapshot('u1', { firstname: 'Кэш' }, true)],
+    });
+    const value = await firstValueFrom(new FirestoreDatabase(access).watchDocument('users', 'u1'));
+    expect(value).toEqual({ firstname: 'Кэш', id: 'u1' });
+  });
+
+  it('skips an empty cached collection and delivers the server list with ids', async () => {
+    const { access } = fakeAccess({
+      collection: [
+        querySnapshot({}, true),
+        querySnapshot({ c1: { address: 'ул. Ленина, 1' } }, false),
+      ],
+    });
+    const value = await firstValueFrom(new FirestoreDatabase(access).watchCollection('contacts'));
+    expect(value).toEqual([{ address: 'ул. Ленина, 1', id: 'c1' }]);
+  });
+
+  it('fails a stream that gets no answer from the server in time, and stops listening', async () => {
+    const { access, unsubscribed } = fakeAccess({
+      document: [documentSnapshot('u1', undefined, true)],
+    });
+    const stream = new FirestoreDatabase(access, 20).watchDocument('users', 'u1');
+    await expect(firstValueFrom(stream)).rejects.toBeInstanceOf(DatabaseUnreachableError);
+    expect(unsubscribed).toEqual(['u1']);
+  });
+
+  it('answers a query with every match in delivery order, each with its id', async () => {
+    const { access } = fakeAccess({});
+    const matches = await new FirestoreDatabase(access).queryEqual('users', 'phone', '+7');
+    expect(matches.map((match) => match.id)).toEqual(['a', 'b']);
+  });
+});

@@ -1,0 +1,26 @@
+import { Navigation } from '../app/navigation';
+
+type Move = 'forward' | 'forwardWithTransition' | 'back' | 'setRoot';
+
+/** Records the moves a screen asks for instead of navigating. */
+export class FakeNavigation implements Pick<Navigation, Move> {
+  readonly moves: string[] = [];
+
+  forward(route: string): Promise<boolean> {
+    return this.record('forward', route);
+  }
+  forwardWithTransition(route: string): Promise<boolean> {
+    return this.record('forwardWithTransition', route);
+  }
+  back(route: string): Promise<boolean> {
+    return this.record('back', route);
+  }
+  setRoot(route: string): Promise<boolean> {
+    return this.record('setRoot', route);
+  }
+
+  private record(move: Move, route: string): Promise<boolean> {
+    this.moves.push(`${move} ${route}`);
+    return Promise.resolve(true);
+  }
+}

@@ -1,0 +1,78 @@
+import { BehaviorSubject, Observable, map } from 'rxjs';
+import {
+  DocumentDatabase,
+  DocumentFields,
+  StoredDocument,
+} from '../app/services/db/document-database';
+
+/**
+ * An in-memory document database for service and screen tests: live streams over
+ * plain maps, ids "doc-1", "doc-2", ... in insertion order. Counts the calls it gets.
+ */
+export class MemoryDatabase implements DocumentDatabase {
+  readonly calls: string[] = [];
+  private readonly data = new BehaviorSubject(new Map<string, Map<string, DocumentFields>>());
+  private nextId = 1;
+
+  constructor(seed: Record<string, Record<string, DocumentFields>> = {}) {
+    for (const [collection, documents] of Object.entries(seed)) {
+      for (const [id, fields] of Object.entries(documents)) this.put(collection, id, fields);
+    }
+  }
+
+  put(collection: string, id: string, fields: DocumentFields): void {
+    const next = new Map(this.data.value);
+    next.set(collection, new Map(next.get(collection)).set(id, fields));
+    this.data.next(next);
+  }
+
+  watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
+    this.calls.push(`watchDocument ${collection}/${id}`);
+    return this.data.pipe(
+      map((all) => {
+        const fields = all.get(collection)?.get(id);
+        return fields ? ({ ...fields, id } as StoredDocument<T>) : null;
+      }),
+    );
+  }
+
+  watchCollection<T>(collection: string): Observable<StoredDocument<T>[]> {
+    this.calls.push(`watchCollection ${collection}`);
+    return this.data.pipe(map((all) => this.list<T>(all, collection)));
+  }
+
+  async addDocument(collection: string, fields: DocumentFields): Promise<string> {
+    this.calls.push(`addDocument ${collection}`);
+    const id = `doc-${this.nextId++}`;
+    this.put(collection, id, fields);
+    return id;
+  }
+
+  async deleteDocument(collection: string, id: string): Promise<void> {
+    this.calls.push(`deleteDocument ${collection}/${id}`);
+    const next = new Map(this.data.value);
+    const documents = new Map(next.get(collection));
+    documents.delete(id);
+    this.data.next(next.set(collection, documents));
+  }
+
+  async queryEqual<T>(
+    collection: string,
+    field: string,
+    value: string,
+  ): Promise<StoredDocument<T>[]> {
+    this.calls.push(`queryEqual ${collection} ${field}`);
+    return this.list<T>(this.data.value, collection).filter(
+      (document) => (document as Record<string, unknown>)[field] === value,
+    );
+  }
+
+  private list<T>(
+    all: Map<string, Map<string, DocumentFields>>,
+    collection: string,
+  ): StoredDocument<T>[] {
+    return [...(all.get(collection) ?? new Map<string, DocumentFields>())].map(
+      ([id, fields]) => ({ ...fields, id }) as StoredDocument<T>,
+    );
+  }
+}
