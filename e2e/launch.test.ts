@@ -1,0 +1,100 @@
+import { expect, test } from '@playwright/test';
+import {
+  deleteUser,
+  profileKeys,
+  seedUser,
+  storeProfile,
+  storedProfile,
+  uniqueCustomer,
+} from './support/control';
+
+const KELO_RED = 'rgb(204, 42, 50)';
+
+test.describe('launch', () => {
+  test('a fresh install shows the brand, then the start screen and its two ways in', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const preloader = page.locator('app-preloader');
+    await expect(preloader.locator('img.logo')).toBeVisible();
+    await expect(preloader.locator('ion-content')).toHaveCSS('--background', KELO_RED);
+
+    const start = page.locator('app-start');
+    await expect(start.locator('h1')).toHaveText(' Добро пожаловать в KELO ', {
+      useInnerText: false,
+    });
+    await expect(start.locator('.description')).toHaveText(
+      ' Зарегистрируйтесь или войдите\nв систему, чтобы воспользоваться\nкартой клиента. ',
+    );
+    await expect(page).toHaveURL(/\/start$/);
+    expect(await storedProfile(page)).toEqual({});
+
+    await start.getByRole('button', { name: 'Регистрация' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await page.goBack();
+    await start.getByRole('button', { name: 'Войти' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a stored customer is greeted by the stored name, then main becomes the root', async ({
+    page,
+    request,
+  }) => {
+    const customer = uniqueCustomer('Ольга');
+    const id = await seedUser(request, { ...customer, firstname: 'Другое имя' });
+    await storeProfile(page, id, customer);
+
+    await page.goto('/');
+    await expect(page.locator('app-welcome .greeting')).toHaveText('Добро пожаловать, Ольга');
+    await expect(page).toHaveURL(/\/welcome$/);
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(page.locator('app-welcome')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(page.locator('app-placeholder ion-title')).toHaveText('Главная');
+    await expect(page.locator('app-preloader, app-welcome, app-start')).toHaveCount(0);
+  });
+
+  test('a stored customer whose document is gone is signed out, the profile kept', async ({
+    page,
+    request,
+  }) => {
+    const customer = uniqueCustomer();
+    const id = await seedUser(request, customer);
+    await deleteUser(request, id);
+    await storeProfile(page, id, customer);
+
+    await page.goto('/');
+    await expect(page.locator('app-start h1')).toBeVisible();
+    expect(await storedProfile(page)).toEqual({ ...profileKeys(id, customer), KELO_user_id: '0' });
+  });
+
+  test('whatever the address, the preloader is the first screen created', async ({ page }) => {
+    await page.addInitScript(() => {
+      const created: string[] = [];
+      (window as unknown as { createdScreens: string[] }).createdScreens = created;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          record.addedNodes.forEach((node) => {
+            if (
+              node instanceof HTMLElement &&
+              node.tagName.startsWith('APP-') &&
+              node.tagName !== 'APP-ROOT'
+            ) {
+              created.push(node.tagName.toLowerCase());
+            }
+          });
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    for (const address of ['/main', '/qr-code']) {
+      await page.goto(address);
+      await expect(page.locator('app-start')).toBeVisible();
+      const created = await page.evaluate(
+        () => (window as unknown as { createdScreens: string[] }).createdScreens,
+      );
+      expect(created).toEqual(['app-preloader', 'app-start']);
+    }
+  });
+});

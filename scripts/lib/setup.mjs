@@ -1,0 +1,71 @@
+// Set-up shared by `npm start` and `npm test`: plain Node, no dependencies, since it
+// runs before any package is installed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export const root = new URL('../..', import.meta.url).pathname;
+
+/** Installs the npm packages from the lock file when they are missing or older than it. */
+export function ensureDependencies() {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing npm packages from package-lock.json ...');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+/**
+ * The Chromium that browser tests drive: CHROME_BIN when set, else one on PATH. Where
+ * none is found and we are root on Debian, Debian's chromium is installed.
+ */
+export function ensureChromium() {
+  const configured = process.env.CHROME_BIN;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    fail(`CHROME_BIN points at ${configured}, which does not exist.`);
+  }
+  const found = onPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']);
+  if (found) return found;
+  if (process.getuid?.() === 0 && existsSync('/etc/debian_version')) {
+    console.log("Installing Debian's chromium ...");
+    run('apt-get', ['update']);
+    run('apt-get', ['install', '-y', 'chromium']);
+    const installed = onPath(['chromium']);
+    if (installed) return installed;
+  }
+  fail(
+    'No Chromium found. Install one (on Debian: sudo apt-get install chromium) ' +
+      'or set CHROME_BIN to the path of a Chromium or Chrome executable.',
+  );
+}
+
+export function run(command, args, env = {}) {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return result.status ?? 1;
+}
+
+function onPath(names) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+function fail(message) {
+  console.error(message);
+  process.exit(1);
+}
+
+export function npx(tool, args, env) {
+  return run(join(root, 'node_modules', '.bin', tool), args, env);
+}
+
+export { execFileSync };

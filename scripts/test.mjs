@@ -1,0 +1,34 @@
+// npm test: installs what is missing (npm packages, a Chromium), then runs lint, the
+// unit tests in Chromium, the back-end and contract tests in Node, and the browser
+// journeys against the built app. Ends with one plain line per run.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { line, playwrightCounts, vitestCounts } from './lib/report.mjs';
+import { ensureChromium, ensureDependencies, npx, root, run } from './lib/setup.mjs';
+
+ensureDependencies();
+const env = { CHROME_BIN: ensureChromium(), CI: process.env.CI ?? '' };
+const reports = join(root, 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const failures = [];
+const step = (name, status) => status !== 0 && failures.push(name);
+
+step('lint', run('npm', ['run', 'lint', '--silent'], env));
+step('unit', npx('ng', ['test'], env));
+step('node', npx('vitest', ['run', '--config', 'vitest.node.config.ts'], env));
+const built = npx('ng', ['build'], env);
+step('build', built);
+if (built === 0) step('browser', npx('playwright', ['test'], env));
+
+const node = join(reports, 'node.json');
+console.log('');
+console.log(line('unit', vitestCounts(join(reports, 'unit.json'))));
+console.log(line('backend', vitestCounts(node, (file) => file.includes('/backend/'))));
+console.log(line('contract', vitestCounts(node, (file) => !file.includes('/backend/'))));
+console.log(line('browser', playwrightCounts(join(reports, 'browser.json'))));
+if (failures.length > 0) {
+  console.log(`failed steps: ${failures.join(', ')}`);
+  process.exit(1);
+}
