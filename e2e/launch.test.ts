@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { colourAt } from './support/pixels';
 import {
   deleteUser,
   profileKeys,
@@ -17,13 +18,15 @@ test.describe('launch', () => {
     await page.goto('/');
     const preloader = page.locator('app-preloader');
     await expect(preloader.locator('img.logo')).toBeVisible();
-    await expect(preloader.locator('ion-content')).toHaveCSS('--background', KELO_RED);
+    expect(await colourAt(page, 8, 8)).toBe(KELO_RED);
 
     const start = page.locator('app-start');
-    await expect(start.locator('h1')).toHaveText(' Добро пожаловать в KELO ', {
-      useInnerText: false,
-    });
-    await expect(start.locator('.description')).toHaveText(
+    await expect(start.locator('h1')).toBeVisible();
+    const titleLines = await start
+      .locator('h1')
+      .evaluate((title) => [...title.childNodes].map((node) => node.textContent || node.nodeName));
+    expect(titleLines).toEqual([' Добро пожаловать', 'BR', ' в KELO ']);
+    expect(await start.locator('.description').textContent()).toBe(
       ' Зарегистрируйтесь или войдите\nв систему, чтобы воспользоваться\nкартой клиента. ',
     );
     await expect(page).toHaveURL(/\/start$/);
