@@ -25,8 +25,18 @@ if (built === 0) step('browser', npx('playwright', ['test'], env));
 const node = join(reports, 'node.json');
 console.log('');
 console.log(line('unit', vitestCounts(join(reports, 'unit.json'))));
-console.log(line('backend', vitestCounts(node, (file) => file.includes('/backend/'))));
-console.log(line('contract', vitestCounts(node, (file) => !file.includes('/backend/'))));
+console.log(
+  line(
+    'backend',
+    vitestCounts(node, (file) => file.includes('/backend/')),
+  ),
+);
+console.log(
+  line(
+    'contract',
+    vitestCounts(node, (file) => !file.includes('/backend/')),
+  ),
+);
 console.log(line('browser', playwrightCounts(join(reports, 'browser.json'))));
 if (failures.length > 0) {
   console.log(`failed steps: ${failures.join(', ')}`);

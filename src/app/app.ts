@@ -25,7 +25,13 @@ export class App implements OnInit {
 
   async ngOnInit(): Promise<void> {
     void this.push.initPush();
-    await this.splash.hide();
+    try {
+      await this.splash.hide();
+    } catch {
+      // The move to the preloader follows only a hidden splash screen.
+      console.error('splash screen could not be hidden');
+      return;
+    }
     console.log('go to preloader');
     await this.navigation.forwardWithTransition('preloader');
   }

@@ -1,6 +1,8 @@
 import { StoredDocument } from './db/document-database';
 
 /** The six fields of a user document. */
+// A type, not an interface: documents must fit the database's record of texts.
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions
 export type UserFields = {
   firstname: string;
   lastname: string;
@@ -15,6 +17,7 @@ export type UserFields = {
 /** A customer: a user document with its id. */
 export type UserProfile = StoredDocument<UserFields>;
 
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions
 export type ContactFields = {
   address: string;
   work1: string;

@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { FakeNavigation } from '../testing/fake-navigation';
+import { MemoryDatabase } from '../testing/memory-database';
+import { App } from './app';
+import { Navigation } from './navigation';
+import { PushSetup } from './notifications/push-setup';
+import { AppControl } from './platform/app-control';
+import { SplashScreen } from './platform/splash-screen';
+import { DatabaseConnection } from './services/db/database-connection';
+import { DOCUMENT_DATABASE } from './services/db/database-token';
+
+/** A splash screen whose hide the test settles by hand. */
+class ControlledSplash {
+  settle!: { resolve: () => void; reject: (error: Error) => void };
+  hide = vi.fn(() => new Promise<void>((resolve, reject) => (this.settle = { resolve, reject })));
+}
+
+function startUp(platform: string) {
+  const navigation = new FakeNavigation();
+  const splash = new ControlledSplash();
+  const connect = vi.fn();
+  const initPush = vi.fn(async () => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      { provide: Navigation, useValue: navigation },
+      { provide: SplashScreen, useValue: splash },
+      { provide: AppControl, useValue: { platform: () => platform, exit: async () => undefined } },
+      { provide: DatabaseConnection, useValue: { connect } },
+      { provide: DOCUMENT_DATABASE, useValue: new MemoryDatabase() },
+      ...(platform === 'web' ? [] : [{ provide: PushSetup, useValue: { initPush } }]),
+    ],
+  });
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const fixture = TestBed.createComponent(App);
+  return { fixture, navigation, splash, connect, initPush, log };
+}
+
+describe('App start-up', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('connects the database when constructed and moves on only once the splash is hidden', async () => {
+    const { fixture, navigation, splash, connect, log } = startUp('web');
+    expect(connect).toHaveBeenCalledTimes(1);
+
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(splash.hide).toHaveBeenCalledTimes(1);
+    expect(navigation.moves).toEqual([]);
+
+    splash.settle.resolve();
+    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardWithTransition preloader']));
+    expect(log).toHaveBeenCalledWith('go to preloader');
+  });
+
+  it('stays put when the splash screen cannot be hidden', async () => {
+    const { fixture, navigation, splash } = startUp('web');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    splash.settle.reject(new Error('no splash'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(navigation.moves).toEqual([]);
+  });
+
+  it('starts the notification set-up on a phone before the splash is hidden, without waiting', async () => {
+    const { fixture, splash, initPush } = startUp('android');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(initPush).toHaveBeenCalledTimes(1);
+    expect(initPush.mock.invocationCallOrder[0]).toBeLessThan(
+      splash.hide.mock.invocationCallOrder[0],
+    );
+  });
+});
