@@ -20,6 +20,11 @@ export class ChangeFeed {
     };
   }
 
+  /** Number of registered listeners. */
+  get size(): number {
+    return this.listeners.size;
+  }
+
   publish(change: Change): void {
     for (const listener of [...this.listeners]) {
       listener(change);

@@ -16,11 +16,11 @@ export interface Config {
   pingIntervalMs: number;
 }
 
-export const DEFAULT_PORT = 8100;
-export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_DATA_FILE = 'backend/data/kelo.sqlite';
-export const DEFAULT_STATIC_DIR = 'dist/kelo/browser';
-export const DEFAULT_PING_INTERVAL_MS = 15_000;
+const DEFAULT_PORT = 8100;
+const DEFAULT_HOST = '127.0.0.1';
+const DEFAULT_DATA_FILE = 'backend/data/kelo.sqlite';
+const DEFAULT_STATIC_DIR = 'dist/kelo/browser';
+const DEFAULT_PING_INTERVAL_MS = 15_000;
 
 function parsePort(text: string): number {
   const port = Number(text);
@@ -37,7 +37,7 @@ export function loadConfig(
 ): Config {
   return {
     port: env['PORT'] ? parsePort(env['PORT']) : DEFAULT_PORT,
-    host: env['HOST'] || DEFAULT_HOST,
+    host: env['KELO_HOST'] || DEFAULT_HOST,
     dataFile: resolve(cwd, env['KELO_DATA'] || DEFAULT_DATA_FILE),
     staticDir: resolve(cwd, env['KELO_STATIC'] || DEFAULT_STATIC_DIR),
     control: env['KELO_CONTROL'] === '1',

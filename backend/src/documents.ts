@@ -3,6 +3,9 @@ export const COLLECTIONS = ['users', 'contacts', 'settings'] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];
 
+/** Id of the one document of `settings`. */
+export const SETTINGS_ID = 'kelo_settings';
+
 /** The stored fields of a document: a flat object of strings. */
 export type Fields = Record<string, string>;
 

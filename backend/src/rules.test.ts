@@ -30,12 +30,24 @@ describe('creating a user', () => {
     ['an extra field', { ...validUser, role: 'admin' }, /exactly the fields/],
     ['an empty firstname', { ...validUser, firstname: '' }, /"firstname" must not be empty/],
     ['an empty lastname', { ...validUser, lastname: '' }, /"lastname" must not be empty/],
-    ['a 201-character email', { ...validUser, email: 'a'.repeat(201) }, /"email" must be at most 200/],
+    [
+      'a 201-character email',
+      { ...validUser, email: 'a'.repeat(201) },
+      /"email" must be at most 200/,
+    ],
     ['a phone with spaces', { ...validUser, phone: '+7 912 345 67 89' }, /"phone" must match/],
     ['a phone starting with 8', { ...validUser, phone: '89123456789' }, /"phone" must match/],
     ['a phone one digit short', { ...validUser, phone: '+7912345678' }, /"phone" must match/],
-    ['a phone with a trailing newline', { ...validUser, phone: '+79123456789\n' }, /"phone" must match/],
-    ['a birthdate in Russian order', { ...validUser, birthdate: '17.05.1990' }, /"birthdate" must match/],
+    [
+      'a phone with a trailing newline',
+      { ...validUser, phone: '+79123456789\n' },
+      /"phone" must match/,
+    ],
+    [
+      'a birthdate in Russian order',
+      { ...validUser, birthdate: '17.05.1990' },
+      /"birthdate" must match/,
+    ],
     ['an empty birthdate', { ...validUser, birthdate: '' }, /"birthdate" must match/],
   ])('is refused with %s', (_case, fields, reason) => {
     expect(checkAccess('users', { operation: 'create', fields })).toMatch(reason);
@@ -44,7 +56,8 @@ describe('creating a user', () => {
 
 describe('reading and deleting', () => {
   it.each([
-    ['users', { operation: 'get' }, true],
+    ['users', { operation: 'get', id: 'any' }, true],
+    ['contacts', { operation: 'get', id: 'any' }, true],
     ['users', { operation: 'list' }, false],
     ['users', { operation: 'query', field: 'phone' }, true],
     ['users', { operation: 'query', field: 'email' }, false],
@@ -53,7 +66,8 @@ describe('reading and deleting', () => {
     ['contacts', { operation: 'query', field: 'address' }, true],
     ['contacts', { operation: 'create', fields: {} }, false],
     ['contacts', { operation: 'delete' }, false],
-    ['settings', { operation: 'get' }, true],
+    ['settings', { operation: 'get', id: 'kelo_settings' }, true],
+    ['settings', { operation: 'get', id: 'other' }, false],
     ['settings', { operation: 'list' }, false],
     ['settings', { operation: 'query', field: 'call_api' }, false],
     ['settings', { operation: 'create', fields: { call_api: 'x' } }, false],

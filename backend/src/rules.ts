@@ -1,8 +1,8 @@
-import type { CollectionName, Fields } from './documents';
+import { SETTINGS_ID, type CollectionName, type Fields } from './documents';
 
 /** What a client of the document API asks to do. Streams are reads: `get` or `list`/`query`. */
 export type Access =
-  | { operation: 'get' }
+  | { operation: 'get'; id: string }
   | { operation: 'list' }
   | { operation: 'query'; field: string }
   | { operation: 'create'; fields: Fields }
@@ -12,7 +12,7 @@ export type Access =
 export type Verdict = string | null;
 
 interface CollectionRules {
-  get: boolean;
+  get: (id: string) => boolean;
   list: boolean;
   query: (field: string) => boolean;
   create: ((fields: Fields) => Verdict) | null;
@@ -53,21 +53,21 @@ function checkNewUser(fields: Fields): Verdict {
 /** The rules of the hosted database's security rules, per collection. */
 const RULES: Readonly<Record<CollectionName, CollectionRules>> = {
   users: {
-    get: true,
+    get: () => true,
     list: false,
     query: (field) => field === 'phone',
     create: checkNewUser,
     delete: true,
   },
   contacts: {
-    get: true,
+    get: () => true,
     list: true,
     query: () => true,
     create: null,
     delete: false,
   },
   settings: {
-    get: true,
+    get: (id) => id === SETTINGS_ID,
     list: false,
     query: () => false,
     create: null,
@@ -80,7 +80,9 @@ export function checkAccess(collection: CollectionName, access: Access): Verdict
   const rules = RULES[collection];
   switch (access.operation) {
     case 'get':
-      return rules.get ? null : `Reading documents of "${collection}" is not allowed`;
+      return rules.get(access.id)
+        ? null
+        : `Reading document "${access.id}" of "${collection}" is not allowed`;
     case 'list':
       return rules.list ? null : `Listing the whole "${collection}" collection is not allowed`;
     case 'query':

@@ -1,10 +1,8 @@
-import type { Fields } from './documents';
+import { SETTINGS_ID, type Fields } from './documents';
 import { newToken } from './ids';
 import type { DocumentEntry, DocumentStore } from './store';
 
-export const SETTINGS_ID = 'kelo_settings';
-
-const CONTACTS: ReadonlyArray<{ id: string; fields: Fields }> = [
+const CONTACTS: readonly { id: string; fields: Fields }[] = [
   {
     id: 'ekb-malysheva-120',
     fields: {

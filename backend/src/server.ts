@@ -1,7 +1,7 @@
+import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError } from 'fastify';
 import { loadConfig, type Config } from './config';
-import { EventStreams } from './event-streams';
 import { controlRoutes } from './routes/control';
 import { dbRoutes } from './routes/db';
 import { registerStaticApp } from './routes/static';
@@ -9,7 +9,7 @@ import { streamRoutes } from './routes/streams';
 import { seedIfEmpty } from './seed';
 import { DocumentStore } from './store';
 
-export const BODY_LIMIT_BYTES = 16 * 1024;
+const BODY_LIMIT_BYTES = 16 * 1024;
 
 export interface ServerOptions extends Partial<Config> {
   /** Log server errors (not requests) to stderr. */
@@ -43,14 +43,20 @@ function urlOf(host: string, port: number): string {
  */
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { logErrors = false, ...overrides } = options;
-  const config: Config = { ...loadConfig(), ...overrides };
+  const merged: Config = { ...loadConfig(), ...overrides };
+  const config: Config = {
+    ...merged,
+    dataFile: resolve(merged.dataFile),
+    staticDir: resolve(merged.staticDir),
+  };
 
   const store = new DocumentStore(config.dataFile);
   seedIfEmpty(store, config.callToken);
-  const streams = new EventStreams(store, config.pingIntervalMs);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    // Closing drops every connection, so an idle or preconnected socket cannot hold it up.
+    forceCloseConnections: true,
     logger: logErrors ? { level: 'error' } : false,
   });
   app.removeContentTypeParser('text/plain');
@@ -63,10 +69,6 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     request.log.error(error);
     return reply.code(500).send({ error: 'Internal server error' });
   });
-  app.addHook('preClose', (done) => {
-    streams.closeAll();
-    done();
-  });
   app.addHook('onClose', (_app, done) => {
     store.close();
     done();
@@ -75,7 +77,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   try {
     await app.register(fastifyCompress, { global: true });
     await app.register(dbRoutes, { prefix: '/db', store });
-    await app.register(streamRoutes, { prefix: '/db/stream', store, streams });
+    await app.register(streamRoutes, {
+      prefix: '/db/stream',
+      store,
+      pingIntervalMs: config.pingIntervalMs,
+    });
     if (config.control) {
       await app.register(controlRoutes, { prefix: '/control', store, callToken: config.callToken });
     }

@@ -49,16 +49,19 @@ describe('reading documents', () => {
 
   it('lists a collection in insertion order, keeping the place of a replaced document', async () => {
     const before = (await request(`${server.url}/db/contacts`, 'GET')).body as {
-      docs: Array<{ id: string }>;
+      docs: { id: string }[];
     };
     const first = before.docs[0]!;
     await request(`${server.url}/control/docs/contacts/${first.id}`, 'PUT', { address: 'новый' });
     await request(`${server.url}/control/docs/contacts/zz-last`, 'PUT', { address: 'последний' });
 
     const after = (await request(`${server.url}/db/contacts`, 'GET')).body as {
-      docs: Array<{ id: string }>;
+      docs: { id: string }[];
     };
-    expect(after.docs.map((doc) => doc.id)).toEqual([...before.docs.map((doc) => doc.id), 'zz-last']);
+    expect(after.docs.map((doc) => doc.id)).toEqual([
+      ...before.docs.map((doc) => doc.id),
+      'zz-last',
+    ]);
     expect(after.docs[0]).toEqual({ address: 'новый', id: first.id });
   });
 
@@ -78,7 +81,7 @@ describe('reading documents', () => {
     }
     const query = new URLSearchParams({ field: 'phone', value });
     const { body } = await request(`${server.url}/db/contacts?${query}`, 'GET');
-    expect((body as { docs: Array<{ id: string }> }).docs.map((doc) => doc.id)).toEqual(expected);
+    expect((body as { docs: { id: string }[] }).docs.map((doc) => doc.id)).toEqual(expected);
   });
 
   it('finds a user by phone', async () => {
@@ -115,30 +118,108 @@ interface RawBody {
 
 describe('refused requests change nothing', () => {
   const validUserJson = JSON.stringify(user);
-  it.each<[string, string, string, RawBody, number]>([
-    ['malformed JSON', 'POST', '/db/users', { body: '{"firstname":', json: true }, 400],
-    ['an empty JSON body', 'POST', '/db/users', { body: '', json: true }, 400],
-    ['no body', 'POST', '/db/users', {}, 400],
-    ['a JSON array', 'POST', '/db/users', { body: '[]', json: true }, 400],
-    ['a JSON string', 'POST', '/db/users', { body: '"text"', json: true }, 400],
-    ['JSON null', 'POST', '/db/users', { body: 'null', json: true }, 400],
-    ['a number field', 'POST', '/db/users', { body: JSON.stringify({ ...user, phone: 79123456789 }), json: true }, 400],
-    ['a nested object', 'POST', '/db/users', { body: JSON.stringify({ ...user, email: { a: 'b' } }), json: true }, 400],
-    ['an "id" field', 'POST', '/db/users', { body: JSON.stringify({ ...user, id: 'mine' }), json: true }, 400],
-    ['a "__proto__" field', 'POST', '/db/users', { body: `{"__proto__":{"x":"1"},${validUserJson.slice(1)}`, json: true }, 400],
-    ['a body over 16 KiB', 'POST', '/db/users', { body: JSON.stringify({ ...user, email: 'a'.repeat(17_000) }), json: true }, 413],
-    ['a text/plain body', 'POST', '/db/users', { body: validUserJson, headers: { 'content-type': 'text/plain' } }, 415],
-    ['a form body', 'POST', '/db/users', { body: 'firstname=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415],
-    ['a user breaking the rules', 'POST', '/db/users', { body: JSON.stringify({ ...user, phone: '89123456789' }), json: true }, 403],
-    ['a user with an extra field', 'POST', '/db/users', { body: JSON.stringify({ ...user, admin: 'yes' }), json: true }, 403],
-    ['a new contact', 'POST', '/db/contacts', { body: JSON.stringify({ address: 'x' }), json: true }, 403],
-    ['a new setting', 'POST', '/db/settings', { body: JSON.stringify({ call_api: 'x' }), json: true }, 403],
-    ['deleting a contact', 'DELETE', '/db/contacts/ekb-malysheva-120', {}, 403],
-    ['deleting the settings', 'DELETE', '/db/settings/kelo_settings', {}, 403],
-    ['an unknown collection', 'POST', '/db/cards', { body: JSON.stringify({ a: 'b' }), json: true }, 404],
-    ['deleting with an invalid id', 'DELETE', '/db/users/a.b', {}, 400],
-    ['replacing through the public API', 'PUT', '/db/users/someone', { body: validUserJson, json: true }, 404],
-  ])('%s: %s %s answers %i', async (_case, method, path, { json, ...init }, status) => {
+  it.each<[string, string, string, number, RawBody]>([
+    ['malformed JSON', 'POST', '/db/users', 400, { body: '{"firstname":', json: true }],
+    ['an empty JSON body', 'POST', '/db/users', 400, { body: '', json: true }],
+    ['no body', 'POST', '/db/users', 400, {}],
+    ['a JSON array', 'POST', '/db/users', 400, { body: '[]', json: true }],
+    ['a JSON string', 'POST', '/db/users', 400, { body: '"text"', json: true }],
+    ['JSON null', 'POST', '/db/users', 400, { body: 'null', json: true }],
+    [
+      'a number field',
+      'POST',
+      '/db/users',
+      400,
+      { body: JSON.stringify({ ...user, phone: 79123456789 }), json: true },
+    ],
+    [
+      'a nested object',
+      'POST',
+      '/db/users',
+      400,
+      { body: JSON.stringify({ ...user, email: { a: 'b' } }), json: true },
+    ],
+    [
+      'an "id" field',
+      'POST',
+      '/db/users',
+      400,
+      { body: JSON.stringify({ ...user, id: 'mine' }), json: true },
+    ],
+    [
+      'a "__proto__" field',
+      'POST',
+      '/db/users',
+      400,
+      { body: `{"__proto__":{"x":"1"},${validUserJson.slice(1)}`, json: true },
+    ],
+    [
+      'a body over 16 KiB',
+      'POST',
+      '/db/users',
+      413,
+      { body: JSON.stringify({ ...user, email: 'a'.repeat(17_000) }), json: true },
+    ],
+    [
+      'a text/plain body',
+      'POST',
+      '/db/users',
+      415,
+      { body: validUserJson, headers: { 'content-type': 'text/plain' } },
+    ],
+    [
+      'a form body',
+      'POST',
+      '/db/users',
+      415,
+      { body: 'firstname=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+    ],
+    [
+      'a user breaking the rules',
+      'POST',
+      '/db/users',
+      403,
+      { body: JSON.stringify({ ...user, phone: '89123456789' }), json: true },
+    ],
+    [
+      'a user with an extra field',
+      'POST',
+      '/db/users',
+      403,
+      { body: JSON.stringify({ ...user, admin: 'yes' }), json: true },
+    ],
+    [
+      'a new contact',
+      'POST',
+      '/db/contacts',
+      403,
+      { body: JSON.stringify({ address: 'x' }), json: true },
+    ],
+    [
+      'a new setting',
+      'POST',
+      '/db/settings',
+      403,
+      { body: JSON.stringify({ call_api: 'x' }), json: true },
+    ],
+    ['deleting a contact', 'DELETE', '/db/contacts/ekb-malysheva-120', 403, {}],
+    ['deleting the settings', 'DELETE', '/db/settings/kelo_settings', 403, {}],
+    [
+      'an unknown collection',
+      'POST',
+      '/db/cards',
+      404,
+      { body: JSON.stringify({ a: 'b' }), json: true },
+    ],
+    ['deleting with an invalid id', 'DELETE', '/db/users/a.b', 400, {}],
+    [
+      'replacing through the public API',
+      'PUT',
+      '/db/users/someone',
+      404,
+      { body: validUserJson, json: true },
+    ],
+  ])('%s: %s %s answers %i', async (_case, method, path, status, { json, ...init }) => {
     const before = await snapshot();
     const response = await fetch(`${server.url}${path}`, {
       method,
@@ -161,6 +242,8 @@ describe('refused reads', () => {
     ['querying settings for the token', '/db/settings?field=call_api&value=x', 403],
     ['streaming all users', '/db/stream/users', 403],
     ['streaming settings', '/db/stream/settings', 403],
+    ['another settings document', '/db/settings/other', 403],
+    ['a stream of another settings document', '/db/stream/settings/other', 403],
     ['a field without a value', '/db/contacts?field=phone', 400],
     ['a value without a field', '/db/contacts?value=x', 400],
     ['a repeated value', '/db/contacts?field=phone&value=a&value=b', 400],
@@ -173,7 +256,7 @@ describe('refused reads', () => {
     ['an id of 65 characters', `/db/users/${'a'.repeat(65)}`, 400],
     ['a stream of an invalid id', '/db/stream/users/a.b', 400],
     ['a path below a document', '/db/users/a/b', 404],
-  ])('%s answers %i', async (_case, path, status) => {
+  ])('%s (GET %s) answers %i', async (_case, path, status) => {
     const response = await request(`${server.url}${path}`, 'GET');
     expect(response).toMatchObject({ status, body: { error: expect.any(String) } });
   });

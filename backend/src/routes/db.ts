@@ -20,7 +20,7 @@ export interface DbRoutesOptions {
 export const dbRoutes: FastifyPluginCallback<DbRoutesOptions> = (app, { store }, done) => {
   app.get<{ Params: DocumentParams }>('/:collection/:id', async (request) => {
     const { collection, id } = documentOf(request.params);
-    authorize(collection, { operation: 'get' });
+    authorize(collection, { operation: 'get', id });
     return { doc: store.get(collection, id) };
   });
 

@@ -1,4 +1,10 @@
-import { checkFields, isCollectionName, isValidId, type CollectionName, type Fields } from '../documents';
+import {
+  checkFields,
+  isCollectionName,
+  isValidId,
+  type CollectionName,
+  type Fields,
+} from '../documents';
 import { HttpError } from '../http-error';
 import { checkAccess, type Access } from '../rules';
 import type { Equality } from '../store';
@@ -27,7 +33,10 @@ export function collectionOf(params: CollectionParams): CollectionName {
 export function documentOf(params: DocumentParams): { collection: CollectionName; id: string } {
   const collection = collectionOf(params);
   if (!isValidId(params.id)) {
-    throw new HttpError(400, 'Document id must be 1 to 64 characters from A-Z, a-z, 0-9, "_" and "-"');
+    throw new HttpError(
+      400,
+      'Document id must be 1 to 64 characters from A-Z, a-z, 0-9, "_" and "-"',
+    );
   }
   return { collection, id: params.id };
 }

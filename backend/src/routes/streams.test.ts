@@ -73,11 +73,13 @@ describe('document stream', () => {
 describe('collection stream', () => {
   it('sends the whole list first and again after each change', async () => {
     const client = await stream('/db/stream/contacts');
-    const { docs } = (await client.nextEvent()) as { docs: Array<{ id: string }> };
+    const { docs } = (await client.nextEvent()) as { docs: { id: string }[] };
     expect(docs).toHaveLength(5);
 
     await request(`${server.url}/control/docs/contacts/new-store`, 'PUT', { address: 'новый' });
-    expect(await client.nextEvent()).toEqual({ docs: [...docs, { address: 'новый', id: 'new-store' }] });
+    expect(await client.nextEvent()).toEqual({
+      docs: [...docs, { address: 'новый', id: 'new-store' }],
+    });
 
     await request(`${server.url}/control/docs/contacts/${docs[0]!.id}`, 'DELETE');
     expect(await client.nextEvent()).toEqual({

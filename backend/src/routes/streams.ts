@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
-import type { EventStreams } from '../event-streams';
+import type { Change } from '../changes';
+import { sendEventStream } from '../event-streams';
 import type { DocumentStore } from '../store';
 import {
   authorize,
@@ -14,23 +15,24 @@ import {
 
 export interface StreamRoutesOptions {
   store: DocumentStore;
-  streams: EventStreams;
+  pingIntervalMs: number;
 }
 
 /** Live versions of the document reads: `/db/stream/:collection[/:id]`, under the same rules. */
 export const streamRoutes: FastifyPluginCallback<StreamRoutesOptions> = (
   app,
-  { store, streams },
+  { store, pingIntervalMs },
   done,
 ) => {
   app.get<{ Params: DocumentParams }>('/:collection/:id', async (request, reply) => {
     const { collection, id } = documentOf(request.params);
-    authorize(collection, { operation: 'get' });
-    streams.open(reply, {
+    authorize(collection, { operation: 'get', id });
+    const source = {
       render: () => ({ doc: store.get(collection, id) }),
-      concerns: (change) =>
+      concerns: (change: Change) =>
         change.collection === collection && (change.id === null || change.id === id),
-    });
+    };
+    sendEventStream(reply, store.changes, source, pingIntervalMs);
   });
 
   app.get<{ Params: CollectionParams; Querystring: EqualityQuery }>(
@@ -39,10 +41,11 @@ export const streamRoutes: FastifyPluginCallback<StreamRoutesOptions> = (
       const collection = collectionOf(request.params);
       const where = equalityOf(request.query);
       authorize(collection, listAccess(where));
-      streams.open(reply, {
+      const source = {
         render: () => ({ docs: store.list(collection, where) }),
-        concerns: (change) => change.collection === collection,
-      });
+        concerns: (change: Change) => change.collection === collection,
+      };
+      sendEventStream(reply, store.changes, source, pingIntervalMs);
     },
   );
 

@@ -6,7 +6,7 @@ export interface EventStreamClient {
   nextEvent(): Promise<unknown>;
   /** The next comment line (without the leading ": "). */
   nextComment(): Promise<string>;
-  /** Resolves when the server ends the stream. */
+  /** Resolves when the stream ends or its connection drops. */
   ended: Promise<void>;
   close(): void;
 }
@@ -21,7 +21,7 @@ export async function openEventStream(url: string): Promise<EventStreamClient> {
   }
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
   const messages: Message[] = [];
-  const waiters: Array<() => void> = [];
+  const waiters: (() => void)[] = [];
   let buffer = '';
   let isEnded = false;
 
@@ -51,10 +51,8 @@ export async function openEventStream(url: string): Promise<EventStreamClient> {
         }
         wake();
       }
-    } catch (error) {
-      if (!abort.signal.aborted) {
-        throw error;
-      }
+    } catch {
+      // A dropped connection ends the stream like a closed one; waiters then fail.
     } finally {
       isEnded = true;
       wake();

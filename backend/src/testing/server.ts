@@ -6,7 +6,10 @@ import { createServer, type RunningServer, type ServerOptions } from '../server'
 /** A back-end on a free port with its own temporary data folder. */
 export interface TestServer {
   readonly url: string;
+  /** The temporary folder; it is removed on close. */
   readonly dir: string;
+  /** The web app folder, `app` inside `dir` unless given; not created. */
+  readonly staticDir: string;
   /** Closes the server and starts a new one on the same data file and options. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -18,7 +21,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     port: 0,
     host: '127.0.0.1',
     dataFile: join(dir, 'kelo.sqlite'),
-    staticDir: join(dir, 'no-app'),
+    staticDir: join(dir, 'app'),
     control: false,
     callToken: undefined,
     ...options,
@@ -29,6 +32,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       return server.url;
     },
     dir,
+    staticDir: settings.staticDir ?? join(dir, 'app'),
     async restart() {
       await server.close();
       server = await createServer(settings);
@@ -48,11 +52,7 @@ export interface JsonResponse {
 }
 
 /** Sends a request with an optional JSON body and parses the JSON answer. */
-export async function request(
-  url: string,
-  method: string,
-  body?: unknown,
-): Promise<JsonResponse> {
+export async function request(url: string, method: string, body?: unknown): Promise<JsonResponse> {
   const init: RequestInit =
     body === undefined
       ? { method }
