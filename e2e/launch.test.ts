@@ -39,6 +39,17 @@ test.describe('launch', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('a back move from the start screen comes back to it through the brand screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('app-start h1')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/preloader$/);
+    await expect(page).toHaveURL(/\/start$/);
+    await expect(page.locator('app-start h1')).toBeVisible();
+  });
+
   test('a stored customer is greeted by the stored name, then main becomes the root', async ({
     page,
     request,

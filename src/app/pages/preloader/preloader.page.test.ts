@@ -39,8 +39,8 @@ function launch(db: DocumentDatabase) {
       { provide: Navigation, useValue: navigation },
     ],
   });
-  TestBed.createComponent(PreloaderPage);
-  return navigation;
+  const page = TestBed.createComponent(PreloaderPage).componentInstance;
+  return Object.assign(navigation, { page });
 }
 
 describe('PreloaderPage', () => {
@@ -91,5 +91,21 @@ describe('PreloaderPage', () => {
 
     vi.advanceTimersByTime(2000);
     expect(navigation.moves).toEqual(['forwardWithTransition welcome']);
+  });
+
+  it('checks again when a back move returns to it after it moved on', () => {
+    const navigation = launch(new MemoryDatabase());
+    navigation.page.ionViewWillEnter();
+    vi.advanceTimersByTime(2000);
+    expect(navigation.moves).toEqual(['forwardWithTransition start']);
+
+    navigation.page.ionViewWillEnter();
+    vi.advanceTimersByTime(1999);
+    expect(navigation.moves).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(navigation.moves).toEqual([
+      'forwardWithTransition start',
+      'forwardWithTransition start',
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { Subscription, take } from 'rxjs';
 import { Navigation } from '../../navigation';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
@@ -14,11 +15,12 @@ export const PRELOADER_WAIT_MS = 2000;
   styleUrl: './preloader.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PreloaderPage {
+export class PreloaderPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(Navigation);
   private timer = setTimeout(() => this.checkUser(), PRELOADER_WAIT_MS);
   private read?: Subscription;
+  private movedOn = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -27,12 +29,22 @@ export class PreloaderPage {
     });
   }
 
+  /**
+   * A back move (the phone's back key, the browser's) can return here after the check
+   * has moved on: check again rather than leave the customer on the brand screen.
+   */
+  ionViewWillEnter(): void {
+    if (!this.movedOn) return;
+    this.movedOn = false;
+    this.timer = setTimeout(() => this.checkUser(), PRELOADER_WAIT_MS);
+  }
+
   /** Sends a stored customer whose document still exists to the welcome screen. */
   private checkUser(): void {
     console.log('PreloaderPage check user:');
     const id = this.auth.getUserId();
     if (id === SIGNED_OUT_ID) {
-      void this.navigation.forwardWithTransition('start');
+      this.moveOn('start');
       return;
     }
     this.read = this.auth
@@ -41,14 +53,19 @@ export class PreloaderPage {
       .subscribe({
         next: (user) => {
           if (user) {
-            void this.navigation.forwardWithTransition('welcome');
+            this.moveOn('welcome');
           } else {
             this.auth.storUserId(SIGNED_OUT_ID);
-            void this.navigation.forwardWithTransition('start');
+            this.moveOn('start');
           }
         },
         // The database could not be reached: keep the brand on screen and ask again.
         error: () => (this.timer = setTimeout(() => this.checkUser(), PRELOADER_WAIT_MS)),
       });
+  }
+
+  private moveOn(route: 'start' | 'welcome'): void {
+    this.movedOn = true;
+    void this.navigation.forwardWithTransition(route);
   }
 }
