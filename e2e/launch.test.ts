@@ -1,4 +1,4 @@
-import { expect, test } from './support/test';
+import { expect, expectAccessible, test } from './support/test';
 import { colourAt } from './support/pixels';
 import {
   deleteUser,
@@ -14,7 +14,6 @@ const KELO_RED = 'rgb(204, 42, 50)';
 test.describe('launch', () => {
   test('a fresh install shows the brand, then the start screen and its two ways in', async ({
     page,
-    axe,
   }) => {
     await page.goto('/');
     const preloader = page.locator('app-preloader');
@@ -32,7 +31,7 @@ test.describe('launch', () => {
     );
     await expect(page).toHaveURL(/\/start$/);
     expect(await storedProfile(page)).toEqual({});
-    await axe(page);
+    await expectAccessible(page);
 
     await start.getByRole('button', { name: 'Регистрация' }).click();
     await expect(page).toHaveURL(/\/register$/);
@@ -55,7 +54,6 @@ test.describe('launch', () => {
   test('a stored customer is greeted by the stored name, then main becomes the root', async ({
     page,
     request,
-    axe,
   }) => {
     const customer = uniqueCustomer('Ольга');
     const id = await seedUser(request, { ...customer, firstname: 'Другое имя' });
@@ -64,7 +62,7 @@ test.describe('launch', () => {
     await page.goto('/');
     await expect(page.locator('app-welcome .greeting')).toHaveText('Добро пожаловать, Ольга');
     await expect(page).toHaveURL(/\/welcome$/);
-    await axe(page);
+    await expectAccessible(page);
     await expect(page).toHaveURL(/\/main$/);
     await expect(page.locator('app-welcome')).toHaveCount(0);
 

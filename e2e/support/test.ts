@@ -1,11 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
-/**
- * The journeys' `test`: every page fails its test on an uncaught error or a console
- * error, and `axe` checks the accessibility of what is on screen.
- */
-export const test = base.extend<{ pageErrors: string[]; axe: (page: Page) => Promise<void> }>({
+/** The journeys' `test`: every page fails its test on an uncaught error or a console error. */
+export const test = base.extend<{ pageErrors: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
@@ -18,14 +15,15 @@ export const test = base.extend<{ pageErrors: string[]; axe: (page: Page) => Pro
     },
     { auto: true },
   ],
-  axe: async ({}, use) => {
-    await use(async (page) => {
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(
-        violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(' ')}`),
-      ).toEqual([]);
-    });
-  },
 });
+
+/** Fails on any accessibility violation axe finds in what is on screen. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations.map(
+    ({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(' ')}`,
+  );
+  expect(found).toEqual([]);
+}
 
 export { expect };
