@@ -1,13 +1,8 @@
 import { APIRequestContext, Page, expect } from '@playwright/test';
+import type { UserFields } from '../../src/app/services/account-types';
 
-export interface Customer {
-  firstname: string;
-  lastname: string;
-  middlename: string;
-  phone: string;
-  email: string;
-  birthdate: string;
-}
+/** A customer's user document: the app's own shape of it. */
+export type Customer = UserFields;
 
 /** A customer no other test uses: a phone number of its own. */
 export function uniqueCustomer(firstname = 'Анна'): Customer {

@@ -21,6 +21,17 @@ function screens() {
   return { entering: make(), leaving: make(), state };
 }
 
+/** Starts the transition between two fresh screens. */
+function play(direction: string) {
+  const view = screens();
+  void pageTransition(document.body, {
+    direction,
+    enteringEl: view.entering,
+    leavingEl: view.leaving,
+  }).play();
+  return view;
+}
+
 /** Pauses every running animation at `ms` on its own timeline, delays included. */
 function seek(ms: number): void {
   for (const animation of document.getAnimations()) {
@@ -46,13 +57,7 @@ describe('pageTransition', () => {
     { direction: 'back', ms: 300, leaving: -100, entering: { offsetPercent: -50, opacity: 1 } },
     { direction: 'back', ms: 400, leaving: -100, entering: { offsetPercent: 0, opacity: 1 } },
   ])('$direction at $ms ms', async ({ direction, ms, leaving, entering }) => {
-    const view = screens();
-    const animation = pageTransition(document.body, {
-      direction,
-      enteringEl: view.entering,
-      leavingEl: view.leaving,
-    });
-    void animation.play();
+    const view = play(direction);
     seek(ms);
 
     expect(view.state(view.leaving).offsetPercent).toBe(leaving);
@@ -63,13 +68,7 @@ describe('pageTransition', () => {
     ['forward', 300],
     ['back', 400],
   ])('%s lasts as long as its longest part (%i ms)', (direction, total) => {
-    const view = screens();
-    const animation = pageTransition(document.body, {
-      direction,
-      enteringEl: view.entering,
-      leavingEl: view.leaving,
-    });
-    void animation.play();
+    play(direction);
     const ends = document.getAnimations().map((part) => part.effect?.getComputedTiming().endTime);
     expect(Math.max(...ends.map(Number))).toBeCloseTo(total, 6);
   });
