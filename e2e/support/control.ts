@@ -29,7 +29,7 @@ export async function deleteUser(request: APIRequestContext, id: string): Promis
   expect(response.status()).toBe(204);
 }
 
-const profileKeys = (id: string, customer: Customer): Record<string, string> => ({
+export const profileKeys = (id: string, customer: Customer): Record<string, string> => ({
   KELO_user_id: id,
   KELO_user_firstname: customer.firstname,
   KELO_user_lastname: customer.lastname,
@@ -60,5 +60,3 @@ export async function storedProfile(page: Page): Promise<Record<string, string |
     ),
   );
 }
-
-export { profileKeys };

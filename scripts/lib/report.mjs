@@ -3,8 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 
 /** Counts from a Vitest JSON report, optionally only for files that `belongs` accepts. */
 export function vitestCounts(file, belongs = () => true) {
-  const counts = { passed: 0, failed: 0, skipped: 0 };
   if (!existsSync(file)) return undefined;
+  const counts = { passed: 0, failed: 0, skipped: 0 };
   const report = JSON.parse(readFileSync(file, 'utf8'));
   for (const result of report.testResults ?? []) {
     if (!belongs(result.name)) continue;

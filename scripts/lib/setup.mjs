@@ -1,6 +1,6 @@
 // Set-up shared by `npm start` and `npm test`: plain Node, no dependencies, since it
 // runs before any package is installed.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -67,5 +67,3 @@ function fail(message) {
 export function npx(tool, args, env) {
   return run(join(root, 'node_modules', '.bin', tool), args, env);
 }
-
-export { execFileSync };

@@ -13,7 +13,7 @@ export class DatabaseConnection implements DocumentDatabase {
   private adapter?: Promise<DocumentDatabase>;
 
   connect(): void {
-    this.adapter ??= openDatabase(environment);
+    void this.ready();
   }
 
   watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
@@ -41,7 +41,6 @@ export class DatabaseConnection implements DocumentDatabase {
   }
 
   private ready(): Promise<DocumentDatabase> {
-    this.connect();
-    return this.adapter as Promise<DocumentDatabase>;
+    return (this.adapter ??= openDatabase(environment));
   }
 }
