@@ -12,6 +12,8 @@ module.exports = tseslint.config(
       'playwright-report/',
       '.angular/',
       'backend/data/',
+      'android/',
+      'ios/',
     ],
   },
   {
