@@ -2,6 +2,7 @@
 // splash screens and the notification icon, in every size the Android and iOS projects use.
 // Run after changing the logo: `node scripts/native-images.mjs` (needs a Chromium, taken
 // from CHROME_BIN or Playwright's own).
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright';
