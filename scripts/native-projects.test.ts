@@ -4,6 +4,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -247,5 +248,70 @@ describe('plugins registered in both projects', () => {
 
   it.each(registered)('%s lists the plugins the app uses', (_file, plugins) => {
     expect(plugins()).toEqual(expect.arrayContaining(requiredPlugins));
+  });
+});
+
+describe('project files hold together', () => {
+  it('every file the Xcode project names exists, and the main scene is one of its classes', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const named = [
+      ...project.matchAll(/isa = PBXFileReference;[^}]*?path = ([^;]+); sourceTree = ([^;]+);/g),
+    ]
+      .filter(([, , tree]) => tree !== 'BUILT_PRODUCTS_DIR')
+      .map(([, path, tree]) =>
+        tree === 'SOURCE_ROOT' ? join('ios/App', path) : join('ios/App/App', path),
+      );
+    const entitlements = [...project.matchAll(/CODE_SIGN_ENTITLEMENTS = (.+);/g)].map((m) =>
+      join('ios/App', m[1]),
+    );
+    expect(named.length).toBeGreaterThan(5);
+    expect([...named, ...entitlements].filter((path) => !existsSync(join(clone, path)))).toEqual(
+      [],
+    );
+
+    const scene = read('ios/App/App/Base.lproj/Main.storyboard').match(
+      /customClass="(\w+)" customModule="(\w+)"/,
+    );
+    expect(scene).not.toBeNull();
+    const [, className, module] = scene ?? [];
+    if (module === 'App') {
+      const sources = [...project.matchAll(/\/\* (\w+\.swift) in Sources \*\//g)].map((m) =>
+        read(`ios/App/App/${m[1]}`),
+      );
+      expect(sources.some((source) => source.includes(`class ${className}:`))).toBe(true);
+    } else {
+      expect([className, module]).toEqual(['CAPBridgeViewController', 'Capacitor']);
+    }
+  });
+
+  it('every resource the Android manifest, themes and icons name exists', () => {
+    const res = 'android/app/src/main/res';
+    const files = readdirSync(join(clone, res)).flatMap((dir) =>
+      readdirSync(join(clone, res, dir)).map(
+        (file) => `${dir.split('-')[0]}/${file.replace(/\..*$/, '')}`,
+      ),
+    );
+    const values = readdirSync(join(clone, res, 'values'))
+      .map((file) => read(`${res}/values/${file}`))
+      .join('\n');
+    const defined = (type: string, name: string): boolean =>
+      ['drawable', 'mipmap', 'xml', 'layout'].includes(type)
+        ? files.includes(`${type}/${name}`)
+        : new RegExp(`<${type} name="${name.replaceAll('.', '\\.')}"`).test(values);
+    const naming = [
+      'android/app/src/main/AndroidManifest.xml',
+      `${res}/values/styles.xml`,
+      `${res}/mipmap-anydpi-v26/ic_launcher.xml`,
+      `${res}/mipmap-anydpi-v26/ic_launcher_round.xml`,
+    ];
+    const references = naming.flatMap((path) =>
+      [
+        ...read(path).matchAll(
+          /"@(drawable|mipmap|color|string|style|xml)\/([\w.]+)"|>@(drawable|mipmap|color|string|style|xml)\/([\w.]+)</g,
+        ),
+      ].map((m) => [m[1] ?? m[3], m[2] ?? m[4]] as [string, string]),
+    );
+    expect(references.length).toBeGreaterThan(10);
+    expect(references.filter(([type, name]) => !defined(type, name))).toEqual([]);
   });
 });
