@@ -35,7 +35,7 @@ const requiredPlugins = [
 
 let clone = '';
 let sync = { status: -1 as number | null, output: '' };
-const before = new Map<string, string>();
+const before = new Map<string, Buffer>();
 
 const read = (path: string): string => readFileSync(join(clone, path), 'utf8');
 const json = <T>(path: string): T => JSON.parse(read(path)) as T;
@@ -54,7 +54,7 @@ beforeAll(() => {
     mkdirSync(dirname(join(clone, file)), { recursive: true });
     cpSync(join(root, file), join(clone, file));
   }
-  for (const file of files) before.set(file, read(file));
+  for (const file of files) before.set(file, readFileSync(join(clone, file)));
   symlinkSync(join(root, 'node_modules'), join(clone, 'node_modules'), 'dir');
   const web = join(clone, webDir);
   mkdirSync(web, { recursive: true });
@@ -78,7 +78,9 @@ describe('npx cap sync on a fresh clone', () => {
   it('runs clean and leaves every committed file as it was', () => {
     expect(sync.status, sync.output).toBe(0);
     expect(sync.output).not.toMatch(/\[(error|warn)\]/);
-    const changed = [...before].filter(([file, text]) => read(file) !== text).map(([file]) => file);
+    const changed = [...before]
+      .filter(([file, bytes]) => !readFileSync(join(clone, file)).equals(bytes))
+      .map(([file]) => file);
     expect(changed).toEqual([]);
   });
 });
