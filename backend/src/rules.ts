@@ -4,7 +4,7 @@ import { SETTINGS_ID, type CollectionName, type Fields } from './documents';
 export type Access =
   | { operation: 'get'; id: string }
   | { operation: 'list' }
-  | { operation: 'query'; field: string }
+  | { operation: 'query'; field: string; limit?: number | undefined }
   | { operation: 'create'; fields: Fields }
   | { operation: 'delete' };
 
@@ -14,10 +14,13 @@ export type Verdict = string | null;
 interface CollectionRules {
   get: (id: string) => boolean;
   list: boolean;
-  query: (field: string) => boolean;
+  query: (field: string, limit: number | undefined) => boolean;
   create: ((fields: Fields) => Verdict) | null;
   delete: boolean;
 }
+
+/** The most documents the look-up of a phone may ask for. */
+export const PHONE_QUERY_LIMIT = 2;
 
 const USER_FIELDS = ['firstname', 'lastname', 'middlename', 'phone', 'email', 'birthdate'];
 const USER_FIELD_MAX_LENGTH = 200;
@@ -55,7 +58,8 @@ const RULES: Readonly<Record<CollectionName, CollectionRules>> = {
   users: {
     get: () => true,
     list: false,
-    query: (field) => field === 'phone',
+    // The look-up by phone asks for at most two documents.
+    query: (field, limit) => field === 'phone' && limit !== undefined && limit <= PHONE_QUERY_LIMIT,
     create: checkNewUser,
     delete: true,
   },
@@ -86,9 +90,11 @@ export function checkAccess(collection: CollectionName, access: Access): Verdict
     case 'list':
       return rules.list ? null : `Listing the whole "${collection}" collection is not allowed`;
     case 'query':
-      return rules.query(access.field)
+      return rules.query(access.field, access.limit)
         ? null
-        : `Querying "${collection}" by field "${access.field}" is not allowed`;
+        : `Querying "${collection}" by field "${access.field}"${
+            access.limit === undefined ? '' : ` for ${access.limit} documents`
+          } is not allowed`;
     case 'create':
       return rules.create
         ? rules.create(access.fields)

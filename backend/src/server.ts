@@ -4,6 +4,7 @@ import Fastify, { type FastifyError } from 'fastify';
 import { loadConfig, type Config } from './config';
 import { controlRoutes } from './routes/control';
 import { dbRoutes } from './routes/db';
+import { validationError } from './routes/schemas';
 import { registerStaticApp } from './routes/static';
 import { streamRoutes } from './routes/streams';
 import { seedIfEmpty } from './seed';
@@ -60,6 +61,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     // Closing drops every connection, so an idle or preconnected socket cannot hold it up.
     forceCloseConnections: true,
     logger: logErrors ? { level: 'error' } : false,
+    schemaErrorFormatter: validationError,
+    // A number in a body is refused, not turned into a text.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   app.removeContentTypeParser('text/plain');
 
