@@ -14,5 +14,5 @@ export function authorize(collection: CollectionName, access: Access): void {
 /** The read access a list request needs: the whole collection, or a query on one field. */
 export function listAccess(query: ListQuery): Access {
   const { field, limit } = query;
-  return field === undefined ? { operation: 'list' } : { operation: 'query', field, limit };
+  return field === undefined ? { operation: 'list', limit } : { operation: 'query', field, limit };
 }

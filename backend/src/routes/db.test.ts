@@ -247,8 +247,8 @@ describe('refused reads', () => {
   it.each([
     ['listing users', '/db/users', 403],
     [
-      'querying users by another field',
-      '/db/users?field=email&value=anna%40example.ru&limit=2',
+      'querying users by another field for 3',
+      '/db/users?field=email&value=anna%40example.ru&limit=3',
       403,
     ],
     ['querying users by phone without a limit', '/db/users?field=phone&value=%2B79123456789', 403],
