@@ -22,7 +22,9 @@ const value = (key) => JSON.stringify(process.env[settings[key]]);
 // An https:// address of a host, ending in the store's mobile route.
 const apiUrl = /^https:\/\/[^/?#\s]+(\/[^?#\s]*)?\/index\.php\?route=common\/mobile$/i;
 if (!apiUrl.test(process.env.KELO_API_URL)) {
-  console.error('KELO_API_URL must be an https:// address ending in /index.php?route=common/mobile');
+  console.error(
+    'KELO_API_URL must be an https:// address ending in /index.php?route=common/mobile',
+  );
   process.exit(1);
 }
 
