@@ -4,6 +4,7 @@ import Fastify, { type FastifyError } from 'fastify';
 import { loadConfig, type Config } from './config';
 import { controlRoutes } from './routes/control';
 import { dbRoutes } from './routes/db';
+import { validationError } from './routes/schemas';
 import { registerStaticApp } from './routes/static';
 import { streamRoutes } from './routes/streams';
 import { seedIfEmpty } from './seed';
@@ -19,6 +20,8 @@ export interface ServerOptions extends Partial<Config> {
 export interface RunningServer {
   /** Base address, e.g. `http://127.0.0.1:8100`. */
   url: string;
+  /** How many live streams are open. */
+  openStreams(): number;
   close(): Promise<void>;
 }
 
@@ -58,6 +61,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     // Closing drops every connection, so an idle or preconnected socket cannot hold it up.
     forceCloseConnections: true,
     logger: logErrors ? { level: 'error' } : false,
+    schemaErrorFormatter: validationError,
+    // A number in a body is refused, not turned into a text.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   app.removeContentTypeParser('text/plain');
 
@@ -96,6 +102,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   return {
     url: urlOf(config.host, port),
+    openStreams: () => store.changes.size,
     close: () => app.close(),
   };
 }

@@ -8,8 +8,6 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
-import { DatabaseConnection } from './services/db/database-connection';
-import { DOCUMENT_DATABASE } from './services/db/database-token';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,6 +21,5 @@ export const appConfig: ApplicationConfig = {
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    { provide: DOCUMENT_DATABASE, useExisting: DatabaseConnection },
   ],
 };
