@@ -22,6 +22,13 @@ export const routes: Routes = [
   { path: 'login', ...placeholder('Вход') },
   { path: 'main', ...placeholder('Главная'), canDeactivate: [keepRootOnBack] },
   { path: 'qr-code', ...placeholder('Карта клиента') },
-  { path: 'contacts', ...placeholder('Контакты') },
-  { path: 'delete-profile', ...placeholder('Удаление профиля') },
+  {
+    path: 'contacts',
+    loadComponent: () => import('./pages/contacts/contacts.page').then((m) => m.ContactsPage),
+  },
+  {
+    path: 'delete-profile',
+    loadComponent: () =>
+      import('./pages/delete-profile/delete-profile.page').then((m) => m.DeleteProfilePage),
+  },
 ];
