@@ -5,7 +5,11 @@ import { AppControl } from '../platform/app-control';
 import { LocalNotificationService } from '../platform/local-notifications';
 import { PushNotificationService } from '../platform/push-notifications';
 import { UrlOpener } from '../platform/url-opener';
-import { PUSH_NAVIGATION_KEY, PUSH_TOKEN_KEY, PushSetup } from './push-setup';
+import { PushSetup } from './push-setup';
+
+// The build's prefix "kelo" followed by the fixed names.
+const PUSH_TOKEN_KEY = 'kelopush_id';
+const PUSH_NAVIGATION_KEY = 'kelopush:push_navigation';
 
 const LISTENERS = [
   'addListener registration',

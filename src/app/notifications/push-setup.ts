@@ -9,14 +9,12 @@ import {
   PushMessage,
   PushNotificationService,
 } from '../platform/push-notifications';
-import { UrlOpener } from '../platform/url-opener';
-import { decodeHTMLEntities } from '../services/link-text';
-import { webAddress } from '../services/web-address';
+import { LINK_WINDOW, UrlOpener } from '../platform/url-opener';
+import { PUSH_NAVIGATION_KEY } from '../services/link-poller';
+import { openableLink } from '../services/safe-link';
 
 /** Where the registration token is kept. */
 export const PUSH_TOKEN_KEY = `${environment.prefix}push_id`;
-/** One pending link of a tapped push, taken by the main screen. */
-export const PUSH_NAVIGATION_KEY = `${environment.prefix}push:push_navigation`;
 
 /** A push shown while the app runs appears this long after it arrived. */
 export const LOCAL_NOTIFICATION_DELAY_MS = 100;
@@ -94,8 +92,8 @@ export class PushSetup {
   }
 
   private open(route: string): void {
-    const address = webAddress(decodeHTMLEntities(route));
-    if (address) this.opener.openWindow(address, 'blank');
+    const address = openableLink(route);
+    if (address !== null) this.opener.openWindow(address, LINK_WINDOW);
   }
 }
 

@@ -1,4 +1,4 @@
-/** Character references that links of the feed and of notifications arrive with, in decoding order. */
+/** The character references links arrive with, decoded one pass each, in this order. */
 const REFERENCES: readonly (readonly [string, string])[] = [
   ['&amp;', '&'],
   ['&apos;', "'"],
@@ -12,13 +12,10 @@ const REFERENCES: readonly (readonly [string, string])[] = [
   ['&quot;', '"'],
 ];
 
-/**
- * Turns an HTML-escaped link back into a plain address: one pass per reference, in the
- * order above, so a reference escaped twice ("&amp;lt;") is decoded twice.
- */
+/** A link as delivered HTML-escaped, turned back into a plain address. */
 export function decodeHTMLEntities(text: string): string {
   return REFERENCES.reduce(
-    (decoded, [reference, character]) => decoded.replaceAll(reference, character),
+    (result, [reference, character]) => result.replaceAll(reference, character),
     text,
   );
 }

@@ -1,0 +1,16 @@
+/** Error-correction level of the card's QR code. */
+export const QR_LEVEL = 'M';
+
+/**
+ * Draws `text` as a QR code on `canvas` at `width` pixels, the encoder's defaults for
+ * everything else. The encoder is loaded on first use; an empty text draws nothing.
+ */
+export async function drawQrCode(
+  canvas: HTMLCanvasElement,
+  text: string,
+  width: number,
+): Promise<void> {
+  if (text === '') return;
+  const { toCanvas } = await import('qrcode');
+  await toCanvas(canvas, text, { width, errorCorrectionLevel: QR_LEVEL });
+}
