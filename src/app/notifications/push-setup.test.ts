@@ -57,7 +57,8 @@ describe('PushSetup', () => {
 
   it('issues every request at once and registers the device only once permission is granted', async () => {
     const { push, local, setup, log } = setUp();
-    await setup.initPush();
+    // all within the call, so start-up's requests go out before the splash screen hides
+    void setup.initPush();
     expect(push.calls).toEqual([
       'deliveredNotifications',
       'requestPermission',
