@@ -12,6 +12,8 @@ export async function openAfterSignIn(page: Page, route: string): Promise<void> 
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, route);
   await expect(page).toHaveURL(new RegExp(`${route}$`));
+  // the move has ended once the screen left behind is hidden
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
 /** Records the addresses the app hands to `window.open` instead of opening them. */
