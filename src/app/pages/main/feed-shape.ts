@@ -1,0 +1,20 @@
+import type { PromoFeed } from '../../services/promo-feed';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Whether an answer can be shown as a feed: a `banner` record and a `products` list.
+ * Anything else is treated like a failed request.
+ */
+export function isShowableFeed(value: unknown): value is PromoFeed {
+  return isRecord(value) && isRecord(value['banner']) && Array.isArray(value['products']);
+}
+
+/** The banner picture of a feed, "" when it has none. */
+export function bannerImageOf(feed: PromoFeed): string {
+  const item: unknown = feed.banner.item;
+  if (!isRecord(item)) return '';
+  const image = item['image'];
+  return typeof image === 'string' ? image : '';
+}
