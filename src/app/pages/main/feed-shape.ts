@@ -4,17 +4,31 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * Whether an answer can be shown as a feed: a `banner` record and a `products` list.
- * Anything else is treated like a failed request.
+ * Whether an answer can be shown as a feed: a `banner` record and a `products` list of
+ * records. Anything else is treated like a failed request.
  */
 export function isShowableFeed(value: unknown): value is PromoFeed {
-  return isRecord(value) && isRecord(value['banner']) && Array.isArray(value['products']);
+  return (
+    isRecord(value) &&
+    isRecord(value['banner']) &&
+    Array.isArray(value['products']) &&
+    value['products'].every(isRecord)
+  );
+}
+
+function bannerText(feed: PromoFeed, key: 'image' | 'link'): string {
+  const item: unknown = feed.banner.item;
+  if (!isRecord(item)) return '';
+  const text = item[key];
+  return typeof text === 'string' ? text : '';
 }
 
 /** The banner picture of a feed, "" when it has none. */
 export function bannerImageOf(feed: PromoFeed): string {
-  const item: unknown = feed.banner.item;
-  if (!isRecord(item)) return '';
-  const image = item['image'];
-  return typeof image === 'string' ? image : '';
+  return bannerText(feed, 'image');
+}
+
+/** The banner's link as delivered, "" when it has none. */
+export function bannerLinkOf(feed: PromoFeed): string {
+  return bannerText(feed, 'link');
 }
