@@ -11,6 +11,7 @@ export async function drawQrCode(
   width: number,
 ): Promise<void> {
   if (text === '') return;
-  const { toCanvas } = await import('qrcode');
-  await toCanvas(canvas, text, { width, errorCorrectionLevel: QR_LEVEL });
+  // A CommonJS module: bundles give its exports as the default export.
+  const qrcode = (await import('qrcode')).default;
+  await qrcode.toCanvas(canvas, text, { width, errorCorrectionLevel: QR_LEVEL });
 }
