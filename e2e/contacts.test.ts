@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import type { ContactFields } from '../src/app/services/account-types';
 import { seedUser, storeProfile, uniqueCustomer } from './support/control';
-import { openAfterSignIn, recordOpenedWindows } from './support/screens';
+import { openFromPersonalCard, recordOpenedWindows } from './support/screens';
 import { expect, expectAccessible, test } from './support/test';
 
 async function putStore(request: APIRequestContext, id: string, store: ContactFields) {
@@ -24,7 +24,8 @@ test.describe('contacts', () => {
     const customer = uniqueCustomer();
     await storeProfile(page, await seedUser(request, customer), customer);
     const opened = await recordOpenedWindows(page);
-    await openAfterSignIn(page, '/contacts');
+    await openFromPersonalCard(page, 'Контакты');
+    await expect(page).toHaveURL(/\/contacts$/);
 
     const screen = page.locator('app-contacts');
     await expect(screen.locator('h1')).toHaveText('Контакты');
@@ -62,5 +63,7 @@ test.describe('contacts', () => {
 
     await screen.getByRole('button', { name: 'Назад' }).click();
     await expect(page).toHaveURL(/\/qr-code$/);
+    await expect(page.locator('app-qr-code h1')).toBeVisible();
+    await expect(page.locator('app-contacts')).toHaveCount(0);
   });
 });

@@ -5,7 +5,7 @@ import {
   storedProfile,
   uniqueCustomer,
 } from './support/control';
-import { openAfterSignIn } from './support/screens';
+import { openFromPersonalCard } from './support/screens';
 import { expect, expectAccessible, test } from './support/test';
 
 test.describe('profile deletion', () => {
@@ -16,7 +16,8 @@ test.describe('profile deletion', () => {
     const customer = uniqueCustomer('Вера');
     const id = await seedUser(request, customer);
     await storeProfile(page, id, customer);
-    await openAfterSignIn(page, '/delete-profile');
+    await openFromPersonalCard(page, 'Удалить персональные данные');
+    await expect(page).toHaveURL(/\/delete-profile$/);
 
     const screen = page.locator('app-delete-profile');
     await expect(screen.locator('p.note')).toHaveText([
@@ -26,6 +27,13 @@ test.describe('profile deletion', () => {
     const first = screen.getByRole('button', { name: 'Удалить аккаунт' });
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/delete-profile.png' });
+
+    // leaving after the first tap and coming back starts over
+    await first.click();
+    await screen.getByRole('button', { name: 'Назад' }).click();
+    const personalCard = page.locator('app-qr-code');
+    await personalCard.getByRole('button', { name: 'Удалить персональные данные' }).click();
+    await expect(page).toHaveURL(/\/delete-profile$/);
     await first.click();
 
     const confirm = screen.getByRole('button', { name: 'Я подтверждаю удаление' });

@@ -1,18 +1,18 @@
 import { Page, expect } from '@playwright/test';
 
 /**
- * Signs the stored customer in (the app always starts at the preloader) and, once the
- * main screen shows, moves within the running app to `route`.
+ * Launches the app with the stored customer (preloader, welcome, main), opens the
+ * personal card from the main screen and taps one of its buttons.
  */
-export async function openAfterSignIn(page: Page, route: string): Promise<void> {
+export async function openFromPersonalCard(
+  page: Page,
+  button: 'Контакты' | 'Удалить персональные данные',
+): Promise<void> {
   await page.goto('/');
-  await expect(page).toHaveURL(/\/main$/);
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, route);
-  await expect(page).toHaveURL(new RegExp(`${route}$`));
-  // the move has ended once the screen left behind is hidden
+  await page.locator('app-main .card').click({ timeout: 15_000 });
+  await page.locator('app-qr-code').getByRole('button', { name: button }).click();
+  await expect(page.locator('app-qr-code')).toBeHidden();
+  // the move has ended once the screens left behind are hidden
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
