@@ -1,8 +1,13 @@
 import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError } from 'fastify';
+import { CallProvider } from './call-provider';
 import { loadConfig, type Config } from './config';
+import { SETTINGS_ID } from './documents';
+import { callRoutes } from './routes/calls';
+import { callsPage } from './routes/calls-page';
 import { controlRoutes } from './routes/control';
+import { controlCallsRoutes, resetCallsWithControl } from './routes/control-calls';
 import { dbRoutes } from './routes/db';
 import { registerStaticApp } from './routes/static';
 import { streamRoutes } from './routes/streams';
@@ -14,6 +19,12 @@ const BODY_LIMIT_BYTES = 16 * 1024;
 export interface ServerOptions extends Partial<Config> {
   /** Log server errors (not requests) to stderr. */
   logErrors?: boolean;
+  /** Clock of the call limits; `Date.now` unless given. */
+  now?: () => number;
+  /** Where logged server errors go; standard output unless given. */
+  errorLog?: { write(line: string): void };
+  /** Where the incoming-call line goes; the console unless given. */
+  callLog?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -42,7 +53,13 @@ function urlOf(host: string, port: number): string {
  * control surface and the built web app. Options override the environment.
  */
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { logErrors = false, ...overrides } = options;
+  const {
+    logErrors = false,
+    errorLog,
+    now = Date.now,
+    callLog = console.log,
+    ...overrides
+  } = options;
   const merged: Config = { ...loadConfig(), ...overrides };
   const config: Config = {
     ...merged,
@@ -53,11 +70,18 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const store = new DocumentStore(config.dataFile);
   seedIfEmpty(store, config.callToken);
 
+  const provider = new CallProvider({
+    token: () => store.get('settings', SETTINGS_ID)?.['call_api'],
+    limits: config.callLimits,
+    now,
+    log: callLog,
+  });
+
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     // Closing drops every connection, so an idle or preconnected socket cannot hold it up.
     forceCloseConnections: true,
-    logger: logErrors ? { level: 'error' } : false,
+    logger: logErrors ? { level: 'error', ...(errorLog ? { stream: errorLog } : {}) } : false,
   });
   app.removeContentTypeParser('text/plain');
 
@@ -82,8 +106,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       store,
       pingIntervalMs: config.pingIntervalMs,
     });
+    await app.register(callRoutes, { provider });
+    await app.register(callsPage, { provider });
     if (config.control) {
+      resetCallsWithControl(app, provider);
       await app.register(controlRoutes, { prefix: '/control', store, callToken: config.callToken });
+      await app.register(controlCallsRoutes, { prefix: '/control/calls', provider });
     }
     await registerStaticApp(app, config.staticDir);
     await app.listen({ port: config.port, host: config.host });

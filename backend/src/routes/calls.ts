@@ -1,0 +1,67 @@
+import { setTimeout as delay } from 'node:timers/promises';
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { CallOverride, CallProvider } from '../call-provider';
+import { HttpError } from '../http-error';
+
+export interface CallRoutesOptions {
+  provider: CallProvider;
+}
+
+/** The route value of the verification-call request. */
+export const CALL_ROUTE = 'common/mobile/auth_call';
+
+interface CallRequest {
+  Querystring: { route?: string };
+  Headers: { 'x-token'?: string };
+  Body: { recipient: string };
+}
+
+const schema = {
+  querystring: {
+    type: 'object',
+    properties: { route: { type: 'string' } },
+  },
+  headers: {
+    type: 'object',
+    properties: { 'x-token': { type: 'string' } },
+  },
+  body: {
+    type: 'object',
+    required: ['recipient'],
+    properties: { recipient: { type: 'string', maxLength: 32 } },
+  },
+} as const;
+
+/**
+ * The store's verification-call endpoint: POST `/index.php?route=common/mobile/auth_call`
+ * with the header "X-Token" and `{ "recipient": "7XXXXXXXXXX" }`. Other POSTed routes are
+ * 404; the GET of the same entry point belongs to the feed.
+ */
+export const callRoutes: FastifyPluginCallback<CallRoutesOptions> = (app, { provider }, done) => {
+  app.post<CallRequest>('/index.php', { schema }, async (request, reply) => {
+    const { route } = request.query;
+    if (route !== CALL_ROUTE) {
+      throw new HttpError(404, `Unknown route "${route ?? ''}"`);
+    }
+    const override = provider.takeOverride();
+    if (override?.delayMs) await delay(override.delayMs);
+    if (override?.drop) {
+      reply.hijack();
+      reply.raw.destroy();
+      return reply;
+    }
+    if (override && answersInstead(override)) return sendInstead(reply, override);
+    return provider.call(request.headers['x-token'], request.body.recipient, override);
+  });
+  done();
+};
+
+function answersInstead({ status, body, text }: CallOverride): boolean {
+  return status !== undefined || body !== undefined || text !== undefined;
+}
+
+function sendInstead(reply: FastifyReply, { status = 200, body, text }: CallOverride) {
+  reply.code(status);
+  if (text !== undefined) return reply.type('text/html; charset=utf-8').send(text);
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(body ?? null));
+}
