@@ -25,6 +25,8 @@ export type CallAnswerBody =
 
 /** How a test wants the next call request answered instead of the usual way. */
 export interface CallOverride {
+  /** Only for a call to this number ("7" and ten digits); for any call when not given. */
+  recipient?: string;
   /** Answer this status (200 unless given) with `body` or `text`, and place no call. */
   status?: number;
   body?: unknown;
@@ -50,6 +52,14 @@ export interface CallProviderOptions {
   log: (line: string) => void;
 }
 
+/** A call request as it arrived, for tests that check what the app sent. */
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
 const RECENT_CALLS = 50;
 
 /** The local stand-in of a telephony provider: places calls, keeps its limits. */
@@ -58,6 +68,7 @@ export class CallProvider {
   private readonly limits = new CallLimits();
   private readonly placed: PlacedCall[] = [];
   private readonly overrides: CallOverride[] = [];
+  private readonly requests: ReceivedRequest[] = [];
 
   constructor(private readonly options: CallProviderOptions) {
     this.limitsOn = options.limits;
@@ -68,12 +79,26 @@ export class CallProvider {
     return this.placed;
   }
 
+  /** The call requests received, newest first. */
+  received(): readonly ReceivedRequest[] {
+    return this.requests;
+  }
+
+  noteRequest(request: ReceivedRequest): void {
+    this.requests.unshift(request);
+    this.requests.length = Math.min(this.requests.length, RECENT_CALLS);
+  }
+
   queueOverride(override: CallOverride): void {
     this.overrides.push(override);
   }
 
-  takeOverride(): CallOverride | undefined {
-    return this.overrides.shift();
+  /** The first queued override for a call to `recipient`, taken off the queue. */
+  takeOverride(recipient: string): CallOverride | undefined {
+    const index = this.overrides.findIndex(
+      (override) => override.recipient === undefined || override.recipient === recipient,
+    );
+    return index === -1 ? undefined : this.overrides.splice(index, 1)[0];
   }
 
   /** Checks a request as a provider would and, when it passes, places the call. */
@@ -106,5 +131,6 @@ export class CallProvider {
     this.limits.clear();
     this.placed.length = 0;
     this.overrides.length = 0;
+    this.requests.length = 0;
   }
 }

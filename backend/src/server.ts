@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError } from 'fastify';
 import { CallProvider } from './call-provider';
 import { loadConfig, type Config } from './config';
+import { allowAnyOrigin } from './cross-origin';
 import { SETTINGS_ID } from './documents';
 import { callRoutes } from './routes/calls';
 import { callsPage } from './routes/calls-page';
@@ -19,6 +20,8 @@ const BODY_LIMIT_BYTES = 16 * 1024;
 export interface ServerOptions extends Partial<Config> {
   /** Log server errors (not requests) to stderr. */
   logErrors?: boolean;
+  /** Answer pages of any origin (unit tests whose page the test runner serves). */
+  crossOrigin?: boolean;
   /** Clock of the call limits; `Date.now` unless given. */
   now?: () => number;
   /** Where logged server errors go; standard output unless given. */
@@ -55,6 +58,7 @@ function urlOf(host: string, port: number): string {
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const {
     logErrors = false,
+    crossOrigin = false,
     errorLog,
     now = Date.now,
     callLog = console.log,
@@ -97,6 +101,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     store.close();
     done();
   });
+
+  if (crossOrigin) allowAnyOrigin(app);
 
   try {
     await app.register(fastifyCompress, { global: true });

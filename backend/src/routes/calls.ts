@@ -43,11 +43,15 @@ export const callRoutes: FastifyPluginCallback<CallRoutesOptions> = (app, { prov
     if (route !== CALL_ROUTE) {
       throw new HttpError(404, `Unknown route "${route ?? ''}"`);
     }
-    const override = provider.takeOverride();
+    const { method, url, headers, body } = request;
+    provider.noteRequest({ method, url, headers, body });
+    const override = provider.takeOverride(request.body.recipient);
     if (override?.delayMs) await delay(override.delayMs);
     if (override?.drop) {
+      // Breaks off after the status line: browsers resend a request whose reused
+      // connection closed before any byte came back, but not one that got an answer started.
       reply.hijack();
-      reply.raw.destroy();
+      reply.raw.socket?.end('HTTP/1.1 200 OK\r\n', () => reply.raw.socket?.destroy());
       return reply;
     }
     if (override && answersInstead(override)) return sendInstead(reply, override);

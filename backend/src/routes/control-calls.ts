@@ -9,6 +9,7 @@ const overrideSchema = {
   type: 'object',
   additionalProperties: false,
   properties: {
+    recipient: { type: 'string', pattern: '^7\\d{10}$' },
     status: { type: 'integer', minimum: 200, maximum: 599 },
     body: {},
     text: { type: 'string', maxLength: 4096 },
@@ -31,7 +32,10 @@ export const controlCallsRoutes: FastifyPluginCallback<ControlCallsOptions> = (
   /** The calls placed, newest first, with full numbers and the digits answered. */
   app.get('/', async () => ({ calls: provider.recent() }));
 
-  /** Queues how the next call request is answered; several queue in order. */
+  /** The call requests received, newest first: method, address, headers and body. */
+  app.get('/requests', async () => ({ requests: provider.received() }));
+
+  /** Queues how the next call request (to `recipient`, if given) is answered, in order. */
   app.post<{ Body: CallOverride }>(
     '/next',
     { schema: { body: overrideSchema } },
