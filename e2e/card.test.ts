@@ -125,6 +125,28 @@ test.describe('the loyalty card and the main screen', () => {
     pageErrors.splice(failedLoad, 1);
   });
 
+  test('a slow banner picture keeps both feed sections in skeletons until it has loaded', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    await useFeedScenario(context, request, baseURL!, { bannerDelayMs: 3000 });
+    const feedAnswered = page.waitForResponse((answer) =>
+      answer.url().includes('/index.php?route=common/mobile'),
+    );
+    const pictureAnswered = page.waitForResponse((answer) =>
+      answer.url().endsWith('/store/images/design-studio.svg'),
+    );
+    await launchSignedIn(page, request);
+    await feedAnswered;
+    await expect(promotions(page).locator('.skeletons ion-skeleton-text')).toHaveCount(4);
+    await expect(studio(page).locator('ion-skeleton-text')).toHaveCount(1);
+    await pictureAnswered;
+    await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
+    await expect(studio(page).locator('.banner img')).toBeVisible();
+  });
+
   test('product, banner and site taps open their decoded links in the window "blank"', async ({
     page,
     request,

@@ -64,7 +64,8 @@ describe('the store feed', () => {
 
   it.each([
     ['another route value', '/index.php?route=common/other', 404],
-    ['no route value', '/index.php', 400],
+    ['no route value', '/index.php', 404],
+    ['the call route read by GET', '/index.php?route=common/mobile/auth_call', 404],
     ['an unknown picture', '/store/images/nothing.svg', 404],
     ['a picture name outside the pattern', '/store/images/..%2Fx.svg', 400],
     ['an unknown product', '/store/product/nothing', 404],

@@ -20,7 +20,6 @@ export interface FeedRoutesOptions {
 const feedQuery = {
   type: 'object',
   properties: { route: { type: 'string' } },
-  required: ['route'],
 } as const;
 
 const pictureParams = {
@@ -58,12 +57,12 @@ export const feedRoutes: FastifyPluginAsync<FeedRoutesOptions> = async (app, { f
   const scenarioOf = (request: FastifyRequest): FeedScenario | undefined =>
     feed.scenario(request.cookies[FEED_SCENARIO_COOKIE]);
 
-  app.get<{ Querystring: { route: string } }>(
+  app.get<{ Querystring: { route?: string } }>(
     '/index.php',
     { schema: { querystring: feedQuery } },
     async (request, reply) => {
       if (request.query.route !== FEED_ROUTE) {
-        return reply.code(404).send({ error: `Unknown route "${request.query.route}"` });
+        return reply.code(404).send({ error: `Unknown route "${request.query.route ?? ''}"` });
       }
       const scenario = scenarioOf(request);
       if (scenario?.noAnswer) {
