@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 
 const settings = {
   api_url: 'KELO_API_URL',
+  site_url: 'KELO_SITE_URL',
   apiKey: 'KELO_FIREBASE_API_KEY',
   authDomain: 'KELO_FIREBASE_AUTH_DOMAIN',
   projectId: 'KELO_FIREBASE_PROJECT_ID',
@@ -27,6 +28,10 @@ if (!apiUrl.test(process.env.KELO_API_URL)) {
   );
   process.exit(1);
 }
+if (!/^https:\/\//i.test(process.env.KELO_SITE_URL)) {
+  console.error('KELO_SITE_URL must be an https:// address');
+  process.exit(1);
+}
 
 writeFileSync(
   new URL('../src/environments/environment.store.ts', import.meta.url),
@@ -37,6 +42,7 @@ export const environment: BuildConfiguration = {
   prefix: 'kelo',
   production: true,
   api_url: ${value('api_url')},
+  site_url: ${value('site_url')},
   firebase: {
     apiKey: ${value('apiKey')},
     authDomain: ${value('authDomain')},

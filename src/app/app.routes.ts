@@ -21,8 +21,22 @@ export const routes: Routes = [
   },
   { path: 'register', ...placeholder('Регистрация') },
   { path: 'login', ...placeholder('Вход') },
-  { path: 'main', ...placeholder('Главная'), canDeactivate: [keepRootOnBack] },
-  { path: 'qr-code', ...placeholder('Карта клиента') },
-  { path: 'contacts', ...placeholder('Контакты') },
-  { path: 'delete-profile', ...placeholder('Удаление профиля') },
+  {
+    path: 'main',
+    loadComponent: () => import('./pages/main/main.page').then((m) => m.MainPage),
+    canDeactivate: [keepRootOnBack],
+  },
+  {
+    path: 'qr-code',
+    loadComponent: () => import('./pages/qr-code/qr-code.page').then((m) => m.QrCodePage),
+  },
+  {
+    path: 'contacts',
+    loadComponent: () => import('./pages/contacts/contacts.page').then((m) => m.ContactsPage),
+  },
+  {
+    path: 'delete-profile',
+    loadComponent: () =>
+      import('./pages/delete-profile/delete-profile.page').then((m) => m.DeleteProfilePage),
+  },
 ];
