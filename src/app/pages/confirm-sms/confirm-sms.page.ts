@@ -127,7 +127,10 @@ export class ConfirmSmsPage implements OnInit {
     console.log('call_response');
     if (body?.success === true) {
       const code = body.result?.code;
-      if (!this.closed && code !== undefined && code !== null) this.expected.set(code);
+      // An answer without a code keeps the one expected so far.
+      if (!this.closed && code !== undefined && code !== null && code !== '') {
+        this.expected.set(code);
+      }
     } else {
       void this.showRefusal(body?.message);
     }
