@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError } from 'fastify';
 import { loadConfig, type Config } from './config';
+import { agreementRoutes } from './routes/agreements';
 import { controlRoutes } from './routes/control';
 import { dbRoutes } from './routes/db';
 import { registerStaticApp } from './routes/static';
@@ -85,6 +86,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     if (config.control) {
       await app.register(controlRoutes, { prefix: '/control', store, callToken: config.callToken });
     }
+    await app.register(agreementRoutes);
     await registerStaticApp(app, config.staticDir);
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {

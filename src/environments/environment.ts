@@ -19,4 +19,9 @@ export const environment: BuildConfiguration = {
     measurementId: '',
   },
   database: 'local',
+  agreements: {
+    personal: '/agreements/personal',
+    discont: '/agreements/discont',
+    app: '/agreements/app',
+  },
 };
