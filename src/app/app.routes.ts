@@ -18,8 +18,14 @@ export const routes: Routes = [
     path: 'welcome',
     loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage),
   },
-  { path: 'register', ...placeholder('Регистрация') },
-  { path: 'login', ...placeholder('Вход') },
+  {
+    path: 'register',
+    loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
+  },
+  {
+    path: 'login',
+    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+  },
   { path: 'main', ...placeholder('Главная'), canDeactivate: [keepRootOnBack] },
   { path: 'qr-code', ...placeholder('Карта клиента') },
   { path: 'contacts', ...placeholder('Контакты') },

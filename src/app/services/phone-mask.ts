@@ -1,4 +1,9 @@
-import type { MaskitoOptions, MaskitoPostprocessor, MaskitoPreprocessor } from '@maskito/core';
+import type {
+  MaskitoElementPredicate,
+  MaskitoOptions,
+  MaskitoPostprocessor,
+  MaskitoPreprocessor,
+} from '@maskito/core';
 
 /** The fixed start of every masked number, before the first digit place. */
 const PREFIX = '+7 (';
@@ -71,3 +76,7 @@ export const phoneMask: MaskitoOptions = {
   preprocessors: [digitsIntoPlaces],
   postprocessors: [emptyWithoutDigits],
 };
+
+/** The native field inside an `ion-input`, which the mask works on. */
+export const ionInputElement: MaskitoElementPredicate = (element) =>
+  (element as HTMLIonInputElement).getInputElement();
