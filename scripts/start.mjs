@@ -4,4 +4,6 @@ import { ensureDependencies, npx, run } from './lib/setup.mjs';
 
 ensureDependencies();
 if (npx('ng', ['build']) !== 0) process.exit(1);
-process.exit(run(process.execPath, ['--import', 'tsx', 'backend/src/main.ts']));
+// The call stand-in keeps a provider's limits here; tests leave them off.
+const env = { KELO_CALL_LIMITS: process.env.KELO_CALL_LIMITS ?? '1' };
+process.exit(run(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], env));
