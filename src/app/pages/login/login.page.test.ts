@@ -150,6 +150,10 @@ describe('LoginPage', () => {
       mode: 'login',
     });
     expect(localStorage.length).toBe(0);
+    // The attempt read the settings once: a later change starts nothing.
+    screen.db.put('settings', 'kelo_settings', { call_api: 'token-2' });
+    await screen.settle();
+    expect(screen.confirmation.requests).toHaveLength(1);
 
     screen.confirmation.close(true);
     await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['forward welcome']));

@@ -210,6 +210,10 @@ describe('RegisterPage', () => {
       { code: '5500', phone: '+79161234567', call_api: 'token-1', mode: 'register' },
     ]);
     expect(screen.button().disabled).toBe(true);
+    // The attempt read the settings once: a later change starts nothing.
+    screen.db.put('settings', 'kelo_settings', { call_api: 'token-2' });
+    await screen.settle();
+    expect(screen.confirmation.requests).toHaveLength(1);
 
     screen.confirmation.close(true);
     await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['forward welcome']));
