@@ -26,10 +26,8 @@ describe('the page of recent calls', () => {
     });
   };
 
-  it('says that no call came yet, and reloads itself', async () => {
-    const html = await page();
-    expect(html).toContain('Звонков пока не было.');
-    expect(html).toMatch(/<meta http-equiv="refresh" content="\d+">/);
+  it('says that no call came yet', async () => {
+    expect(await page()).toContain('Звонков пока не было.');
   });
 
   it('lists the calls newest first, the recipient masked, the digits to type marked', async () => {

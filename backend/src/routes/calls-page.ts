@@ -51,20 +51,34 @@ function page(calls: readonly PlacedCall[]): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta http-equiv="refresh" content="${REFRESH_SECONDS}">
 <title>Входящие звонки</title>
 <style>
 body { font-family: system-ui, sans-serif; margin: 16px; color: #222; }
 h1 { font-size: 20px; }
-table { border-collapse: collapse; width: 100%; max-width: 640px; }
-th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #ddd; }
-b { color: #cc2a32; font-size: 1.15em; }
+table { border-collapse: collapse; width: 100%; max-width: 640px; font-size: 15px; }
+th, td { text-align: left; padding: 6px 4px; border-bottom: 1px solid #ddd; white-space: nowrap; }
+b { color: #cc2a32; }
 </style>
 </head>
 <body>
+<main>
 <h1>Входящие звонки</h1>
 <p>Введите в приложении последние 4 цифры номера, с которого пришёл звонок. Новые сверху; страница обновляется сама.</p>
-${body}
+<div id="calls" aria-live="polite">${body}</div>
+</main>
+<script>
+// Takes the list from a fresh copy of this page every few seconds.
+setInterval(async () => {
+  try {
+    const html = await (await fetch(location.href, { cache: 'no-store' })).text();
+    const fresh = new DOMParser().parseFromString(html, 'text/html').getElementById('calls');
+    const shown = document.getElementById('calls');
+    if (fresh && shown && fresh.innerHTML !== shown.innerHTML) shown.innerHTML = fresh.innerHTML;
+  } catch {
+    // the back-end is away; the next round tries again
+  }
+}, ${REFRESH_SECONDS * 1000});
+</script>
 </body>
 </html>
 `;
