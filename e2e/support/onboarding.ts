@@ -1,42 +1,9 @@
 import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
-import type { Customer } from './control';
-
-interface PlacedCall {
-  at: string;
-  recipient: string;
-  code: string | number;
-}
-
-async function callsTo(request: APIRequestContext, phone: string): Promise<PlacedCall[]> {
-  const response = await request.get('/control/calls');
-  expect(response.status()).toBe(200);
-  const { calls } = (await response.json()) as { calls: PlacedCall[] };
-  return calls.filter(({ recipient }) => `+${recipient}` === phone);
-}
+import { callsTo, type Customer } from './control';
 
 /** How many calls the local back-end has placed to a number. */
 export async function callCount(request: APIRequestContext, phone: string): Promise<number> {
   return (await callsTo(request, phone)).length;
-}
-
-/**
- * The digits the customer reads off the incoming call: those of the call number `nth`
- * (counted from 1) to the phone, once it has been placed.
- */
-export async function incomingCallDigits(
-  request: APIRequestContext,
-  phone: string,
-  nth = 1,
-): Promise<string> {
-  let digits = '';
-  await expect
-    .poll(async () => {
-      const calls = await callsTo(request, phone);
-      digits = calls.length >= nth ? String(calls[calls.length - nth]!.code) : '';
-      return digits;
-    })
-    .not.toBe('');
-  return digits;
 }
 
 /** Everything a page writes to its console, as text. */

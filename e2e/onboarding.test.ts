@@ -1,13 +1,18 @@
 import { devices } from '@playwright/test';
 import { expect, expectAccessible, test } from './support/test';
-import { profileKeys, seedUser, storedProfile, uniqueCustomer } from './support/control';
+import {
+  incomingCallDigits,
+  profileKeys,
+  seedUser,
+  storedProfile,
+  uniqueCustomer,
+} from './support/control';
 import {
   callCount,
   confirmCall,
   consoleOf,
   expectNoCustomerData,
   field,
-  incomingCallDigits,
   openScreen,
   unhover,
   typedDigits,
