@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { SettingsService } from '../services/settings.service';
 import { PhoneConfirmation } from './phone-confirmation';
@@ -47,4 +48,23 @@ describe('PhoneConfirmation', () => {
       expect(await answer).toBe(confirmed);
     },
   );
+
+  it('a dialog that cannot be opened counts as not confirmed', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        {
+          provide: ModalController,
+          useValue: { create: () => Promise.reject(new Error('offline')) },
+        },
+      ],
+    });
+    const answer = TestBed.inject(PhoneConfirmation).confirm({
+      code: '4821',
+      phone: '+79123456789',
+      call_api: 'token-1',
+      mode: 'register',
+    });
+    expect(await answer).toBe(false);
+  });
 });

@@ -18,14 +18,22 @@ export interface ConfirmationRequest {
 export class PhoneConfirmation {
   private readonly modals = inject(ModalController);
 
-  /** Whether the customer confirmed; a close without a result counts as no. */
+  /**
+   * Whether the customer confirmed; a close without a result counts as no, and so does a
+   * dialog that could not be opened (its code failed to load while the phone was offline).
+   */
   async confirm(request: ConfirmationRequest): Promise<boolean> {
-    const { ConfirmSmsPage } = await import('./confirm-sms/confirm-sms.page');
-    const modal = await this.modals.create({
-      component: ConfirmSmsPage,
-      componentProps: { ...request },
-    });
-    await modal.present();
+    let modal: HTMLIonModalElement;
+    try {
+      const { ConfirmSmsPage } = await import('./confirm-sms/confirm-sms.page');
+      modal = await this.modals.create({
+        component: ConfirmSmsPage,
+        componentProps: { ...request },
+      });
+      await modal.present();
+    } catch {
+      return false;
+    }
     const { data } = await modal.onDidDismiss<ConfirmSmsResult | undefined>();
     return data?.success === true;
   }
