@@ -122,6 +122,12 @@ describe('the verification-call endpoint', () => {
     ['an encoded slash', '/index.php?route=common%2Fmobile%2Fauth_callx'],
   ])('answers 404 to %s', async (_, path) => {
     expect((await s.call('79123456789', { path })).status).toBe(404);
+    const bodyless = await fetch(s.server.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(bodyless.status).toBe(404);
     expect(await s.placed()).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { setTimeout as delay } from 'node:timers/promises';
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { CallOverride, CallProvider } from '../call-provider';
 import { HttpError } from '../http-error';
 
@@ -38,11 +38,14 @@ const schema = {
  * 404; the GET of the same entry point belongs to the feed.
  */
 export const callRoutes: FastifyPluginCallback<CallRoutesOptions> = (app, { provider }, done) => {
-  app.post<CallRequest>('/index.php', { schema }, async (request, reply) => {
+  const preValidation = async (request: FastifyRequest<{ Querystring: { route?: unknown } }>) => {
+    // Another route is not this endpoint, whatever its body: 404 before the body checks.
     const { route } = request.query;
     if (route !== CALL_ROUTE) {
-      throw new HttpError(404, `Unknown route "${route ?? ''}"`);
+      throw new HttpError(404, `Unknown route "${typeof route === 'string' ? route : ''}"`);
     }
+  };
+  app.post<CallRequest>('/index.php', { schema, preValidation }, async (request, reply) => {
     const { method, url, headers, body } = request;
     provider.noteRequest({ method, url, headers, body });
     const override = provider.takeOverride(request.body.recipient);

@@ -192,6 +192,12 @@ describe('ConfirmSmsPage', () => {
         null,
         'closed',
       ],
+      [
+        'a cleared field when the answer has an empty code',
+        [{ answer: { success: true, result: { code: '' } } }, '1234', ''],
+        'Код не совпадает!',
+        'open',
+      ],
     ])('%s', async (_, steps, message, state) => {
       const calls = configure();
       const dialog = await openModal(calls);

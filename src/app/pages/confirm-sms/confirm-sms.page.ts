@@ -126,8 +126,10 @@ export class ConfirmSmsPage implements OnInit {
     }
     console.log('call_response');
     if (body?.success === true) {
-      const code = body.result?.code;
-      if (!this.closed && code !== undefined && code !== null) this.expected.set(code);
+      const code: unknown = body.result?.code;
+      // An answer without a usable code keeps the one expected so far.
+      const usable = (typeof code === 'string' && code !== '') || typeof code === 'number';
+      if (!this.closed && usable) this.expected.set(code);
     } else {
       void this.showRefusal(body?.message);
     }
