@@ -8,6 +8,7 @@ import { SETTINGS_ID } from './documents';
 import { FeedStore } from './feed-store';
 import { callRoutes } from './routes/calls';
 import { callsPage } from './routes/calls-page';
+import { agreementRoutes } from './routes/agreements';
 import { controlRoutes } from './routes/control';
 import { controlCallsRoutes, resetCallsWithControl } from './routes/control-calls';
 import { controlFeedRoutes } from './routes/control-feed';
@@ -134,6 +135,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     }
     await app.register(feedRoutes, { feed });
     await app.register(storeSiteRoutes, { feed });
+    await app.register(agreementRoutes);
     await registerStaticApp(app, config.staticDir);
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
