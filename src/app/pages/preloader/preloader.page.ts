@@ -5,7 +5,7 @@ import { Subscription, take } from 'rxjs';
 import { Navigation } from '../../navigation';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
 
-/** How long the brand shows before the sign-in check, and between checks that failed. */
+/** How long the brand shows before the sign-in check. */
 export const PRELOADER_WAIT_MS = 2000;
 
 @Component({
@@ -39,7 +39,7 @@ export class PreloaderPage implements ViewWillEnter {
     this.timer = setTimeout(() => this.checkUser(), PRELOADER_WAIT_MS);
   }
 
-  /** Sends a stored customer whose document still exists to the welcome screen. */
+  /** Sends a stored customer to the welcome screen unless their document is gone. */
   private checkUser(): void {
     console.log('PreloaderPage check user:');
     const id = this.auth.getUserId();
@@ -59,8 +59,10 @@ export class PreloaderPage implements ViewWillEnter {
             this.moveOn('start');
           }
         },
-        // The database could not be reached: keep the brand on screen and ask again.
-        error: () => (this.timer = setTimeout(() => this.checkUser(), PRELOADER_WAIT_MS)),
+        // Only the database's own answer that the document is gone signs a customer out;
+        // out of reach (offline, or silent past the time limit) they stay signed in and
+        // go on with the stored profile.
+        error: () => this.moveOn('welcome'),
       });
   }
 

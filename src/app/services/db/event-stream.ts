@@ -50,7 +50,8 @@ export function jsonEventStream<T>(url: string, options: EventStreamOptions): Ob
     const connect = async (): Promise<void> => {
       try {
         const response = await fetch(url, {
-          headers: { accept: 'text/event-stream' },
+          // A service worker would hold the endless answer in its own fetch: go past it.
+          headers: { accept: 'text/event-stream', 'ngsw-bypass': '1' },
           signal: abort.signal,
         });
         if (response.status >= 400 && response.status < 500) {
