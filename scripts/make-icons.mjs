@@ -1,5 +1,6 @@
 // Draws the app icons of the web manifest: the white logo on the brand red, rendered by
 // Chromium. Run again after the logo changes: node scripts/make-icons.mjs
+import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import { chromium } from 'playwright';
 

@@ -19,6 +19,8 @@ export interface ServerOptions extends Partial<Config> {
 export interface RunningServer {
   /** Base address, e.g. `http://127.0.0.1:8100`. */
   url: string;
+  /** How many live streams are open. */
+  openStreams(): number;
   close(): Promise<void>;
 }
 
@@ -96,6 +98,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   return {
     url: urlOf(config.host, port),
+    openStreams: () => store.changes.size,
     close: () => app.close(),
   };
 }

@@ -29,8 +29,8 @@ function toDoc(row: Row): Doc {
 }
 
 /**
- * Documents kept in one SQLite table. Lists come in insertion order; replacing a
- * document keeps its place. Every committed write is published on `changes`.
+ * Documents kept in one SQLite table. Lists come in ascending id order (byte order, as
+ * the hosted database gives them). Every committed write is published on `changes`.
  */
 export class DocumentStore {
   readonly changes = new ChangeFeed();
@@ -60,7 +60,7 @@ export class DocumentStore {
         )
         .pluck(),
       list: this.db.prepare<[string], Row>(
-        'SELECT id, data FROM documents WHERE collection = ? ORDER BY seq',
+        'SELECT id, data FROM documents WHERE collection = ? ORDER BY id',
       ),
       query: this.db.prepare<[string, string, string], Row>(`
         SELECT id, data FROM documents
@@ -68,7 +68,7 @@ export class DocumentStore {
           SELECT 1 FROM json_each(documents.data) AS f
           WHERE f.key = ? AND f.type = 'text' AND f.value = ?
         )
-        ORDER BY seq
+        ORDER BY id
       `),
       insert: this.db.prepare<[string, string, string]>(
         'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)',

@@ -10,8 +10,6 @@ import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
-import { DatabaseConnection } from './services/db/database-connection';
-import { DOCUMENT_DATABASE } from './services/db/database-token';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -25,7 +23,6 @@ export const appConfig: ApplicationConfig = {
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    { provide: DOCUMENT_DATABASE, useExisting: DatabaseConnection },
     // Caches the web app's shell so that a signed-in customer's card opens offline; a
     // phone carries its shell inside the app.
     provideServiceWorker('ngsw-worker.js', {

@@ -47,22 +47,22 @@ describe('reading documents', () => {
     });
   });
 
-  it('lists a collection in insertion order, keeping the place of a replaced document', async () => {
+  it('lists a collection in ascending id order, whatever the order of writing', async () => {
     const before = (await request(`${server.url}/db/contacts`, 'GET')).body as {
       docs: { id: string }[];
     };
     const first = before.docs[0]!;
     await request(`${server.url}/control/docs/contacts/${first.id}`, 'PUT', { address: 'новый' });
     await request(`${server.url}/control/docs/contacts/zz-last`, 'PUT', { address: 'последний' });
+    await request(`${server.url}/control/docs/contacts/A-first`, 'PUT', { address: 'первый' });
 
     const after = (await request(`${server.url}/db/contacts`, 'GET')).body as {
       docs: { id: string }[];
     };
-    expect(after.docs.map((doc) => doc.id)).toEqual([
-      ...before.docs.map((doc) => doc.id),
-      'zz-last',
-    ]);
-    expect(after.docs[0]).toEqual({ address: 'новый', id: first.id });
+    const ids = before.docs.map((doc) => doc.id);
+    expect(after.docs.map((doc) => doc.id)).toEqual(['A-first', ...ids, 'zz-last']);
+    expect(after.docs.map((doc) => doc.id)).toEqual([...ids, 'A-first', 'zz-last'].sort());
+    expect(after.docs[1]).toEqual({ address: 'новый', id: first.id });
   });
 
   it.each([

@@ -23,6 +23,24 @@ const customer = {
   birthdate: '1990-01-02',
 };
 
+/** Fails its first document stream with the given error. */
+class FailingOnceDatabase extends MemoryDatabase {
+  private failed = false;
+
+  constructor(
+    seed: ConstructorParameters<typeof MemoryDatabase>[0],
+    private readonly failure: Error,
+  ) {
+    super(seed);
+  }
+
+  override watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
+    if (this.failed) return super.watchDocument<T>(collection, id);
+    this.failed = true;
+    return throwError(() => this.failure);
+  }
+}
+
 /** A database out of reach: its document streams fail, at once or after a silence. */
 class UnreachableDatabase extends MemoryDatabase {
   constructor(private readonly silenceMs: number) {
@@ -102,6 +120,18 @@ describe('PreloaderPage', () => {
     expect(navigation.moves).toEqual(['forwardWithTransition welcome']);
     expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('u1');
     expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Анна');
+  });
+
+  it('moves to the start screen, the stored id kept, when the database refuses the read', () => {
+    localStorage.setItem(PROFILE_KEYS.id, 'u1');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const navigation = launch(
+      new FailingOnceDatabase({ users: { u1: customer } }, new Error('refused')),
+    );
+
+    vi.advanceTimersByTime(2000);
+    expect(navigation.moves).toEqual(['forwardWithTransition start']);
+    expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('u1');
   });
 
   it('checks again when a back move returns to it after it moved on', () => {

@@ -4,6 +4,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { Subscription, take } from 'rxjs';
 import { Navigation } from '../../navigation';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
+import { DatabaseUnreachableError } from '../../services/db/document-database';
 
 /** How long the brand shows before the sign-in check. */
 export const PRELOADER_WAIT_MS = 2000;
@@ -59,10 +60,18 @@ export class PreloaderPage implements ViewWillEnter {
             this.moveOn('start');
           }
         },
-        // Only the database's own answer that the document is gone signs a customer out;
-        // out of reach (offline, or silent past the time limit) they stay signed in and
-        // go on with the stored profile.
-        error: () => this.moveOn('welcome'),
+        error: (error: unknown) => {
+          // Only the database's own answer that the document is gone signs a customer
+          // out. Out of reach (offline, or silent past the time limit) they stay signed
+          // in and go on with the stored profile.
+          if (error instanceof DatabaseUnreachableError) {
+            this.moveOn('welcome');
+            return;
+          }
+          // Refused: asking again would not help. The stored profile stays as it is.
+          console.error('PreloaderPage user check refused');
+          this.moveOn('start');
+        },
       });
   }
 

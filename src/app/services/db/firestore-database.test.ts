@@ -1,4 +1,5 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
+import { DatabaseConnection } from './database-connection';
 import { DatabaseUnreachableError } from './document-database';
 import { DocumentSnapshotLike, FirestoreAccess, QuerySnapshotLike } from './firestore-access';
 import { FirestoreDatabase } from './firestore-database';
@@ -91,7 +92,8 @@ describe('FirestoreDatabase', () => {
     const { access, unsubscribed } = fakeAccess({
       document: [documentSnapshot('u1', undefined, true)],
     });
-    const stream = new FirestoreDatabase(access, 20).watchDocument('users', 'u1');
+    const connection = new DatabaseConnection(async () => new FirestoreDatabase(access), 20);
+    const stream = connection.watchDocument('users', 'u1');
     await expect(firstValueFrom(stream)).rejects.toBeInstanceOf(DatabaseUnreachableError);
     expect(unsubscribed).toEqual(['u1']);
   });
