@@ -1,0 +1,61 @@
+import { request as apiRequest, type APIRequestContext, type Response } from '@playwright/test';
+import { BackendProcess } from './support/backend-process';
+import { seedUser, storeProfile, uniqueCustomer } from './support/control';
+import { appCachedForOffline } from './support/service-worker';
+import { expect, test } from './support/test';
+
+// Without a database the preloader's read fails only at the time limit.
+const OFFLINE_LAUNCH_MS = 30_000;
+
+test.describe('offline', () => {
+  let backend: BackendProcess;
+  let api: APIRequestContext;
+
+  test.beforeEach(async () => {
+    backend = new BackendProcess();
+    await backend.start();
+    api = await apiRequest.newContext({ baseURL: backend.origin });
+  });
+
+  test.afterEach(async () => {
+    await api.dispose();
+    await backend.dispose();
+  });
+
+  test('a signed-in customer opens the app and the card with the back-end stopped', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    const customer = uniqueCustomer('Вера');
+    const id = await seedUser(api, customer);
+    await storeProfile(page, id, customer);
+
+    await page.goto(`${backend.origin}/`);
+    await expect(page).toHaveURL(/\/main$/);
+    await appCachedForOffline(page);
+
+    // With the worker in control, the app comes from its cache and the live streams
+    // still go to the network.
+    const answers: Response[] = [];
+    const relaunched = await context.newPage();
+    relaunched.on('response', (response) => answers.push(response));
+    await relaunched.goto(`${backend.origin}/`);
+    await expect(relaunched).toHaveURL(/\/main$/);
+    const streams = answers.filter((answer) => answer.url().includes('/db/stream/'));
+    expect(streams.length).toBeGreaterThan(0);
+    expect(streams.map((answer) => answer.fromServiceWorker())).not.toContain(true);
+    const scripts = answers.filter((answer) => /\/main-\w+\.js$/.test(answer.url()));
+    expect(scripts.map((answer) => answer.fromServiceWorker())).toEqual([true]);
+    await relaunched.close();
+
+    await backend.stop();
+    const offline = await context.newPage();
+    await offline.goto(`${backend.origin}/`);
+    await expect(offline.locator('app-welcome .greeting')).toHaveText('Добро пожаловать, Вера', {
+      timeout: OFFLINE_LAUNCH_MS,
+    });
+    await expect(offline).toHaveURL(/\/main$/);
+    await page.close();
+  });
+});
