@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 
 const settings = {
   api_url: 'KELO_API_URL',
+  site_url: 'KELO_SITE_URL',
   apiKey: 'KELO_FIREBASE_API_KEY',
   authDomain: 'KELO_FIREBASE_AUTH_DOMAIN',
   projectId: 'KELO_FIREBASE_PROJECT_ID',
@@ -19,9 +20,11 @@ if (missing.length > 0) {
   process.exit(1);
 }
 const value = (key) => JSON.stringify(process.env[settings[key]]);
-if (!/^https:\/\//i.test(process.env.KELO_API_URL)) {
-  console.error('KELO_API_URL must be an https:// address');
-  process.exit(1);
+for (const name of ['KELO_API_URL', 'KELO_SITE_URL']) {
+  if (!/^https:\/\//i.test(process.env[name])) {
+    console.error(`${name} must be an https:// address`);
+    process.exit(1);
+  }
 }
 
 writeFileSync(
@@ -33,6 +36,7 @@ export const environment: BuildConfiguration = {
   prefix: 'kelo',
   production: true,
   api_url: ${value('api_url')},
+  site_url: ${value('site_url')},
   firebase: {
     apiKey: ${value('apiKey')},
     authDomain: ${value('authDomain')},

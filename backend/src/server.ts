@@ -2,9 +2,13 @@ import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError } from 'fastify';
 import { loadConfig, type Config } from './config';
+import { FeedStore } from './feed-store';
 import { controlRoutes } from './routes/control';
+import { controlFeedRoutes } from './routes/control-feed';
 import { dbRoutes } from './routes/db';
+import { feedRoutes } from './routes/feed';
 import { registerStaticApp } from './routes/static';
+import { storeSiteRoutes } from './routes/store-site';
 import { streamRoutes } from './routes/streams';
 import { seedIfEmpty } from './seed';
 import { DocumentStore } from './store';
@@ -54,6 +58,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   const store = new DocumentStore(config.dataFile);
   seedIfEmpty(store, config.callToken);
+  const feed = new FeedStore(config.dataFile);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -73,6 +78,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   });
   app.addHook('onClose', (_app, done) => {
     store.close();
+    feed.close();
     done();
   });
 
@@ -86,7 +92,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     });
     if (config.control) {
       await app.register(controlRoutes, { prefix: '/control', store, callToken: config.callToken });
+      await app.register(controlFeedRoutes, { prefix: '/control/feed', feed });
     }
+    await app.register(feedRoutes, { feed });
+    await app.register(storeSiteRoutes, { feed });
     await registerStaticApp(app, config.staticDir);
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {

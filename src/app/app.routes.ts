@@ -20,8 +20,15 @@ export const routes: Routes = [
   },
   { path: 'register', ...placeholder('Регистрация') },
   { path: 'login', ...placeholder('Вход') },
-  { path: 'main', ...placeholder('Главная'), canDeactivate: [keepRootOnBack] },
-  { path: 'qr-code', ...placeholder('Карта клиента') },
+  {
+    path: 'main',
+    loadComponent: () => import('./pages/main/main.page').then((m) => m.MainPage),
+    canDeactivate: [keepRootOnBack],
+  },
+  {
+    path: 'qr-code',
+    loadComponent: () => import('./pages/qr-code/qr-code.page').then((m) => m.QrCodePage),
+  },
   { path: 'contacts', ...placeholder('Контакты') },
   { path: 'delete-profile', ...placeholder('Удаление профиля') },
 ];

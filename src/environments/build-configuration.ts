@@ -19,6 +19,8 @@ export interface BuildConfiguration {
   production: boolean;
   /** Base address of the store's web back-end (feed and verification calls). */
   api_url: string;
+  /** The store's web site, opened by the store picture of the main screen. */
+  site_url: string;
   firebase: DatabaseConnectionSettings;
   database: DatabaseAdapterName;
 }

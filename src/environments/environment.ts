@@ -9,6 +9,7 @@ export const environment: BuildConfiguration = {
   prefix: 'kelo',
   production: false,
   api_url: '/index.php?route=common/mobile',
+  site_url: '/store/',
   firebase: {
     apiKey: '',
     authDomain: '',
