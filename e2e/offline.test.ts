@@ -1,6 +1,7 @@
 import { request as apiRequest, type APIRequestContext, type Response } from '@playwright/test';
 import { BackendProcess } from './support/backend-process';
 import { seedUser, storeProfile, uniqueCustomer } from './support/control';
+import { decodeQr, payloadOf } from './support/loyalty-card';
 import { appCachedForOffline } from './support/service-worker';
 import { expect, test } from './support/test';
 
@@ -8,6 +9,7 @@ import { expect, test } from './support/test';
 const OFFLINE_LAUNCH_MS = 30_000;
 
 test.describe('offline', () => {
+  test.use({ deviceScaleFactor: 3 });
   let backend: BackendProcess;
   let api: APIRequestContext;
 
@@ -55,7 +57,23 @@ test.describe('offline', () => {
     await expect(offline.locator('app-welcome .greeting')).toHaveText('Добро пожаловать, Вера', {
       timeout: OFFLINE_LAUNCH_MS,
     });
+    const main = offline.locator('app-main');
+    await expect(main).toBeVisible();
     await expect(offline).toHaveURL(/\/main$/);
+    await expect(main.locator('section.promotions ion-skeleton-text').first()).toBeVisible();
+    await expect(main.locator('swiper-slide')).toHaveCount(0);
+    await main.locator('.card').click();
+    const personalQr = offline.locator('app-qr-code canvas.qr-code-canvas');
+    await expect(personalQr).toHaveAttribute('width', '200');
+    expect(await decodeQr(personalQr)).toBe(payloadOf(customer));
+    await offline.close();
+
+    await backend.start();
+    const online = await context.newPage();
+    await online.goto(`${backend.origin}/`);
+    await expect(online.locator('app-main section.promotions swiper-slide').first()).toBeVisible({
+      timeout: 15_000,
+    });
     await page.close();
   });
 });
