@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 
-const port = Number(process.env['SCREENSHOTS_PORT'] ?? 8199);
+const port = Number(process.env['SCREENSHOTS_PORT'] ?? process.env['E2E_PORT'] ?? 8190);
 const baseURL = `http://127.0.0.1:${port}`;
 
 // `npm run screenshots`: the README's pictures of every screen, phone-sized, made from the
