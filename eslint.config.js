@@ -46,6 +46,29 @@ module.exports = tseslint.config(
     },
   },
   {
+    // What the first bundle holds: importing the Ionic barrel here would pull every
+    // component of every lazy screen into it.
+    files: [
+      'src/main.ts',
+      'src/app/*.ts',
+      'src/app/{notifications,platform,services}/**/*.ts',
+      'src/app/pages/preloader/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({
+            name,
+            message:
+              'Eagerly loaded files import Ionic from its per-component entry points, as in @ionic/angular/ion-content.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -20,11 +20,17 @@ if (missing.length > 0) {
   process.exit(1);
 }
 const value = (key) => JSON.stringify(process.env[settings[key]]);
-for (const name of ['KELO_API_URL', 'KELO_SITE_URL']) {
-  if (!/^https:\/\//i.test(process.env[name])) {
-    console.error(`${name} must be an https:// address`);
-    process.exit(1);
-  }
+// An https:// address of a host, ending in the store's mobile route.
+const apiUrl = /^https:\/\/[^/?#\s]+(\/[^?#\s]*)?\/index\.php\?route=common\/mobile$/i;
+if (!apiUrl.test(process.env.KELO_API_URL)) {
+  console.error(
+    'KELO_API_URL must be an https:// address ending in /index.php?route=common/mobile',
+  );
+  process.exit(1);
+}
+if (!/^https:\/\//i.test(process.env.KELO_SITE_URL)) {
+  console.error('KELO_SITE_URL must be an https:// address');
+  process.exit(1);
 }
 
 writeFileSync(

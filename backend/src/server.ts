@@ -7,6 +7,7 @@ import { controlRoutes } from './routes/control';
 import { controlFeedRoutes } from './routes/control-feed';
 import { dbRoutes } from './routes/db';
 import { feedRoutes } from './routes/feed';
+import { validationError } from './routes/schemas';
 import { registerStaticApp } from './routes/static';
 import { storeSiteRoutes } from './routes/store-site';
 import { streamRoutes } from './routes/streams';
@@ -65,6 +66,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     // Closing drops every connection, so an idle or preconnected socket cannot hold it up.
     forceCloseConnections: true,
     logger: logErrors ? { level: 'error' } : false,
+    schemaErrorFormatter: validationError,
+    // A number in a body is refused, not turned into a text.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   app.removeContentTypeParser('text/plain');
 

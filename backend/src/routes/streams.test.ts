@@ -95,7 +95,7 @@ describe('collection stream', () => {
   });
 
   it('streams a phone query and sends the user once it is created via POST', async () => {
-    const query = new URLSearchParams({ field: 'phone', value: user.phone });
+    const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
     const client = await stream(`/db/stream/users?${query}`);
     expect(await client.nextEvent()).toEqual({ docs: [] });
 

@@ -57,8 +57,15 @@ export class DatabaseConnection implements DocumentDatabase {
     return this.once(`delete ${collection}/${id}`, (db) => db.deleteDocument(collection, id));
   }
 
-  queryEqual<T>(collection: string, field: string, value: string): Promise<StoredDocument<T>[]> {
-    return this.once(`query ${collection}`, (db) => db.queryEqual<T>(collection, field, value));
+  queryEqual<T>(
+    collection: string,
+    field: string,
+    value: string,
+    limit?: number,
+  ): Promise<StoredDocument<T>[]> {
+    return this.once(`query ${collection}`, (db) =>
+      db.queryEqual<T>(collection, field, value, limit),
+    );
   }
 
   private live<V>(what: string, open: (db: DocumentDatabase) => Observable<V>): Observable<V> {

@@ -114,7 +114,7 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
       });
     });
 
-    it('matches the equality query exactly, in ascending id order', async () => {
+    it('matches the equality query exactly, the first `limit` in ascending id order', async () => {
       const phone = uniquePhone();
       const spaced = `${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5)}`;
       const later = unique('z');
@@ -126,9 +126,9 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
       const s = unique('spaced');
       await harness.put('users', s, user(spaced));
 
-      const found = await harness.db.queryEqual('users', 'phone', phone);
-      expect(found.map((match) => match.id)).toEqual([earlier, a, b, later].sort());
-      const spacedMatches = await harness.db.queryEqual('users', 'phone', spaced);
+      const found = await harness.db.queryEqual('users', 'phone', phone, 2);
+      expect(found.map((match) => match.id)).toEqual([earlier, a, b, later].sort().slice(0, 2));
+      const spacedMatches = await harness.db.queryEqual('users', 'phone', spaced, 2);
       expect(spacedMatches.map((match) => match.id)).toEqual([s]);
     });
 

@@ -19,8 +19,16 @@ export interface DocumentDatabase {
   /** Adds a document under a generated id and answers with that id. */
   addDocument(collection: string, fields: DocumentFields): Promise<string>;
   deleteDocument(collection: string, id: string): Promise<void>;
-  /** One-time read of the documents whose `field` equals `value` exactly, by id. */
-  queryEqual<T>(collection: string, field: string, value: string): Promise<StoredDocument<T>[]>;
+  /**
+   * One-time read of the documents whose `field` equals `value` exactly, by id; the
+   * first `limit` of them when given.
+   */
+  queryEqual<T>(
+    collection: string,
+    field: string,
+    value: string,
+    limit?: number,
+  ): Promise<StoredDocument<T>[]>;
 }
 
 /**

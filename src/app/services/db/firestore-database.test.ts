@@ -98,6 +98,17 @@ describe('FirestoreDatabase', () => {
     expect(unsubscribed).toEqual(['u1']);
   });
 
+  it.each(['', 'a/b', 'x'.repeat(65)])(
+    'delivers null for the id "%s", which names no document, without asking the SDK',
+    async (id) => {
+      const { access } = fakeAccess({});
+      const onDocument = vi.spyOn(access, 'onDocument');
+      const value = await firstValueFrom(new FirestoreDatabase(access).watchDocument('users', id));
+      expect(value).toBeNull();
+      expect(onDocument).not.toHaveBeenCalled();
+    },
+  );
+
   it('answers a query with every match in delivery order, each with its id', async () => {
     const { access } = fakeAccess({});
     const matches = await new FirestoreDatabase(access).queryEqual('users', 'phone', '+7');

@@ -59,8 +59,9 @@ export class FirestoreDatabase implements DocumentDatabase {
     collection: string,
     field: string,
     value: string,
+    limit?: number,
   ): Promise<StoredDocument<T>[]> {
-    return documents<T>(await this.access.queryEqualFromServer(collection, field, value));
+    return documents<T>(await this.access.queryEqualFromServer(collection, field, value, limit));
   }
 }
 

@@ -57,8 +57,10 @@ export class LocalDatabase implements DocumentDatabase {
     collection: string,
     field: string,
     value: string,
+    limit?: number,
   ): Promise<StoredDocument<T>[]> {
     const query = new URLSearchParams({ field, value });
+    if (limit !== undefined) query.set('limit', String(limit));
     const body = await this.request<ListBody<T>>(`${path(collection)}?${query}`, {});
     return body.docs;
   }
