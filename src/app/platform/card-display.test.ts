@@ -165,6 +165,26 @@ describe('CardDisplay', () => {
       await expect(display.leave()).resolves.toBeUndefined();
       expect(screen.level).toBe(0.5);
     });
+    it('gives the brightness back while the app is hidden and takes it again on return', async () => {
+      const screen = new FakePhoneScreen(0.3);
+      const display = cardDisplay(screen.services());
+      await display.enter();
+
+      setVisibility('hidden');
+      await display.enter();
+      expect(screen.level).toBe(0.3);
+      expect(screen.awake).toBe(true);
+
+      setVisibility('visible');
+      await display.enter();
+      expect(screen.level).toBe(1);
+
+      await display.leave();
+      expect(screen.level).toBe(0.3);
+      setVisibility('visible');
+      await display.leave();
+      expect(screen.level).toBe(0.3);
+    });
   });
 
   describe('on the web', () => {

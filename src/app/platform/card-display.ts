@@ -17,8 +17,20 @@ export class CardDisplay {
   private entered = false;
   private previousBrightness?: number;
   private lock?: WakeLockSentinel;
+  /**
+   * iOS sets the brightness of the whole phone: give it back while another app is in
+   * front. The browser drops a wake lock when the page is hidden: take it again.
+   */
   private readonly onVisibilityChange = (): void => {
-    if (this.document.visibilityState === 'visible') this.queue(() => this.holdWakeLock());
+    if (this.document.visibilityState === 'hidden') {
+      void this.queue(() => this.restoreBrightness());
+      return;
+    }
+    void this.queue(async () => {
+      if (!this.entered) return;
+      await this.brighten();
+      await this.holdWakeLock();
+    });
   };
 
   enter(): Promise<void> {
@@ -48,7 +60,7 @@ export class CardDisplay {
 
   private async brighten(): Promise<void> {
     const brightness = this.services.brightness;
-    if (!brightness) return;
+    if (!brightness || this.previousBrightness !== undefined) return;
     try {
       this.previousBrightness = (await brightness.getBrightness()).brightness;
       await brightness.setBrightness({ brightness: FULL_BRIGHTNESS });
@@ -64,7 +76,6 @@ export class CardDisplay {
     await quietly(() => this.services.brightness?.setBrightness({ brightness: previous }));
   }
 
-  /** The browser drops a wake lock when the page is hidden; this takes it again. */
   private async holdWakeLock(): Promise<void> {
     const wakeLock = this.services.wakeLock;
     if (!wakeLock || !this.entered || (this.lock && !this.lock.released)) return;
