@@ -5,6 +5,8 @@ import { decodeQr, payloadOf } from './support/loyalty-card';
 import { appCachedForOffline } from './support/service-worker';
 import { expect, test } from './support/test';
 
+// Brand screen and welcome screen, two seconds each, on a busy machine.
+const SIGNED_IN_LAUNCH_MS = 15_000;
 // Without a database the preloader's read fails only at the time limit.
 const OFFLINE_LAUNCH_MS = 30_000;
 
@@ -34,7 +36,7 @@ test.describe('offline', () => {
     await storeProfile(page, id, customer);
 
     await page.goto(`${backend.origin}/`);
-    await expect(page).toHaveURL(/\/main$/);
+    await expect(page).toHaveURL(/\/main$/, { timeout: SIGNED_IN_LAUNCH_MS });
     await appCachedForOffline(page);
 
     // With the worker in control, the app comes from its cache and the live streams
@@ -43,7 +45,7 @@ test.describe('offline', () => {
     const relaunched = await context.newPage();
     relaunched.on('response', (response) => answers.push(response));
     await relaunched.goto(`${backend.origin}/`);
-    await expect(relaunched).toHaveURL(/\/main$/);
+    await expect(relaunched).toHaveURL(/\/main$/, { timeout: SIGNED_IN_LAUNCH_MS });
     const streams = answers.filter((answer) => answer.url().includes('/db/stream/'));
     expect(streams.length).toBeGreaterThan(0);
     expect(streams.map((answer) => answer.fromServiceWorker())).not.toContain(true);
@@ -58,7 +60,7 @@ test.describe('offline', () => {
       timeout: OFFLINE_LAUNCH_MS,
     });
     const main = offline.locator('app-main');
-    await expect(main).toBeVisible();
+    await expect(main).toBeVisible({ timeout: SIGNED_IN_LAUNCH_MS });
     await expect(offline).toHaveURL(/\/main$/);
     await expect(main.locator('section.promotions ion-skeleton-text').first()).toBeVisible();
     await expect(main.locator('swiper-slide')).toHaveCount(0);
@@ -72,7 +74,7 @@ test.describe('offline', () => {
     const online = await context.newPage();
     await online.goto(`${backend.origin}/`);
     await expect(online.locator('app-main section.promotions swiper-slide').first()).toBeVisible({
-      timeout: 15_000,
+      timeout: SIGNED_IN_LAUNCH_MS,
     });
     await page.close();
   });
