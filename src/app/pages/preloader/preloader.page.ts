@@ -6,7 +6,7 @@ import { Navigation } from '../../navigation';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
 import { DatabaseUnreachableError } from '../../services/db/document-database';
 
-/** How long the brand shows before the sign-in check, and between checks that failed. */
+/** How long the brand shows before the sign-in check. */
 export const PRELOADER_WAIT_MS = 2000;
 
 @Component({
@@ -40,7 +40,7 @@ export class PreloaderPage implements ViewWillEnter {
     this.timer = setTimeout(() => this.checkUser(), PRELOADER_WAIT_MS);
   }
 
-  /** Sends a stored customer whose document still exists to the welcome screen. */
+  /** Sends a stored customer to the welcome screen unless their document is gone. */
   private checkUser(): void {
     console.log('PreloaderPage check user:');
     const id = this.auth.getUserId();
@@ -61,9 +61,11 @@ export class PreloaderPage implements ViewWillEnter {
           }
         },
         error: (error: unknown) => {
+          // Only the database's own answer that the document is gone signs a customer
+          // out. Out of reach (offline, or silent past the time limit) they stay signed
+          // in and go on with the stored profile.
           if (error instanceof DatabaseUnreachableError) {
-            // Out of reach: keep the brand on screen and ask again.
-            this.timer = setTimeout(() => this.checkUser(), PRELOADER_WAIT_MS);
+            this.moveOn('welcome');
             return;
           }
           // Refused: asking again would not help. The stored profile stays as it is.
