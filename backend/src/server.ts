@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError } from 'fastify';
 import { loadConfig, type Config } from './config';
 import { controlRoutes } from './routes/control';
+import { controlStreamRoutes } from './routes/control-streams';
 import { dbRoutes } from './routes/db';
 import { registerStaticApp } from './routes/static';
 import { streamRoutes } from './routes/streams';
@@ -84,6 +85,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     });
     if (config.control) {
       await app.register(controlRoutes, { prefix: '/control', store, callToken: config.callToken });
+      await app.register(controlStreamRoutes, { prefix: '/control', store });
     }
     await registerStaticApp(app, config.staticDir);
     await app.listen({ port: config.port, host: config.host });

@@ -3,11 +3,13 @@ import {
   RouteReuseStrategy,
   provideRouter,
   withDisabledInitialNavigation,
+  withPreloading,
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { PrefetchMarkedRoutes } from './prefetch-marked-routes';
 import { DatabaseConnection } from './services/db/database-connection';
 import { DOCUMENT_DATABASE } from './services/db/database-token';
 
@@ -21,6 +23,8 @@ export const appConfig: ApplicationConfig = {
       routes,
       withDisabledInitialNavigation(),
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      // The screens the preloader moves on to load during its wait.
+      withPreloading(PrefetchMarkedRoutes),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: DOCUMENT_DATABASE, useExisting: DatabaseConnection },
