@@ -1,9 +1,8 @@
 // Moves the scripts, module preloads and style sheet that the build wrote into index.html
 // into <template id="app-scripts">, where they stay inert until the page's own loader
-// requests them after the brand has been painted. Run after `ng build`; running it twice
-// changes nothing. Without this step the page still works, with the tags loading at once.
+// requests them after the brand has been painted. `npm run build` runs it after `ng build`;
+// running it twice changes nothing. Without it the page still works, the tags loading at once.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
 
 const APP_TAGS = [
   /<link rel="modulepreload" href="[^"]+">/g,
@@ -26,7 +25,7 @@ export function deferAppScripts(html) {
   return page.replace('</body>', `<template id="app-scripts">${moved.join('')}</template></body>`);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const file = process.argv[2] ?? 'dist/kelo/browser/index.html';
+/** Rewrites the built page at `file` in place. */
+export function deferAppScriptsIn(file) {
   writeFileSync(file, deferAppScripts(readFileSync(file, 'utf8')));
 }

@@ -7,8 +7,8 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic-providers';
 import { PrefetchMarkedRoutes } from './prefetch-marked-routes';
 import { DatabaseConnection } from './services/db/database-connection';
 import { DOCUMENT_DATABASE } from './services/db/database-token';
@@ -16,7 +16,7 @@ import { DOCUMENT_DATABASE } from './services/db/database-token';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     // No screen is created for the address the app was opened at: start-up's own
     // move to the preloader is the first navigation.
     provideRouter(

@@ -1,0 +1,29 @@
+import { DOCUMENT } from '@angular/common';
+import {
+  type EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { type IonicConfig, initialize } from '@ionic/core/components';
+
+export type IonicSettings = IonicConfig & { useSetInputAPI?: boolean };
+
+/**
+ * Ionic's set-up as `provideIonicAngular` makes it, less its root `ModalController` and
+ * `PopoverController`: those two bring the code of both overlays into the first bundle. A
+ * screen that opens a modal lists `ModalController` in its own `providers`.
+ */
+export function provideIonic(config: IonicSettings = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic's custom-elements build has no hydration step to wait for.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}

@@ -1,0 +1,12 @@
+import { chromium, devices } from 'playwright';
+import { startBackend } from '/work/wt/speed/bench/lib/servers.mjs';
+const be = await startBackend();
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const p = await (await b.newContext({ ...devices['Pixel 7'] })).newPage();
+await p.goto(be.url + '/');
+await p.locator('app-start ion-button').first().waitFor();
+await p.waitForTimeout(400);
+const list = await p.evaluate(() => performance.getEntriesByType('resource').map(e => [new URL(e.name).pathname, e.transferSize, e.encodedBodySize, Math.round(e.startTime), e.initiatorType]));
+for (const l of list) console.log(l.join('\t'));
+await p.screenshot({ path: 'tmp-probe/start.png' });
+await b.close(); await be.stop();
