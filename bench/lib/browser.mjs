@@ -2,6 +2,9 @@
 // when its start screen can be tapped, and the live streams a login screen leaves open.
 import { chromium, devices } from 'playwright';
 
+// The two functions below run inside the page.
+/* global document, window, getComputedStyle, performance, requestAnimationFrame */
+
 /**
  * Runs in the page from its first script on: resolves with the time (ms since navigation
  * start) of the first frame in which both start-screen buttons are drawn, uncovered, fully
@@ -71,7 +74,7 @@ async function openStreams(page, backendUrl) {
 /** The open-stream count once it has stayed the same for a few reads in a row. */
 async function settledStreams(page, backendUrl) {
   let last = await openStreams(page, backendUrl);
-  for (let same = 0; same < 5; ) {
+  for (let same = 0; same < 5;) {
     await page.waitForTimeout(100);
     const now = await openStreams(page, backendUrl);
     same = now === last ? same + 1 : 0;
