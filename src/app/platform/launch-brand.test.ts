@@ -12,14 +12,13 @@ describe('LaunchBrand', () => {
     { element: true, mark: false, shown: false },
     { element: false, mark: true, shown: false },
   ])(
-    'with the element $element and the paint mark $mark counts time shown: $shown',
+    'with the element $element and the paint mark $mark counts time up: $shown',
     ({ element, mark, shown }) => {
       if (element)
         document.body.append(Object.assign(document.createElement('div'), { id: 'launch-brand' }));
-      if (mark) performance.mark('launch-brand', { startTime: performance.now() - 500 });
-      const shownMs = TestBed.inject(LaunchBrand).shownForMs();
-      if (shown) expect(shownMs).toBeGreaterThanOrEqual(500);
-      else expect(shownMs).toBe(0);
+      if (mark) performance.mark('launch-brand');
+      // Counted from the page's opening, which lies well before this test.
+      expect(TestBed.inject(LaunchBrand).shownForMs() > 0).toBe(shown);
     },
   );
 

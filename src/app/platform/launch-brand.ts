@@ -13,11 +13,13 @@ const PAINTED_MARK = 'launch-brand';
 export class LaunchBrand {
   private readonly document = inject(DOCUMENT);
 
-  /** How long the page's brand has been on screen; 0 once it is gone or when it never was. */
+  /**
+   * How long the page's brand has been up: the time since the page was opened, as it
+   * draws the brand in its first frame; 0 once the brand is gone, or when it was never drawn.
+   */
   shownForMs(): number {
     if (!this.document.getElementById(BRAND_ID)) return 0;
-    const painted = performance.getEntriesByName(PAINTED_MARK, 'mark')[0];
-    return painted ? Math.max(0, performance.now() - painted.startTime) : 0;
+    return performance.getEntriesByName(PAINTED_MARK, 'mark').length > 0 ? performance.now() : 0;
   }
 
   /** Takes the page's brand away, uncovering the preloader screen beneath it. */

@@ -26,7 +26,7 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(Navigation);
   private readonly brand = inject(LaunchBrand);
-  // The brand has been on screen since the page painted it: the first wait counts from then.
+  // The brand has been up since the page was opened: the first wait counts from then.
   private timer = setTimeout(
     () => this.checkUser(),
     Math.max(PRELOADER_DRAWN_MS, PRELOADER_WAIT_MS - this.brand.shownForMs()),
