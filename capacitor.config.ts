@@ -1,11 +1,23 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+const brandRed = '#CC2A32';
+
 const config: CapacitorConfig = {
   appId: 'ru.kelo.loyalty',
   appName: 'KELO',
   webDir: 'dist/kelo/browser',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // Start-up hides the splash screen once the app is ready.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: brandRed,
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    // The app shows every push it receives as a local notification of its own, so a push
+    // that arrives while the app is open is not shown a second time by the system.
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
+    LocalNotifications: { smallIcon: 'ic_notification_icon', iconColor: brandRed },
   },
 };
 

@@ -12,6 +12,8 @@ module.exports = tseslint.config(
       'playwright-report/',
       '.angular/',
       'backend/data/',
+      'android/',
+      'ios/',
     ],
   },
   {
@@ -43,6 +45,29 @@ module.exports = tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+    },
+  },
+  {
+    // What the first bundle holds: importing the Ionic barrel here would pull every
+    // component of every lazy screen into it.
+    files: [
+      'src/main.ts',
+      'src/app/*.ts',
+      'src/app/{notifications,platform,services}/**/*.ts',
+      'src/app/pages/preloader/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({
+            name,
+            message:
+              'Eagerly loaded files import Ionic from its per-component entry points, as in @ionic/angular/ion-content.',
+          })),
+        },
+      ],
     },
   },
   {

@@ -86,6 +86,33 @@ test.describe('launch', () => {
     expect(await storedProfile(page)).toEqual({ ...profileKeys(id, customer), KELO_user_id: '0' });
   });
 
+  for (const [name, id] of [
+    ['empty', ''],
+    ['with a slash', 'a/b'],
+  ]) {
+    test(`a stored id ${name}, which names no document, is signed out`, async ({ page }) => {
+      const customer = uniqueCustomer();
+      await storeProfile(page, id, customer);
+
+      await page.goto('/');
+      await expect(page.locator('app-start h1')).toBeVisible();
+      expect(await storedProfile(page)).toEqual({
+        ...profileKeys(id, customer),
+        KELO_user_id: '0',
+      });
+    });
+  }
+
+  test('the address the app was opened at is left behind in the history', async ({ page }) => {
+    await page.goto('/qr-code');
+    await expect(page.locator('app-start h1')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/preloader$/);
+    // Behind the first screen lies what was open before the app, not its opening address.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
   test('whatever the address, the preloader is the first screen created', async ({ page }) => {
     await page.addInitScript(() => {
       const created: string[] = [];

@@ -34,7 +34,13 @@ console.log(
 console.log(
   line(
     'contract',
-    vitestCounts(node, (file) => !file.includes('/backend/')),
+    vitestCounts(node, (file) => file.endsWith('.contract.test.ts')),
+  ),
+);
+console.log(
+  line(
+    'native',
+    vitestCounts(node, (file) => file.includes('/scripts/')),
   ),
 );
 console.log(line('browser', playwrightCounts(join(reports, 'browser.json'))));

@@ -19,8 +19,12 @@ if (missing.length > 0) {
   process.exit(1);
 }
 const value = (key) => JSON.stringify(process.env[settings[key]]);
-if (!/^https:\/\//i.test(process.env.KELO_API_URL)) {
-  console.error('KELO_API_URL must be an https:// address');
+// An https:// address of a host, ending in the store's mobile route.
+const apiUrl = /^https:\/\/[^/?#\s]+(\/[^?#\s]*)?\/index\.php\?route=common\/mobile$/i;
+if (!apiUrl.test(process.env.KELO_API_URL)) {
+  console.error(
+    'KELO_API_URL must be an https:// address ending in /index.php?route=common/mobile',
+  );
   process.exit(1);
 }
 

@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { Change, ChangeFeed } from './changes';
 
+const RECONNECT_MS = 1000;
+
 /** What one stream sends and when. */
 export interface StreamSource {
   /** The body of the event: the same JSON the matching GET answers. */
@@ -10,7 +12,7 @@ export interface StreamSource {
 }
 
 /**
- * Answers with Server-Sent Events: the body at once, again after every change the
+ * Answers with Server-Sent Events: the reconnection time and the body at once, again after every change the
  * source is concerned with, and a comment every `pingIntervalMs` to keep the connection
  * alive. Everything is released when the connection closes.
  */
@@ -31,6 +33,8 @@ export function sendEventStream(
   const sendEvent = (): void => {
     response.write(`data: ${JSON.stringify(source.render())}\n\n`);
   };
+  // A client that loses the connection tries again after a second.
+  response.write(`retry: ${RECONNECT_MS}\n`);
   sendEvent();
   const unsubscribe = changes.subscribe((change) => {
     if (source.concerns(change)) {

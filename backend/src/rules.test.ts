@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fields } from './documents';
 import { checkAccess } from './rules';
-
-const validUser: Fields = {
-  firstname: 'Анна',
-  lastname: 'Иванова',
-  middlename: '',
-  phone: '+79123456789',
-  email: '',
-  birthdate: '1990-05-17',
-};
-
-function without(name: string): Fields {
-  const { [name]: _removed, ...rest } = validUser;
-  return rest;
-}
+import { ACCESS_CASES, validUser, without } from './testing/access-cases';
 
 describe('creating a user', () => {
   it.each<[string, Fields]>([
@@ -54,25 +41,8 @@ describe('creating a user', () => {
   });
 });
 
-describe('reading and deleting', () => {
-  it.each([
-    ['users', { operation: 'get', id: 'any' }, true],
-    ['contacts', { operation: 'get', id: 'any' }, true],
-    ['users', { operation: 'list' }, false],
-    ['users', { operation: 'query', field: 'phone' }, true],
-    ['users', { operation: 'query', field: 'email' }, false],
-    ['users', { operation: 'delete' }, true],
-    ['contacts', { operation: 'list' }, true],
-    ['contacts', { operation: 'query', field: 'address' }, true],
-    ['contacts', { operation: 'create', fields: {} }, false],
-    ['contacts', { operation: 'delete' }, false],
-    ['settings', { operation: 'get', id: 'kelo_settings' }, true],
-    ['settings', { operation: 'get', id: 'other' }, false],
-    ['settings', { operation: 'list' }, false],
-    ['settings', { operation: 'query', field: 'call_api' }, false],
-    ['settings', { operation: 'create', fields: { call_api: 'x' } }, false],
-    ['settings', { operation: 'delete' }, false],
-  ] as const)('%s %o allowed: %s', (collection, access, allowed) => {
+describe('reading, listing and deleting', () => {
+  it.each(ACCESS_CASES)('%s %o allowed: %s', (collection, access, allowed) => {
     expect(checkAccess(collection, access) === null).toBe(allowed);
   });
 });

@@ -1,23 +1,32 @@
 import { SETTINGS_ID, type CollectionName, type Fields } from './documents';
 
-/** What a client of the document API asks to do. Streams are reads: `get` or `list`/`query`. */
+/**
+ * What a client of the document API asks to do. Streams are reads: `get` or `list`/`query`.
+ * `limit` is the most documents a list or query asks for.
+ */
 export type Access =
   | { operation: 'get'; id: string }
-  | { operation: 'list' }
-  | { operation: 'query'; field: string }
+  | { operation: 'list'; limit?: number | undefined }
+  | { operation: 'query'; field: string; limit?: number | undefined }
   | { operation: 'create'; fields: Fields }
   | { operation: 'delete' };
 
 /** `null` when allowed, else the reason for refusing. */
 export type Verdict = string | null;
 
+/**
+ * One collection's rules, each the twin of a rule of `firestore.rules`. Those rules see
+ * a list's limit but not its condition, so `list` decides lists and queries alike.
+ */
 interface CollectionRules {
   get: (id: string) => boolean;
-  list: boolean;
-  query: (field: string) => boolean;
+  list: (limit: number | undefined) => boolean;
   create: ((fields: Fields) => Verdict) | null;
   delete: boolean;
 }
+
+/** The most users one read may ask for: the look-up of a phone asks for two. */
+export const USERS_READ_LIMIT = 2;
 
 const USER_FIELDS = ['firstname', 'lastname', 'middlename', 'phone', 'email', 'birthdate'];
 const USER_FIELD_MAX_LENGTH = 200;
@@ -50,30 +59,30 @@ function checkNewUser(fields: Fields): Verdict {
   return null;
 }
 
-/** The rules of the hosted database's security rules, per collection. */
+/** The hosted database's security rules (`firestore.rules`), per collection. */
 const RULES: Readonly<Record<CollectionName, CollectionRules>> = {
   users: {
     get: () => true,
-    list: false,
-    query: (field) => field === 'phone',
+    list: (limit) => limit !== undefined && limit <= USERS_READ_LIMIT,
     create: checkNewUser,
     delete: true,
   },
   contacts: {
     get: () => true,
-    list: true,
-    query: () => true,
+    list: () => true,
     create: null,
     delete: false,
   },
   settings: {
     get: (id) => id === SETTINGS_ID,
-    list: false,
-    query: () => false,
+    list: () => false,
     create: null,
     delete: false,
   },
 };
+
+const most = (limit: number | undefined): string =>
+  limit === undefined ? 'without a limit' : `for ${limit} documents`;
 
 /** Decides whether the document API may do `access` on `collection`. */
 export function checkAccess(collection: CollectionName, access: Access): Verdict {
@@ -84,11 +93,13 @@ export function checkAccess(collection: CollectionName, access: Access): Verdict
         ? null
         : `Reading document "${access.id}" of "${collection}" is not allowed`;
     case 'list':
-      return rules.list ? null : `Listing the whole "${collection}" collection is not allowed`;
-    case 'query':
-      return rules.query(access.field)
+      return rules.list(access.limit)
         ? null
-        : `Querying "${collection}" by field "${access.field}" is not allowed`;
+        : `Listing "${collection}" ${most(access.limit)} is not allowed`;
+    case 'query':
+      return rules.list(access.limit)
+        ? null
+        : `Querying "${collection}" by field "${access.field}" ${most(access.limit)} is not allowed`;
     case 'create':
       return rules.create
         ? rules.create(access.fields)

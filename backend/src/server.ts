@@ -5,6 +5,7 @@ import { loadConfig, type Config } from './config';
 import { controlRoutes } from './routes/control';
 import { controlStreamRoutes } from './routes/control-streams';
 import { dbRoutes } from './routes/db';
+import { validationError } from './routes/schemas';
 import { registerStaticApp } from './routes/static';
 import { streamRoutes } from './routes/streams';
 import { seedIfEmpty } from './seed';
@@ -20,6 +21,8 @@ export interface ServerOptions extends Partial<Config> {
 export interface RunningServer {
   /** Base address, e.g. `http://127.0.0.1:8100`. */
   url: string;
+  /** How many live streams are open. */
+  openStreams(): number;
   close(): Promise<void>;
 }
 
@@ -59,6 +62,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     // Closing drops every connection, so an idle or preconnected socket cannot hold it up.
     forceCloseConnections: true,
     logger: logErrors ? { level: 'error' } : false,
+    schemaErrorFormatter: validationError,
+    // A number in a body is refused, not turned into a text.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   app.removeContentTypeParser('text/plain');
 
@@ -98,6 +104,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   return {
     url: urlOf(config.host, port),
+    openStreams: () => store.changes.size,
     close: () => app.close(),
   };
 }

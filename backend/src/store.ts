@@ -5,10 +5,14 @@ import { ChangeFeed } from './changes';
 import { COLLECTIONS, type CollectionName, type Doc, type Fields } from './documents';
 import { newDocumentId } from './ids';
 
-/** A one-field equality condition: the field equals the value exactly. */
-export interface Equality {
-  field: string;
-  value: string;
+/**
+ * What a list asks for: with `field` and `value`, the documents whose field equals the
+ * value exactly; at most `limit` of them when given.
+ */
+export interface ListQuery {
+  field?: string | undefined;
+  value?: string | undefined;
+  limit?: number | undefined;
 }
 
 /** A document to write with a given id. */
@@ -29,8 +33,8 @@ function toDoc(row: Row): Doc {
 }
 
 /**
- * Documents kept in one SQLite table. Lists come in insertion order; replacing a
- * document keeps its place. Every committed write is published on `changes`.
+ * Documents kept in one SQLite table. Lists come in ascending id order (byte order, as
+ * the hosted database gives them). Every committed write is published on `changes`.
  */
 export class DocumentStore {
   readonly changes = new ChangeFeed();
@@ -59,16 +63,16 @@ export class DocumentStore {
           'SELECT 1 FROM documents WHERE collection = ? AND id = ?',
         )
         .pluck(),
-      list: this.db.prepare<[string], Row>(
-        'SELECT id, data FROM documents WHERE collection = ? ORDER BY seq',
+      list: this.db.prepare<[string, number], Row>(
+        'SELECT id, data FROM documents WHERE collection = ? ORDER BY id LIMIT ?',
       ),
-      query: this.db.prepare<[string, string, string], Row>(`
+      query: this.db.prepare<[string, string, string, number], Row>(`
         SELECT id, data FROM documents
         WHERE collection = ? AND EXISTS (
           SELECT 1 FROM json_each(documents.data) AS f
           WHERE f.key = ? AND f.type = 'text' AND f.value = ?
         )
-        ORDER BY seq
+        ORDER BY id LIMIT ?
       `),
       insert: this.db.prepare<[string, string, string]>(
         'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)',
@@ -90,10 +94,13 @@ export class DocumentStore {
     return row ? toDoc(row) : null;
   }
 
-  list(collection: CollectionName, where?: Equality): Doc[] {
-    const rows = where
-      ? this.statements.query.all(collection, where.field, where.value)
-      : this.statements.list.all(collection);
+  list(collection: CollectionName, query: ListQuery = {}): Doc[] {
+    // SQLite reads a negative limit as none.
+    const limit = query.limit ?? -1;
+    const rows =
+      query.field !== undefined && query.value !== undefined
+        ? this.statements.query.all(collection, query.field, query.value, limit)
+        : this.statements.list.all(collection, limit);
     return rows.map(toDoc);
   }
 

@@ -10,8 +10,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { PrefetchMarkedRoutes } from './prefetch-marked-routes';
-import { DatabaseConnection } from './services/db/database-connection';
-import { DOCUMENT_DATABASE } from './services/db/database-token';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -27,6 +25,5 @@ export const appConfig: ApplicationConfig = {
       withPreloading(PrefetchMarkedRoutes),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    { provide: DOCUMENT_DATABASE, useExisting: DatabaseConnection },
   ],
 };

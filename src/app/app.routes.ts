@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { PreloaderPage } from './pages/preloader/preloader.page';
 import { keepRootOnBack } from './keep-root-on-back';
 
+/** The stand-in of the screens still to come: a titled empty page. */
 const placeholder = (title: string) => ({
   loadComponent: () =>
     import('./pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage),

@@ -8,7 +8,6 @@ import { Navigation } from './navigation';
 import { PushSetup } from './notifications/push-setup';
 import { AppControl } from './platform/app-control';
 import { SplashScreen } from './platform/splash-screen';
-import { DatabaseConnection } from './services/db/database-connection';
 import { DOCUMENT_DATABASE } from './services/db/database-token';
 
 /** A splash screen whose hide the test settles by hand. */
@@ -21,7 +20,8 @@ function startUp(platform: string) {
   const navigation = new FakeNavigation();
   const splash = new ControlledSplash();
   const connect = vi.fn();
-  const initPush = vi.fn(async () => undefined);
+  // Never settles: start-up must go on without waiting for it.
+  const initPush = vi.fn(() => new Promise<void>(() => undefined));
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -29,8 +29,13 @@ function startUp(platform: string) {
       { provide: Navigation, useValue: navigation },
       { provide: SplashScreen, useValue: splash },
       { provide: AppControl, useValue: { platform: () => platform, exit: async () => undefined } },
-      { provide: DatabaseConnection, useValue: { connect } },
-      { provide: DOCUMENT_DATABASE, useValue: new MemoryDatabase() },
+      {
+        provide: DOCUMENT_DATABASE,
+        useFactory: () => {
+          connect();
+          return new MemoryDatabase();
+        },
+      },
       ...(platform === 'web' ? [] : [{ provide: PushSetup, useValue: { initPush } }]),
     ],
   });
@@ -53,7 +58,7 @@ describe('App start-up', () => {
     expect(navigation.moves).toEqual([]);
 
     splash.settle.resolve();
-    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardWithTransition preloader']));
+    await vi.waitFor(() => expect(navigation.moves).toEqual(['startWithTransition preloader']));
     expect(log).toHaveBeenCalledWith('go to preloader');
   });
 
@@ -62,17 +67,22 @@ describe('App start-up', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     splash.settle.reject(new Error('no splash'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await fixture.whenStable();
+    await vi.waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith('splash screen could not be hidden'),
+    );
     expect(navigation.moves).toEqual([]);
   });
 
   it('starts the notification set-up on a phone before the splash is hidden, without waiting', async () => {
-    const { fixture, splash, initPush } = startUp('android');
+    const { fixture, navigation, splash, initPush } = startUp('android');
     fixture.detectChanges();
     await fixture.whenStable();
     expect(initPush).toHaveBeenCalledTimes(1);
     expect(initPush.mock.invocationCallOrder[0]).toBeLessThan(
       splash.hide.mock.invocationCallOrder[0],
     );
+    splash.settle.resolve();
+    await vi.waitFor(() => expect(navigation.moves).toEqual(['startWithTransition preloader']));
   });
 });

@@ -5,7 +5,7 @@ import { Navigation } from './navigation';
 import { PushSetup } from './notifications/push-setup';
 import { SplashScreen } from './platform/splash-screen';
 import { AuthService } from './services/auth.service';
-import { DatabaseConnection } from './services/db/database-connection';
+import { DOCUMENT_DATABASE } from './services/db/database-token';
 
 @Component({
   selector: 'app-root',
@@ -19,7 +19,8 @@ export class App implements OnInit {
   private readonly splash = inject(SplashScreen);
 
   constructor() {
-    inject(DatabaseConnection).connect();
+    // Injecting the database starts loading its adapter beside start-up.
+    inject(DOCUMENT_DATABASE);
     inject(AuthService);
   }
 
@@ -33,6 +34,6 @@ export class App implements OnInit {
       return;
     }
     console.log('go to preloader');
-    await this.navigation.forwardWithTransition('preloader');
+    await this.navigation.startWithTransition('preloader');
   }
 }

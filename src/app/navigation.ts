@@ -16,6 +16,14 @@ export class Navigation {
     return this.nav.navigateForward(route, { animation: pageTransition });
   }
 
+  /**
+   * Start-up's first move, with the onboarding transition: it takes the place of the
+   * address the app was opened at, so no back move leads to a screen never shown.
+   */
+  startWithTransition(route: string): Promise<boolean> {
+    return this.nav.navigateForward(route, { animation: pageTransition, replaceUrl: true });
+  }
+
   back(route: string): Promise<boolean> {
     return this.nav.navigateBack(route);
   }

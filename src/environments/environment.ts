@@ -1,8 +1,9 @@
 import { BuildConfiguration } from './build-configuration';
 
 /**
- * The local build: the local back-end serves the app, stands in for the document
- * database and plays the store's web back-end on the same origin, whatever its port.
+ * The local build: the local back-end serves the app and stands in for the document
+ * database on the same origin, whatever its port. `api_url` points at the same origin
+ * too; the local back-end does not play the store's web back-end yet.
  * Store builds replace this file (see scripts/write-store-environment.mjs).
  */
 export const environment: BuildConfiguration = {

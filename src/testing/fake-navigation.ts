@@ -1,6 +1,6 @@
 import { Navigation } from '../app/navigation';
 
-type Move = 'forward' | 'forwardWithTransition' | 'back' | 'setRoot';
+type Move = 'forward' | 'forwardWithTransition' | 'startWithTransition' | 'back' | 'setRoot';
 
 /** Records the moves a screen asks for instead of navigating. */
 export class FakeNavigation implements Pick<Navigation, Move> {
@@ -11,6 +11,9 @@ export class FakeNavigation implements Pick<Navigation, Move> {
   }
   forwardWithTransition(route: string): Promise<boolean> {
     return this.record('forwardWithTransition', route);
+  }
+  startWithTransition(route: string): Promise<boolean> {
+    return this.record('startWithTransition', route);
   }
   back(route: string): Promise<boolean> {
     return this.record('back', route);

@@ -7,7 +7,8 @@ import {
 
 /**
  * An in-memory document database for service and screen tests: live streams over
- * plain maps, ids "doc-1", "doc-2", ... in insertion order. Counts the calls it gets.
+ * plain maps, ids "doc-1", "doc-2", ... , lists in ascending id order as the real
+ * databases give them. Counts the calls it gets.
  */
 export class MemoryDatabase implements DocumentDatabase {
   readonly calls: string[] = [];
@@ -60,19 +61,20 @@ export class MemoryDatabase implements DocumentDatabase {
     collection: string,
     field: string,
     value: string,
+    limit?: number,
   ): Promise<StoredDocument<T>[]> {
-    this.calls.push(`queryEqual ${collection} ${field}`);
-    return this.list<T>(this.data.value, collection).filter(
-      (document) => (document as Record<string, unknown>)[field] === value,
-    );
+    this.calls.push(`queryEqual ${collection} ${field}${limit === undefined ? '' : ` ${limit}`}`);
+    return this.list<T>(this.data.value, collection)
+      .filter((document) => (document as Record<string, unknown>)[field] === value)
+      .slice(0, limit);
   }
 
   private list<T>(
     all: Map<string, Map<string, DocumentFields>>,
     collection: string,
   ): StoredDocument<T>[] {
-    return [...(all.get(collection) ?? new Map<string, DocumentFields>())].map(
-      ([id, fields]) => ({ ...fields, id }) as StoredDocument<T>,
-    );
+    return [...(all.get(collection) ?? new Map<string, DocumentFields>())]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([id, fields]) => ({ ...fields, id }) as StoredDocument<T>);
   }
 }

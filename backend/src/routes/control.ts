@@ -1,15 +1,19 @@
 import type { FastifyPluginCallback } from 'fastify';
+import type { Fields } from '../documents';
 import { reseed } from '../seed';
 import type { DocumentStore } from '../store';
 import {
-  collectionOf,
-  documentOf,
-  equalityOf,
-  fieldsOf,
+  answers,
+  collectionParams,
+  documentParams,
+  equalityQuery,
+  fieldsBody,
+  routeSchema,
   type CollectionParams,
   type DocumentParams,
+  listQuery,
   type EqualityQuery,
-} from './params';
+} from './schemas';
 
 export interface ControlRoutesOptions {
   store: DocumentStore;
@@ -22,41 +26,51 @@ export const controlRoutes: FastifyPluginCallback<ControlRoutesOptions> = (
   { store, callToken },
   done,
 ) => {
-  app.post('/reset', async (_request, reply) => {
+  app.post('/reset', { schema: routeSchema({}, answers.none) }, async (_request, reply) => {
     reseed(store, callToken);
     return reply.code(204).send();
   });
 
   app.get<{ Params: CollectionParams; Querystring: EqualityQuery }>(
     '/docs/:collection',
-    async (request) => {
-      const collection = collectionOf(request.params);
-      return { docs: store.list(collection, equalityOf(request.query)) };
+    { schema: routeSchema({ params: collectionParams, querystring: equalityQuery }, answers.docs) },
+    async (request) => ({
+      docs: store.list(request.params.collection, listQuery(request.query)),
+    }),
+  );
+
+  app.get<{ Params: DocumentParams }>(
+    '/docs/:collection/:id',
+    { schema: routeSchema({ params: documentParams }, answers.doc) },
+    async (request) => ({ doc: store.get(request.params.collection, request.params.id) }),
+  );
+
+  app.put<{ Params: DocumentParams; Body: Fields }>(
+    '/docs/:collection/:id',
+    { schema: routeSchema({ params: documentParams, body: fieldsBody }, answers.none) },
+    async (request, reply) => {
+      store.put(request.params.collection, request.params.id, request.body);
+      return reply.code(204).send();
     },
   );
 
-  app.get<{ Params: DocumentParams }>('/docs/:collection/:id', async (request) => {
-    const { collection, id } = documentOf(request.params);
-    return { doc: store.get(collection, id) };
-  });
+  app.post<{ Params: CollectionParams; Body: Fields }>(
+    '/docs/:collection',
+    { schema: routeSchema({ params: collectionParams, body: fieldsBody }, answers.created) },
+    async (request, reply) => {
+      const id = store.create(request.params.collection, request.body);
+      return reply.code(201).send({ id });
+    },
+  );
 
-  app.put<{ Params: DocumentParams }>('/docs/:collection/:id', async (request, reply) => {
-    const { collection, id } = documentOf(request.params);
-    store.put(collection, id, fieldsOf(request.body));
-    return reply.code(204).send();
-  });
-
-  app.post<{ Params: CollectionParams }>('/docs/:collection', async (request, reply) => {
-    const collection = collectionOf(request.params);
-    const id = store.create(collection, fieldsOf(request.body));
-    return reply.code(201).send({ id });
-  });
-
-  app.delete<{ Params: DocumentParams }>('/docs/:collection/:id', async (request, reply) => {
-    const { collection, id } = documentOf(request.params);
-    store.delete(collection, id);
-    return reply.code(204).send();
-  });
+  app.delete<{ Params: DocumentParams }>(
+    '/docs/:collection/:id',
+    { schema: routeSchema({ params: documentParams }, answers.none) },
+    async (request, reply) => {
+      store.delete(request.params.collection, request.params.id);
+      return reply.code(204).send();
+    },
+  );
 
   done();
 };

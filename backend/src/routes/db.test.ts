@@ -47,22 +47,22 @@ describe('reading documents', () => {
     });
   });
 
-  it('lists a collection in insertion order, keeping the place of a replaced document', async () => {
+  it('lists a collection in ascending id order, whatever the order of writing', async () => {
     const before = (await request(`${server.url}/db/contacts`, 'GET')).body as {
       docs: { id: string }[];
     };
     const first = before.docs[0]!;
     await request(`${server.url}/control/docs/contacts/${first.id}`, 'PUT', { address: 'новый' });
     await request(`${server.url}/control/docs/contacts/zz-last`, 'PUT', { address: 'последний' });
+    await request(`${server.url}/control/docs/contacts/A-first`, 'PUT', { address: 'первый' });
 
     const after = (await request(`${server.url}/db/contacts`, 'GET')).body as {
       docs: { id: string }[];
     };
-    expect(after.docs.map((doc) => doc.id)).toEqual([
-      ...before.docs.map((doc) => doc.id),
-      'zz-last',
-    ]);
-    expect(after.docs[0]).toEqual({ address: 'новый', id: first.id });
+    const ids = before.docs.map((doc) => doc.id);
+    expect(after.docs.map((doc) => doc.id)).toEqual(['A-first', ...ids, 'zz-last']);
+    expect(after.docs.map((doc) => doc.id)).toEqual([...ids, 'A-first', 'zz-last'].sort());
+    expect(after.docs[1]).toEqual({ address: 'новый', id: first.id });
   });
 
   it.each([
@@ -87,10 +87,19 @@ describe('reading documents', () => {
   it('finds a user by phone', async () => {
     const id = await createUser();
     await createUser({ ...user, phone: '+79120000000' });
-    const query = new URLSearchParams({ field: 'phone', value: user.phone });
+    const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
     expect((await request(`${server.url}/db/users?${query}`, 'GET')).body).toEqual({
       docs: [{ ...user, id }],
     });
+  });
+
+  it('answers at most `limit` documents, the first by id', async () => {
+    const ids = [await createUser(), await createUser(), await createUser()].sort();
+    const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
+    const { docs } = (await request(`${server.url}/db/users?${query}`, 'GET')).body as {
+      docs: { id: string }[];
+    };
+    expect(docs.map((doc) => doc.id)).toEqual(ids.slice(0, 2));
   });
 });
 
@@ -237,7 +246,16 @@ describe('refused requests change nothing', () => {
 describe('refused reads', () => {
   it.each([
     ['listing users', '/db/users', 403],
-    ['querying users by another field', '/db/users?field=email&value=anna%40example.ru', 403],
+    [
+      'querying users by another field for 3',
+      '/db/users?field=email&value=anna%40example.ru&limit=3',
+      403,
+    ],
+    ['querying users by phone without a limit', '/db/users?field=phone&value=%2B79123456789', 403],
+    ['querying users by phone for 3', '/db/users?field=phone&value=%2B79123456789&limit=3', 403],
+    ['a limit of 0', '/db/contacts?field=phone&value=x&limit=0', 400],
+    ['a limit that is no number', '/db/contacts?field=phone&value=x&limit=two', 400],
+    ['a limit without a condition', '/db/contacts?limit=2', 400],
     ['listing settings', '/db/settings', 403],
     ['querying settings for the token', '/db/settings?field=call_api&value=x', 403],
     ['streaming all users', '/db/stream/users', 403],

@@ -1,16 +1,19 @@
 import type { FastifyPluginCallback } from 'fastify';
+import type { Fields } from '../documents';
 import type { DocumentStore } from '../store';
+import { authorize, listAccess } from './access';
 import {
-  authorize,
-  collectionOf,
-  documentOf,
-  equalityOf,
-  fieldsOf,
-  listAccess,
+  answers,
+  collectionParams,
+  documentParams,
+  equalityQuery,
+  fieldsBody,
+  routeSchema,
   type CollectionParams,
   type DocumentParams,
+  listQuery,
   type EqualityQuery,
-} from './params';
+} from './schemas';
 
 export interface DbRoutesOptions {
   store: DocumentStore;
@@ -18,36 +21,48 @@ export interface DbRoutesOptions {
 
 /** The document database API under the access rules: `/db/:collection[/:id]`. */
 export const dbRoutes: FastifyPluginCallback<DbRoutesOptions> = (app, { store }, done) => {
-  app.get<{ Params: DocumentParams }>('/:collection/:id', async (request) => {
-    const { collection, id } = documentOf(request.params);
-    authorize(collection, { operation: 'get', id });
-    return { doc: store.get(collection, id) };
-  });
-
-  app.get<{ Params: CollectionParams; Querystring: EqualityQuery }>(
-    '/:collection',
+  app.get<{ Params: DocumentParams }>(
+    '/:collection/:id',
+    { schema: routeSchema({ params: documentParams }, answers.doc) },
     async (request) => {
-      const collection = collectionOf(request.params);
-      const where = equalityOf(request.query);
-      authorize(collection, listAccess(where));
-      return { docs: store.list(collection, where) };
+      const { collection, id } = request.params;
+      authorize(collection, { operation: 'get', id });
+      return { doc: store.get(collection, id) };
     },
   );
 
-  app.post<{ Params: CollectionParams }>('/:collection', async (request, reply) => {
-    const collection = collectionOf(request.params);
-    const fields = fieldsOf(request.body);
-    authorize(collection, { operation: 'create', fields });
-    const id = store.create(collection, fields);
-    return reply.code(201).send({ id });
-  });
+  app.get<{ Params: CollectionParams; Querystring: EqualityQuery }>(
+    '/:collection',
+    { schema: routeSchema({ params: collectionParams, querystring: equalityQuery }, answers.docs) },
+    async (request) => {
+      const { collection } = request.params;
+      const query = listQuery(request.query);
+      authorize(collection, listAccess(query));
+      return { docs: store.list(collection, query) };
+    },
+  );
 
-  app.delete<{ Params: DocumentParams }>('/:collection/:id', async (request, reply) => {
-    const { collection, id } = documentOf(request.params);
-    authorize(collection, { operation: 'delete' });
-    store.delete(collection, id);
-    return reply.code(204).send();
-  });
+  app.post<{ Params: CollectionParams; Body: Fields }>(
+    '/:collection',
+    { schema: routeSchema({ params: collectionParams, body: fieldsBody }, answers.created) },
+    async (request, reply) => {
+      const { collection } = request.params;
+      authorize(collection, { operation: 'create', fields: request.body });
+      const id = store.create(collection, request.body);
+      return reply.code(201).send({ id });
+    },
+  );
+
+  app.delete<{ Params: DocumentParams }>(
+    '/:collection/:id',
+    { schema: routeSchema({ params: documentParams }, answers.none) },
+    async (request, reply) => {
+      const { collection, id } = request.params;
+      authorize(collection, { operation: 'delete' });
+      store.delete(collection, id);
+      return reply.code(204).send();
+    },
+  );
 
   done();
 };

@@ -64,9 +64,16 @@ describe('document stream', () => {
     expect(await client.nextEvent()).toEqual(first);
   });
 
-  it('keeps the connection alive with comments', async () => {
-    const client = await stream('/db/stream/contacts/ekb-malysheva-120');
-    expect(await client.nextComment()).toBe('ping');
+  it('tells the client when to reconnect and keeps the connection alive with comments', async () => {
+    const abort = new AbortController();
+    const response = await fetch(`${server.url}/db/stream/contacts/ekb-malysheva-120`, {
+      signal: abort.signal,
+    });
+    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let text = '';
+    while (!text.includes('\n: ping\n\n')) text += (await reader.read()).value ?? '';
+    abort.abort();
+    expect(text).toMatch(/^retry: 1000\ndata: \{"doc":\{/);
   });
 });
 
@@ -76,19 +83,19 @@ describe('collection stream', () => {
     const { docs } = (await client.nextEvent()) as { docs: { id: string }[] };
     expect(docs).toHaveLength(5);
 
-    await request(`${server.url}/control/docs/contacts/new-store`, 'PUT', { address: 'новый' });
+    await request(`${server.url}/control/docs/contacts/0-first`, 'PUT', { address: 'новый' });
     expect(await client.nextEvent()).toEqual({
-      docs: [...docs, { address: 'новый', id: 'new-store' }],
+      docs: [{ address: 'новый', id: '0-first' }, ...docs],
     });
 
     await request(`${server.url}/control/docs/contacts/${docs[0]!.id}`, 'DELETE');
     expect(await client.nextEvent()).toEqual({
-      docs: [...docs.slice(1), { address: 'новый', id: 'new-store' }],
+      docs: [{ address: 'новый', id: '0-first' }, ...docs.slice(1)],
     });
   });
 
   it('streams a phone query and sends the user once it is created via POST', async () => {
-    const query = new URLSearchParams({ field: 'phone', value: user.phone });
+    const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
     const client = await stream(`/db/stream/users?${query}`);
     expect(await client.nextEvent()).toEqual({ docs: [] });
 
@@ -106,6 +113,7 @@ describe('stream lifetime', () => {
       await client.nextEvent();
       await own.restart();
       await client.ended;
+      client.close();
       expect((await request(`${own.url}/db/contacts`, 'GET')).status).toBe(200);
     } finally {
       await own.close();

@@ -2,16 +2,17 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { Change } from '../changes';
 import { sendEventStream } from '../event-streams';
 import type { DocumentStore } from '../store';
+import { authorize, listAccess } from './access';
 import {
-  authorize,
-  collectionOf,
-  documentOf,
-  equalityOf,
-  listAccess,
+  collectionParams,
+  documentParams,
+  equalityQuery,
+  routeSchema,
   type CollectionParams,
   type DocumentParams,
+  listQuery,
   type EqualityQuery,
-} from './params';
+} from './schemas';
 
 export interface StreamRoutesOptions {
   store: DocumentStore;
@@ -24,25 +25,31 @@ export const streamRoutes: FastifyPluginCallback<StreamRoutesOptions> = (
   { store, pingIntervalMs },
   done,
 ) => {
-  app.get<{ Params: DocumentParams }>('/:collection/:id', async (request, reply) => {
-    const { collection, id } = documentOf(request.params);
-    authorize(collection, { operation: 'get', id });
-    const source = {
-      render: () => ({ doc: store.get(collection, id) }),
-      concerns: (change: Change) =>
-        change.collection === collection && (change.id === null || change.id === id),
-    };
-    sendEventStream(reply, store.changes, source, pingIntervalMs);
-  });
+  // A stream's answer is an event stream; only its refusals are JSON.
+  app.get<{ Params: DocumentParams }>(
+    '/:collection/:id',
+    { schema: routeSchema({ params: documentParams }, {}) },
+    async (request, reply) => {
+      const { collection, id } = request.params;
+      authorize(collection, { operation: 'get', id });
+      const source = {
+        render: () => ({ doc: store.get(collection, id) }),
+        concerns: (change: Change) =>
+          change.collection === collection && (change.id === null || change.id === id),
+      };
+      sendEventStream(reply, store.changes, source, pingIntervalMs);
+    },
+  );
 
   app.get<{ Params: CollectionParams; Querystring: EqualityQuery }>(
     '/:collection',
+    { schema: routeSchema({ params: collectionParams, querystring: equalityQuery }, {}) },
     async (request, reply) => {
-      const collection = collectionOf(request.params);
-      const where = equalityOf(request.query);
-      authorize(collection, listAccess(where));
+      const { collection } = request.params;
+      const query = listQuery(request.query);
+      authorize(collection, listAccess(query));
       const source = {
-        render: () => ({ docs: store.list(collection, where) }),
+        render: () => ({ docs: store.list(collection, query) }),
         concerns: (change: Change) => change.collection === collection,
       };
       sendEventStream(reply, store.changes, source, pingIntervalMs);

@@ -1,83 +1,54 @@
-/** A Server-Sent Events client for tests that hands out messages in order. */
+import { EventSource } from 'eventsource';
+
+/** A Server-Sent Events client for tests that hands out the events' data in order. */
 export interface EventStreamClient {
   status: number;
   headers: Headers;
-  /** The next `data:` event, parsed as JSON. */
+  /** The data of the next event, parsed as JSON. */
   nextEvent(): Promise<unknown>;
-  /** The next comment line (without the leading ": "). */
-  nextComment(): Promise<string>;
-  /** Resolves when the stream ends or its connection drops. */
+  /** Resolves when the stream ends or its connection drops; the client then stops. */
   ended: Promise<void>;
   close(): void;
 }
 
-type Message = { kind: 'data'; value: unknown } | { kind: 'comment'; text: string };
-
+/** Opens `url` with the `eventsource` package, the `EventSource` Node lacks. */
 export async function openEventStream(url: string): Promise<EventStreamClient> {
-  const abort = new AbortController();
-  const response = await fetch(url, { signal: abort.signal });
-  if (!response.body) {
-    throw new Error('The event stream has no body');
-  }
-  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-  const messages: Message[] = [];
+  let answered!: (response: Response) => void;
+  const response = new Promise<Response>((resolve) => (answered = resolve));
+  const source = new EventSource(url, {
+    fetch: async (input, init) => {
+      const answer = await fetch(input, init);
+      answered(answer);
+      return answer;
+    },
+  });
+  const events: unknown[] = [];
   const waiters: (() => void)[] = [];
-  let buffer = '';
   let isEnded = false;
-
   const wake = (): void => {
-    for (const waiter of waiters.splice(0)) {
-      waiter();
-    }
+    for (const waiter of waiters.splice(0)) waiter();
   };
-  const ended = (async () => {
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) {
-          return;
-        }
-        buffer += value;
-        let end = buffer.indexOf('\n\n');
-        while (end !== -1) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          messages.push(
-            block.startsWith('data: ')
-              ? { kind: 'data', value: JSON.parse(block.slice('data: '.length)) as unknown }
-              : { kind: 'comment', text: block.replace(/^: ?/, '') },
-          );
-          end = buffer.indexOf('\n\n');
-        }
-        wake();
-      }
-    } catch {
-      // A dropped connection ends the stream like a closed one; waiters then fail.
-    } finally {
+  const ended = new Promise<void>((resolve) => {
+    source.onerror = () => {
+      source.close();
       isEnded = true;
+      resolve();
       wake();
-    }
-  })();
+    };
+  });
+  source.onmessage = (event) => {
+    events.push(JSON.parse(event.data) as unknown);
+    wake();
+  };
 
-  async function next<K extends Message['kind']>(kind: K): Promise<Extract<Message, { kind: K }>> {
+  async function nextEvent(): Promise<unknown> {
     for (;;) {
-      const index = messages.findIndex((message) => message.kind === kind);
-      if (index !== -1) {
-        return messages.splice(index, 1)[0] as Extract<Message, { kind: K }>;
-      }
-      if (isEnded) {
-        throw new Error(`The event stream ended while waiting for a ${kind} message`);
-      }
+      if (events.length > 0) return events.shift();
+      if (isEnded) throw new Error('The event stream ended while waiting for an event');
       await new Promise<void>((resolve) => waiters.push(resolve));
     }
   }
 
-  return {
-    status: response.status,
-    headers: response.headers,
-    nextEvent: async () => (await next('data')).value,
-    nextComment: async () => (await next('comment')).text,
-    ended,
-    close: () => abort.abort(),
-  };
+  const { status, headers } = await response;
+  return { status, headers, nextEvent, ended, close: () => source.close() };
 }

@@ -10,8 +10,11 @@ export interface TestServer {
   readonly dir: string;
   /** The web app folder, `app` inside `dir` unless given; not created. */
   readonly staticDir: string;
-  /** Closes the server and starts a new one on the same data file and options. */
-  restart(): Promise<void>;
+  /**
+   * Closes the server and starts a new one on the same data file and options, on a
+   * new port unless `samePort` (clients that reconnect by themselves need the old one).
+   */
+  restart(options?: { samePort: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -33,9 +36,10 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     },
     dir,
     staticDir: settings.staticDir ?? join(dir, 'app'),
-    async restart() {
+    async restart({ samePort } = { samePort: false }) {
+      const port = samePort ? Number(new URL(server.url).port) : 0;
       await server.close();
-      server = await createServer(settings);
+      server = await createServer({ ...settings, port });
     },
     async close() {
       await server.close();

@@ -93,6 +93,7 @@ describe('AuthService', () => {
       });
       const found = await setUp(db).auth.findUserByPhone(ivan.phone);
       expect(found).toMatchObject({ id: 'last', firstname: 'Последний' });
+      expect(db.calls).toEqual(['queryEqual users phone 2']);
     });
 
     it('finds nothing for a phone written in another form', async () => {

@@ -8,6 +8,8 @@ import { DOCUMENT_DATABASE } from './db/database-token';
 export const SIGNED_OUT_ID = '0';
 
 const USERS = 'users';
+/** The phone look-up reads at most this many users, as the security rules demand. */
+const PHONE_MATCHES = 2;
 const CONTACTS = 'contacts';
 
 /** Storage keys of the signed-in customer's profile. */
@@ -57,9 +59,12 @@ export class AuthService {
     return this.db.deleteDocument(USERS, id);
   }
 
-  /** The user with exactly this phone; of several, the one the database delivers last. */
+  /**
+   * The user with exactly this phone; of several, the last of the (at most two) that the
+   * database delivers.
+   */
   async findUserByPhone(phone: string): Promise<UserProfile | undefined> {
-    const matches = await this.db.queryEqual<UserFields>(USERS, 'phone', phone);
+    const matches = await this.db.queryEqual<UserFields>(USERS, 'phone', phone, PHONE_MATCHES);
     return matches.at(-1);
   }
 

@@ -8,7 +8,7 @@ import { Navigation } from '../../navigation';
 import { LaunchBrand } from '../../platform/launch-brand';
 import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
-import { DocumentDatabase } from '../../services/db/document-database';
+import { DatabaseUnreachableError, DocumentDatabase } from '../../services/db/document-database';
 import { PRELOADER_WAIT_MS, PreloaderPage } from './preloader.page';
 
 const customer = {
@@ -20,14 +20,21 @@ const customer = {
   birthdate: '1990-01-02',
 };
 
-/** Fails its first document stream, as a database out of reach would. */
+/** Fails its first document stream with the given error. */
 class FailingOnceDatabase extends MemoryDatabase {
   private failed = false;
+
+  constructor(
+    seed: ConstructorParameters<typeof MemoryDatabase>[0],
+    private readonly failure: Error,
+  ) {
+    super(seed);
+  }
 
   override watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
     if (this.failed) return super.watchDocument<T>(collection, id);
     this.failed = true;
-    return throwError(() => new Error('offline'));
+    return throwError(() => this.failure);
   }
 }
 
@@ -129,7 +136,12 @@ describe('PreloaderPage', () => {
 
   it('stays on the brand and asks again while the database cannot be reached', () => {
     localStorage.setItem(PROFILE_KEYS.id, 'u1');
-    const navigation = launch(new FailingOnceDatabase({ users: { u1: customer } }));
+    const navigation = launch(
+      new FailingOnceDatabase(
+        { users: { u1: customer } },
+        new DatabaseUnreachableError('users/u1'),
+      ),
+    );
 
     vi.advanceTimersByTime(2000);
     expect(navigation.moves).toEqual([]);
@@ -137,6 +149,18 @@ describe('PreloaderPage', () => {
 
     vi.advanceTimersByTime(2000);
     expect(navigation.moves).toEqual(['forwardWithTransition welcome']);
+  });
+
+  it('moves to the start screen, the stored id kept, when the database refuses the read', () => {
+    localStorage.setItem(PROFILE_KEYS.id, 'u1');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const navigation = launch(
+      new FailingOnceDatabase({ users: { u1: customer } }, new Error('refused')),
+    );
+
+    vi.advanceTimersByTime(2000);
+    expect(navigation.moves).toEqual(['forwardWithTransition start']);
+    expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('u1');
   });
 
   it('checks again when a back move returns to it after it moved on', () => {

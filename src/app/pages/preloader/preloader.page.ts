@@ -5,6 +5,7 @@ import { Subscription, take } from 'rxjs';
 import { Navigation } from '../../navigation';
 import { LaunchBrand } from '../../platform/launch-brand';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
+import { DatabaseUnreachableError } from '../../services/db/document-database';
 
 /** How long the brand shows before the sign-in check, and between checks that failed. */
 export const PRELOADER_WAIT_MS = 2000;
@@ -76,8 +77,16 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
             this.moveOn('start');
           }
         },
-        // The database could not be reached: keep the brand on screen and ask again.
-        error: () => (this.timer = setTimeout(() => this.checkUser(), PRELOADER_WAIT_MS)),
+        error: (error: unknown) => {
+          if (error instanceof DatabaseUnreachableError) {
+            // Out of reach: keep the brand on screen and ask again.
+            this.timer = setTimeout(() => this.checkUser(), PRELOADER_WAIT_MS);
+            return;
+          }
+          // Refused: asking again would not help. The stored profile stays as it is.
+          console.error('PreloaderPage user check refused');
+          this.moveOn('start');
+        },
       });
   }
 

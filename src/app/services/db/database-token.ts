@@ -1,5 +1,18 @@
 import { InjectionToken } from '@angular/core';
+import { environment } from '../../../environments/environment';
+import { DatabaseConnection } from './database-connection';
 import { DocumentDatabase } from './document-database';
+import { openDatabase } from './open-database';
 
-/** The document database the services talk to; screens never inject it. */
-export const DOCUMENT_DATABASE = new InjectionToken<DocumentDatabase>('DocumentDatabase');
+/**
+ * The app's one handle of the document database: the connection to the adapter the
+ * build names, which starts loading as soon as something injects it.
+ */
+export const DOCUMENT_DATABASE = new InjectionToken<DocumentDatabase>('DocumentDatabase', {
+  providedIn: 'root',
+  factory: () => {
+    const connection = new DatabaseConnection(() => openDatabase(environment));
+    connection.connect();
+    return connection;
+  },
+});

@@ -3,18 +3,27 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { EventSource } from 'eventsource';
 import { Observable, firstValueFrom, take, toArray } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RunningServer, createServer } from '../../../../backend/src/server';
+import { startTestServer } from '../../../../backend/src/testing/server';
+import { DatabaseConnection } from './database-connection';
 import { DatabaseUnreachableError, DocumentDatabase, DocumentFields } from './document-database';
 import { StreamRefusedError } from './event-stream';
 import { LocalDatabase } from './local-database';
+
+/** The app's connection over the local back-end, as Node runs it. */
+const local = (url: string, limitMs?: number, reconnectMs?: number): DatabaseConnection =>
+  new DatabaseConnection(async () => new LocalDatabase(url, EventSource), limitMs, reconnectMs);
 
 /** One adapter under test, with a back door to write what the app itself may not. */
 interface Harness {
   db: DocumentDatabase;
   put(collection: string, id: string, fields: DocumentFields): Promise<void>;
   remove(collection: string, id: string): Promise<void>;
+  /** How many live streams the database is serving, where it can tell. */
+  openStreams?: () => number;
 }
 
 const user = (phone: string): DocumentFields => ({
@@ -91,6 +100,10 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
           await harness.remove('contacts', id);
         },
       );
+      for (const list of seen) {
+        const ids = list.map((contact) => contact.id);
+        expect(ids).toEqual([...ids].sort());
+      }
       expect(seen.map((list) => list.length)).toEqual([
         before.length,
         before.length + 1,
@@ -101,17 +114,21 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
       });
     });
 
-    it('matches the equality query exactly', async () => {
+    it('matches the equality query exactly, the first `limit` in ascending id order', async () => {
       const phone = uniquePhone();
       const spaced = `${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5)}`;
+      const later = unique('z');
+      await harness.put('users', later, user(phone));
       const a = await harness.db.addDocument('users', user(phone));
       const b = await harness.db.addDocument('users', user(phone));
+      const earlier = unique('A');
+      await harness.put('users', earlier, user(phone));
       const s = unique('spaced');
       await harness.put('users', s, user(spaced));
 
-      const found = await harness.db.queryEqual('users', 'phone', phone);
-      expect(found.map((match) => match.id).sort()).toEqual([a, b].sort());
-      const spacedMatches = await harness.db.queryEqual('users', 'phone', spaced);
+      const found = await harness.db.queryEqual('users', 'phone', phone, 2);
+      expect(found.map((match) => match.id)).toEqual([earlier, a, b, later].sort().slice(0, 2));
+      const spacedMatches = await harness.db.queryEqual('users', 'phone', spaced, 2);
       expect(spacedMatches.map((match) => match.id)).toEqual([s]);
     });
 
@@ -127,10 +144,22 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
       expect(await firstValueFrom(harness.db.watchDocument('users', id))).toBeNull();
     });
 
+    it.each([
+      ['empty', ''],
+      ['with a slash', 'a/b'],
+      ['over 64 characters', 'x'.repeat(65)],
+    ])('delivers null for an id %s, which names no document', async (_case, id) => {
+      expect(await firstValueFrom(harness.db.watchDocument('users', id))).toBeNull();
+    });
+
     it('closes the stream when its reader lets go', async () => {
       const id = unique('closed');
+      const before = harness.openStreams?.();
       const stream = harness.db.watchDocument('users', id).pipe(take(1), toArray());
       expect(await firstValueFrom(stream)).toEqual([null]);
+      if (before !== undefined) {
+        await vi.waitFor(() => expect(harness.openStreams?.()).toBe(before));
+      }
     });
   });
 }
@@ -154,9 +183,10 @@ contract(
   async () => {
     server = await createServer({ port: 0, dataFile: join(dataDir, 'kelo.sqlite'), control: true });
     return {
-      db: new LocalDatabase(server.url),
+      db: local(server.url),
       put: (collection, id, fields) => control('PUT', `${collection}/${id}`, fields),
       remove: (collection, id) => control('DELETE', `${collection}/${id}`),
+      openStreams: () => server.openStreams(),
     };
   },
   async () => {
@@ -165,17 +195,17 @@ contract(
   },
 );
 
-describe('LocalDatabase failures', () => {
+describe('LocalDatabase connection', () => {
   it('fails a stream at once when the back-end refuses it', async () => {
-    const local = await createServer({
+    const backEnd = await createServer({
       port: 0,
       dataFile: join(mkdtempSync(join(tmpdir(), 'kelo-')), 'db.sqlite'),
     });
     try {
-      const stream = new LocalDatabase(local.url).watchCollection('users');
+      const stream = local(backEnd.url).watchCollection('users');
       await expect(firstValueFrom(stream)).rejects.toBeInstanceOf(StreamRefusedError);
     } finally {
-      await local.close();
+      await backEnd.close();
     }
   });
 
@@ -185,20 +215,43 @@ describe('LocalDatabase failures', () => {
       dataFile: join(mkdtempSync(join(tmpdir(), 'kelo-')), 'db.sqlite'),
     });
     await gone.close();
-    const stream = new LocalDatabase(gone.url, 300).watchDocument('users', 'x');
+    const stream = local(gone.url, 300).watchDocument('users', 'x');
     await expect(firstValueFrom(stream)).rejects.toBeInstanceOf(DatabaseUnreachableError);
   });
 
+  it('delivers again after the back-end restarts', async () => {
+    const backEnd = await startTestServer({ control: true });
+    const id = unique('back');
+    const seen: unknown[] = [];
+    const subscription = local(backEnd.url, 2000, 100)
+      .watchDocument('users', id)
+      .subscribe({ next: (value) => seen.push(value), error: (error) => seen.push(error) });
+    try {
+      await vi.waitFor(() => expect(seen).toEqual([null]));
+      await backEnd.restart({ samePort: true });
+      const response = await fetch(`${backEnd.url}/control/docs/users/${id}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(user(uniquePhone())),
+      });
+      expect(response.status).toBe(204);
+      await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ id }), { timeout: 8000 });
+    } finally {
+      subscription.unsubscribe();
+      await backEnd.close();
+    }
+  });
+
   it("rejects a refused write with the back-end's reason", async () => {
-    const local = await createServer({
+    const backEnd = await createServer({
       port: 0,
       dataFile: join(mkdtempSync(join(tmpdir(), 'kelo-')), 'db.sqlite'),
     });
     try {
-      const write = new LocalDatabase(local.url).addDocument('contacts', { address: 'x' });
-      await expect(write).rejects.toThrow();
+      const write = local(backEnd.url).addDocument('contacts', { address: 'x' });
+      await expect(write).rejects.toThrow(/^Writing to "contacts" is not allowed$/);
     } finally {
-      await local.close();
+      await backEnd.close();
     }
   });
 });
@@ -228,8 +281,9 @@ if (emulator) {
       const admin = sdk.getFirestore(app.initializeApp(settings, 'contract-admin'));
       const [host, port] = emulator.split(':');
       sdk.connectFirestoreEmulator(admin, host, Number(port));
+      const firestore = new FirestoreDatabase(connectFirestore(settings, emulator));
       return {
-        db: new FirestoreDatabase(connectFirestore(settings, emulator)),
+        db: new DatabaseConnection(async () => firestore),
         put: (collection, id, fields) => sdk.setDoc(sdk.doc(admin, collection, id), fields),
         remove: (collection, id) => sdk.deleteDoc(sdk.doc(admin, collection, id)),
       };

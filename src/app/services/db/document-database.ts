@@ -8,21 +8,33 @@ export type DocumentFields = Record<string, string>;
 
 /**
  * The few operations the app needs from the document database. Streams are live:
- * the current value first, then the whole value again after every change.
+ * the current value first, then the whole value again after every change. Lists come
+ * in ascending document-id order.
  */
 export interface DocumentDatabase {
   /** One document; `null` while the database says it does not exist. */
   watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null>;
-  /** A whole collection, in the order the database delivers it. */
+  /** A whole collection, in ascending document-id order. */
   watchCollection<T>(collection: string): Observable<StoredDocument<T>[]>;
   /** Adds a document under a generated id and answers with that id. */
   addDocument(collection: string, fields: DocumentFields): Promise<string>;
   deleteDocument(collection: string, id: string): Promise<void>;
-  /** One-time read of the documents whose `field` equals `value` exactly. */
-  queryEqual<T>(collection: string, field: string, value: string): Promise<StoredDocument<T>[]>;
+  /**
+   * One-time read of the documents whose `field` equals `value` exactly, by id; the
+   * first `limit` of them when given.
+   */
+  queryEqual<T>(
+    collection: string,
+    field: string,
+    value: string,
+    limit?: number,
+  ): Promise<StoredDocument<T>[]>;
 }
 
-/** How long a stream may wait for its first value before it fails. */
+/**
+ * How long a stream may wait for its first value, and a one-time call for its answer,
+ * before it fails with DatabaseUnreachableError.
+ */
 export const DATABASE_TIMEOUT_MS = 10_000;
 
 /** Raised when the database gives no answer within the time limit. */
@@ -31,4 +43,14 @@ export class DatabaseUnreachableError extends Error {
     super(`The document database did not answer: ${what}`);
     this.name = 'DatabaseUnreachableError';
   }
+}
+
+/**
+ * Ids that both databases can hold: 1 to 64 characters from A-Z, a-z, 0-9, "_" and
+ * "-" (generated ids are 20 letters and digits). Any other id names no document.
+ */
+const DOCUMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function canNameDocument(id: string): boolean {
+  return DOCUMENT_ID.test(id);
 }

@@ -40,5 +40,6 @@ export interface FirestoreAccess {
     collection: string,
     field: string,
     value: string,
+    limit?: number,
   ): Promise<QuerySnapshotLike>;
 }

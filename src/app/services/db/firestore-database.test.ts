@@ -1,4 +1,5 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
+import { DatabaseConnection } from './database-connection';
 import { DatabaseUnreachableError } from './document-database';
 import { DocumentSnapshotLike, FirestoreAccess, QuerySnapshotLike } from './firestore-access';
 import { FirestoreDatabase } from './firestore-database';
@@ -91,10 +92,22 @@ describe('FirestoreDatabase', () => {
     const { access, unsubscribed } = fakeAccess({
       document: [documentSnapshot('u1', undefined, true)],
     });
-    const stream = new FirestoreDatabase(access, 20).watchDocument('users', 'u1');
+    const connection = new DatabaseConnection(async () => new FirestoreDatabase(access), 20);
+    const stream = connection.watchDocument('users', 'u1');
     await expect(firstValueFrom(stream)).rejects.toBeInstanceOf(DatabaseUnreachableError);
     expect(unsubscribed).toEqual(['u1']);
   });
+
+  it.each(['', 'a/b', 'x'.repeat(65)])(
+    'delivers null for the id "%s", which names no document, without asking the SDK',
+    async (id) => {
+      const { access } = fakeAccess({});
+      const onDocument = vi.spyOn(access, 'onDocument');
+      const value = await firstValueFrom(new FirestoreDatabase(access).watchDocument('users', id));
+      expect(value).toBeNull();
+      expect(onDocument).not.toHaveBeenCalled();
+    },
+  );
 
   it('answers a query with every match in delivery order, each with its id', async () => {
     const { access } = fakeAccess({});

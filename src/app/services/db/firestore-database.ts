@@ -1,22 +1,22 @@
-import { Observable } from 'rxjs';
+import { Observable, of } from 'rxjs';
 import {
-  DATABASE_TIMEOUT_MS,
-  DatabaseUnreachableError,
   DocumentDatabase,
   DocumentFields,
   StoredDocument,
+  canNameDocument,
 } from './document-database';
 import { FirestoreAccess, QuerySnapshotLike, Unsubscribe } from './firestore-access';
 
-/** The document-database port over the Firestore SDK. */
+/**
+ * The document-database port over the Firestore SDK. Its listeners reconnect by
+ * themselves; time limits are the connection's.
+ */
 export class FirestoreDatabase implements DocumentDatabase {
-  constructor(
-    private readonly access: FirestoreAccess,
-    private readonly timeoutMs = DATABASE_TIMEOUT_MS,
-  ) {}
+  constructor(private readonly access: FirestoreAccess) {}
 
   watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
-    return this.live(`${collection}/${id}`, (next, error) =>
+    if (!canNameDocument(id)) return of(null);
+    return live((next, error) =>
       this.access.onDocument(
         collection,
         id,
@@ -35,7 +35,7 @@ export class FirestoreDatabase implements DocumentDatabase {
   }
 
   watchCollection<T>(collection: string): Observable<StoredDocument<T>[]> {
-    return this.live(collection, (next, error) =>
+    return live((next, error) =>
       this.access.onCollection(
         collection,
         (snapshot) => {
@@ -59,34 +59,22 @@ export class FirestoreDatabase implements DocumentDatabase {
     collection: string,
     field: string,
     value: string,
+    limit?: number,
   ): Promise<StoredDocument<T>[]> {
-    return documents<T>(await this.access.queryEqualFromServer(collection, field, value));
+    return documents<T>(await this.access.queryEqualFromServer(collection, field, value, limit));
   }
+}
 
-  /** A listener as a stream that fails when no value has come within the time limit. */
-  private live<V>(
-    what: string,
-    listen: (next: (value: V) => void, error: (error: unknown) => void) => Unsubscribe,
-  ): Observable<V> {
-    return new Observable<V>((subscriber) => {
-      let deadline: ReturnType<typeof setTimeout> | undefined = setTimeout(
-        () => subscriber.error(new DatabaseUnreachableError(what)),
-        this.timeoutMs,
-      );
-      const unsubscribe = listen(
-        (value) => {
-          clearTimeout(deadline);
-          deadline = undefined;
-          subscriber.next(value);
-        },
-        (error) => subscriber.error(error),
-      );
-      return () => {
-        clearTimeout(deadline);
-        unsubscribe();
-      };
-    });
-  }
+/** A listener as a stream; the listener stops when the stream's reader lets go. */
+function live<V>(
+  listen: (next: (value: V) => void, error: (error: unknown) => void) => Unsubscribe,
+): Observable<V> {
+  return new Observable<V>((subscriber) =>
+    listen(
+      (value) => subscriber.next(value),
+      (error) => subscriber.error(error),
+    ),
+  );
 }
 
 function withId<T>(id: string, data: Record<string, unknown>): StoredDocument<T> {

@@ -9,6 +9,7 @@ import {
   doc,
   getDocsFromServer,
   getFirestore,
+  limit as atMost,
   onSnapshot,
   query,
   where,
@@ -34,7 +35,11 @@ export function connectFirestore(
       onSnapshot(collection(db, name), withMetadata, next, error),
     add: async (name, fields) => (await addDoc(collection(db, name), fields)).id,
     delete: (name, id) => deleteDoc(doc(db, name, id)),
-    queryEqualFromServer: (name, field, value) =>
-      getDocsFromServer(query(collection(db, name), where(field, '==', value))),
+    queryEqualFromServer: (name, field, value, limit) =>
+      getDocsFromServer(
+        limit === undefined
+          ? query(collection(db, name), where(field, '==', value))
+          : query(collection(db, name), where(field, '==', value), atMost(limit)),
+      ),
   };
 }

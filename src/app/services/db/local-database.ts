@@ -1,12 +1,11 @@
-import { Observable, map } from 'rxjs';
+import { Observable, map, of } from 'rxjs';
 import {
-  DATABASE_TIMEOUT_MS,
-  DatabaseUnreachableError,
   DocumentDatabase,
   DocumentFields,
   StoredDocument,
+  canNameDocument,
 } from './document-database';
-import { errorText, jsonEventStream } from './event-stream';
+import { EventSourceClass, jsonEventStream } from './event-stream';
 
 interface DocumentBody<T> {
   doc: StoredDocument<T> | null;
@@ -15,19 +14,23 @@ interface ListBody<T> {
   docs: StoredDocument<T>[];
 }
 
-/** The document database of the local back-end: JSON over HTTP, live values over SSE. */
+/**
+ * The document database of the local back-end: JSON over HTTP, live values over
+ * Server-Sent Events. Time limits are the connection's.
+ */
 export class LocalDatabase implements DocumentDatabase {
   private readonly root: string;
 
   /** `origin` is the back-end's address, as in "http://127.0.0.1:8100". */
   constructor(
     origin: string,
-    private readonly timeoutMs = DATABASE_TIMEOUT_MS,
+    private readonly Source: EventSourceClass = EventSource,
   ) {
     this.root = `${origin.replace(/\/+$/, '')}/db`;
   }
 
   watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
+    if (!canNameDocument(id)) return of(null);
     return this.stream<DocumentBody<T>>(`stream/${path(collection, id)}`).pipe(
       map((body) => body.doc),
     );
@@ -54,29 +57,20 @@ export class LocalDatabase implements DocumentDatabase {
     collection: string,
     field: string,
     value: string,
+    limit?: number,
   ): Promise<StoredDocument<T>[]> {
     const query = new URLSearchParams({ field, value });
+    if (limit !== undefined) query.set('limit', String(limit));
     const body = await this.request<ListBody<T>>(`${path(collection)}?${query}`, {});
     return body.docs;
   }
 
   private stream<B>(relative: string): Observable<B> {
-    return jsonEventStream<B>(`${this.root}/${relative}`, {
-      timeoutMs: this.timeoutMs,
-      retryMs: 1000,
-    });
+    return jsonEventStream<B>(`${this.root}/${relative}`, this.Source);
   }
 
   private async request<B>(relative: string, init: RequestInit): Promise<B> {
-    const url = `${this.root}/${relative}`;
-    let response: Response;
-    try {
-      response = await fetch(url, { ...init, signal: AbortSignal.timeout(this.timeoutMs) });
-    } catch (error) {
-      throw error instanceof DOMException && error.name === 'TimeoutError'
-        ? new DatabaseUnreachableError(url)
-        : error;
-    }
+    const response = await fetch(`${this.root}/${relative}`, init);
     if (!response.ok) throw new Error(await errorText(response));
     return (response.status === 204 ? undefined : await response.json()) as B;
   }
@@ -84,4 +78,15 @@ export class LocalDatabase implements DocumentDatabase {
 
 function path(...segments: string[]): string {
   return segments.map(encodeURIComponent).join('/');
+}
+
+/** The server's own words for a refusal, or its status. */
+async function errorText(response: Response): Promise<string> {
+  try {
+    const body = (await response.json()) as { error?: unknown };
+    if (typeof body.error === 'string') return body.error;
+  } catch {
+    // not JSON: fall through to the status
+  }
+  return `HTTP ${response.status}`;
 }

@@ -1,0 +1,139 @@
+import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
+import { COLLECTIONS, DOCUMENT_ID_PATTERN, type CollectionName } from '../documents';
+import { HttpError } from '../http-error';
+import type { ListQuery } from '../store';
+
+// JSON schemas of the document routes, validated by Fastify before a handler runs, and
+// the clear texts that answer a request they refuse.
+
+export interface CollectionParams {
+  collection: CollectionName;
+}
+
+export interface DocumentParams extends CollectionParams {
+  id: string;
+}
+
+/**
+ * `?field=F&value=V[&limit=N]`: one equality condition, each key given once, and the
+ * most documents to answer with (a whole number, as text).
+ */
+export interface EqualityQuery {
+  field?: string;
+  value?: string;
+  limit?: string;
+}
+
+const collection = { type: 'string', enum: [...COLLECTIONS] } as const;
+const id = { type: 'string', pattern: DOCUMENT_ID_PATTERN.source } as const;
+const fields = {
+  type: 'object',
+  propertyNames: { minLength: 1, not: { const: 'id' } },
+  additionalProperties: { type: 'string' },
+} as const;
+const doc = {
+  type: 'object',
+  required: ['id'],
+  additionalProperties: { type: 'string' },
+} as const;
+const error = {
+  type: 'object',
+  required: ['error'],
+  properties: { error: { type: 'string' } },
+} as const;
+
+export const collectionParams = {
+  type: 'object',
+  required: ['collection'],
+  properties: { collection },
+} as const;
+
+export const documentParams = {
+  type: 'object',
+  required: ['collection', 'id'],
+  properties: { collection, id },
+} as const;
+
+export const equalityQuery = {
+  type: 'object',
+  properties: {
+    field: { type: 'string', minLength: 1 },
+    value: { type: 'string' },
+    limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+  },
+  dependencies: { field: ['value'], value: ['field'], limit: ['field'] },
+} as const;
+
+export const fieldsBody = fields;
+
+/** Answers of the document routes, by status. */
+export const answers = {
+  doc: { 200: { type: 'object', properties: { doc: { anyOf: [doc, { type: 'null' }] } } } },
+  docs: { 200: { type: 'object', properties: { docs: { type: 'array', items: doc } } } },
+  created: {
+    201: { type: 'object', required: ['id'], properties: { id: { type: 'string' } } },
+  },
+  none: { 204: { type: 'null' } },
+  refused: { '4xx': error },
+} as const;
+
+/** A route schema with the refusal answer every route may give. */
+export function routeSchema(schema: FastifySchema, answer: Record<string, unknown>): FastifySchema {
+  return { ...schema, response: { ...answer, ...answers.refused } };
+}
+
+/** The condition and limit of a list request, the limit as a number. */
+export function listQuery(query: EqualityQuery): ListQuery {
+  return { ...query, limit: query.limit === undefined ? undefined : Number(query.limit) };
+}
+
+/** The text a refused request gets; an unknown collection is a missing resource (404). */
+export function validationError(
+  errors: FastifySchemaValidationError[],
+  context: string,
+): HttpError {
+  const first = errors[0];
+  const path = first?.instancePath ?? '';
+  const name = decodePointer(path.split('/').at(-1) ?? '');
+  if (context === 'params' && path === '/collection') {
+    return new HttpError(404, `Unknown collection: use ${COLLECTIONS.join(', ')}`);
+  }
+  if (context === 'params' && path === '/id') {
+    return new HttpError(
+      400,
+      'Document id must be 1 to 64 characters from A-Z, a-z, 0-9, "_" and "-"',
+    );
+  }
+  if (context === 'querystring') {
+    if (path === '/field' && first?.keyword === 'minLength') {
+      return new HttpError(400, 'Query "field" must not be empty');
+    }
+    if (path === '/limit') {
+      return new HttpError(400, 'Query "limit" must be a whole number from 1 to 9999');
+    }
+    if (first?.keyword === 'dependencies' && first.params['property'] === 'limit') {
+      return new HttpError(400, 'Query "limit" needs "field" and "value"');
+    }
+    return new HttpError(400, 'A query needs both "field" and "value", each given once');
+  }
+  if (context === 'body') {
+    if (path === '' && first?.keyword === 'type') {
+      return new HttpError(400, 'Request body must be a JSON object');
+    }
+    const named = errors.find((e) => e.keyword === 'propertyNames');
+    if (named) {
+      return new HttpError(
+        400,
+        named.params['propertyName'] === 'id'
+          ? 'Field "id" is reserved: a document id is given by its path'
+          : 'Field names must not be empty',
+      );
+    }
+    return new HttpError(400, `Field "${name}" must be a string`);
+  }
+  return new HttpError(400, `Invalid ${context}${path}: ${first?.message ?? 'not allowed'}`);
+}
+
+function decodePointer(segment: string): string {
+  return segment.replace(/~1/g, '/').replace(/~0/g, '~');
+}
