@@ -6,14 +6,15 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
 export type IonicSettings = IonicConfig & { useSetInputAPI?: boolean };
 
 /**
- * Ionic's set-up as `provideIonicAngular` makes it, less its root `ModalController` and
- * `PopoverController`: those two bring the code of both overlays into the first bundle. A
- * screen that opens a modal lists `ModalController` in its own `providers`.
+ * Ionic's set-up as `provideIonicAngular` makes it, less its root `PopoverController`:
+ * the app shows no popover, and that controller alone brings the popover's code (with
+ * what the select and date pickers share with it) into the first bundle.
  */
 export function provideIonic(config: IonicSettings = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -25,5 +26,6 @@ export function provideIonic(config: IonicSettings = {}): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
+    ModalController,
   ]);
 }
