@@ -12,6 +12,7 @@ import { callsPage } from './routes/calls-page';
 import { controlRoutes } from './routes/control';
 import { controlCallsRoutes, resetCallsWithControl } from './routes/control-calls';
 import { controlFeedRoutes } from './routes/control-feed';
+import { controlStreamRoutes } from './routes/control-streams';
 import { dbRoutes } from './routes/db';
 import { validationError } from './routes/schemas';
 import { feedRoutes } from './routes/feed';
@@ -153,6 +154,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       await app.register(controlRoutes, { prefix: '/control', store, callToken: config.callToken });
       await app.register(controlCallsRoutes, { prefix: '/control/calls', provider });
       await app.register(controlFeedRoutes, { prefix: '/control/feed', feed });
+      await app.register(controlStreamRoutes, { prefix: '/control', store });
     }
     await app.register(feedRoutes, { feed });
     await app.register(storeSiteRoutes, { feed });
