@@ -84,6 +84,7 @@ describe('requests no route takes', () => {
         'GET /control/calls',
         'GET /control/calls/requests',
         'GET /control/feed',
+        'GET /control/streams',
         'GET /store/',
         'GET /store/design-studio',
       ],

@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyReply, type RouteOptions } from
 import { CallProvider } from './call-provider';
 import { loadConfig, type Config } from './config';
 import { refuseEscapingPaths, SEGMENT_TOO_LONG } from './path-guard';
+import { sendSecurityHeaders, setSecurityHeaders } from './security-headers';
 import { allowAnyOrigin } from './cross-origin';
 import { SETTINGS_ID } from './documents';
 import { FeedStore } from './feed-store';
@@ -114,6 +115,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     // The router's own refusals, in the same `{ error }` form as every other one.
     frameworkErrors: (error, _request, reply) => {
       const raw: FastifyReply = reply;
+      setSecurityHeaders(raw.raw);
       void raw.code(error.statusCode ?? 400).send({ error: routerMessage(error) });
     },
     // A number in a body is refused, not turned into a text.
@@ -121,6 +123,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   });
   app.removeContentTypeParser('text/plain');
   if (onRoute) app.addHook('onRoute', onRoute);
+  sendSecurityHeaders(app);
   refuseEscapingPaths(app);
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
