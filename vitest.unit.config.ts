@@ -7,6 +7,8 @@ export default defineConfig({
     mainFields: ['browser', 'module', 'main'],
   },
   test: {
+    // One local back-end for the tests that talk to it over real HTTP.
+    globalSetup: ['backend/src/testing/unit-global-setup.ts'],
     reporters: ['default', ['json', { outputFile: 'reports/unit.json' }]],
   },
 });

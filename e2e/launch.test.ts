@@ -68,7 +68,7 @@ test.describe('launch', () => {
 
     await page.goBack();
     await expect(page).toHaveURL(/\/main$/);
-    await expect(page.locator('app-placeholder ion-title')).toHaveText('Главная');
+    await expect(page.locator('app-main .slogan')).toHaveText('Товары для дома и стройки');
     await expect(page.locator('app-preloader, app-welcome, app-start')).toHaveCount(0);
   });
 

@@ -4,4 +4,6 @@ import { ensureDependencies, run } from './lib/setup.mjs';
 
 ensureDependencies();
 if (run('npm', ['run', 'build', '--silent']) !== 0) process.exit(1);
-process.exit(run(process.execPath, ['--import', 'tsx', 'backend/src/main.ts']));
+// The call stand-in keeps a provider's limits here; tests leave them off.
+const env = { KELO_CALL_LIMITS: process.env.KELO_CALL_LIMITS ?? '1' };
+process.exit(run(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], env));

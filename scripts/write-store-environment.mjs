@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 
 const settings = {
   api_url: 'KELO_API_URL',
+  site_url: 'KELO_SITE_URL',
   apiKey: 'KELO_FIREBASE_API_KEY',
   authDomain: 'KELO_FIREBASE_AUTH_DOMAIN',
   projectId: 'KELO_FIREBASE_PROJECT_ID',
@@ -11,6 +12,9 @@ const settings = {
   messagingSenderId: 'KELO_FIREBASE_MESSAGING_SENDER_ID',
   appId: 'KELO_FIREBASE_APP_ID',
   measurementId: 'KELO_FIREBASE_MEASUREMENT_ID',
+  personal: 'KELO_AGREEMENT_PERSONAL_URL',
+  discont: 'KELO_AGREEMENT_DISCONT_URL',
+  app: 'KELO_AGREEMENT_APP_URL',
 };
 
 const missing = Object.values(settings).filter((name) => !process.env[name]);
@@ -27,6 +31,20 @@ if (!apiUrl.test(process.env.KELO_API_URL)) {
   );
   process.exit(1);
 }
+if (!/^https:\/\//i.test(process.env.KELO_SITE_URL)) {
+  console.error('KELO_SITE_URL must be an https:// address');
+  process.exit(1);
+}
+for (const name of [
+  'KELO_AGREEMENT_PERSONAL_URL',
+  'KELO_AGREEMENT_DISCONT_URL',
+  'KELO_AGREEMENT_APP_URL',
+]) {
+  if (!/^https:\/\//i.test(process.env[name])) {
+    console.error(`${name} must be an https:// address`);
+    process.exit(1);
+  }
+}
 
 writeFileSync(
   new URL('../src/environments/environment.store.ts', import.meta.url),
@@ -37,6 +55,7 @@ export const environment: BuildConfiguration = {
   prefix: 'kelo',
   production: true,
   api_url: ${value('api_url')},
+  site_url: ${value('site_url')},
   firebase: {
     apiKey: ${value('apiKey')},
     authDomain: ${value('authDomain')},
@@ -47,6 +66,11 @@ export const environment: BuildConfiguration = {
     measurementId: ${value('measurementId')},
   },
   database: 'firestore',
+  agreements: {
+    personal: ${value('personal')},
+    discont: ${value('discont')},
+    app: ${value('app')},
+  },
 };
 `,
 );

@@ -14,6 +14,8 @@ export interface Config {
   callToken: string | undefined;
   /** Interval of the keep-alive comment on event streams, in milliseconds. */
   pingIntervalMs: number;
+  /** Whether the call stand-in keeps a provider's limits per number. */
+  callLimits: boolean;
 }
 
 const DEFAULT_PORT = 8100;
@@ -43,5 +45,6 @@ export function loadConfig(
     control: env['KELO_CONTROL'] === '1',
     callToken: env['KELO_CALL_TOKEN'] || undefined,
     pingIntervalMs: DEFAULT_PING_INTERVAL_MS,
+    callLimits: env['KELO_CALL_LIMITS'] === '1',
   };
 }

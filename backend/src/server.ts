@@ -1,12 +1,23 @@
 import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError } from 'fastify';
+import { CallProvider } from './call-provider';
 import { loadConfig, type Config } from './config';
+import { allowAnyOrigin } from './cross-origin';
+import { SETTINGS_ID } from './documents';
+import { FeedStore } from './feed-store';
+import { callRoutes } from './routes/calls';
+import { callsPage } from './routes/calls-page';
+import { agreementRoutes } from './routes/agreements';
 import { controlRoutes } from './routes/control';
 import { controlStreamRoutes } from './routes/control-streams';
+import { controlCallsRoutes, resetCallsWithControl } from './routes/control-calls';
+import { controlFeedRoutes } from './routes/control-feed';
 import { dbRoutes } from './routes/db';
 import { validationError } from './routes/schemas';
+import { feedRoutes } from './routes/feed';
 import { registerStaticApp } from './routes/static';
+import { storeSiteRoutes } from './routes/store-site';
 import { streamRoutes } from './routes/streams';
 import { seedIfEmpty } from './seed';
 import { DocumentStore } from './store';
@@ -16,6 +27,14 @@ const BODY_LIMIT_BYTES = 16 * 1024;
 export interface ServerOptions extends Partial<Config> {
   /** Log server errors (not requests) to stderr. */
   logErrors?: boolean;
+  /** Answer pages of any origin (unit tests whose page the test runner serves). */
+  crossOrigin?: boolean;
+  /** Clock of the call limits; `Date.now` unless given. */
+  now?: () => number;
+  /** Where logged server errors go; standard output unless given. */
+  errorLog?: { write(line: string): void };
+  /** Where the incoming-call line goes; the console unless given. */
+  callLog?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -46,7 +65,14 @@ function urlOf(host: string, port: number): string {
  * control surface and the built web app. Options override the environment.
  */
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { logErrors = false, ...overrides } = options;
+  const {
+    logErrors = false,
+    crossOrigin = false,
+    errorLog,
+    now = Date.now,
+    callLog = console.log,
+    ...overrides
+  } = options;
   const merged: Config = { ...loadConfig(), ...overrides };
   const config: Config = {
     ...merged,
@@ -56,12 +82,20 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   const store = new DocumentStore(config.dataFile);
   seedIfEmpty(store, config.callToken);
+  const feed = new FeedStore(config.dataFile);
+
+  const provider = new CallProvider({
+    token: () => store.get('settings', SETTINGS_ID)?.['call_api'],
+    limits: config.callLimits,
+    now,
+    log: callLog,
+  });
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     // Closing drops every connection, so an idle or preconnected socket cannot hold it up.
     forceCloseConnections: true,
-    logger: logErrors ? { level: 'error' } : false,
+    logger: logErrors ? { level: 'error', ...(errorLog ? { stream: errorLog } : {}) } : false,
     schemaErrorFormatter: validationError,
     // A number in a body is refused, not turned into a text.
     ajv: { customOptions: { coerceTypes: false } },
@@ -78,8 +112,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   });
   app.addHook('onClose', (_app, done) => {
     store.close();
+    feed.close();
     done();
   });
+
+  if (crossOrigin) allowAnyOrigin(app);
 
   try {
     await app.register(fastifyCompress, { global: true });
@@ -89,10 +126,18 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       store,
       pingIntervalMs: config.pingIntervalMs,
     });
+    await app.register(callRoutes, { provider });
+    await app.register(callsPage, { provider });
     if (config.control) {
+      resetCallsWithControl(app, provider);
       await app.register(controlRoutes, { prefix: '/control', store, callToken: config.callToken });
       await app.register(controlStreamRoutes, { prefix: '/control', store });
+      await app.register(controlCallsRoutes, { prefix: '/control/calls', provider });
+      await app.register(controlFeedRoutes, { prefix: '/control/feed', feed });
     }
+    await app.register(feedRoutes, { feed });
+    await app.register(storeSiteRoutes, { feed });
+    await app.register(agreementRoutes);
     await registerStaticApp(app, config.staticDir);
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {

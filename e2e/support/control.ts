@@ -60,3 +60,70 @@ export async function storedProfile(page: Page): Promise<Record<string, string |
     ),
   );
 }
+
+/** A verification call the local back-end placed. */
+export interface PlacedCall {
+  at: string;
+  /** "7" and ten digits. */
+  recipient: string;
+  /** The calling number, "7" and ten digits. */
+  from: string;
+  code: string | number;
+}
+
+/** How the back-end answers the next call to a number instead of placing it as usual. */
+export interface NextCallAnswer {
+  /** Answer this status (200 unless given) with `body` or `text`, placing no call. */
+  status?: number;
+  body?: unknown;
+  /** A body that is not JSON. */
+  text?: string;
+  delayMs?: number;
+  /** Break the connection off: no answer. */
+  drop?: boolean;
+  /** Call from a number ending in these digits, answered as text or as a JSON number. */
+  code?: string;
+  codeAsNumber?: boolean;
+}
+
+/** The calls placed to `phone` ("+7" and ten digits), newest first. */
+export async function callsTo(request: APIRequestContext, phone: string): Promise<PlacedCall[]> {
+  const response = await request.get('/control/calls');
+  expect(response.status()).toBe(200);
+  const { calls } = (await response.json()) as { calls: PlacedCall[] };
+  return calls.filter((call) => call.recipient === phone.replace('+', ''));
+}
+
+/**
+ * Waits for the `count`-th call to `phone` and answers the last four digits of its calling
+ * number, as the customer reads them off the incoming call.
+ */
+export async function incomingCallDigits(
+  request: APIRequestContext,
+  phone: string,
+  count = 1,
+): Promise<string> {
+  await expect
+    .poll(async () => (await callsTo(request, phone)).length)
+    .toBeGreaterThanOrEqual(count);
+  const [newest] = await callsTo(request, phone);
+  return newest?.from.slice(-4) ?? '';
+}
+
+/** Queues the answer of the next call request to `phone`. */
+export async function answerNextCall(
+  request: APIRequestContext,
+  phone: string,
+  answer: NextCallAnswer,
+): Promise<void> {
+  const response = await request.post('/control/calls/next', {
+    data: { recipient: phone.replace('+', ''), ...answer },
+  });
+  expect(response.status()).toBe(204);
+}
+
+/** Turns the provider's limits (one call a minute, five in ten minutes per number) on or off. */
+export async function setCallLimits(request: APIRequestContext, on: boolean): Promise<void> {
+  const response = await request.put('/control/calls/limits', { data: { on } });
+  expect(response.status()).toBe(204);
+}

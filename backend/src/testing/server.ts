@@ -27,6 +27,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     staticDir: join(dir, 'app'),
     control: false,
     callToken: undefined,
+    callLog: () => undefined,
     ...options,
   };
   let server: RunningServer = await createServer(settings);

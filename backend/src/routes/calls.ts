@@ -1,0 +1,74 @@
+import { setTimeout as delay } from 'node:timers/promises';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import type { CallOverride, CallProvider } from '../call-provider';
+import { HttpError } from '../http-error';
+
+export interface CallRoutesOptions {
+  provider: CallProvider;
+}
+
+/** The route value of the verification-call request. */
+export const CALL_ROUTE = 'common/mobile/auth_call';
+
+interface CallRequest {
+  Querystring: { route?: string };
+  Headers: { 'x-token'?: string };
+  Body: { recipient: string };
+}
+
+const schema = {
+  querystring: {
+    type: 'object',
+    properties: { route: { type: 'string' } },
+  },
+  headers: {
+    type: 'object',
+    properties: { 'x-token': { type: 'string' } },
+  },
+  body: {
+    type: 'object',
+    required: ['recipient'],
+    properties: { recipient: { type: 'string', maxLength: 32 } },
+  },
+} as const;
+
+/**
+ * The store's verification-call endpoint: POST `/index.php?route=common/mobile/auth_call`
+ * with the header "X-Token" and `{ "recipient": "7XXXXXXXXXX" }`. Other POSTed routes are
+ * 404; the GET of the same entry point belongs to the feed.
+ */
+export const callRoutes: FastifyPluginCallback<CallRoutesOptions> = (app, { provider }, done) => {
+  const preValidation = async (request: FastifyRequest<{ Querystring: { route?: unknown } }>) => {
+    // Another route is not this endpoint, whatever its body: 404 before the body checks.
+    const { route } = request.query;
+    if (route !== CALL_ROUTE) {
+      throw new HttpError(404, `Unknown route "${typeof route === 'string' ? route : ''}"`);
+    }
+  };
+  app.post<CallRequest>('/index.php', { schema, preValidation }, async (request, reply) => {
+    const { method, url, headers, body } = request;
+    provider.noteRequest({ method, url, headers, body });
+    const override = provider.takeOverride(request.body.recipient);
+    if (override?.delayMs) await delay(override.delayMs);
+    if (override?.drop) {
+      // Breaks off after the status line: browsers resend a request whose reused
+      // connection closed before any byte came back, but not one that got an answer started.
+      reply.hijack();
+      reply.raw.socket?.end('HTTP/1.1 200 OK\r\n', () => reply.raw.socket?.destroy());
+      return reply;
+    }
+    if (override && answersInstead(override)) return sendInstead(reply, override);
+    return provider.call(request.headers['x-token'], request.body.recipient, override);
+  });
+  done();
+};
+
+function answersInstead({ status, body, text }: CallOverride): boolean {
+  return status !== undefined || body !== undefined || text !== undefined;
+}
+
+function sendInstead(reply: FastifyReply, { status = 200, body, text }: CallOverride) {
+  reply.code(status);
+  if (text !== undefined) return reply.type('text/html; charset=utf-8').send(text);
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(body ?? null));
+}

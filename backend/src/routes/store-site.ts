@@ -1,0 +1,73 @@
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { FeedStore } from '../feed-store';
+
+export interface StoreSiteRoutesOptions {
+  feed: FeedStore;
+}
+
+const productParams = {
+  type: 'object',
+  properties: { slug: { type: 'string', pattern: '^[a-z0-9-]{1,40}$' } },
+  required: ['slug'],
+} as const;
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character);
+}
+
+function page(reply: FastifyReply, title: string, body: string): FastifyReply {
+  return reply.type('text/html; charset=utf-8').send(`<!doctype html>
+<html lang="ru">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{margin:0;font-family:sans-serif}header{background:#cc2a32;color:#fff;padding:16px}
+main{padding:16px}a{color:#cc2a32}</style></head>
+<body><header><strong>KELO</strong> · Товары для дома и стройки</header>
+<main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>
+`);
+}
+
+/** Pages of the store's web site that the feed's and the app's links lead to. */
+export const storeSiteRoutes: FastifyPluginCallback<StoreSiteRoutesOptions> = (
+  app,
+  { feed },
+  done,
+) => {
+  app.get('/store/', async (_request, reply) => {
+    const links = feed
+      .get()
+      .products.map(
+        ({ href, name }) => `<li><a href="${escapeHtml(href)}">${escapeHtml(name)}</a></li>`,
+      )
+      .join('');
+    return page(reply, 'Интернет-магазин KELO', `<p>Акции месяца:</p><ul>${links}</ul>`);
+  });
+
+  app.get('/store/design-studio', async (_request, reply) =>
+    page(reply, 'Студия дизайна KELO', '<p>Проекты интерьеров и подбор материалов.</p>'),
+  );
+
+  app.get<{ Params: { slug: string } }>(
+    '/store/product/:slug',
+    { schema: { params: productParams } },
+    async (request, reply) => {
+      const path = `/store/product/${request.params.slug}`;
+      const product = feed.get().products.find(({ href }) => href.split('?')[0] === path);
+      if (!product) {
+        return reply.code(404).send({ error: `No product "${request.params.slug}"` });
+      }
+      const price = product.special ? `${product.special} (было ${product.price})` : product.price;
+      return page(reply, product.name, `<p>Цена: ${escapeHtml(price)}</p>`);
+    },
+  );
+
+  done();
+};

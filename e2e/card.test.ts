@@ -1,0 +1,214 @@
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { expect, expectAccessible, test } from './support/test';
+import {
+  type Customer,
+  seedUser,
+  storeProfile,
+  storedProfile,
+  uniqueCustomer,
+} from './support/control';
+
+const SCENARIO_COOKIE = 'kelo_feed_scenario';
+
+/** What the card's QR code must carry for a stored customer. */
+function payloadOf(customer: Customer): string {
+  const line = [
+    customer.lastname,
+    customer.firstname,
+    customer.middlename,
+    customer.phone,
+    customer.email,
+    customer.birthdate,
+  ].join(';');
+  return Buffer.from(line, 'utf8').toString('base64');
+}
+
+/** Reads the QR code shown by `canvas` back from a screenshot. */
+async function decodeQr(canvas: Locator): Promise<string | undefined> {
+  const png = PNG.sync.read(await canvas.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+/** Makes this browser's feed requests follow a scenario of the control surface. */
+async function useFeedScenario(
+  context: BrowserContext,
+  request: APIRequestContext,
+  baseURL: string,
+  scenario: Record<string, unknown>,
+): Promise<void> {
+  const name = `card-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+  const answer = await request.put(`/control/feed/scenarios/${name}`, { data: scenario });
+  expect(answer.status()).toBe(204);
+  await context.addCookies([{ name: SCENARIO_COOKIE, value: name, url: baseURL }]);
+}
+
+/** A signed-in customer whose launch ends on the main screen. */
+async function launchSignedIn(page: Page, request: APIRequestContext): Promise<Customer> {
+  const customer = uniqueCustomer('Вера');
+  const id = await seedUser(request, customer);
+  await storeProfile(page, id, customer);
+  await page.goto('/');
+  await expect(page.locator('app-main')).toBeVisible({ timeout: 15_000 });
+  return customer;
+}
+
+const promotions = (page: Page) => page.locator('app-main section.promotions');
+const studio = (page: Page) => page.locator('app-main section.studio');
+
+test.describe('the loyalty card and the main screen', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test('shows the feed, and both cards carry the stored profile in their QR codes', async ({
+    page,
+    request,
+  }) => {
+    const customer = await launchSignedIn(page, request);
+    const main = page.locator('app-main');
+    await expect(main.locator('.slogan')).toHaveText('Товары для дома и стройки');
+    await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
+    await expect(promotions(page).locator('h2')).toHaveText('Акции месяца');
+    await expect(studio(page).locator('h2')).toHaveText('Студия дизайна');
+    await expect(studio(page).locator('.banner img')).toBeVisible();
+    await expect(main.locator('app-item-card .thumb img')).toHaveCount(8);
+    await page.screenshot({ path: 'reports/screens/main.png' });
+    await expectAccessible(page);
+
+    const payload = payloadOf(customer);
+    expect(await decodeQr(main.locator('canvas.qr-code-canvas'))).toBe(payload);
+
+    await main.locator('.card').click();
+    const personal = page.locator('app-qr-code');
+    await expect(personal.locator('h1')).toHaveText(' Персональная карта ', {
+      useInnerText: false,
+    });
+    await expect(page).toHaveURL(/\/qr-code$/);
+    await expect(personal.locator('ion-button')).toHaveText([
+      'Контакты',
+      'Выйти',
+      'Удалить персональные данные',
+    ]);
+    const personalQr = personal.locator('canvas.qr-code-canvas');
+    await expect(personalQr).toHaveAttribute('width', '200');
+    expect(await decodeQr(personalQr)).toBe(payload);
+    await page.screenshot({ path: 'reports/screens/qr-code.png' });
+    await expectAccessible(page);
+
+    await personal.getByRole('button', { name: 'Назад' }).click();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(page.locator('app-qr-code')).toHaveCount(0);
+    await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
+  });
+
+  test('a failed feed keeps the skeletons of both feed sections', async ({
+    page,
+    context,
+    request,
+    baseURL,
+    pageErrors,
+  }) => {
+    await useFeedScenario(context, request, baseURL!, { status: 500 });
+    const feedAnswered = page.waitForResponse((answer) =>
+      answer.url().includes('/index.php?route=common/mobile'),
+    );
+    await launchSignedIn(page, request);
+    expect((await feedAnswered).status()).toBe(500);
+    await expect(page.locator('app-main canvas.qr-code-canvas')).toHaveAttribute('width', '300');
+    await expect(promotions(page).locator('ion-skeleton-text')).toHaveCount(4);
+    await expect(studio(page).locator('ion-skeleton-text')).toHaveCount(1);
+    await expect(promotions(page).locator('swiper-container')).toHaveCount(0);
+    await page.screenshot({ path: 'reports/screens/main-failed-feed.png' });
+    // The browser's own note of the failed request is expected here.
+    const failedLoad = pageErrors.findIndex((error) => error.includes('status of 500'));
+    expect(failedLoad).toBeGreaterThanOrEqual(0);
+    pageErrors.splice(failedLoad, 1);
+  });
+
+  test('a slow banner picture keeps both feed sections in skeletons until it has loaded', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    await useFeedScenario(context, request, baseURL!, { bannerDelayMs: 3000 });
+    const feedAnswered = page.waitForResponse((answer) =>
+      answer.url().includes('/index.php?route=common/mobile'),
+    );
+    const pictureAnswered = page.waitForResponse((answer) =>
+      answer.url().endsWith('/store/images/design-studio.svg'),
+    );
+    await launchSignedIn(page, request);
+    await feedAnswered;
+    await expect(promotions(page).locator('.skeletons ion-skeleton-text')).toHaveCount(4);
+    await expect(studio(page).locator('ion-skeleton-text')).toHaveCount(1);
+    await pictureAnswered;
+    await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
+    await expect(studio(page).locator('.banner img')).toBeVisible();
+  });
+
+  test('product, banner and site taps open their decoded links in the window "blank"', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await launchSignedIn(page, request);
+    const opens: [string, Locator][] = [
+      [
+        `${baseURL}/store/product/drill?from=app&utm_source=feed`,
+        page.locator('app-item-card').first(),
+      ],
+      [
+        `${baseURL}/store/design-studio?from=app&utm_source=banner`,
+        studio(page).locator('.banner'),
+      ],
+      [`${baseURL}/store/`, page.locator('app-main .site')],
+    ];
+    for (const [address, target] of opens) {
+      await target.scrollIntoViewIfNeeded();
+      const popup = page.waitForEvent('popup');
+      await target.click();
+      const opened = await popup;
+      await opened.waitForLoadState();
+      expect(opened.url()).toBe(address);
+      expect(await opened.evaluate(() => window.name)).toBe('blank');
+      await expect(opened.locator('h1')).not.toBeEmpty();
+      await opened.close();
+    }
+  });
+
+  test('a link left by a notification opens from the main screen, also from the card screen', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await launchSignedIn(page, request);
+    await page.locator('app-main .card').click();
+    await expect(page.locator('app-qr-code')).toBeVisible();
+    const popup = page.waitForEvent('popup');
+    await page.evaluate(
+      (link) => localStorage.setItem('kelopush:push_navigation', link),
+      `${baseURL}/store/product/paint?from=push&amp;x=1`,
+    );
+    const opened = await popup;
+    expect(opened.url()).toBe(`${baseURL}/store/product/paint?from=push&x=1`);
+    expect(await page.evaluate(() => localStorage.getItem('kelopush:push_navigation'))).toBeNull();
+  });
+
+  test('"Выйти" goes to the start screen, and the next launch signs the customer in again', async ({
+    page,
+    request,
+  }) => {
+    await launchSignedIn(page, request);
+    const before = await storedProfile(page);
+    await page.locator('app-main .card').click();
+    await page.locator('app-qr-code').getByRole('button', { name: 'Выйти' }).click();
+    await expect(page).toHaveURL(/\/start$/);
+    await expect(page.locator('app-start h1')).toBeVisible();
+    expect(await storedProfile(page)).toEqual(before);
+
+    await page.goto('/');
+    await expect(page.locator('app-welcome .greeting')).toHaveText('Добро пожаловать, Вера');
+    await expect(page.locator('app-main')).toBeVisible({ timeout: 15_000 });
+  });
+});

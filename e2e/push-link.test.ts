@@ -1,0 +1,25 @@
+import { seedUser, storeProfile, uniqueCustomer } from './support/control';
+import { expect, test } from './support/test';
+
+test('a link a tapped push left before launch opens once, decoded, when the main screen appears', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const customer = uniqueCustomer();
+  await storeProfile(page, await seedUser(request, customer), customer);
+  await page.addInitScript((link) => {
+    if (sessionStorage.getItem('link-stored')) return;
+    sessionStorage.setItem('link-stored', '1');
+    localStorage.setItem('kelopush:push_navigation', link);
+  }, `${baseURL}/store/product/paint?from=push&amp;x=1`);
+
+  const popup = page.waitForEvent('popup');
+  await page.goto('/');
+  const opened = await popup;
+  await expect(page.locator('app-main')).toBeVisible();
+  expect(opened.url()).toBe(`${baseURL}/store/product/paint?from=push&x=1`);
+  expect(await opened.evaluate(() => window.name)).toBe('blank');
+  expect(await page.evaluate(() => localStorage.getItem('kelopush:push_navigation'))).toBeNull();
+  await opened.close();
+});

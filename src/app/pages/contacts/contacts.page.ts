@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBackSharp } from 'ionicons/icons';
+import { EMPTY, catchError } from 'rxjs';
+import { Navigation } from '../../navigation';
+import { UrlOpener } from '../../platform/url-opener';
+import { AuthService } from '../../services/auth.service';
+
+/** The "tel:" address of a phone as displayed: its digits only. */
+export function telAddress(phone: string): string {
+  return `tel:${phone.replace(/[^0-9]/g, '')}`;
+}
+
+@Component({
+  selector: 'app-contacts',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  templateUrl: './contacts.page.html',
+  styleUrl: './contacts.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ContactsPage {
+  private readonly navigation = inject(Navigation);
+  private readonly opener = inject(UrlOpener);
+
+  /** The stores as last delivered; a failed stream leaves the last list in place. */
+  readonly contacts = toSignal(
+    inject(AuthService)
+      .getContacts()
+      .pipe(catchError(() => EMPTY)),
+    {
+      initialValue: [],
+    },
+  );
+
+  constructor() {
+    addIcons({ chevronBackSharp });
+  }
+
+  goBack(): void {
+    void this.navigation.back('/qr-code');
+  }
+
+  doCall(phone: string | undefined): void {
+    if (!phone) return;
+    try {
+      this.opener.call(telAddress(phone));
+    } catch {
+      // the phone cannot dial; nothing to tell the customer
+    }
+  }
+}

@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { firstValueFrom } from 'rxjs';
+import { FakeNavigation } from '../../../testing/fake-navigation';
+import { MemoryDatabase } from '../../../testing/memory-database';
+import { Navigation } from '../../navigation';
+import { PROFILE_KEYS } from '../../services/auth.service';
+import { DOCUMENT_DATABASE } from '../../services/db/database-token';
+import { DeleteProfilePage } from './delete-profile.page';
+
+const PROFILE = {
+  firstname: 'Анна',
+  lastname: 'Смирнова',
+  middlename: 'Игоревна',
+  phone: '+79123456789',
+  email: 'anna@example.ru',
+  birthdate: '1991-04-12',
+};
+
+function open() {
+  const database = new MemoryDatabase({
+    users: { u1: PROFILE, u2: { ...PROFILE, phone: '+70000000000' } },
+  });
+  const navigation = new FakeNavigation();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: DOCUMENT_DATABASE, useValue: database },
+      { provide: Navigation, useValue: navigation },
+    ],
+  });
+  localStorage.setItem(PROFILE_KEYS.id, 'u1');
+  for (const [field, value] of Object.entries(PROFILE)) {
+    localStorage.setItem(PROFILE_KEYS[field as keyof typeof PROFILE], value);
+  }
+  const fixture = TestBed.createComponent(DeleteProfilePage);
+  fixture.detectChanges();
+  const element: HTMLElement = fixture.nativeElement;
+  const button = () => {
+    fixture.detectChanges();
+    const found = element.querySelectorAll<HTMLElement>('ion-button.delete');
+    expect(found.length).toBe(1);
+    return found[0];
+  };
+  const users = async () =>
+    (await firstValueFrom(database.watchCollection('users'))).map(({ id }) => id);
+  const stored = () =>
+    Object.fromEntries(Object.values(PROFILE_KEYS).map((key) => [key, localStorage.getItem(key)]));
+  return { fixture, element, database, navigation, button, users, stored };
+}
+
+describe('DeleteProfilePage', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('shows the two paragraphs and the first button, which deletes nothing', async () => {
+    const { element, button, database, navigation } = open();
+    expect([...element.querySelectorAll('p.note')].map((p) => p.textContent)).toEqual([
+      'Вы можете удалить свой аккаунт. В этом случае будет удалена вся ваша персональная информация, связанная с аккаунтом. ',
+      'Для удаления своего аккаунта и всех персональных данных нажмите кнопку ниже:',
+    ]);
+    const first = button();
+    expect([first.textContent, first.getAttribute('fill')]).toEqual([' Удалить аккаунт ', 'clear']);
+
+    first.click();
+    const confirm = button();
+    expect([confirm.textContent, confirm.getAttribute('fill')]).toEqual([
+      ' Я подтверждаю удаление ',
+      null,
+    ]);
+    expect(database.calls.filter((call) => call.startsWith('deleteDocument'))).toEqual([]);
+    expect(navigation.moves).toEqual([]);
+  });
+
+  it('the confirmation deletes the user document, signs out and keeps the rest of the profile', async () => {
+    const { button, users, stored, navigation } = open();
+    const before = stored();
+    button().click();
+    button().click();
+    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardWithTransition start']));
+    expect(await users()).toEqual(['u2']);
+    expect(stored()).toEqual({ ...before, [PROFILE_KEYS.id]: '0' });
+  });
+
+  it('a failed deletion changes nothing and a further tap tries again', async () => {
+    const { button, database, users, stored, navigation } = open();
+    const before = stored();
+    const deleteDocument = database.deleteDocument.bind(database);
+    let failures = 1;
+    database.deleteDocument = async (collection, id) => {
+      if (failures-- > 0) {
+        database.calls.push('deleteDocument failed');
+        throw new Error('unreachable');
+      }
+      return deleteDocument(collection, id);
+    };
+    button().click();
+    button().click();
+    await vi.waitFor(() => expect(database.calls).toContain('deleteDocument failed'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([button().textContent, stored(), navigation.moves]).toEqual([
+      ' Я подтверждаю удаление ',
+      before,
+      [],
+    ]);
+
+    button().click();
+    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardWithTransition start']));
+    expect(await users()).toEqual(['u2']);
+  });
+
+  it('goes back to the personal card screen', () => {
+    const { element, navigation } = open();
+    element.querySelector<HTMLElement>('ion-header ion-button')!.click();
+    expect(navigation.moves).toEqual(['back /qr-code']);
+  });
+});

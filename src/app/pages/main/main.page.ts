@@ -1,0 +1,104 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { environment } from '../../../environments/environment';
+import { Navigation } from '../../navigation';
+import { carouselElementsReady } from '../../platform/carousel-elements';
+import { PictureLoader } from '../../platform/picture-loader';
+import { drawQrCode } from '../../platform/qr-drawing';
+import { LINK_WINDOW, UrlOpener } from '../../platform/url-opener';
+import { AuthService } from '../../services/auth.service';
+import { cardPayload } from '../../services/card-payload';
+import { LinkPoller } from '../../services/link-poller';
+import type { ProductItem } from '../../services/promo-feed';
+import { openableLink } from '../../services/safe-link';
+import { SettingsService } from '../../services/settings.service';
+import { bannerImageOf, bannerLinkOf, isShowableFeed } from './feed-shape';
+import { ItemCardComponent } from './item-card/item-card.component';
+
+/** Width at which the card's QR code is drawn before it is scaled to its box. */
+export const CARD_QR_WIDTH = 300;
+
+/** The home of a signed-in customer: promotions, the loyalty card, the banner, the site. */
+@Component({
+  selector: 'app-main',
+  imports: [IonHeader, IonToolbar, IonContent, IonSkeletonText, ItemCardComponent],
+  templateUrl: './main.page.html',
+  styleUrl: './main.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The carousel is Swiper's custom elements, registered at start-up.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class MainPage {
+  private readonly navigation = inject(Navigation);
+  private readonly settingsService = inject(SettingsService);
+  private readonly pictures = inject(PictureLoader);
+  private readonly opener = inject(UrlOpener);
+  private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
+
+  readonly encodedData = cardPayload(inject(AuthService));
+  readonly is_load = signal(false);
+  readonly banner_image = signal('');
+  readonly banner_url = signal('');
+  readonly items = signal<ProductItem[]>([]);
+  readonly skeletons = [1, 2, 3, 4];
+
+  constructor() {
+    void this.loadFeed();
+    inject(LinkPoller).start();
+    void carouselElementsReady();
+    afterNextRender(() => {
+      void drawQrCode(this.qrCanvas().nativeElement, this.encodedData, CARD_QR_WIDTH);
+    });
+  }
+
+  openCard(): void {
+    void this.navigation.forward('/qr-code');
+  }
+
+  openBanner(): void {
+    this.openLink(this.banner_url());
+  }
+
+  opeSite(): void {
+    this.opener.openWindow(environment.site_url, LINK_WINDOW);
+  }
+
+  /** A failed or malformed feed leaves the loading state for good. */
+  private async loadFeed(): Promise<void> {
+    let feed: unknown;
+    try {
+      feed = await this.settingsService.getBanners();
+    } catch {
+      return;
+    }
+    if (!isShowableFeed(feed)) return;
+    const image = bannerImageOf(feed);
+    this.banner_image.set(image);
+    this.items.set(feed.products);
+    if (image === '') {
+      this.is_load.set(true);
+      return;
+    }
+    this.banner_url.set(bannerLinkOf(feed));
+    await this.pictures.load(image);
+    this.is_load.set(true);
+  }
+
+  private openLink(link: string): void {
+    if (link === '') return;
+    const address = openableLink(link);
+    if (address !== null) this.opener.openWindow(address, LINK_WINDOW);
+  }
+}

@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import jsQR from 'jsqr';
+import { FakeNavigation } from '../../../testing/fake-navigation';
+import { MemoryDatabase } from '../../../testing/memory-database';
+import { Navigation } from '../../navigation';
+import { AppControl } from '../../platform/app-control';
+import { PROFILE_KEYS } from '../../services/auth.service';
+import { DOCUMENT_DATABASE } from '../../services/db/database-token';
+import { QrCodePage } from './qr-code.page';
+
+function open() {
+  const navigation = new FakeNavigation();
+  const steps: string[] = [];
+  const forward = navigation.forward.bind(navigation);
+  navigation.forward = (route: string) => {
+    steps.push(`forward ${route}`);
+    return forward(route);
+  };
+  const exit = vi.fn(() => {
+    steps.push('exit');
+    return new Promise<void>(() => undefined);
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: DOCUMENT_DATABASE, useValue: new MemoryDatabase() },
+      { provide: Navigation, useValue: navigation },
+      { provide: AppControl, useValue: { exit, platform: () => 'web' } },
+    ],
+  });
+  const fixture = TestBed.createComponent(QrCodePage);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const button = (text: string) =>
+    [...element.querySelectorAll('ion-button')].find(
+      (b) => b.textContent?.trim() === text,
+    ) as HTMLElement;
+  return { fixture, element, navigation, steps, button };
+}
+
+describe('QrCodePage', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('shows the title with its blanks and the three buttons in order', () => {
+    const { element } = open();
+    expect(element.querySelector('h1')?.textContent).toBe(' Персональная карта ');
+    expect([...element.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual([
+      'Контакты',
+      'Выйти',
+      'Удалить персональные данные',
+    ]);
+    const logo = element.querySelector('img.logo') as HTMLImageElement;
+    expect([logo.width, logo.height]).toEqual([80, 72]);
+  });
+
+  it.each([
+    ['Контакты', ['forward /contacts']],
+    ['Удалить персональные данные', ['forward /delete-profile']],
+  ])('"%s" moves forward', (text, moves) => {
+    const screen = open();
+    screen.button(text).click();
+    expect(screen.navigation.moves).toEqual(moves);
+  });
+
+  it('the back button moves back to main', () => {
+    const screen = open();
+    (screen.element.querySelector('button.back') as HTMLElement).click();
+    expect(screen.navigation.moves).toEqual(['back /main']);
+  });
+
+  it('"Выйти" asks for the start screen, then at once for the exit, and keeps the profile', () => {
+    localStorage.setItem(PROFILE_KEYS.id, 'u1');
+    const screen = open();
+    screen.button('Выйти').click();
+    expect(screen.steps).toEqual(['forward start', 'exit']);
+    expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('u1');
+  });
+
+  it('draws the payload of the stored profile at 200 px', async () => {
+    localStorage.setItem(PROFILE_KEYS.lastname, 'Фамилия');
+    localStorage.setItem(PROFILE_KEYS.firstname, 'Имя');
+    const { element, fixture } = open();
+    const canvas = element.querySelector('canvas.qr-code-canvas') as HTMLCanvasElement;
+    const context = canvas.getContext('2d')!;
+    await vi.waitFor(() => expect(context.getImageData(0, 0, 1, 1).data[3]).toBe(255));
+    expect(canvas.width).toBe(200);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+    expect(fixture.componentInstance.encodedData).toBe('0KTQsNC80LjQu9C40Y870JjQvNGPOzs7Ow==');
+    expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(
+      fixture.componentInstance.encodedData,
+    );
+  });
+});

@@ -1,0 +1,66 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronBackSharp } from 'ionicons/icons';
+import { Navigation } from '../../navigation';
+import { AppControl } from '../../platform/app-control';
+import { drawQrCode } from '../../platform/qr-drawing';
+import { AuthService } from '../../services/auth.service';
+import { cardPayload } from '../../services/card-payload';
+
+/** Width at which the personal card's QR code is drawn. */
+export const PERSONAL_QR_WIDTH = 200;
+
+/** The loyalty card as a large QR code, and the ways on. */
+@Component({
+  selector: 'app-qr-code',
+  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, IonRippleEffect],
+  templateUrl: './qr-code.page.html',
+  styleUrl: './qr-code.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class QrCodePage {
+  private readonly navigation = inject(Navigation);
+  private readonly appControl = inject(AppControl);
+  private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
+
+  readonly encodedData = cardPayload(inject(AuthService));
+  readonly title = ' Персональная карта ';
+
+  constructor() {
+    addIcons({ 'chevron-back-sharp': chevronBackSharp });
+    afterNextRender(() => {
+      void drawQrCode(this.qrCanvas().nativeElement, this.encodedData, PERSONAL_QR_WIDTH);
+    });
+  }
+
+  goBack(): void {
+    void this.navigation.back('/main');
+  }
+
+  openContacts(): void {
+    void this.navigation.forward('/contacts');
+  }
+
+  openDeletion(): void {
+    void this.navigation.forward('/delete-profile');
+  }
+
+  /** Leaves for the start screen and closes the app; the stored profile stays. */
+  logout(): void {
+    void this.navigation.forward('start');
+    void this.appControl.exit();
+  }
+}

@@ -1,0 +1,43 @@
+import type { AuthService } from './auth.service';
+
+/** A surrogate code unit without its partner: text that has no UTF-8 form. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Standard, padded Base64 of the UTF-8 bytes of `text`; fails for text with a lone surrogate. */
+export function b64EncodeUnicode(text: string): string {
+  if (LONE_SURROGATE.test(text)) {
+    throw new TypeError('The text is not well-formed Unicode');
+  }
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    binary += String.fromCharCode(byte);
+  }
+  return btoa(binary);
+}
+
+type ProfileReader = Pick<
+  AuthService,
+  | 'getUserLastname'
+  | 'getUserFirstname'
+  | 'getUserMiddlename'
+  | 'getUserPhone'
+  | 'getUserEmail'
+  | 'getUserBirthdate'
+>;
+
+/** The six stored profile fields in the card's order, joined by ";" unchanged. */
+export function cardLine(profile: ProfileReader): string {
+  return [
+    profile.getUserLastname(),
+    profile.getUserFirstname(),
+    profile.getUserMiddlename(),
+    profile.getUserPhone(),
+    profile.getUserEmail(),
+    profile.getUserBirthdate(),
+  ].join(';');
+}
+
+/** What the loyalty card's QR code carries for the stored profile. */
+export function cardPayload(profile: ProfileReader): string {
+  return b64EncodeUnicode(cardLine(profile));
+}
