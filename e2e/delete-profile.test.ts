@@ -1,10 +1,12 @@
 import {
+  incomingCallDigits,
   profileKeys,
   seedUser,
   storeProfile,
   storedProfile,
   uniqueCustomer,
 } from './support/control';
+import { confirmCall, field, typedDigits } from './support/onboarding';
 import { openFromPersonalCard } from './support/screens';
 import { expect, expectAccessible, test } from './support/test';
 
@@ -55,11 +57,19 @@ test.describe('profile deletion', () => {
     await expect(page.locator('app-start h1')).toBeVisible();
     await expect(page).toHaveURL(/\/start$/);
 
-    // Registration's duplicate query finds the phone free, and the new document is accepted.
-    const query = await request.get('/db/users', {
-      params: { field: 'phone', value: customer.phone },
-    });
-    expect(((await query.json()) as { docs: unknown[] }).docs).toEqual([]);
-    expect((await request.post('/db/users', { data: customer })).status()).toBe(201);
+    // The same phone registers again: the duplicate check finds it free and a call is placed.
+    const form = page.locator('app-register');
+    await page.locator('app-start').getByRole('button', { name: 'Регистрация' }).click();
+    await expect(field(form, 'firstname')).toBeFocused();
+    await field(form, 'firstname').fill(customer.firstname);
+    await field(form, 'lastname').fill(customer.lastname);
+    await field(form, 'phone').pressSequentially(typedDigits(customer));
+    await form.getByRole('button', { name: 'Зарегистрироваться' }).click();
+    await confirmCall(page, await incomingCallDigits(request, customer.phone));
+    await expect(page).toHaveURL(/\/main$/);
+    const newId = (await storedProfile(page))['KELO_user_id'];
+    expect(newId).not.toBe(id);
+    const again = await request.get(`/control/docs/users/${newId}`);
+    expect(((await again.json()) as { doc: { phone: string } }).doc.phone).toBe(customer.phone);
   });
 });

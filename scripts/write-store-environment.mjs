@@ -12,6 +12,9 @@ const settings = {
   messagingSenderId: 'KELO_FIREBASE_MESSAGING_SENDER_ID',
   appId: 'KELO_FIREBASE_APP_ID',
   measurementId: 'KELO_FIREBASE_MEASUREMENT_ID',
+  personal: 'KELO_AGREEMENT_PERSONAL_URL',
+  discont: 'KELO_AGREEMENT_DISCONT_URL',
+  app: 'KELO_AGREEMENT_APP_URL',
 };
 
 const missing = Object.values(settings).filter((name) => !process.env[name]);
@@ -31,6 +34,16 @@ if (!apiUrl.test(process.env.KELO_API_URL)) {
 if (!/^https:\/\//i.test(process.env.KELO_SITE_URL)) {
   console.error('KELO_SITE_URL must be an https:// address');
   process.exit(1);
+}
+for (const name of [
+  'KELO_AGREEMENT_PERSONAL_URL',
+  'KELO_AGREEMENT_DISCONT_URL',
+  'KELO_AGREEMENT_APP_URL',
+]) {
+  if (!/^https:\/\//i.test(process.env[name])) {
+    console.error(`${name} must be an https:// address`);
+    process.exit(1);
+  }
 }
 
 writeFileSync(
@@ -53,6 +66,11 @@ export const environment: BuildConfiguration = {
     measurementId: ${value('measurementId')},
   },
   database: 'firestore',
+  agreements: {
+    personal: ${value('personal')},
+    discont: ${value('discont')},
+    app: ${value('app')},
+  },
 };
 `,
 );

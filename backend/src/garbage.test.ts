@@ -77,7 +77,8 @@ describe('requests no route takes', () => {
     const declared = routes.flatMap(({ method, url }) =>
       [method].flat().map((each) => `${each} ${url}`),
     );
-    expect(declared.filter((route) => !covered.has(route) && !route.startsWith('HEAD '))).toEqual(
+    const uncovered = declared.filter((route) => !covered.has(route) && !route.startsWith('HEAD '));
+    expect(uncovered.sort()).toEqual(
       // Routes that read nothing from the request: nothing of theirs can be bad.
       [
         'GET /calls',

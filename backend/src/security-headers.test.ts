@@ -81,6 +81,7 @@ describe('the content security policy', () => {
     ['the calls page', '/calls'],
     ['a store page', '/store/'],
     ['a product page', '/store/product/paint'],
+    ['an agreement', '/agreements/personal'],
   ])('of %s allows exactly its own inline script and style', async (_case, path) => {
     const answer = await rawRequest(server.url, { method: 'GET', path });
     expect(answer.status).toBe(200);

@@ -10,10 +10,11 @@ import { SETTINGS_ID } from './documents';
 import { FeedStore } from './feed-store';
 import { callRoutes } from './routes/calls';
 import { callsPage } from './routes/calls-page';
+import { agreementRoutes } from './routes/agreements';
 import { controlRoutes } from './routes/control';
+import { controlStreamRoutes } from './routes/control-streams';
 import { controlCallsRoutes, resetCallsWithControl } from './routes/control-calls';
 import { controlFeedRoutes } from './routes/control-feed';
-import { controlStreamRoutes } from './routes/control-streams';
 import { dbRoutes } from './routes/db';
 import { validationError } from './routes/schemas';
 import { feedRoutes } from './routes/feed';
@@ -155,12 +156,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     if (config.control) {
       resetCallsWithControl(app, provider);
       await app.register(controlRoutes, { prefix: '/control', store, callToken: config.callToken });
+      await app.register(controlStreamRoutes, { prefix: '/control', store });
       await app.register(controlCallsRoutes, { prefix: '/control/calls', provider });
       await app.register(controlFeedRoutes, { prefix: '/control/feed', feed });
-      await app.register(controlStreamRoutes, { prefix: '/control', store });
     }
     await app.register(feedRoutes, { feed });
     await app.register(storeSiteRoutes, { feed });
+    await app.register(agreementRoutes);
     await registerStaticApp(app, config.staticDir);
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {

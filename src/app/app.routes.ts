@@ -2,13 +2,6 @@ import { Routes } from '@angular/router';
 import { PreloaderPage } from './pages/preloader/preloader.page';
 import { keepRootOnBack } from './keep-root-on-back';
 
-/** The stand-in of the screens still to come: a titled empty page. */
-const placeholder = (title: string) => ({
-  loadComponent: () =>
-    import('./pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage),
-  data: { title },
-});
-
 export const routes: Routes = [
   { path: 'preloader', component: PreloaderPage },
   {
@@ -21,8 +14,14 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage),
     data: { prefetch: true },
   },
-  { path: 'register', ...placeholder('Регистрация') },
-  { path: 'login', ...placeholder('Вход') },
+  {
+    path: 'register',
+    loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
+  },
+  {
+    path: 'login',
+    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+  },
   {
     path: 'main',
     loadComponent: () => import('./pages/main/main.page').then((m) => m.MainPage),

@@ -12,6 +12,16 @@ export interface DatabaseConnectionSettings {
 /** Which adapter of the document-database port a build talks to. */
 export type DatabaseAdapterName = 'local' | 'firestore';
 
+/** Addresses of the documents a customer agrees to at registration. */
+export interface AgreementAddresses {
+  /** Consent to the processing of personal data. */
+  personal: string;
+  /** Rules of the discount cards. */
+  discont: string;
+  /** Rules of the app. */
+  app: string;
+}
+
 /** The constant configuration compiled into one build. */
 export interface BuildConfiguration {
   /** First part of the notification storage keys. */
@@ -23,4 +33,5 @@ export interface BuildConfiguration {
   site_url: string;
   firebase: DatabaseConnectionSettings;
   database: DatabaseAdapterName;
+  agreements: AgreementAddresses;
 }

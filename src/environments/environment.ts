@@ -1,9 +1,9 @@
 import { BuildConfiguration } from './build-configuration';
 
 /**
- * The local build: the local back-end serves the app and stands in for the document
- * database on the same origin, whatever its port. `api_url` points at the same origin
- * too; the local back-end does not play the store's web back-end yet.
+ * The local build: the local back-end serves the app and stands in for both the document
+ * database and the store's web back-end (feed, verification calls, site and agreement
+ * pages) on the same origin, whatever its port.
  * Store builds replace this file (see scripts/write-store-environment.mjs).
  */
 export const environment: BuildConfiguration = {
@@ -21,4 +21,9 @@ export const environment: BuildConfiguration = {
     measurementId: '',
   },
   database: 'local',
+  agreements: {
+    personal: '/agreements/personal',
+    discont: '/agreements/discont',
+    app: '/agreements/app',
+  },
 };

@@ -23,6 +23,7 @@ const VALID_PARAMS: Record<string, string> = {
   name: 'garbage-check',
   slug: 'garbage-check',
   file: 'garbage-check.svg',
+  key: 'personal',
   '*': 'main',
 };
 

@@ -62,8 +62,8 @@ describe('ContactsPage', () => {
     expect(opener.opened).toEqual([`call ${address}`]);
   });
 
-  it('shows each store with its labelled entries, in the order delivered, and follows the collection', () => {
-    const database = new MemoryDatabase({ contacts: { b: LENINA, a: MIRA } });
+  it('shows each store with its labelled entries, in the order delivered (by id), and follows the collection', () => {
+    const database = new MemoryDatabase({ contacts: { a: LENINA, b: MIRA } });
     const { blocks, element } = open(database);
     expect(element.querySelector('.title')!.textContent).toBe('Контакты');
     expect(blocks()).toEqual([
@@ -80,8 +80,8 @@ describe('ContactsPage', () => {
     ]);
 
     database.put('contacts', 'c', { ...LENINA, address: 'ул. Новая, 3' });
-    database.put('contacts', 'b', { ...LENINA, work1: 'Пн-Пт 8-21' });
-    void database.deleteDocument('contacts', 'a');
+    database.put('contacts', 'a', { ...LENINA, work1: 'Пн-Пт 8-21' });
+    void database.deleteDocument('contacts', 'b');
     expect(blocks().map((block) => block[0][1])).toEqual(['ул. Ленина, 1', 'ул. Новая, 3']);
     expect(blocks()[0][1][1]).toBe('Пн-Пт 8-21');
   });
@@ -94,7 +94,7 @@ describe('ContactsPage', () => {
 
   it('dials only a tapped phone; a store without a phone offers nothing to tap', () => {
     const { fixture, element, opener } = open(
-      new MemoryDatabase({ contacts: { b: LENINA, a: MIRA } }),
+      new MemoryDatabase({ contacts: { a: LENINA, b: MIRA } }),
     );
     fixture.detectChanges();
     const [withPhone, withoutPhone] = [...element.querySelectorAll<HTMLElement>('.store')];

@@ -10,6 +10,7 @@ import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { DatabaseUnreachableError, DocumentDatabase } from '../../services/db/document-database';
 import { PRELOADER_WAIT_MS, PreloaderPage } from './preloader.page';
+import { StartScreenWarmUp } from './start-screen-warm-up';
 
 const customer = {
   firstname: 'Анна',
@@ -52,16 +53,18 @@ class FakeLaunchBrand {
 
 function launch(db: DocumentDatabase, brand = new FakeLaunchBrand(0)) {
   const navigation = new FakeNavigation();
+  const warmUps: number[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
       { provide: DOCUMENT_DATABASE, useValue: db },
       { provide: Navigation, useValue: navigation },
       { provide: LaunchBrand, useValue: brand },
+      { provide: StartScreenWarmUp, useValue: { schedule: (ms: number) => warmUps.push(ms) } },
     ],
   });
   const page = TestBed.createComponent(PreloaderPage).componentInstance;
-  return Object.assign(navigation, { page });
+  return Object.assign(navigation, { page, warmUps });
 }
 
 describe('PreloaderPage', () => {
@@ -126,6 +129,19 @@ describe('PreloaderPage', () => {
     vi.advanceTimersByTime(1);
     expect(navigation.moves).toHaveLength(2);
   });
+
+  it.each([
+    { stored: undefined, shownMs: 0, warmUps: [1000] },
+    { stored: '0', shownMs: 400, warmUps: [800] },
+    { stored: 'u1', shownMs: 0, warmUps: [] },
+  ])(
+    'with stored id $stored readies the start screen at $warmUps ms',
+    ({ stored, shownMs, warmUps }) => {
+      if (stored !== undefined) localStorage.setItem(PROFILE_KEYS.id, stored);
+      const navigation = launch(new MemoryDatabase(), new FakeLaunchBrand(shownMs));
+      expect(navigation.warmUps).toEqual(warmUps);
+    },
+  );
 
   it('reads no database while nobody is signed in', () => {
     const db = new MemoryDatabase();

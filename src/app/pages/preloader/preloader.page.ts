@@ -5,6 +5,7 @@ import { Subscription, take } from 'rxjs';
 import { Navigation } from '../../navigation';
 import { LaunchBrand } from '../../platform/launch-brand';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
+import { StartScreenWarmUp } from './start-screen-warm-up';
 import { DatabaseUnreachableError } from '../../services/db/document-database';
 
 /** How long the brand shows before the sign-in check, and between checks that failed. */
@@ -28,14 +29,19 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
   private readonly navigation = inject(Navigation);
   private readonly brand = inject(LaunchBrand);
   // The brand has been up since the page was opened: the first wait counts from then.
-  private timer = setTimeout(
-    () => this.checkUser(),
-    Math.max(PRELOADER_DRAWN_MS, PRELOADER_WAIT_MS - this.brand.shownForMs()),
+  private readonly firstWaitMs = Math.max(
+    PRELOADER_DRAWN_MS,
+    PRELOADER_WAIT_MS - this.brand.shownForMs(),
   );
+  private timer = setTimeout(() => this.checkUser(), this.firstWaitMs);
   private read?: Subscription;
   private movedOn = false;
 
   constructor() {
+    // Nobody signed in: the start screen comes next, and is made ready halfway through.
+    if (this.auth.getUserId() === SIGNED_OUT_ID) {
+      inject(StartScreenWarmUp).schedule(this.firstWaitMs / 2);
+    }
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.timer);
       this.read?.unsubscribe();

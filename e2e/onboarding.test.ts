@@ -1,0 +1,140 @@
+import { devices } from '@playwright/test';
+import { expect, expectAccessible, test } from './support/test';
+import {
+  incomingCallDigits,
+  profileKeys,
+  seedUser,
+  storedProfile,
+  uniqueCustomer,
+} from './support/control';
+import {
+  callCount,
+  confirmCall,
+  consoleOf,
+  expectNoCustomerData,
+  field,
+  openScreen,
+  unhover,
+  typedDigits,
+} from './support/onboarding';
+
+test.describe('registration and login', () => {
+  test('a new customer registers, then signs in on another phone and stays signed in', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    const customer = uniqueCustomer('Вероника');
+    const lines = consoleOf(page);
+    const form = await openScreen(page, 'Регистрация');
+    await expect(form.locator('h1')).toHaveText('Создать профиль');
+    await expect(field(form, 'birthdate')).toHaveValue('1997-06-30');
+    await expectAccessible(page);
+
+    await field(form, 'firstname').fill(customer.firstname);
+    await field(form, 'lastname').fill(customer.lastname);
+    await field(form, 'middlename').fill(customer.middlename);
+    await field(form, 'birthdate').fill(customer.birthdate);
+    await field(form, 'phone').pressSequentially(typedDigits(customer));
+    await expect(field(form, 'phone')).toHaveValue(
+      typedDigits(customer).replace(/^(\d{3})(\d{3})(\d{2})(\d{2})$/, '+7 ($1) $2-$3-$4'),
+    );
+    await field(form, 'email').fill(customer.email);
+    await form.getByRole('button', { name: 'Зарегистрироваться' }).click();
+
+    const code = await incomingCallDigits(request, customer.phone);
+    await expect(page.locator('app-confirm-sms ion-title')).toHaveText('Регистрация');
+    await confirmCall(page, code);
+    await expect(page.locator('app-welcome .greeting')).toHaveText(
+      `Добро пожаловать, ${customer.firstname}`,
+    );
+    await expect(page).toHaveURL(/\/main$/);
+
+    const found = await request.get('/control/docs/users', {
+      params: { field: 'phone', value: customer.phone },
+    });
+    const { docs } = (await found.json()) as { docs: { id: string }[] };
+    expect(docs).toHaveLength(1);
+    const { id, ...fields } = docs[0]!;
+    expect(fields).toEqual(customer);
+    expect(await storedProfile(page)).toEqual(profileKeys(id, customer));
+    expectNoCustomerData(lines, customer, [code]);
+
+    // Another phone: a browser profile of its own, with nothing stored.
+    const other = await browser.newContext({ ...devices['Pixel 7'] });
+    const phone = await other.newPage();
+    const otherLines = consoleOf(phone);
+    const login = await openScreen(phone, 'Войти');
+    await expect(login.locator('h1')).toHaveText('Авторизация');
+    await field(login, 'phone').pressSequentially(typedDigits(customer));
+    await login.getByRole('button', { name: 'Продолжить' }).click();
+    const secondCode = await incomingCallDigits(request, customer.phone, 2);
+    await expect(phone.locator('app-confirm-sms ion-title')).toHaveText('Авторизация');
+    await confirmCall(phone, secondCode);
+    await expect(phone.locator('app-welcome .greeting')).toHaveText(
+      `Добро пожаловать, ${customer.firstname}`,
+    );
+    await expect(phone).toHaveURL(/\/main$/);
+    expect(await storedProfile(phone)).toEqual(profileKeys(id, customer));
+
+    // A relaunch of the app on that phone goes straight to the greeting.
+    await phone.goto('/');
+    await expect(phone.locator('app-welcome .greeting')).toHaveText(
+      `Добро пожаловать, ${customer.firstname}`,
+    );
+    await expect(phone).toHaveURL(/\/main$/);
+    expectNoCustomerData(otherLines, customer, [secondCode]);
+    await other.close();
+  });
+
+  test('a phone already registered is refused before any call', async ({ page, request }) => {
+    const customer = uniqueCustomer();
+    await seedUser(request, customer);
+    const lines = consoleOf(page);
+    const form = await openScreen(page, 'Регистрация');
+    await field(form, 'firstname').fill('Пётр');
+    await field(form, 'lastname').fill('Иванов');
+    await field(form, 'phone').pressSequentially(typedDigits(customer));
+    await field(form, 'email').press('Enter');
+    await expect(form.locator('.message')).toHaveText(['Этот номер телефона уже зарегистрирован.']);
+    await expect(form.getByRole('button', { name: 'Зарегистрироваться' })).toBeEnabled();
+    expect(await callCount(request, customer.phone)).toBe(0);
+    await expect(page.locator('app-confirm-sms')).toHaveCount(0);
+    expectNoCustomerData(lines, { ...customer, firstname: 'Пётр', lastname: 'Иванов' });
+  });
+
+  test('an unknown phone is told so at login, and no call is placed', async ({ page, request }) => {
+    const customer = uniqueCustomer();
+    const lines = consoleOf(page);
+    const login = await openScreen(page, 'Войти');
+    await login.getByRole('button', { name: 'Продолжить' }).click();
+    await expect(login.locator('.message')).toHaveText([
+      'Поле Номер телефона обязательно для заполнения.',
+    ]);
+    await field(login, 'phone').pressSequentially(typedDigits(customer));
+    await field(login, 'phone').press('Enter');
+    await expect(login.locator('.message')).toHaveText(['Пользователь с таким номером не найден.']);
+    await unhover(page);
+    await expectAccessible(page);
+    expect(await callCount(request, customer.phone)).toBe(0);
+    expectNoCustomerData(lines, customer);
+  });
+
+  test('the agreement links open our own pages in the browser', async ({ page }) => {
+    const form = await openScreen(page, 'Регистрация');
+    for (const [link, heading] of [
+      ['персональных данных.', 'Согласие на обработку персональных данных'],
+      ['правилами пользования дисконтных карт', 'Правила пользования дисконтными картами'],
+      ['настоящим приложением', 'Правила пользования приложением'],
+    ] as const) {
+      const opened = page.waitForEvent('popup');
+      await form.getByRole('link', { name: link }).click();
+      const document = await opened;
+      await expect(document.locator('h1')).toHaveText(heading);
+      await document.close();
+    }
+    await expect(form.locator('ion-checkbox[formcontrolname="agree"]')).toHaveClass(
+      /checkbox-checked/,
+    );
+  });
+});

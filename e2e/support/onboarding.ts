@@ -1,0 +1,63 @@
+import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
+import { callsTo, type Customer } from './control';
+
+/** How many calls the local back-end has placed to a number. */
+export async function callCount(request: APIRequestContext, phone: string): Promise<number> {
+  return (await callsTo(request, phone)).length;
+}
+
+/** Everything a page writes to its console, as text. */
+export function consoleOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** Takes the mouse off the screen, so that no control is checked in its hover state. */
+export async function unhover(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+}
+
+/** Fails when a console line holds any of the customer's data or the code typed. */
+export function expectNoCustomerData(lines: string[], customer: Customer, codes: string[] = []) {
+  const secrets = [
+    customer.firstname,
+    customer.lastname,
+    customer.middlename,
+    customer.email,
+    customer.birthdate,
+    customer.phone,
+    customer.phone.slice(2),
+    ...codes,
+  ].filter((secret) => secret !== '');
+  const leaks = lines.filter((line) => secrets.some((secret) => line.includes(secret)));
+  expect(leaks).toEqual([]);
+  expect(lines.length).toBeGreaterThan(0);
+}
+
+/** The text field of an `ion-input`, not the copy Ionic's scroll assist puts beside it. */
+export function field(screen: Locator, control: string): Locator {
+  return screen.locator(`ion-input[formcontrolname="${control}"] input:not(.cloned-input)`);
+}
+
+/** The number as the customer types it into the mask: its ten digits after "+7". */
+export const typedDigits = (customer: Customer) => customer.phone.slice(2);
+
+/** Types the digits of the call into the confirmation dialog. */
+export async function confirmCall(page: Page, digits: string): Promise<void> {
+  const dialog = page.locator('ion-modal app-confirm-sms');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('ion-input input:not(.cloned-input)').pressSequentially(digits);
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Launches the app and takes the start screen's way in: registration or login. */
+export async function openScreen(page: Page, button: 'Регистрация' | 'Войти'): Promise<Locator> {
+  await page.goto('/');
+  await page.locator('app-start').getByRole('button', { name: button }).click();
+  const login = button === 'Войти';
+  const screen = page.locator(login ? 'app-login' : 'app-register');
+  // The screen puts the focus into its first field once it has moved in.
+  await expect(field(screen, login ? 'phone' : 'firstname')).toBeFocused();
+  return screen;
+}

@@ -1,0 +1,125 @@
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MaskitoDirective } from '@maskito/angular';
+import { addIcons } from 'ionicons';
+import { chevronBackSharp } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { Navigation } from '../../navigation';
+import { AuthService } from '../../services/auth.service';
+import { normalisePhone } from '../../services/phone';
+import { ionInputElement, phoneMask } from '../../services/phone-mask';
+import { SettingsService } from '../../services/settings.service';
+import { PhoneConfirmation } from '../phone-confirmation';
+
+/** Sign-in of a registered customer by phone number and call confirmation. */
+@Component({
+  selector: 'app-login',
+  imports: [
+    ReactiveFormsModule,
+    MaskitoDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInput,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPage {
+  private readonly authService = inject(AuthService);
+  private readonly settingsService = inject(SettingsService);
+  private readonly confirmation = inject(PhoneConfirmation);
+  private readonly navigation = inject(Navigation);
+  private readonly phoneField = viewChild.required<IonInput>('phoneField');
+
+  readonly title = 'Авторизация ';
+  readonly phoneMask = phoneMask;
+  readonly maskElement = ionInputElement;
+  readonly loginForm = new FormGroup({
+    phone: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  /** A submit has been attempted; from then on the messages can show. */
+  readonly isSubmitted = signal(false);
+  /** False when the last lookup found no user. */
+  readonly user_exists = signal(true);
+
+  constructor() {
+    addIcons({ chevronBackSharp });
+  }
+
+  ionViewDidEnter(): void {
+    void this.phoneField().setFocus();
+  }
+
+  back(): void {
+    void this.navigation.back('/start');
+  }
+
+  /** Enter in the field submits, once: the form's own implicit submit is held back. */
+  onEnter(event: Event): void {
+    event.preventDefault();
+    this.submitForm();
+  }
+
+  submitForm(): void {
+    this.isSubmitted.set(true);
+    if (this.loginForm.invalid) {
+      console.log('Please provide all the required values!');
+      return;
+    }
+    this.user_exists.set(true);
+    void this.login();
+  }
+
+  /** One attempt; several may run side by side, each with its own code and dialog. */
+  async login(): Promise<void> {
+    let settings;
+    try {
+      settings = await firstValueFrom(this.settingsService.getSettings());
+    } catch {
+      return;
+    }
+    console.log('settings');
+    if (!settings) return;
+    const code = this.settingsService.generateCode();
+    const phone = normalisePhone(this.loginForm.controls.phone.value);
+    let user;
+    try {
+      user = await this.authService.findUserByPhone(phone);
+    } catch {
+      return;
+    }
+    if (!user) {
+      this.user_exists.set(false);
+      return;
+    }
+    const confirmed = await this.confirmation.confirm({
+      code,
+      phone,
+      call_api: settings.call_api,
+      mode: 'login',
+    });
+    if (!confirmed) return;
+
+    // A field the document lacks is stored as an empty text.
+    this.authService.storUserId(user.id);
+    this.authService.storUserEmail(user.email);
+    this.authService.storUserBirthdate(user.birthdate);
+    this.authService.storUserFirstName(user.firstname);
+    this.authService.storUserLastName(user.lastname);
+    this.authService.storUserMiddleName(user.middlename);
+    this.authService.storUserPhone(user.phone);
+    void this.navigation.forward('welcome');
+  }
+}

@@ -1,0 +1,40 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ConfirmSmsResult } from './confirm-sms/confirm-sms.page';
+
+/** What the call confirmation dialog is opened with. */
+export interface ConfirmationRequest {
+  /** The expected code drawn for this attempt. */
+  code: string;
+  /** The normalised phone number to call. */
+  phone: string;
+  /** Token of the call endpoint, from the settings document. */
+  call_api: string | undefined;
+  mode: 'register' | 'login';
+}
+
+/** Opens the call confirmation dialog as a modal over the current screen. */
+@Injectable({ providedIn: 'root' })
+export class PhoneConfirmation {
+  private readonly modals = inject(ModalController);
+
+  /**
+   * Whether the customer confirmed; a close without a result counts as no, and so does a
+   * dialog that could not be opened (its code failed to load while the phone was offline).
+   */
+  async confirm(request: ConfirmationRequest): Promise<boolean> {
+    let modal: HTMLIonModalElement;
+    try {
+      const { ConfirmSmsPage } = await import('./confirm-sms/confirm-sms.page');
+      modal = await this.modals.create({
+        component: ConfirmSmsPage,
+        componentProps: { ...request },
+      });
+      await modal.present();
+    } catch {
+      return false;
+    }
+    const { data } = await modal.onDidDismiss<ConfirmSmsResult | undefined>();
+    return data?.success === true;
+  }
+}

@@ -1,0 +1,372 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Observable, throwError } from 'rxjs';
+import { userEvent } from 'vitest/browser';
+import { environment } from '../../../environments/environment';
+import { FakeNavigation } from '../../../testing/fake-navigation';
+import { FakePhoneConfirmation } from '../../../testing/fake-phone-confirmation';
+import { consoleLines, fillIn, messages, nativeInput, typeInto } from '../../../testing/ion-fields';
+import { MemoryDatabase } from '../../../testing/memory-database';
+import { Navigation } from '../../navigation';
+import { KeyValueStorage } from '../../platform/key-value-storage';
+import { SystemBrowser } from '../../platform/system-browser';
+import { UserFields } from '../../services/account-types';
+import { PROFILE_KEYS } from '../../services/auth.service';
+import { DOCUMENT_DATABASE } from '../../services/db/database-token';
+import { DocumentFields, StoredDocument } from '../../services/db/document-database';
+import { RANDOM } from '../../services/settings.service';
+import { PhoneConfirmation } from '../phone-confirmation';
+import { RegisterPage } from './register.page';
+
+const M = {
+  firstname: 'Поле Имя обязательно для заполнения.',
+  lastname: 'Поле Фамилия обязательно для заполнения.',
+  birthdate: 'Поле Дата рождения обязательно для заполнения.',
+  phone: 'Поле Номер телефона обязательно для заполнения.',
+  duplicate: 'Этот номер телефона уже зарегистрирован.',
+  email: 'E-mail заполнено некорректно.',
+  agree: 'Вы должны согласиться с обработкой данных.',
+  agree1: 'Вы должны согласиться с правилами.',
+};
+const INVALID = 'Please provide all the required values!';
+const MARKERS = [INVALID, 'user alredy exists', 'user added', 'Add user error: Error'];
+
+const anna: UserFields = {
+  firstname: 'Анна',
+  lastname: 'Смирнова',
+  middlename: 'Игоревна',
+  phone: '+79161234567',
+  email: 'anna@example.ru',
+  birthdate: '1991-04-12',
+};
+
+/** A database whose query, settings stream or add fails, as one out of reach does. */
+class FailingDatabase extends MemoryDatabase {
+  constructor(
+    private readonly failing: 'query' | 'settings' | 'add',
+    seed: Record<string, Record<string, DocumentFields>>,
+  ) {
+    super(seed);
+  }
+  override watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
+    if (this.failing !== 'settings') return super.watchDocument<T>(collection, id);
+    this.calls.push(`watchDocument ${collection}/${id}`);
+    return throwError(() => new Error(`unreachable ${anna.phone}`));
+  }
+  override queryEqual<T>(collection: string, field: string, value: string) {
+    if (this.failing !== 'query') return super.queryEqual<T>(collection, field, value);
+    this.calls.push(`queryEqual ${collection} ${field}`);
+    return Promise.reject(new Error(`unreachable ${anna.phone}`));
+  }
+  override addDocument(collection: string, fields: DocumentFields) {
+    if (this.failing !== 'add') return super.addDocument(collection, fields);
+    this.calls.push(`addDocument ${collection}`);
+    return Promise.reject(new Error(`refused ${JSON.stringify(fields)}`));
+  }
+}
+
+/** Local storage that also keeps the order of its writes. */
+class RecordingStorage extends KeyValueStorage {
+  readonly written: string[] = [];
+  override set(key: string, value: string): void {
+    this.written.push(key);
+    super.set(key, value);
+  }
+}
+
+const settings = { kelo_settings: { call_api: 'token-1' } };
+
+async function open(db = new MemoryDatabase({ settings })) {
+  const navigation = new FakeNavigation();
+  const confirmation = new FakePhoneConfirmation();
+  const storage = new RecordingStorage();
+  const opened: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: DOCUMENT_DATABASE, useValue: db },
+      { provide: Navigation, useValue: navigation },
+      { provide: PhoneConfirmation, useValue: confirmation },
+      { provide: KeyValueStorage, useValue: storage },
+      { provide: SystemBrowser, useValue: { open: async (url: string) => void opened.push(url) } },
+      { provide: RANDOM, useValue: () => 0.5 },
+    ],
+  });
+  const fixture = TestBed.createComponent(RegisterPage);
+  const host: HTMLElement = fixture.nativeElement;
+  await fixture.whenStable();
+  const lines = consoleLines(MARKERS);
+  const button = () => host.querySelector<HTMLIonButtonElement>('ion-button[type="submit"]')!;
+  return {
+    db,
+    navigation,
+    confirmation,
+    storage,
+    opened,
+    lines,
+    host,
+    page: fixture.componentInstance,
+    button,
+    async submit() {
+      button().click();
+      await fixture.whenStable();
+    },
+    /** Fills the form with a customer's data, the phone typed digit by digit. */
+    async fill(customer: Partial<UserFields> = anna) {
+      for (const [control, text] of Object.entries(customer)) {
+        if (control === 'phone') await typeInto(host, 'phone', text.replace(/^\+7/, ''));
+        else await fillIn(host, control, text);
+      }
+      await fixture.whenStable();
+    },
+    async tick(control: 'agree' | 'agree1') {
+      host.querySelector<HTMLElement>(`ion-checkbox[formcontrolname="${control}"]`)!.click();
+      await fixture.whenStable();
+    },
+    settle: () => fixture.whenStable(),
+    messages: () => messages(host),
+    users: () => db.queryEqual<UserFields>('users', 'phone', anna.phone),
+  };
+}
+
+type Screen = Awaited<ReturnType<typeof open>>;
+
+/** Submits and waits for the attempt's dialog. */
+async function submitToDialog(screen: Screen, dialogs = 1) {
+  await screen.submit();
+  await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(dialogs));
+  await screen.settle();
+}
+
+describe('RegisterPage', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('the untouched form submitted shows the first name, last name and phone messages only', async () => {
+    const screen = await open();
+    expect(screen.messages()).toEqual([]);
+    await screen.submit();
+    expect(screen.messages()).toEqual([M.firstname, M.lastname, M.phone]);
+    expect(screen.lines).toEqual([[INVALID]]);
+    expect(screen.db.calls).toEqual([]);
+
+    // From now on the field messages follow the fields.
+    await screen.fill({ firstname: 'Анна', phone: '+7916' });
+    expect(screen.messages()).toEqual([M.lastname]);
+  });
+
+  it.each<{ field: keyof UserFields; text: string; message: string | null }>([
+    { field: 'lastname', text: 'С', message: M.lastname },
+    { field: 'lastname', text: 'Ли', message: null },
+    { field: 'birthdate', text: '', message: M.birthdate },
+    { field: 'email', text: 'anna@', message: M.email },
+    { field: 'email', text: 'anna example.ru', message: M.email },
+    { field: 'email', text: '', message: null },
+    { field: 'middlename', text: '', message: null },
+  ])('$field as $text: $message', async ({ field, text, message }) => {
+    const screen = await open();
+    await screen.fill({ ...anna, [field]: text });
+    await screen.submit();
+    expect(screen.messages()).toEqual(message ? [message] : []);
+    if (message) expect(screen.lines).toEqual([[INVALID]]);
+    else await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(1));
+  });
+
+  it('an unticked box shows its message, which stays when ticked again until the next submit', async () => {
+    const screen = await open();
+    await screen.fill();
+    await screen.tick('agree1');
+    await screen.submit();
+    expect(screen.messages()).toEqual([M.agree1]);
+    await screen.tick('agree1');
+    expect(screen.messages()).toEqual([M.agree1]);
+    await screen.tick('agree');
+    expect(screen.messages()).toEqual([M.agree1]);
+    await screen.submit();
+    expect(screen.messages()).toEqual([M.agree]);
+    expect(screen.confirmation.requests).toEqual([]);
+  });
+
+  it('a registered phone shows its message and no dialog; the next attempt clears it', async () => {
+    const screen = await open(new MemoryDatabase({ settings, users: { 'user-1': anna } }));
+    await screen.fill();
+    await screen.submit();
+    await vi.waitFor(() => expect(screen.messages()).toEqual([M.duplicate]));
+    expect(screen.confirmation.requests).toEqual([]);
+    expect(screen.button().disabled).toBe(false);
+    expect(screen.lines).toEqual([['user alredy exists']]);
+
+    await screen.fill({ phone: '+79161234568' });
+    expect(screen.messages()).toEqual([M.duplicate]);
+    await submitToDialog(screen);
+    expect(screen.messages()).toEqual([]);
+    expect(screen.confirmation.requests[0]!.phone).toBe('+79161234568');
+  });
+
+  it('a confirmed phone adds the user, stores the profile in order and moves to welcome', async () => {
+    const screen = await open();
+    await screen.fill({ ...anna, email: '', middlename: '' });
+    await submitToDialog(screen);
+    expect(screen.confirmation.requests).toEqual([
+      { code: '5500', phone: '+79161234567', call_api: 'token-1', mode: 'register' },
+    ]);
+    expect(screen.button().disabled).toBe(true);
+    // The attempt read the settings once: a later change starts nothing.
+    screen.db.put('settings', 'kelo_settings', { call_api: 'token-2' });
+    await screen.settle();
+    expect(screen.confirmation.requests).toHaveLength(1);
+
+    screen.confirmation.close(true);
+    await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['forward welcome']));
+    const [added] = await screen.users();
+    expect(added).toEqual({ ...anna, email: '', middlename: '', id: 'doc-1' });
+    expect(screen.storage.written).toEqual([
+      PROFILE_KEYS.id,
+      PROFILE_KEYS.email,
+      PROFILE_KEYS.birthdate,
+      PROFILE_KEYS.firstname,
+      PROFILE_KEYS.lastname,
+      PROFILE_KEYS.middlename,
+      PROFILE_KEYS.phone,
+    ]);
+    expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('doc-1');
+    expect(localStorage.getItem(PROFILE_KEYS.phone)).toBe('+79161234567');
+    expect(localStorage.getItem(PROFILE_KEYS.email)).toBe('');
+    expect(screen.lines).toEqual([['user added']]);
+  });
+
+  it('a partly typed phone goes on shortened', async () => {
+    const screen = await open();
+    await screen.fill({ ...anna, phone: '+791612' });
+    await submitToDialog(screen);
+    expect(screen.confirmation.requests[0]!.phone).toBe('+791612');
+  });
+
+  it('the form as it is when the dialog closes is what is added', async () => {
+    const screen = await open();
+    await screen.fill();
+    await submitToDialog(screen);
+    await fillIn(screen.host, 'firstname', 'Мария');
+    await fillIn(screen.host, 'phone', '9000000000');
+    screen.confirmation.close(true);
+    await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['forward welcome']));
+    const [added] = await screen.users();
+    expect(added).toMatchObject({ firstname: 'Мария', phone: '+79161234567' });
+  });
+
+  it('Enter in the e-mail field submits, and during an attempt starts nothing', async () => {
+    const screen = await open();
+    await screen.fill();
+    await userEvent.click(await nativeInput(screen.host, 'email'));
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(1));
+    await userEvent.keyboard('{Enter}');
+    await screen.settle();
+    expect(screen.confirmation.requests).toHaveLength(1);
+    expect(screen.db.calls.filter((call) => call.startsWith('queryEqual'))).toHaveLength(1);
+  });
+
+  it('Enter moves the focus down the fields', async () => {
+    const screen = await open();
+    const order = ['firstname', 'lastname', 'middlename', 'birthdate', 'phone', 'email'];
+    await userEvent.click(await nativeInput(screen.host, 'firstname'));
+    const focused = [];
+    for (let step = 0; step < order.length - 1; step++) {
+      await userEvent.keyboard('{Enter}');
+      focused.push(document.activeElement?.closest('ion-input')?.getAttribute('formcontrolname'));
+    }
+    expect(focused).toEqual(order.slice(1));
+    expect(screen.lines).toEqual([]);
+  });
+
+  it('a dialog closed without confirmation keeps the values and enables the button', async () => {
+    const screen = await open();
+    await screen.fill();
+    await submitToDialog(screen);
+    screen.confirmation.close(false);
+    await vi.waitFor(() => expect(screen.button().disabled).toBe(false));
+    expect(screen.db.calls).not.toContain('addDocument users');
+    expect(localStorage.length).toBe(0);
+    expect(screen.page.registrationForm.getRawValue()).toMatchObject({
+      ...anna,
+      phone: '+7 (916) 123-45-67',
+    });
+    expect(screen.messages()).toEqual([]);
+
+    await submitToDialog(screen, 2);
+    expect(screen.db.calls.filter((call) => call.startsWith('queryEqual'))).toHaveLength(2);
+  });
+
+  it('a failed add logs the marker and stays on the filled form, storing nothing', async () => {
+    const screen = await open(new FailingDatabase('add', { settings }));
+    await screen.fill();
+    await submitToDialog(screen);
+    screen.confirmation.close(true);
+    await vi.waitFor(() => expect(screen.lines).toEqual([['Add user error:', 'Error']]));
+    expect(screen.navigation.moves).toEqual([]);
+    expect(localStorage.length).toBe(0);
+    expect(screen.button().disabled).toBe(false);
+    expect(screen.messages()).toEqual([]);
+  });
+
+  it.each<{ case: string; db: () => MemoryDatabase; last: string }>([
+    {
+      case: 'a failed duplicate query',
+      db: () => new FailingDatabase('query', { settings }),
+      last: 'queryEqual users phone',
+    },
+    {
+      case: 'a failed settings read',
+      db: () => new FailingDatabase('settings', { settings }),
+      last: 'watchDocument settings/kelo_settings',
+    },
+    {
+      case: 'no settings document',
+      db: () => new MemoryDatabase(),
+      last: 'watchDocument settings/kelo_settings',
+    },
+  ])('$case ends the attempt silently and enables the button', async ({ db, last }) => {
+    const screen = await open(db());
+    await screen.fill();
+    await screen.submit();
+    await vi.waitFor(() => expect(screen.db.calls).toContain(last));
+    await screen.settle();
+    expect(screen.button().disabled).toBe(false);
+    expect(screen.messages()).toEqual([]);
+    expect(screen.confirmation.requests).toEqual([]);
+  });
+
+  it.each([
+    ['персональных данных.', environment.agreements.personal],
+    ['правилами пользования дисконтных карт', environment.agreements.discont],
+    ['настоящим приложением', environment.agreements.app],
+  ])('the link %j opens %s', async (text, address) => {
+    const screen = await open();
+    const link = [...screen.host.querySelectorAll<HTMLElement>('.link')].find(
+      (element) => element.textContent === text,
+    );
+    link!.click();
+    expect(screen.opened).toEqual([address]);
+    expect(screen.page.registrationForm.controls.agree.value).toBe(true);
+  });
+
+  it('the agreement rows read as the customer sees them', async () => {
+    const screen = await open();
+    const rows = [...screen.host.querySelectorAll('.agreement-text')].map((row) => row.textContent);
+    expect(rows).toEqual([
+      'Я согласен(-а) на обработку персональных данных.',
+      'С правилами пользования дисконтных карт и настоящим приложением ознакомлен(-а)',
+    ]);
+  });
+
+  it.each([
+    ['firstname', 60],
+    ['lastname', 60],
+    ['middlename', 60],
+    ['email', 100],
+  ])('%s takes at most %i characters', async (control, limit) => {
+    const screen = await open();
+    const input = await nativeInput(screen.host, control);
+    await userEvent.type(input, 'a'.repeat(limit + 1));
+    expect(input.value).toHaveLength(limit);
+  });
+});

@@ -1,0 +1,196 @@
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MaskitoDirective } from '@maskito/angular';
+import { addIcons } from 'ionicons';
+import { chevronBackSharp } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { AgreementAddresses } from '../../../environments/build-configuration';
+import { Navigation } from '../../navigation';
+import { SystemBrowser } from '../../platform/system-browser';
+import { AuthService } from '../../services/auth.service';
+import { normalisePhone } from '../../services/phone';
+import { ionInputElement, phoneMask } from '../../services/phone-mask';
+import { SettingsService } from '../../services/settings.service';
+import { PhoneConfirmation } from '../phone-confirmation';
+
+/** The date of birth the form starts with. */
+export const defaultDate = '1997-06-30';
+
+/** Longest names and e-mail the form takes, so that the card line fits its QR code. */
+export const NAME_MAX_LENGTH = 60;
+export const EMAIL_MAX_LENGTH = 100;
+
+/** A new customer's profile: form, duplicate check, call confirmation, user document. */
+@Component({
+  selector: 'app-register',
+  imports: [
+    ReactiveFormsModule,
+    MaskitoDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInput,
+    IonCheckbox,
+  ],
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RegisterPage {
+  private readonly formBuilder = inject(NonNullableFormBuilder);
+  private readonly authService = inject(AuthService);
+  private readonly settingsService = inject(SettingsService);
+  private readonly confirmation = inject(PhoneConfirmation);
+  private readonly navigation = inject(Navigation);
+  private readonly browser = inject(SystemBrowser);
+  private readonly firstnameField = viewChild.required<IonInput>('firstnameField');
+
+  readonly title = 'Создать профиль ';
+  readonly nameMaxLength = NAME_MAX_LENGTH;
+  readonly emailMaxLength = EMAIL_MAX_LENGTH;
+  readonly phoneMask = phoneMask;
+  readonly maskElement = ionInputElement;
+  readonly registrationForm = this.buildForm();
+
+  /** A submit has been attempted on this visit; the field messages show from then on. */
+  readonly isSubmitted = signal(false);
+  /** `agree` and `agree1` as they were at the last submit attempt. */
+  readonly agree_checked = signal(false);
+  readonly agree1_checked = signal(false);
+  /** The current attempt found the phone number among the users. */
+  readonly user_exists = signal(false);
+  /** An attempt is under way. */
+  readonly submit_disabled = signal(false);
+
+  constructor() {
+    addIcons({ chevronBackSharp });
+  }
+
+  /** The form's controls by name, for the messages. */
+  get errorControl() {
+    return this.registrationForm.controls;
+  }
+
+  buildForm() {
+    return this.formBuilder.group({
+      firstname: ['', Validators.required],
+      lastname: ['', [Validators.required, Validators.minLength(2)]],
+      middlename: [''],
+      // Required through the field's own `required` mark.
+      birthdate: [defaultDate],
+      phone: ['', Validators.required],
+      email: ['', Validators.email],
+      agree: [true, Validators.required],
+      agree1: [true, Validators.required],
+    });
+  }
+
+  ionViewDidEnter(): void {
+    void this.firstnameField().setFocus();
+  }
+
+  back(): void {
+    void this.navigation.back('/start');
+  }
+
+  /** Enter moves on to the next field instead of submitting the form. */
+  setFocus(field: IonInput, event?: Event): void {
+    event?.preventDefault();
+    void field.setFocus();
+  }
+
+  /** Enter in the e-mail field submits, as the button does. */
+  onEmailEnter(event: Event): void {
+    event.preventDefault();
+    this.submitForm();
+  }
+
+  submitForm(): void {
+    if (this.submit_disabled()) return;
+    this.isSubmitted.set(true);
+    const { agree, agree1 } = this.registrationForm.getRawValue();
+    this.agree_checked.set(agree);
+    this.agree1_checked.set(agree1);
+    if (this.registrationForm.valid && agree && agree1) {
+      void this.register();
+    } else {
+      console.log('Please provide all the required values!');
+    }
+  }
+
+  async register(): Promise<void> {
+    const phone = normalisePhone(this.registrationForm.controls.phone.value);
+    this.user_exists.set(false);
+    this.submit_disabled.set(true);
+
+    let settings;
+    try {
+      if (await this.authService.findUserByPhone(phone)) {
+        console.log('user alredy exists');
+        this.user_exists.set(true);
+        this.submit_disabled.set(false);
+        return;
+      }
+      settings = await firstValueFrom(this.settingsService.getSettings());
+    } catch {
+      settings = null;
+    }
+    if (!settings) {
+      // A failed query or settings read, or no settings document: the customer may retry.
+      this.submit_disabled.set(false);
+      return;
+    }
+
+    const confirmed = await this.confirmation.confirm({
+      code: this.settingsService.generateCode(),
+      phone,
+      call_api: settings.call_api,
+      mode: 'register',
+    });
+    this.submit_disabled.set(false);
+    if (!confirmed) return;
+
+    const { birthdate, email, firstname, lastname, middlename } =
+      this.registrationForm.getRawValue();
+    let added;
+    try {
+      added = await this.authService.addUser({
+        birthdate,
+        phone,
+        email,
+        firstname,
+        lastname,
+        middlename,
+      });
+    } catch (error) {
+      // The error's name only: its message may quote the document.
+      console.log('Add user error:', error instanceof Error ? error.name : typeof error);
+      return;
+    }
+    console.log('user added');
+    this.authService.storUserId(added.id);
+    this.authService.storUserEmail(email);
+    this.authService.storUserBirthdate(birthdate);
+    this.authService.storUserFirstName(firstname);
+    this.authService.storUserLastName(lastname);
+    this.authService.storUserMiddleName(middlename);
+    this.authService.storUserPhone(phone);
+    void this.navigation.forward('welcome');
+  }
+
+  openUrl(key: keyof AgreementAddresses): void {
+    void this.browser.open(environment.agreements[key]);
+  }
+}

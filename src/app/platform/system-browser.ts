@@ -1,0 +1,10 @@
+import { Injectable } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+
+/** The phone's own browser, with its location bar, outside the app. */
+@Injectable({ providedIn: 'root' })
+export class SystemBrowser {
+  open(url: string): Promise<void> {
+    return Browser.open({ url });
+  }
+}
