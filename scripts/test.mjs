@@ -18,7 +18,7 @@ const step = (name, status) => status !== 0 && failures.push(name);
 step('lint', run('npm', ['run', 'lint', '--silent'], env));
 step('unit', npx('ng', ['test'], env));
 step('node', npx('vitest', ['run', '--config', 'vitest.node.config.ts'], env));
-const built = npx('ng', ['build'], env);
+const built = run('npm', ['run', 'build', '--silent'], env);
 step('build', built);
 if (built === 0) step('browser', npx('playwright', ['test'], env));
 

@@ -1,8 +1,10 @@
 import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type RouteOptions } from 'fastify';
 import { CallProvider } from './call-provider';
 import { loadConfig, type Config } from './config';
+import { refuseEscapingPaths, SEGMENT_TOO_LONG } from './path-guard';
+import { sendSecurityHeaders, setSecurityHeaders } from './security-headers';
 import { allowAnyOrigin } from './cross-origin';
 import { SETTINGS_ID } from './documents';
 import { FeedStore } from './feed-store';
@@ -10,6 +12,7 @@ import { callRoutes } from './routes/calls';
 import { callsPage } from './routes/calls-page';
 import { agreementRoutes } from './routes/agreements';
 import { controlRoutes } from './routes/control';
+import { controlStreamRoutes } from './routes/control-streams';
 import { controlCallsRoutes, resetCallsWithControl } from './routes/control-calls';
 import { controlFeedRoutes } from './routes/control-feed';
 import { dbRoutes } from './routes/db';
@@ -34,6 +37,8 @@ export interface ServerOptions extends Partial<Config> {
   errorLog?: { write(line: string): void };
   /** Where the incoming-call line goes; the console unless given. */
   callLog?: (line: string) => void;
+  /** Told of every route as it is added (tests that go through all of them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface RunningServer {
@@ -55,6 +60,17 @@ function clientMessage(error: FastifyError): string {
   }
 }
 
+function routerMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return 'The address holds a broken percent-escape';
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return SEGMENT_TOO_LONG;
+    default:
+      return error.message;
+  }
+}
+
 function urlOf(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
@@ -70,6 +86,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     errorLog,
     now = Date.now,
     callLog = console.log,
+    onRoute,
     ...overrides
   } = options;
   const merged: Config = { ...loadConfig(), ...overrides };
@@ -96,10 +113,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     forceCloseConnections: true,
     logger: logErrors ? { level: 'error', ...(errorLog ? { stream: errorLog } : {}) } : false,
     schemaErrorFormatter: validationError,
+    // The router's own refusals, in the same `{ error }` form as every other one.
+    frameworkErrors: (error, _request, reply) => {
+      const raw: FastifyReply = reply;
+      setSecurityHeaders(raw.raw);
+      void raw.code(error.statusCode ?? 400).send({ error: routerMessage(error) });
+    },
     // A number in a body is refused, not turned into a text.
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.removeContentTypeParser('text/plain');
+  if (onRoute) app.addHook('onRoute', onRoute);
+  sendSecurityHeaders(app);
+  refuseEscapingPaths(app);
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -130,6 +156,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     if (config.control) {
       resetCallsWithControl(app, provider);
       await app.register(controlRoutes, { prefix: '/control', store, callToken: config.callToken });
+      await app.register(controlStreamRoutes, { prefix: '/control', store });
       await app.register(controlCallsRoutes, { prefix: '/control/calls', provider });
       await app.register(controlFeedRoutes, { prefix: '/control/feed', feed });
     }

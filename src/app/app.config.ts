@@ -3,24 +3,28 @@ import {
   RouteReuseStrategy,
   provideRouter,
   withDisabledInitialNavigation,
+  withPreloading,
   withRouterConfig,
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic-providers';
+import { PrefetchMarkedRoutes } from './prefetch-marked-routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     // No screen is created for the address the app was opened at: start-up's own
     // move to the preloader is the first navigation.
     provideRouter(
       routes,
       withDisabledInitialNavigation(),
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      // The screens the preloader moves on to load during its wait.
+      withPreloading(PrefetchMarkedRoutes),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Caches the web app's shell so that a signed-in customer's card opens offline; a

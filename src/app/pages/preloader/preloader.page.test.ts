@@ -5,6 +5,7 @@ import { StoredDocument } from '../../services/db/document-database';
 import { FakeNavigation } from '../../../testing/fake-navigation';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation';
+import { LaunchBrand } from '../../platform/launch-brand';
 import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import {
@@ -13,6 +14,7 @@ import {
   DocumentDatabase,
 } from '../../services/db/document-database';
 import { PRELOADER_WAIT_MS, PreloaderPage } from './preloader.page';
+import { StartScreenWarmUp } from './start-screen-warm-up';
 
 const customer = {
   firstname: 'Анна',
@@ -53,17 +55,32 @@ class UnreachableDatabase extends MemoryDatabase {
   }
 }
 
-function launch(db: DocumentDatabase) {
+/** The page's brand as the preloader sees it: shown for a given time, then removed. */
+class FakeLaunchBrand {
+  removed = false;
+  constructor(private readonly shownMs: number) {}
+  shownForMs(): number {
+    return this.removed ? 0 : this.shownMs;
+  }
+  remove(): void {
+    this.removed = true;
+  }
+}
+
+function launch(db: DocumentDatabase, brand = new FakeLaunchBrand(0)) {
   const navigation = new FakeNavigation();
+  const warmUps: number[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
       { provide: DOCUMENT_DATABASE, useValue: db },
       { provide: Navigation, useValue: navigation },
+      { provide: LaunchBrand, useValue: brand },
+      { provide: StartScreenWarmUp, useValue: { schedule: (ms: number) => warmUps.push(ms) } },
     ],
   });
   const page = TestBed.createComponent(PreloaderPage).componentInstance;
-  return Object.assign(navigation, { page });
+  return Object.assign(navigation, { page, warmUps });
 }
 
 describe('PreloaderPage', () => {
@@ -96,6 +113,51 @@ describe('PreloaderPage', () => {
     expect(localStorage.getItem(PROFILE_KEYS.id)).toBe(idAfter);
     expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Анна');
   });
+
+  it.each([
+    { shownMs: 0, firstMoveAt: 2000 },
+    { shownMs: 150, firstMoveAt: 1850 },
+    { shownMs: 1900, firstMoveAt: 300 },
+    { shownMs: 5000, firstMoveAt: 300 },
+  ])(
+    'counts its first wait from the page brand shown $shownMs ms before: moves at $firstMoveAt ms',
+    ({ shownMs, firstMoveAt }) => {
+      const navigation = launch(new MemoryDatabase(), new FakeLaunchBrand(shownMs));
+      vi.advanceTimersByTime(firstMoveAt - 1);
+      expect(navigation.moves).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(navigation.moves).toEqual(['forwardWithTransition start']);
+    },
+  );
+
+  it('takes the page brand away as it leaves, and waits in full when entered again', () => {
+    const brand = new FakeLaunchBrand(1500);
+    const navigation = launch(new MemoryDatabase(), brand);
+    vi.advanceTimersByTime(500);
+    expect(navigation.moves).toEqual(['forwardWithTransition start']);
+    expect(brand.removed).toBe(false);
+    navigation.page.ionViewWillLeave();
+    expect(brand.removed).toBe(true);
+
+    navigation.page.ionViewWillEnter();
+    vi.advanceTimersByTime(PRELOADER_WAIT_MS - 1);
+    expect(navigation.moves).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(navigation.moves).toHaveLength(2);
+  });
+
+  it.each([
+    { stored: undefined, shownMs: 0, warmUps: [1000] },
+    { stored: '0', shownMs: 400, warmUps: [800] },
+    { stored: 'u1', shownMs: 0, warmUps: [] },
+  ])(
+    'with stored id $stored readies the start screen at $warmUps ms',
+    ({ stored, shownMs, warmUps }) => {
+      if (stored !== undefined) localStorage.setItem(PROFILE_KEYS.id, stored);
+      const navigation = launch(new MemoryDatabase(), new FakeLaunchBrand(shownMs));
+      expect(navigation.warmUps).toEqual(warmUps);
+    },
+  );
 
   it('reads no database while nobody is signed in', () => {
     const db = new MemoryDatabase();

@@ -1,13 +1,21 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Subscription, take } from 'rxjs';
 import { Navigation } from '../../navigation';
+import { LaunchBrand } from '../../platform/launch-brand';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
+import { StartScreenWarmUp } from './start-screen-warm-up';
 import { DatabaseUnreachableError } from '../../services/db/document-database';
 
 /** How long the brand shows before the sign-in check. */
 export const PRELOADER_WAIT_MS = 2000;
+
+/**
+ * The shortest first wait: long enough for this screen to be drawn beneath the page's
+ * brand before it moves on, however slowly the app started.
+ */
+export const PRELOADER_DRAWN_MS = 300;
 
 @Component({
   selector: 'app-preloader',
@@ -16,14 +24,24 @@ export const PRELOADER_WAIT_MS = 2000;
   styleUrl: './preloader.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PreloaderPage implements ViewWillEnter {
+export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(Navigation);
-  private timer = setTimeout(() => this.checkUser(), PRELOADER_WAIT_MS);
+  private readonly brand = inject(LaunchBrand);
+  // The brand has been up since the page was opened: the first wait counts from then.
+  private readonly firstWaitMs = Math.max(
+    PRELOADER_DRAWN_MS,
+    PRELOADER_WAIT_MS - this.brand.shownForMs(),
+  );
+  private timer = setTimeout(() => this.checkUser(), this.firstWaitMs);
   private read?: Subscription;
   private movedOn = false;
 
   constructor() {
+    // Nobody signed in: the start screen comes next, and is made ready halfway through.
+    if (this.auth.getUserId() === SIGNED_OUT_ID) {
+      inject(StartScreenWarmUp).schedule(this.firstWaitMs / 2);
+    }
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.timer);
       this.read?.unsubscribe();
@@ -38,6 +56,11 @@ export class PreloaderPage implements ViewWillEnter {
     if (!this.movedOn) return;
     this.movedOn = false;
     this.timer = setTimeout(() => this.checkUser(), PRELOADER_WAIT_MS);
+  }
+
+  /** The page's brand leaves with this screen's move, so the hand-over shows nothing. */
+  ionViewWillLeave(): void {
+    this.brand.remove();
   }
 
   /** Sends a stored customer to the welcome screen unless their document is gone. */

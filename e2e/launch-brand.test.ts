@@ -1,0 +1,66 @@
+import { PNG } from 'pngjs';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { seedUser, storeProfile, uniqueCustomer } from './support/control';
+
+/** Pixels that differ between two screenshots of the same size. */
+function differingPixels(a: Buffer, b: Buffer): number {
+  const [first, second] = [PNG.sync.read(a), PNG.sync.read(b)];
+  expect([second.width, second.height]).toEqual([first.width, first.height]);
+  let count = 0;
+  for (let i = 0; i < first.data.length; i += 4) {
+    if (first.data.readUInt32BE(i) !== second.data.readUInt32BE(i)) count++;
+  }
+  return count;
+}
+
+const preloaderDrawn = (page: Page) =>
+  page.waitForFunction(() => {
+    const screen = document.querySelector('app-preloader');
+    const logo = screen?.querySelector('img.logo');
+    return (
+      logo instanceof HTMLImageElement &&
+      logo.complete &&
+      logo.naturalWidth > 0 &&
+      !screen!.classList.contains('ion-page-invisible') &&
+      getComputedStyle(screen!).opacity === '1'
+    );
+  });
+
+test.describe('the brand the page paints itself', () => {
+  test('is drawn before any script is requested and is gone once the start screen shows', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('app-start h1')).toBeVisible();
+    const { brandFrame, firstScript } = await page.evaluate(() => ({
+      brandFrame: performance.getEntriesByName('launch-brand', 'mark')[0]?.startTime,
+      firstScript: Math.min(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => entry.startTime),
+      ),
+    }));
+    expect(brandFrame).toBeDefined();
+    expect(brandFrame!).toBeLessThan(firstScript);
+    await expect(page.locator('#launch-brand')).toHaveCount(0);
+  });
+
+  test('looks exactly like the preloader screen beneath it', async ({ page, request }) => {
+    // A stored customer whose check does not answer keeps the preloader on screen.
+    const id = await seedUser(request, uniqueCustomer());
+    await storeProfile(page, id, uniqueCustomer());
+    await page.route(`**/db/stream/users/${id}`, () => undefined);
+
+    await page.goto('/');
+    await preloaderDrawn(page);
+    const brand = page.locator('#launch-brand');
+    await expect(brand).toBeVisible();
+    const withBrand = await page.screenshot();
+    await brand.evaluate((element) => ((element as HTMLElement).style.visibility = 'hidden'));
+    const preloaderAlone = await page.screenshot();
+
+    expect(differingPixels(withBrand, preloaderAlone)).toBe(0);
+  });
+});
