@@ -1,7 +1,7 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { expect, expectAccessible, test } from './support/test';
+import { type Secrets, expect, expectAccessible, test } from './support/test';
 import {
   type Customer,
   seedUser,
@@ -45,8 +45,13 @@ async function useFeedScenario(
 }
 
 /** A signed-in customer whose launch ends on the main screen. */
-async function launchSignedIn(page: Page, request: APIRequestContext): Promise<Customer> {
+async function launchSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  secrets: Secrets,
+): Promise<Customer> {
   const customer = uniqueCustomer('Вера');
+  secrets.addCustomer(customer);
   const id = await seedUser(request, customer);
   await storeProfile(page, id, customer);
   await page.goto('/');
@@ -63,8 +68,9 @@ test.describe('the loyalty card and the main screen', () => {
   test('shows the feed, and both cards carry the stored profile in their QR codes', async ({
     page,
     request,
+    secrets,
   }) => {
-    const customer = await launchSignedIn(page, request);
+    const customer = await launchSignedIn(page, request, secrets);
     const main = page.locator('app-main');
     await expect(main.locator('.slogan')).toHaveText('Товары для дома и стройки');
     await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
@@ -107,12 +113,13 @@ test.describe('the loyalty card and the main screen', () => {
     request,
     baseURL,
     pageErrors,
+    secrets,
   }) => {
     await useFeedScenario(context, request, baseURL!, { status: 500 });
     const feedAnswered = page.waitForResponse((answer) =>
       answer.url().includes('/index.php?route=common/mobile'),
     );
-    await launchSignedIn(page, request);
+    await launchSignedIn(page, request, secrets);
     expect((await feedAnswered).status()).toBe(500);
     await expect(page.locator('app-main canvas.qr-code-canvas')).toHaveAttribute('width', '300');
     await expect(promotions(page).locator('ion-skeleton-text')).toHaveCount(4);
@@ -130,6 +137,7 @@ test.describe('the loyalty card and the main screen', () => {
     context,
     request,
     baseURL,
+    secrets,
   }) => {
     await useFeedScenario(context, request, baseURL!, { bannerDelayMs: 3000 });
     const feedAnswered = page.waitForResponse((answer) =>
@@ -138,7 +146,7 @@ test.describe('the loyalty card and the main screen', () => {
     const pictureAnswered = page.waitForResponse((answer) =>
       answer.url().endsWith('/store/images/design-studio.svg'),
     );
-    await launchSignedIn(page, request);
+    await launchSignedIn(page, request, secrets);
     await feedAnswered;
     await expect(promotions(page).locator('.skeletons ion-skeleton-text')).toHaveCount(4);
     await expect(studio(page).locator('ion-skeleton-text')).toHaveCount(1);
@@ -151,8 +159,9 @@ test.describe('the loyalty card and the main screen', () => {
     page,
     request,
     baseURL,
+    secrets,
   }) => {
-    await launchSignedIn(page, request);
+    await launchSignedIn(page, request, secrets);
     const opens: [string, Locator][] = [
       [
         `${baseURL}/store/product/drill?from=app&utm_source=feed`,
@@ -181,8 +190,9 @@ test.describe('the loyalty card and the main screen', () => {
     page,
     request,
     baseURL,
+    secrets,
   }) => {
-    await launchSignedIn(page, request);
+    await launchSignedIn(page, request, secrets);
     await page.locator('app-main .card').click();
     await expect(page.locator('app-qr-code')).toBeVisible();
     const popup = page.waitForEvent('popup');
@@ -198,8 +208,9 @@ test.describe('the loyalty card and the main screen', () => {
   test('"Выйти" goes to the start screen, and the next launch signs the customer in again', async ({
     page,
     request,
+    secrets,
   }) => {
-    await launchSignedIn(page, request);
+    await launchSignedIn(page, request, secrets);
     const before = await storedProfile(page);
     await page.locator('app-main .card').click();
     await page.locator('app-qr-code').getByRole('button', { name: 'Выйти' }).click();

@@ -12,8 +12,10 @@ test.describe('profile deletion', () => {
   test('two taps delete the account; a relaunch starts signed out and the phone can register again', async ({
     page,
     request,
+    secrets,
   }) => {
     const customer = uniqueCustomer('Вера');
+    secrets.addCustomer(customer);
     const id = await seedUser(request, customer);
     await storeProfile(page, id, customer);
     await openFromPersonalCard(page, 'Удалить персональные данные');
@@ -57,7 +59,7 @@ test.describe('profile deletion', () => {
 
     // Registration's duplicate query finds the phone free, and the new document is accepted.
     const query = await request.get('/db/users', {
-      params: { field: 'phone', value: customer.phone },
+      params: { field: 'phone', value: customer.phone, limit: 2 },
     });
     expect(((await query.json()) as { docs: unknown[] }).docs).toEqual([]);
     expect((await request.post('/db/users', { data: customer })).status()).toBe(201);

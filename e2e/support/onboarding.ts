@@ -6,33 +6,9 @@ export async function callCount(request: APIRequestContext, phone: string): Prom
   return (await callsTo(request, phone)).length;
 }
 
-/** Everything a page writes to its console, as text. */
-export function consoleOf(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
 /** Takes the mouse off the screen, so that no control is checked in its hover state. */
 export async function unhover(page: Page): Promise<void> {
   await page.mouse.move(0, 0);
-}
-
-/** Fails when a console line holds any of the customer's data or the code typed. */
-export function expectNoCustomerData(lines: string[], customer: Customer, codes: string[] = []) {
-  const secrets = [
-    customer.firstname,
-    customer.lastname,
-    customer.middlename,
-    customer.email,
-    customer.birthdate,
-    customer.phone,
-    customer.phone.slice(2),
-    ...codes,
-  ].filter((secret) => secret !== '');
-  const leaks = lines.filter((line) => secrets.some((secret) => line.includes(secret)));
-  expect(leaks).toEqual([]);
-  expect(lines.length).toBeGreaterThan(0);
 }
 
 /** The text field of an `ion-input`, not the copy Ionic's scroll assist puts beside it. */
