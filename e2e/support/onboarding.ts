@@ -27,9 +27,16 @@ export async function confirmCall(page: Page, digits: string): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-/** Launches the app and takes the start screen's way in: registration or login. */
-export async function openScreen(page: Page, button: 'Регистрация' | 'Войти'): Promise<Locator> {
-  await page.goto('/');
+/**
+ * Launches the app (at `app`, the journeys' own back-end unless given) and takes the start
+ * screen's way in: registration or login.
+ */
+export async function openScreen(
+  page: Page,
+  button: 'Регистрация' | 'Войти',
+  app = '/',
+): Promise<Locator> {
+  await page.goto(app);
   await page.locator('app-start').getByRole('button', { name: button }).click();
   const login = button === 'Войти';
   const screen = page.locator(login ? 'app-login' : 'app-register');

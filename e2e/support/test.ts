@@ -16,7 +16,14 @@ export interface BrowserLog {
   readonly errors: string[];
   /** Collects the console of another context (a second phone) as well. */
   watch(context: BrowserContext): void;
+  /**
+   * Lets pass the browser's own notes of requests that failed as the journey made them
+   * fail ("Failed to load resource: ..." matching `reason`), and nothing else.
+   */
+  allowFailedLoads(reason: RegExp): void;
 }
+
+const FAILED_LOAD = 'Failed to load resource: ';
 
 /** A digit-only secret must not sit inside a longer number to count, a text anywhere. */
 function occursIn(line: string, secret: string): boolean {
@@ -31,11 +38,7 @@ function occursIn(line: string, secret: string): boolean {
 export class Secrets {
   private readonly values = new Set<string>();
   private readonly phones = new Set<string>();
-  private readonly callSources = new Set<APIRequestContext>();
-
-  constructor(request: APIRequestContext) {
-    this.callSources.add(request);
-  }
+  constructor(private readonly request: APIRequestContext) {}
 
   add(...values: (string | number)[]): void {
     for (const value of values) {
@@ -59,18 +62,14 @@ export class Secrets {
     }
   }
 
-  /** Also read the calls placed by this back-end (one a journey started itself). */
-  readCallsFrom(request: APIRequestContext): void {
-    this.callSources.add(request);
-  }
-
-  /** The digits of every call placed to a customer's phone, answered and shown. */
-  async addCallDigits(): Promise<void> {
-    for (const source of this.callSources) {
-      for (const phone of this.phones) {
-        for (const call of await callsTo(source, phone)) {
-          this.add(call.from.slice(-4), call.code);
-        }
+  /**
+   * The digits of every call the back-end (the shared one unless given) placed to a
+   * customer's phone, as answered and as shown on the incoming call.
+   */
+  async addCallDigits(backend = this.request): Promise<void> {
+    for (const phone of this.phones) {
+      for (const call of await callsTo(backend, phone)) {
+        this.add(call.from.slice(-4), call.code);
       }
     }
   }
@@ -117,9 +116,15 @@ export const test = base.extend<{ browserLog: BrowserLog; pageErrors: string[]; 
             if (message.type() === 'error') errors.push(message.text());
           });
         };
+        const allowed: RegExp[] = [];
+        const allowFailedLoads = (reason: RegExp) => void allowed.push(reason);
         watch(context);
-        await use({ lines, errors, watch });
-        expect.soft(errors, 'errors in the browser').toEqual([]);
+        await use({ lines, errors, watch, allowFailedLoads });
+        const unexpected = errors.filter(
+          (error) =>
+            !(error.startsWith(FAILED_LOAD) && allowed.some((reason) => reason.test(error))),
+        );
+        expect.soft(unexpected, 'errors in the browser').toEqual([]);
         await secrets.addCallDigits();
         expect(secrets.leaksIn(lines), 'customer data, codes or tokens in the console').toEqual([]);
       },
@@ -128,22 +133,6 @@ export const test = base.extend<{ browserLog: BrowserLog; pageErrors: string[]; 
     pageErrors: async ({ browserLog }, use) => use(browserLog.errors),
   },
 );
-
-/**
- * Takes out of `errors` the browser's own notes of requests that failed as a journey made
- * them fail ("Failed to load resource: ..."); answers how many it took.
- */
-export function takeFailedLoads(errors: string[], reason: RegExp): number {
-  let taken = 0;
-  for (let index = errors.length - 1; index >= 0; index -= 1) {
-    const error = errors[index]!;
-    if (error.startsWith('Failed to load resource: ') && reason.test(error)) {
-      errors.splice(index, 1);
-      taken += 1;
-    }
-  }
-  return taken;
-}
 
 /** Fails on any accessibility violation axe finds in what is on screen. */
 export async function expectAccessible(page: Page): Promise<void> {
