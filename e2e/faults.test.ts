@@ -262,7 +262,7 @@ test.describe('faults injected through the control surface', () => {
       name: 'call: numeric `code`',
       answer: { code: '0482', codeAsNumber: true },
       saw: 'dialog «Авторизация», countdown',
-      steps: [{ type: '482', saw: 'main screen' }],
+      steps: [{ type: '0482', saw: 'main screen' }],
     },
     {
       name: 'call: six-digit code',
@@ -300,14 +300,15 @@ test.describe('faults injected through the control surface', () => {
       await field(login, 'phone').pressSequentially(typedDigits(customer));
       await login.getByRole('button', { name: 'Продолжить' }).click();
       await answered;
-      await expectCustomerSees(() => callState(page), row.saw);
+      await expectCustomerSees(() => callState(page), row.saw, 'call answered');
       for (const step of row.steps) {
         const dialog = page.locator('ion-modal app-confirm-sms');
         if (step.type) {
           await dialog.locator('ion-input input:not(.cloned-input)').pressSequentially(step.type);
         }
         if (step.back) await dialog.getByRole('button', { name: 'Назад' }).click();
-        await expectCustomerSees(() => callState(page), step.saw);
+        const action = step.type ? `types ${step.type}` : 'taps «Назад»';
+        await expectCustomerSees(() => callState(page), step.saw, action);
       }
       expect(await callsTo(request, customer.phone)).toHaveLength(row.answer.code ? 1 : 0);
     });
@@ -395,12 +396,14 @@ test.describe('faults injected through the control surface', () => {
       const before = await stored();
 
       await own.stop();
-      await expectCustomerSees(async () => {
-        const shown = await addresses.allTextContents();
-        return shown.join() === before.join()
-          ? 'while down: the list stays'
-          : `while down: [${shown}]`;
-      }, 'while down: the list stays');
+      await expectCustomerSees(
+        async () => {
+          const shown = await addresses.allTextContents();
+          return shown.join() === before.join() ? 'the list stays' : `[${shown}]`;
+        },
+        'the list stays',
+        'back-end stopped',
+      );
 
       await own.restart();
       const store = {
@@ -412,7 +415,11 @@ test.describe('faults injected through the control surface', () => {
       expect(
         (await own.request.put('/control/docs/contacts/zz-restart', { data: store })).status(),
       ).toBe(204);
-      await expectCustomerSees(listed, `all ${before.length + 1} stores listed once`);
+      await expectCustomerSees(
+        listed,
+        `all ${before.length + 1} stores listed once`,
+        'back-end started again, a store added',
+      );
     });
   });
 
@@ -430,18 +437,26 @@ test.describe('faults injected through the control surface', () => {
     await deleteUser(request, id);
 
     await page.locator('app-main .card').click();
-    await expectCustomerSees(async () => {
-      const qr = await decodeQr(page.locator('app-qr-code canvas.qr-code-canvas'));
-      return `${await screenOnTop(page)} screen, ${qr === payloadOf(customer) ? 'QR code reads back' : 'no QR code'}`;
-    }, 'qr-code screen, QR code reads back');
+    await expectCustomerSees(
+      async () => {
+        const qr = await decodeQr(page.locator('app-qr-code canvas.qr-code-canvas'));
+        return `${await screenOnTop(page)} screen, ${qr === payloadOf(customer) ? 'QR code reads back' : 'no QR code'}`;
+      },
+      'qr-code screen, QR code reads back',
+      'document deleted, the customer taps the card',
+    );
 
     await page.reload();
-    await expectCustomerSees(async () => {
-      const { KELO_user_id: id, ...rest } = await storedProfile(page);
-      const { KELO_user_id: _, ...stored } = profileKeys(id ?? '', customer);
-      const same = Object.entries(stored).every(([key, value]) => rest[key] === value);
-      const kept = same && Object.keys(rest).length === 6 ? 'profile kept' : 'profile lost';
-      return `next launch: ${await screenOnTop(page)} screen, stored id "${id}", ${kept}`;
-    }, 'next launch: start screen, stored id "0", profile kept');
+    await expectCustomerSees(
+      async () => {
+        const { KELO_user_id: id, ...rest } = await storedProfile(page);
+        const { KELO_user_id: _, ...stored } = profileKeys(id ?? '', customer);
+        const same = Object.entries(stored).every(([key, value]) => rest[key] === value);
+        const kept = same && Object.keys(rest).length === 6 ? 'profile kept' : 'profile lost';
+        return `${await screenOnTop(page)} screen, stored id "${id}", ${kept}`;
+      },
+      'start screen, stored id "0", profile kept',
+      'next launch',
+    );
   });
 });

@@ -26,7 +26,7 @@ export default class CaseTableReporter implements Reporter {
       line: test.location.line,
       index: test.parent.tests.indexOf(test),
       name: test.title,
-      saw: saw.map((note) => note.description ?? '').join('; '),
+      saw: saw.map((note) => note.description ?? '').join(' → '),
       outcome: result.status,
     });
   }

@@ -11,12 +11,15 @@ const SETTLE_MS = 15_000;
 export async function expectCustomerSees(
   observe: () => Promise<string>,
   expected: string,
+  /** What the customer did just before, for the table. */
+  action?: string,
 ): Promise<void> {
   let seen = '';
   try {
     await expect.poll(async () => (seen = await observe()), { timeout: SETTLE_MS }).toBe(expected);
   } finally {
-    test.info().annotations.push({ type: CUSTOMER_SAW, description: seen });
+    const description = action === undefined ? seen : `${action}: ${seen}`;
+    test.info().annotations.push({ type: CUSTOMER_SAW, description });
   }
 }
 
