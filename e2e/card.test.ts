@@ -62,7 +62,9 @@ test.describe('the loyalty card and the main screen', () => {
       'Удалить персональные данные',
     ]);
     const personalQr = personal.locator('canvas.qr-code-canvas');
-    await expect(personalQr).toHaveAttribute('width', '200');
+    // 200 px on screen, drawn at the screen's three pixels to one
+    await expect(personalQr).toHaveAttribute('width', '600');
+    expect((await personalQr.boundingBox())?.width).toBe(200);
     expect(await decodeQr(personalQr)).toBe(payload);
     await page.screenshot({ path: 'reports/screens/qr-code.png' });
     await expectAccessible(page);
@@ -87,7 +89,7 @@ test.describe('the loyalty card and the main screen', () => {
     );
     await launchSignedIn(page, request, secrets);
     expect((await feedAnswered).status()).toBe(500);
-    await expect(page.locator('app-main canvas.qr-code-canvas')).toHaveAttribute('width', '300');
+    await expect(page.locator('app-main canvas.qr-code-canvas')).toHaveAttribute('width', '900');
     await expect(promotions(page).locator('ion-skeleton-text')).toHaveCount(4);
     await expect(studio(page).locator('ion-skeleton-text')).toHaveCount(1);
     await expect(promotions(page).locator('swiper-container')).toHaveCount(0);

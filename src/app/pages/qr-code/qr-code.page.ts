@@ -18,7 +18,7 @@ import { Navigation } from '../../navigation';
 import { AppControl } from '../../platform/app-control';
 import { drawQrCode } from '../../platform/qr-drawing';
 import { AuthService } from '../../services/auth.service';
-import { cardPayload } from '../../services/card-payload';
+import { cardPayloadOrNone } from '../../services/card-payload';
 
 /** Width at which the personal card's QR code is drawn. */
 export const PERSONAL_QR_WIDTH = 200;
@@ -36,7 +36,7 @@ export class QrCodePage {
   private readonly appControl = inject(AppControl);
   private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
 
-  readonly encodedData = cardPayload(inject(AuthService));
+  readonly encodedData = cardPayloadOrNone(inject(AuthService));
   readonly title = ' Персональная карта ';
 
   constructor() {
