@@ -22,7 +22,12 @@ const emailOf = (length: number) => {
   return `${local}@${'b'.repeat(length - local.length - 4)}.ru`;
 };
 
-const profiles: { name: string; fields: Partial<Customer> }[] = [
+const profiles: {
+  name: string;
+  fields: Partial<Customer>;
+  /** The main screen's small code of this line is too dense to read back: only drawn. */
+  denseOnMain?: true;
+}[] = [
   {
     name: 'Cyrillic with ё, й and a hyphen',
     fields: { firstname: 'Алёна', lastname: 'Салтыкова-Щедрина', middlename: 'Йоновна' },
@@ -36,7 +41,7 @@ const profiles: { name: string; fields: Partial<Customer> }[] = [
     fields: { firstname: 'Аня 🌸', lastname: 'Смит;Джонс', middlename: '👨‍👩‍👧;' },
   },
   {
-    name: 'every field at its length limit',
+    name: 'every field at its length limit, in Cyrillic',
     fields: {
       firstname: 'Я'.repeat(NAME_LIMIT),
       lastname: 'Щ'.repeat(NAME_LIMIT),
@@ -44,7 +49,25 @@ const profiles: { name: string; fields: Partial<Customer> }[] = [
       email: emailOf(EMAIL_LIMIT),
     },
   },
+  {
+    name: 'the longest card line the limits allow: three-byte letters and emoji',
+    fields: {
+      firstname: '字'.repeat(NAME_LIMIT),
+      lastname: '€'.repeat(NAME_LIMIT),
+      middlename: '🌸'.repeat(NAME_LIMIT / 2),
+      email: emailOf(EMAIL_LIMIT),
+    },
+    denseOnMain: true,
+  },
 ];
+
+/** Whether the canvas holds any drawn pixel. */
+const drawn = (canvas: Locator) =>
+  canvas.evaluate((element: HTMLCanvasElement) => {
+    if (element.width === 0 || element.height === 0) return false;
+    const pixels = element.getContext('2d')!.getImageData(0, 0, element.width, element.height).data;
+    return pixels.some((value, index) => index % 4 === 3 && value !== 0);
+  });
 
 /** The card's QR code read back, as compared with the profile stored. */
 async function codeOf(canvas: Locator, customer: Customer): Promise<string> {
@@ -56,7 +79,7 @@ async function codeOf(canvas: Locator, customer: Customer): Promise<string> {
 test.describe('profiles hard to carry', () => {
   test.use({ deviceScaleFactor: 3 });
 
-  for (const { name, fields } of profiles) {
+  for (const { name, fields, denseOnMain } of profiles) {
     test(`registered, stored and in both codes: ${name}`, async ({ page, request, secrets }) => {
       const customer = { ...uniqueCustomer(), birthdate: '2001-02-03', ...fields };
       secrets.addCustomer(customer);
@@ -79,9 +102,13 @@ test.describe('profiles hard to carry', () => {
       expect(document).toEqual(customer);
       expect(await storedProfile(page)).toEqual(profileKeys(id, customer));
 
+      const mainCode = page.locator('app-main canvas.qr-code-canvas');
       await expectCustomerSees(
-        () => codeOf(page.locator('app-main canvas.qr-code-canvas'), customer),
-        'the profile',
+        async () =>
+          denseOnMain
+            ? `${(await drawn(mainCode)) ? 'drawn' : 'not drawn'}, too dense to read back at its size`
+            : codeOf(mainCode, customer),
+        denseOnMain ? 'drawn, too dense to read back at its size' : 'the profile',
         'main screen code',
       );
       await page.locator('app-main .card').click();
@@ -98,16 +125,6 @@ test.describe('profiles hard to carry', () => {
     await field(form, 'firstname').pressSequentially('Я'.repeat(NAME_LIMIT + 2));
     await expect(field(form, 'firstname')).toHaveValue('Я'.repeat(NAME_LIMIT));
   });
-
-  /** Whether the canvas holds any drawn pixel. */
-  const drawn = (canvas: Locator) =>
-    canvas.evaluate((element: HTMLCanvasElement) => {
-      if (element.width === 0 || element.height === 0) return false;
-      const pixels = element
-        .getContext('2d')!
-        .getImageData(0, 0, element.width, element.height).data;
-      return pixels.some((value, index) => index % 4 === 3 && value !== 0);
-    });
 
   async function cardState(page: Page, screen: 'main' | 'qr-code'): Promise<string> {
     const canvas = page.locator(`app-${screen} canvas.qr-code-canvas`);
