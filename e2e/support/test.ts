@@ -102,7 +102,9 @@ export const test = base.extend<{ browserLog: BrowserLog; pageErrors: string[]; 
       await use(secrets);
     },
     browserLog: [
-      async ({ context, secrets }, use) => {
+      // Opens the journey's page before the journey's own set-up runs, the order the
+      // journeys were written for (an accessibility check of the login screen depends on it).
+      async ({ context, page: _page, secrets }, use) => {
         const lines: string[] = [];
         const errors: string[] = [];
         const watch = (watched: BrowserContext) => {
