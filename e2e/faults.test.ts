@@ -205,7 +205,9 @@ test.describe('faults injected through the control surface', () => {
       return {
         dialog: dialog !== null,
         title: text(dialog?.querySelector('ion-title')),
-        toasts: [...document.querySelectorAll('ion-toast')].map((toast) => String(toast.message)),
+        toasts: [...document.querySelectorAll<Element & { message?: string }>('ion-toast')].map(
+          (toast) => String(toast.message),
+        ),
         wrong: dialog?.querySelector('.message') != null,
         button: text(dialog?.querySelector('.block ion-button')),
         screen: screens.length === 1 ? screens[0]!.tagName.toLowerCase() : 'a screen moving',
