@@ -41,8 +41,8 @@ async function mainScreen(page: Page, customer: Customer): Promise<string> {
   return [...sections, card].join(', ');
 }
 
-/** The first product card: its stars and reviews, and what a tap on it opened. */
-async function firstProduct(
+/** The first product card: its stars and reviews; then a tap on it, and what that opened. */
+async function tapFirstProduct(
   page: Page,
   opened: () => Promise<string[][]>,
   productAddress: string,
@@ -61,7 +61,7 @@ async function firstProduct(
     windows.length === 0
       ? 'opens nothing'
       : windows.map(([url]) => (url === productAddress ? 'opens its page' : `opens ${url}`)).join();
-  return `product: ${filled}★ ${outline}☆ ${reviews}, a tap ${tap}${ran ? ', its script ran' : ''}`;
+  return `${filled}★ ${outline}☆ ${reviews}, ${tap}${ran ? ', its script ran' : ''}`;
 }
 
 /** The product page the feed's product links to. */
@@ -86,16 +86,16 @@ const feedRows = (site: string) => {
     '«Акции месяца» products: 4 skeleton(s), «Студия дизайна» banner: 1 skeleton(s), card QR code reads back';
   const productsOnly =
     '«Акции месяца» products: 1 shown, no «Студия дизайна», card QR code reads back';
-  const withProduct = (seen: string) =>
-    `«Акции месяца» products: 1 shown, «Студия дизайна» banner: 1 shown, card QR code reads back; ${seen}`;
+  const withProduct =
+    '«Акции месяца» products: 1 shown, «Студия дизайна» banner: 1 shown, card QR code reads back';
   const rows: {
     name: string;
     scenario: FeedScenario;
     /** The browser's own note of the failed request, expected for this fault. */
     failedLoad?: RegExp;
-    /** Tap the first product and describe it. */
-    product?: true;
     saw: string;
+    /** What the first product shows, and what a tap on it opens. */
+    product?: string;
   }[] = [
     {
       name: 'feed: status 500',
@@ -130,22 +130,22 @@ const feedRows = (site: string) => {
     {
       name: 'feed: a product without `href`',
       scenario: { feed: { banner, products: [product({ href: undefined })] } },
-      product: true,
-      saw: withProduct('product: 4★ 1☆ (12), a tap opens nothing'),
+      saw: withProduct,
+      product: '4★ 1☆ (12), opens nothing',
     },
     {
       name: 'feed: rating "abc"',
       scenario: { feed: { banner, products: [product({ rating: 'abc' })] } },
-      product: true,
-      saw: withProduct('product: 0★ 0☆ (12), a tap opens its page'),
+      saw: withProduct,
+      product: '0★ 0☆ (12), opens its page',
     },
     {
       name: 'feed: a `javascript:` product link',
       scenario: {
         feed: { banner, products: [product({ href: 'javascript:window.keloLinkRan=1' })] },
       },
-      product: true,
-      saw: withProduct('product: 4★ 1☆ (12), a tap opens nothing'),
+      saw: withProduct,
+      product: '4★ 1☆ (12), opens nothing',
     },
   ];
   return rows;
@@ -181,15 +181,14 @@ test.describe('faults injected through the control surface', () => {
       await page.goto('/');
       await expect(page.locator('app-main')).toBeVisible({ timeout: 15_000 });
       await feedDone;
-      await expectCustomerSees(async () => {
-        const seen = await mainScreen(page, customer);
-        if (!row.product) return seen;
-        return `${seen}; ${await firstProduct(page, opened, productPage(baseURL!))}`;
-      }, row.saw);
+      await expectCustomerSees(() => mainScreen(page, customer), row.saw);
+      if (row.product) {
+        const product = await tapFirstProduct(page, opened, productPage(baseURL!));
+        await expectCustomerSees(async () => product, row.product, 'taps the product');
+      }
     });
   }
 
-  /** The dialog over the login screen, or the screen once it has closed. */
   /**
    * The dialog over the login screen, or the screen once it has closed; read in one step,
    * since the dialog may close between two reads.
