@@ -11,7 +11,11 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   forbidOnly: !!process.env['CI'],
-  reporter: [['list'], ['json', { outputFile: 'reports/browser.json' }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: 'reports/browser.json' }],
+    ['./e2e/support/case-table-reporter.ts'],
+  ],
   use: {
     ...devices['Pixel 7'],
     baseURL,

@@ -1,5 +1,5 @@
 import { seedUser, storeProfile, uniqueCustomer } from './support/control';
-import { decodeQr, payloadOf } from './support/loyalty-card';
+import { decodeQr, payloadOf } from './support/qr';
 import { expect, expectAccessible, test } from './support/test';
 
 test.describe('accessibility', () => {

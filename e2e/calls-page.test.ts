@@ -16,9 +16,11 @@ test.describe('the page of incoming calls', () => {
   test('shows a new call on top by itself, the recipient masked and the digits marked', async ({
     page,
     request,
+    secrets,
   }) => {
     const first = uniqueCustomer().phone;
     const second = uniqueCustomer().phone;
+    secrets.add(first, second, first.slice(2), second.slice(2));
     await answerNextCall(request, first, { code: '4821' });
     await placeCall(request, first);
     await page.goto('/calls');

@@ -1,5 +1,5 @@
-import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, test } from './support/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { type Secrets, expect, expectAccessible, test } from './support/test';
 import {
   type Customer,
   seedUser,
@@ -7,26 +7,17 @@ import {
   storedProfile,
   uniqueCustomer,
 } from './support/control';
-import { decodeQr, payloadOf } from './support/loyalty-card';
-
-const SCENARIO_COOKIE = 'kelo_feed_scenario';
-
-/** Makes this browser's feed requests follow a scenario of the control surface. */
-async function useFeedScenario(
-  context: BrowserContext,
-  request: APIRequestContext,
-  baseURL: string,
-  scenario: Record<string, unknown>,
-): Promise<void> {
-  const name = `card-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
-  const answer = await request.put(`/control/feed/scenarios/${name}`, { data: scenario });
-  expect(answer.status()).toBe(204);
-  await context.addCookies([{ name: SCENARIO_COOKIE, value: name, url: baseURL }]);
-}
+import { useFeedScenario } from './support/feed';
+import { decodeQr, payloadOf } from './support/qr';
 
 /** A signed-in customer whose launch ends on the main screen. */
-async function launchSignedIn(page: Page, request: APIRequestContext): Promise<Customer> {
+async function launchSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  secrets: Secrets,
+): Promise<Customer> {
   const customer = uniqueCustomer('Вера');
+  secrets.addCustomer(customer);
   const id = await seedUser(request, customer);
   await storeProfile(page, id, customer);
   await page.goto('/');
@@ -43,8 +34,9 @@ test.describe('the loyalty card and the main screen', () => {
   test('shows the feed, and both cards carry the stored profile in their QR codes', async ({
     page,
     request,
+    secrets,
   }) => {
-    const customer = await launchSignedIn(page, request);
+    const customer = await launchSignedIn(page, request, secrets);
     const main = page.locator('app-main');
     await expect(main.locator('.slogan')).toHaveText('Товары для дома и стройки');
     await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
@@ -70,7 +62,9 @@ test.describe('the loyalty card and the main screen', () => {
       'Удалить персональные данные',
     ]);
     const personalQr = personal.locator('canvas.qr-code-canvas');
-    await expect(personalQr).toHaveAttribute('width', '200');
+    // 200 px on screen, drawn at the screen's three pixels to one
+    await expect(personalQr).toHaveAttribute('width', '600');
+    expect((await personalQr.boundingBox())?.width).toBe(200);
     expect(await decodeQr(personalQr)).toBe(payload);
     await page.screenshot({ path: 'reports/screens/qr-code.png' });
     await expectAccessible(page);
@@ -87,14 +81,15 @@ test.describe('the loyalty card and the main screen', () => {
     request,
     baseURL,
     pageErrors,
+    secrets,
   }) => {
     await useFeedScenario(context, request, baseURL!, { status: 500 });
     const feedAnswered = page.waitForResponse((answer) =>
       answer.url().includes('/index.php?route=common/mobile'),
     );
-    await launchSignedIn(page, request);
+    await launchSignedIn(page, request, secrets);
     expect((await feedAnswered).status()).toBe(500);
-    await expect(page.locator('app-main canvas.qr-code-canvas')).toHaveAttribute('width', '300');
+    await expect(page.locator('app-main canvas.qr-code-canvas')).toHaveAttribute('width', '900');
     await expect(promotions(page).locator('ion-skeleton-text')).toHaveCount(4);
     await expect(studio(page).locator('ion-skeleton-text')).toHaveCount(1);
     await expect(promotions(page).locator('swiper-container')).toHaveCount(0);
@@ -110,6 +105,7 @@ test.describe('the loyalty card and the main screen', () => {
     context,
     request,
     baseURL,
+    secrets,
   }) => {
     await useFeedScenario(context, request, baseURL!, { bannerDelayMs: 3000 });
     const feedAnswered = page.waitForResponse((answer) =>
@@ -118,7 +114,7 @@ test.describe('the loyalty card and the main screen', () => {
     const pictureAnswered = page.waitForResponse((answer) =>
       answer.url().endsWith('/store/images/design-studio.svg'),
     );
-    await launchSignedIn(page, request);
+    await launchSignedIn(page, request, secrets);
     await feedAnswered;
     await expect(promotions(page).locator('.skeletons ion-skeleton-text')).toHaveCount(4);
     await expect(studio(page).locator('ion-skeleton-text')).toHaveCount(1);
@@ -131,8 +127,9 @@ test.describe('the loyalty card and the main screen', () => {
     page,
     request,
     baseURL,
+    secrets,
   }) => {
-    await launchSignedIn(page, request);
+    await launchSignedIn(page, request, secrets);
     const opens: [string, Locator][] = [
       [
         `${baseURL}/store/product/drill?from=app&utm_source=feed`,
@@ -161,8 +158,9 @@ test.describe('the loyalty card and the main screen', () => {
     page,
     request,
     baseURL,
+    secrets,
   }) => {
-    await launchSignedIn(page, request);
+    await launchSignedIn(page, request, secrets);
     await page.locator('app-main .card').click();
     await expect(page.locator('app-qr-code')).toBeVisible();
     const popup = page.waitForEvent('popup');
@@ -178,8 +176,9 @@ test.describe('the loyalty card and the main screen', () => {
   test('"Выйти" goes to the start screen, and the next launch signs the customer in again', async ({
     page,
     request,
+    secrets,
   }) => {
-    await launchSignedIn(page, request);
+    await launchSignedIn(page, request, secrets);
     const before = await storedProfile(page);
     await page.locator('app-main .card').click();
     await page.locator('app-qr-code').getByRole('button', { name: 'Выйти' }).click();

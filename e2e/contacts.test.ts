@@ -20,8 +20,10 @@ test.describe('contacts', () => {
   test('the list follows stores added, changed and removed while it shows, and a phone dials', async ({
     page,
     request,
+    secrets,
   }) => {
     const customer = uniqueCustomer();
+    secrets.addCustomer(customer);
     await storeProfile(page, await seedUser(request, customer), customer);
     const opened = await recordOpenedWindows(page);
     await openFromPersonalCard(page, 'Контакты');

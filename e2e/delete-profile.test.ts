@@ -14,8 +14,10 @@ test.describe('profile deletion', () => {
   test('two taps delete the account; a relaunch starts signed out and the phone can register again', async ({
     page,
     request,
+    secrets,
   }) => {
     const customer = uniqueCustomer('Вера');
+    secrets.addCustomer(customer);
     const id = await seedUser(request, customer);
     await storeProfile(page, id, customer);
     await openFromPersonalCard(page, 'Удалить персональные данные');

@@ -54,8 +54,11 @@ test.describe('launch', () => {
   test('a stored customer is greeted by the stored name, then main becomes the root', async ({
     page,
     request,
+    secrets,
   }) => {
     const customer = uniqueCustomer('Ольга');
+    secrets.addCustomer(customer);
+    secrets.add('Другое имя');
     const id = await seedUser(request, { ...customer, firstname: 'Другое имя' });
     await storeProfile(page, id, customer);
 
@@ -75,8 +78,10 @@ test.describe('launch', () => {
   test('a stored customer whose document is gone is signed out, the profile kept', async ({
     page,
     request,
+    secrets,
   }) => {
     const customer = uniqueCustomer();
+    secrets.addCustomer(customer);
     const id = await seedUser(request, customer);
     await deleteUser(request, id);
     await storeProfile(page, id, customer);
@@ -90,8 +95,12 @@ test.describe('launch', () => {
     ['empty', ''],
     ['with a slash', 'a/b'],
   ]) {
-    test(`a stored id ${name}, which names no document, is signed out`, async ({ page }) => {
+    test(`a stored id ${name}, which names no document, is signed out`, async ({
+      page,
+      secrets,
+    }) => {
       const customer = uniqueCustomer();
+      secrets.addCustomer(customer);
       await storeProfile(page, id, customer);
 
       await page.goto('/');

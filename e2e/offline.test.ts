@@ -1,7 +1,7 @@
 import { request as apiRequest, type APIRequestContext, type Response } from '@playwright/test';
 import { BackendProcess } from './support/backend-process';
 import { seedUser, storeProfile, uniqueCustomer } from './support/control';
-import { decodeQr, payloadOf } from './support/loyalty-card';
+import { decodeQr, payloadOf } from './support/qr';
 import { appCachedForOffline } from './support/service-worker';
 import { expect, test } from './support/test';
 

@@ -10,8 +10,6 @@ import {
 import {
   callCount,
   confirmCall,
-  consoleOf,
-  expectNoCustomerData,
   field,
   openScreen,
   unhover,
@@ -23,9 +21,11 @@ test.describe('registration and login', () => {
     page,
     browser,
     request,
+    secrets,
+    browserLog,
   }) => {
     const customer = uniqueCustomer('Вероника');
-    const lines = consoleOf(page);
+    secrets.addCustomer(customer);
     const form = await openScreen(page, 'Регистрация');
     await expect(form.locator('h1')).toHaveText('Создать профиль');
     await expect(field(form, 'birthdate')).toHaveValue('1997-06-30');
@@ -58,12 +58,11 @@ test.describe('registration and login', () => {
     const { id, ...fields } = docs[0]!;
     expect(fields).toEqual(customer);
     expect(await storedProfile(page)).toEqual(profileKeys(id, customer));
-    expectNoCustomerData(lines, customer, [code]);
 
     // Another phone: a browser profile of its own, with nothing stored.
     const other = await browser.newContext({ ...devices['Pixel 7'] });
+    browserLog.watch(other);
     const phone = await other.newPage();
-    const otherLines = consoleOf(phone);
     const login = await openScreen(phone, 'Войти');
     await expect(login.locator('h1')).toHaveText('Авторизация');
     await field(login, 'phone').pressSequentially(typedDigits(customer));
@@ -83,14 +82,18 @@ test.describe('registration and login', () => {
       `Добро пожаловать, ${customer.firstname}`,
     );
     await expect(phone).toHaveURL(/\/main$/);
-    expectNoCustomerData(otherLines, customer, [secondCode]);
     await other.close();
   });
 
-  test('a phone already registered is refused before any call', async ({ page, request }) => {
+  test('a phone already registered is refused before any call', async ({
+    page,
+    request,
+    secrets,
+  }) => {
     const customer = uniqueCustomer();
+    secrets.addCustomer(customer);
+    secrets.add('Пётр', 'Иванов');
     await seedUser(request, customer);
-    const lines = consoleOf(page);
     const form = await openScreen(page, 'Регистрация');
     await field(form, 'firstname').fill('Пётр');
     await field(form, 'lastname').fill('Иванов');
@@ -100,12 +103,15 @@ test.describe('registration and login', () => {
     await expect(form.getByRole('button', { name: 'Зарегистрироваться' })).toBeEnabled();
     expect(await callCount(request, customer.phone)).toBe(0);
     await expect(page.locator('app-confirm-sms')).toHaveCount(0);
-    expectNoCustomerData(lines, { ...customer, firstname: 'Пётр', lastname: 'Иванов' });
   });
 
-  test('an unknown phone is told so at login, and no call is placed', async ({ page, request }) => {
+  test('an unknown phone is told so at login, and no call is placed', async ({
+    page,
+    request,
+    secrets,
+  }) => {
     const customer = uniqueCustomer();
-    const lines = consoleOf(page);
+    secrets.addCustomer(customer);
     const login = await openScreen(page, 'Войти');
     await login.getByRole('button', { name: 'Продолжить' }).click();
     await expect(login.locator('.message')).toHaveText([
@@ -117,7 +123,6 @@ test.describe('registration and login', () => {
     await unhover(page);
     await expectAccessible(page);
     expect(await callCount(request, customer.phone)).toBe(0);
-    expectNoCustomerData(lines, customer);
   });
 
   test('the agreement links open our own pages in the browser', async ({ page }) => {

@@ -5,8 +5,10 @@ test('a link a tapped push left before launch opens once, decoded, when the main
   page,
   request,
   baseURL,
+  secrets,
 }) => {
   const customer = uniqueCustomer();
+  secrets.addCustomer(customer);
   await storeProfile(page, await seedUser(request, customer), customer);
   await page.addInitScript((link) => {
     if (sessionStorage.getItem('link-stored')) return;

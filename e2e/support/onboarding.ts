@@ -6,33 +6,9 @@ export async function callCount(request: APIRequestContext, phone: string): Prom
   return (await callsTo(request, phone)).length;
 }
 
-/** Everything a page writes to its console, as text. */
-export function consoleOf(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
 /** Takes the mouse off the screen, so that no control is checked in its hover state. */
 export async function unhover(page: Page): Promise<void> {
   await page.mouse.move(0, 0);
-}
-
-/** Fails when a console line holds any of the customer's data or the code typed. */
-export function expectNoCustomerData(lines: string[], customer: Customer, codes: string[] = []) {
-  const secrets = [
-    customer.firstname,
-    customer.lastname,
-    customer.middlename,
-    customer.email,
-    customer.birthdate,
-    customer.phone,
-    customer.phone.slice(2),
-    ...codes,
-  ].filter((secret) => secret !== '');
-  const leaks = lines.filter((line) => secrets.some((secret) => line.includes(secret)));
-  expect(leaks).toEqual([]);
-  expect(lines.length).toBeGreaterThan(0);
 }
 
 /** The text field of an `ion-input`, not the copy Ionic's scroll assist puts beside it. */
@@ -51,9 +27,16 @@ export async function confirmCall(page: Page, digits: string): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-/** Launches the app and takes the start screen's way in: registration or login. */
-export async function openScreen(page: Page, button: 'Регистрация' | 'Войти'): Promise<Locator> {
-  await page.goto('/');
+/**
+ * Launches the app (at `app`, the journeys' own back-end unless given) and takes the start
+ * screen's way in: registration or login.
+ */
+export async function openScreen(
+  page: Page,
+  button: 'Регистрация' | 'Войти',
+  app = '/',
+): Promise<Locator> {
+  await page.goto(app);
   await page.locator('app-start').getByRole('button', { name: button }).click();
   const login = button === 'Войти';
   const screen = page.locator(login ? 'app-login' : 'app-register');

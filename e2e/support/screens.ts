@@ -1,14 +1,16 @@
 import { Page, expect } from '@playwright/test';
 
 /**
- * Launches the app with the stored customer (preloader, welcome, main), opens the
- * personal card from the main screen and taps one of its buttons.
+ * Launches the app (at `app`, the journeys' own back-end unless given) with the stored
+ * customer (preloader, welcome, main), opens the personal card from the main screen and
+ * taps one of its buttons.
  */
 export async function openFromPersonalCard(
   page: Page,
   button: 'Контакты' | 'Удалить персональные данные',
+  app = '/',
 ): Promise<void> {
-  await page.goto('/');
+  await page.goto(app);
   await page.locator('app-main .card').click({ timeout: 15_000 });
   await page.locator('app-qr-code').getByRole('button', { name: button }).click();
   await expect(page.locator('app-qr-code')).toBeHidden();

@@ -1,5 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
+import { callsTo, type Customer } from './control';
 
 /** In the page: every refusal of the content security policy becomes a console error. */
 function reportPolicyViolations(): void {
@@ -11,25 +18,135 @@ function reportPolicyViolations(): void {
   });
 }
 
+/** What the browser said while a journey ran, in every context the journey watches. */
+export interface BrowserLog {
+  /** Every console line, of any level. */
+  readonly lines: string[];
+  /** Uncaught errors and unhandled rejections, and console lines of the level "error". */
+  readonly errors: string[];
+  /** Collects the console of another context (a second phone) as well. */
+  watch(context: BrowserContext): void;
+  /**
+   * Lets pass the browser's own notes of requests that failed as the journey made them
+   * fail ("Failed to load resource: ..." matching `reason`), and nothing else.
+   */
+  allowFailedLoads(reason: RegExp): void;
+}
+
+const FAILED_LOAD = 'Failed to load resource: ';
+
+/** A digit-only secret must not sit inside a longer number to count, a text anywhere. */
+function occursIn(line: string, secret: string): boolean {
+  if (!/^\d+$/.test(secret)) return line.includes(secret);
+  return new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(line);
+}
+
 /**
- * The journeys' `test`: every page fails its test on an uncaught error, a console error or a
- * refusal by the content security policy.
+ * What a journey typed or seeded that the browser's console must never show: a customer's
+ * data, the digits of the calls to their phone, the call token. Journeys add to it.
  */
-export const test = base.extend<{ pageErrors: string[] }>({
-  pageErrors: [
-    async ({ page }, use) => {
-      await page.addInitScript(reportPolicyViolations);
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      await use(errors);
-      expect(errors, 'errors in the browser').toEqual([]);
+export class Secrets {
+  private readonly values = new Set<string>();
+  private readonly phones = new Set<string>();
+  constructor(private readonly request: APIRequestContext) {}
+
+  add(...values: (string | number)[]): void {
+    for (const value of values) {
+      const text = String(value).trim();
+      if (text !== '') this.values.add(text);
+    }
+  }
+
+  /** A customer's six fields, the phone also in the forms in which it is typed or sent. */
+  addCustomer(customer: Customer): void {
+    const { firstname, lastname, middlename, email, birthdate, phone } = customer;
+    this.add(firstname, lastname, middlename, email, birthdate, phone);
+    const digits = /^\+7(\d{10})$/.exec(phone)?.[1];
+    if (digits) {
+      this.add(
+        `7${digits}`,
+        digits,
+        digits.replace(/^(\d{3})(\d{3})(\d{2})(\d{2})$/, '($1) $2-$3-$4'),
+      );
+      this.phones.add(phone);
+    }
+  }
+
+  /**
+   * The digits of every call the back-end (the shared one unless given) placed to a
+   * customer's phone, as answered and as shown on the incoming call.
+   */
+  async addCallDigits(backend = this.request): Promise<void> {
+    for (const phone of this.phones) {
+      for (const call of await callsTo(backend, phone)) {
+        this.add(call.from.slice(-4), call.code);
+      }
+    }
+  }
+
+  /** The lines that show a secret. */
+  leaksIn(lines: readonly string[]): string[] {
+    return lines.filter((line) => [...this.values].some((secret) => occursIn(line, secret)));
+  }
+}
+
+/** The call token the local back-end seeded, a secret of every journey. */
+export async function seededCallToken(request: APIRequestContext): Promise<string | undefined> {
+  const answer = await request.get('/control/docs/settings/kelo_settings');
+  if (!answer.ok()) return undefined;
+  const { doc } = (await answer.json()) as { doc: { call_api?: string } | null };
+  return doc?.call_api;
+}
+
+/**
+ * The journeys' `test`. Every journey collects the browser's console; it fails on an
+ * uncaught error, an unhandled rejection or a console error, and when any line shows a
+ * secret it registered (typed data, codes, the call token).
+ */
+export const test = base.extend<{ browserLog: BrowserLog; pageErrors: string[]; secrets: Secrets }>(
+  {
+    secrets: async ({ request }, use) => {
+      const secrets = new Secrets(request);
+      const token = await seededCallToken(request);
+      if (token) secrets.add(token);
+      await use(secrets);
     },
-    { auto: true },
-  ],
-});
+    browserLog: [
+      // Opens the journey's page before the journey's own set-up runs, the order the
+      // journeys were written for (an accessibility check of the login screen depends on it).
+      async ({ context, page: _page, secrets }, use) => {
+        const lines: string[] = [];
+        const errors: string[] = [];
+        const watch = (watched: BrowserContext) => {
+          // Sent before any page the journey opens in that context afterwards.
+          void watched.addInitScript(reportPolicyViolations);
+          watched.on('weberror', (error) => {
+            const { name, message } = error.error();
+            lines.push(`${name}: ${message}`);
+            errors.push(message);
+          });
+          watched.on('console', (message) => {
+            lines.push(message.text());
+            if (message.type() === 'error') errors.push(message.text());
+          });
+        };
+        const allowed: RegExp[] = [];
+        const allowFailedLoads = (reason: RegExp) => void allowed.push(reason);
+        watch(context);
+        await use({ lines, errors, watch, allowFailedLoads });
+        const unexpected = errors.filter(
+          (error) =>
+            !(error.startsWith(FAILED_LOAD) && allowed.some((reason) => reason.test(error))),
+        );
+        expect.soft(unexpected, 'errors in the browser').toEqual([]);
+        await secrets.addCallDigits();
+        expect(secrets.leaksIn(lines), 'customer data, codes or tokens in the console').toEqual([]);
+      },
+      { auto: true },
+    ],
+    pageErrors: async ({ browserLog }, use) => use(browserLog.errors),
+  },
+);
 
 /** Fails on any accessibility violation axe finds in what is on screen. */
 export async function expectAccessible(page: Page): Promise<void> {

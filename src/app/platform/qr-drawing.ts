@@ -2,8 +2,11 @@
 export const QR_LEVEL = 'M';
 
 /**
- * Draws `text` as a QR code on `canvas` at `width` pixels, the encoder's defaults for
- * everything else. The encoder is loaded on first use; an empty text draws nothing.
+ * Draws `text` as a QR code on `canvas`, `width` CSS pixels wide, the encoder's defaults for
+ * everything else. The drawing has one pixel for each pixel of the screen (width times the
+ * whole device pixel ratio), so that a dense code stays sharp for a scanner instead of being
+ * blown up from a smaller picture. The encoder is loaded on first use; an empty text draws
+ * nothing.
  */
 export async function drawQrCode(
   canvas: HTMLCanvasElement,
@@ -13,5 +16,8 @@ export async function drawQrCode(
   if (text === '') return;
   // A CommonJS module: bundles give its exports as the default export.
   const qrcode = (await import('qrcode')).default;
-  await qrcode.toCanvas(canvas, text, { width, errorCorrectionLevel: QR_LEVEL });
+  const density = Math.max(1, Math.round(window.devicePixelRatio || 1));
+  await qrcode.toCanvas(canvas, text, { width: width * density, errorCorrectionLevel: QR_LEVEL });
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${width}px`;
 }

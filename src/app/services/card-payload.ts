@@ -41,3 +41,15 @@ export function cardLine(profile: ProfileReader): string {
 export function cardPayload(profile: ProfileReader): string {
   return b64EncodeUnicode(cardLine(profile));
 }
+
+/**
+ * The card payload for a card screen: "" when the stored profile holds text that has no
+ * UTF-8 form, so that the screen shows the card without a code instead of failing.
+ */
+export function cardPayloadOrNone(profile: ProfileReader): string {
+  try {
+    return cardPayload(profile);
+  } catch {
+    return '';
+  }
+}

@@ -19,7 +19,7 @@ import { PictureLoader } from '../../platform/picture-loader';
 import { drawQrCode } from '../../platform/qr-drawing';
 import { LINK_WINDOW, UrlOpener } from '../../platform/url-opener';
 import { AuthService } from '../../services/auth.service';
-import { cardPayload } from '../../services/card-payload';
+import { cardPayloadOrNone } from '../../services/card-payload';
 import { LinkPoller } from '../../services/link-poller';
 import type { ProductItem } from '../../services/promo-feed';
 import { openableLink } from '../../services/safe-link';
@@ -47,7 +47,7 @@ export class MainPage {
   private readonly opener = inject(UrlOpener);
   private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
 
-  readonly encodedData = cardPayload(inject(AuthService));
+  readonly encodedData = cardPayloadOrNone(inject(AuthService));
   readonly is_load = signal(false);
   readonly banner_image = signal('');
   readonly banner_url = signal('');

@@ -132,4 +132,13 @@ describe('QrCodePage', () => {
     ]);
     expect(getComputedStyle(canvas.parentElement!).backgroundColor).toBe('rgb(255, 255, 255)');
   });
+
+  it('shows the card without a code for a stored profile that has no UTF-8 form', () => {
+    localStorage.setItem(PROFILE_KEYS.lastname, 'Ива\uD800нов');
+    const { element, fixture, button } = open();
+    expect(fixture.componentInstance.encodedData).toBe('');
+    const canvas = element.querySelector('canvas.qr-code-canvas') as HTMLCanvasElement;
+    expect(canvas.getContext('2d')!.getImageData(0, 0, 1, 1).data[3]).toBe(0);
+    expect(button('Контакты')).toBeTruthy();
+  });
 });

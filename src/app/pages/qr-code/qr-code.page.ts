@@ -21,7 +21,7 @@ import { AppControl } from '../../platform/app-control';
 import { CardDisplay } from '../../platform/card-display';
 import { drawQrCode } from '../../platform/qr-drawing';
 import { AuthService } from '../../services/auth.service';
-import { cardPayload } from '../../services/card-payload';
+import { cardPayloadOrNone } from '../../services/card-payload';
 
 /** Width at which the personal card's QR code is drawn. */
 export const PERSONAL_QR_WIDTH = 200;
@@ -40,7 +40,7 @@ export class QrCodePage implements ViewDidEnter, ViewWillLeave {
   private readonly cardDisplay = inject(CardDisplay);
   private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
 
-  readonly encodedData = cardPayload(inject(AuthService));
+  readonly encodedData = cardPayloadOrNone(inject(AuthService));
   readonly title = ' Персональная карта ';
 
   constructor() {

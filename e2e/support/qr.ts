@@ -3,9 +3,9 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Customer } from './control';
 
-/** What the card's QR code must carry for a stored customer. */
-export function payloadOf(customer: Customer): string {
-  const line = [
+/** The card line of a stored customer: the six fields in the card's order. */
+export const cardLineOf = (customer: Customer): string =>
+  [
     customer.lastname,
     customer.firstname,
     customer.middlename,
@@ -13,7 +13,10 @@ export function payloadOf(customer: Customer): string {
     customer.email,
     customer.birthdate,
   ].join(';');
-  return Buffer.from(line, 'utf8').toString('base64');
+
+/** What the card's QR code must carry for a stored customer. */
+export function payloadOf(customer: Customer): string {
+  return Buffer.from(cardLineOf(customer), 'utf8').toString('base64');
 }
 
 /** Reads the QR code shown by `canvas` back from a screenshot. */

@@ -1,0 +1,463 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expectCustomerSees, screenOnTop } from './support/cases';
+import {
+  type Customer,
+  type NextCallAnswer,
+  answerNextCall,
+  callsTo,
+  deleteUser,
+  profileKeys,
+  seedUser,
+  storeProfile,
+  storedProfile,
+  uniqueCustomer,
+} from './support/control';
+import { type FeedScenario, useFeedScenario } from './support/feed';
+import { field, openScreen, typedDigits } from './support/onboarding';
+import { OwnBackend } from './support/own-backend';
+import { decodeQr, payloadOf } from './support/qr';
+import { openFromPersonalCard, recordOpenedWindows } from './support/screens';
+import { type Secrets, expect, seededCallToken, test } from './support/test';
+
+/** A line that sums up the main screen: both feed sections and the card's QR code. */
+async function mainScreen(page: Page, customer: Customer): Promise<string> {
+  const sections = await page.locator('app-main').evaluate((main) =>
+    (
+      [
+        ['promotions', 'products', 'swiper-slide', 'no «Акции месяца»'],
+        ['studio', 'banner', '.banner img', 'no «Студия дизайна»'],
+      ] as const
+    ).map(([section, what, filled, none]) => {
+      const box = main.querySelector(`section.${section}`);
+      if (box === null) return none;
+      const skeletons = box.querySelectorAll('ion-skeleton-text').length;
+      const shown = box.querySelectorAll(filled).length;
+      const state = skeletons > 0 ? `${skeletons} skeleton(s)` : `${shown} shown`;
+      return `«${box.querySelector('h2')?.textContent ?? ''}» ${what}: ${state}`;
+    }),
+  );
+  const qr = await decodeQr(page.locator('app-main canvas.qr-code-canvas'));
+  const card = qr === payloadOf(customer) ? 'card QR code reads back' : 'card QR code wrong';
+  return [...sections, card].join(', ');
+}
+
+/** The first product card: its stars and reviews; then a tap on it, and what that opened. */
+async function tapFirstProduct(
+  page: Page,
+  opened: () => Promise<string[][]>,
+  productAddress: string,
+): Promise<string> {
+  const card = page.locator('app-item-card').first();
+  const icons = await card
+    .locator('ion-icon')
+    .evaluateAll((all) => all.map((icon) => icon.getAttribute('name')));
+  const filled = icons.filter((name) => name === 'star').length;
+  const outline = icons.filter((name) => name === 'star-outline').length;
+  const reviews = await card.locator('.reviews').textContent();
+  await card.click();
+  const windows = await opened();
+  const ran = await page.evaluate(() => 'keloLinkRan' in window);
+  const tap =
+    windows.length === 0
+      ? 'opens nothing'
+      : windows.map(([url]) => (url === productAddress ? 'opens its page' : `opens ${url}`)).join();
+  return `${filled}★ ${outline}☆ ${reviews}, ${tap}${ran ? ', its script ran' : ''}`;
+}
+
+/** The product page the feed's product links to. */
+const productPage = (site: string) => `${site}/store/product/drill`;
+
+/** Feed answers in the shapes a store's back-end might send, and what each must show. */
+const feedRows = (site: string) => {
+  const product = (changes: Record<string, unknown> = {}) => ({
+    thumb: `${site}/store/images/drill.svg`,
+    name: 'Дрель-шуруповёрт',
+    rating: 4,
+    reviews: 12,
+    price: '5 990 ₽',
+    special: false,
+    href: productPage(site),
+    ...changes,
+  });
+  const banner = {
+    item: { image: `${site}/store/images/design-studio.svg`, link: `${site}/store/design-studio` },
+  };
+  const loading =
+    '«Акции месяца» products: 4 skeleton(s), «Студия дизайна» banner: 1 skeleton(s), card QR code reads back';
+  const productsOnly =
+    '«Акции месяца» products: 1 shown, no «Студия дизайна», card QR code reads back';
+  const withProduct =
+    '«Акции месяца» products: 1 shown, «Студия дизайна» banner: 1 shown, card QR code reads back';
+  const rows: {
+    name: string;
+    scenario: FeedScenario;
+    /** The browser's own note of the failed request, expected for this fault. */
+    failedLoad?: RegExp;
+    saw: string;
+    /** What the first product shows, and what a tap on it opens. */
+    product?: string;
+  }[] = [
+    {
+      name: 'feed: status 500',
+      scenario: { status: 500 },
+      failedLoad: /status of 500/,
+      saw: loading,
+    },
+    { name: 'feed: status 201', scenario: { status: 201 }, saw: loading },
+    {
+      name: 'feed: no answer',
+      scenario: { noAnswer: true },
+      failedLoad: /net::ERR_EMPTY_RESPONSE/,
+      saw: loading,
+    },
+    { name: 'feed: malformed JSON', scenario: { malformed: true }, saw: loading },
+    { name: 'feed: no `banner`', scenario: { feed: { products: [product()] } }, saw: loading },
+    {
+      name: 'feed: `banner.item` null',
+      scenario: { feed: { banner: { item: null }, products: [product()] } },
+      saw: productsOnly,
+    },
+    {
+      name: 'feed: empty `image`',
+      scenario: { feed: { banner: { item: { image: '', link: site } }, products: [product()] } },
+      saw: productsOnly,
+    },
+    {
+      name: 'feed: empty `products`',
+      scenario: { feed: { banner, products: [] } },
+      saw: 'no «Акции месяца», «Студия дизайна» banner: 1 shown, card QR code reads back',
+    },
+    {
+      name: 'feed: a product without `href`',
+      scenario: { feed: { banner, products: [product({ href: undefined })] } },
+      saw: withProduct,
+      product: '4★ 1☆ (12), opens nothing',
+    },
+    {
+      name: 'feed: rating "abc"',
+      scenario: { feed: { banner, products: [product({ rating: 'abc' })] } },
+      saw: withProduct,
+      product: '0★ 0☆ (12), opens its page',
+    },
+    {
+      name: 'feed: a `javascript:` product link',
+      scenario: {
+        feed: { banner, products: [product({ href: 'javascript:window.keloLinkRan=1' })] },
+      },
+      saw: withProduct,
+      product: '4★ 1☆ (12), opens nothing',
+    },
+  ];
+  return rows;
+};
+
+/** A customer of the back-end behind `request`, stored on the phone as signed in. */
+async function signedIn(
+  page: Page,
+  request: APIRequestContext,
+  secrets: Secrets,
+): Promise<Customer> {
+  const customer = uniqueCustomer('Вера');
+  secrets.addCustomer(customer);
+  await storeProfile(page, await seedUser(request, customer), customer);
+  return customer;
+}
+
+test.describe('faults injected through the control surface', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  for (const [index, { name }] of feedRows('').entries()) {
+    test(name, async ({ page, context, request, baseURL, secrets, browserLog }) => {
+      const row = feedRows(baseURL!)[index]!;
+      if (row.failedLoad) browserLog.allowFailedLoads(row.failedLoad);
+      await useFeedScenario(context, request, baseURL!, row.scenario);
+      const customer = await signedIn(page, request, secrets);
+      const opened = await recordOpenedWindows(page);
+      const feedDone = new Promise<void>((resolve) => {
+        const isFeed = (url: string) => url.endsWith('/index.php?route=common/mobile');
+        page.on('requestfinished', (sent) => isFeed(sent.url()) && resolve());
+        page.on('requestfailed', (sent) => isFeed(sent.url()) && resolve());
+      });
+      await page.goto('/');
+      await expect(page.locator('app-main')).toBeVisible({ timeout: 15_000 });
+      await feedDone;
+      await expectCustomerSees(() => mainScreen(page, customer), row.saw);
+      if (row.product) {
+        const product = await tapFirstProduct(page, opened, productPage(baseURL!));
+        await expectCustomerSees(async () => product, row.product, 'taps the product');
+      }
+    });
+  }
+
+  /**
+   * The dialog over the login screen, or the screen once it has closed; read in one step,
+   * since the dialog may close between two reads.
+   */
+  async function callState(page: Page): Promise<string> {
+    const shown = await page.evaluate(() => {
+      const text = (element: Element | null | undefined) => element?.textContent?.trim() ?? '';
+      const dialog = document.querySelector('ion-modal app-confirm-sms');
+      const screens = [
+        ...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+      ];
+      const login = document.querySelector('app-login');
+      return {
+        dialog: dialog !== null,
+        title: text(dialog?.querySelector('ion-title')),
+        toasts: [...document.querySelectorAll<Element & { message?: string }>('ion-toast')].map(
+          (toast) => String(toast.message),
+        ),
+        wrong: dialog?.querySelector('.message') != null,
+        button: text(dialog?.querySelector('.block ion-button')),
+        screen: screens.length === 1 ? screens[0]!.tagName.toLowerCase() : 'a screen moving',
+        messages: [...(login?.querySelectorAll('.message') ?? [])].map(text),
+        typed: login?.querySelector<HTMLInputElement>('input:not(.cloned-input)')?.value ?? '',
+      };
+    });
+    if (!shown.dialog) {
+      const screen = shown.screen.replace(/^app-/, '');
+      if (screen !== 'login') return `${screen} screen`;
+      const kept = shown.typed ? 'number kept' : 'number lost';
+      return `login screen, ${kept}, messages [${shown.messages}]`;
+    }
+    return [
+      `dialog «${shown.title}»`,
+      ...shown.toasts.map((message) => `toast «${message}»`),
+      ...(shown.wrong ? ['«Код не совпадает!»'] : []),
+      /^Запросить через 00:\d\d$/.test(shown.button) ? 'countdown' : `«${shown.button}»`,
+    ].join(', ');
+  }
+
+  const callRows: {
+    name: string;
+    answer: NextCallAnswer;
+    failedLoad?: RegExp;
+    /** What the customer types into the code field after the answer, each with what follows. */
+    steps: { type?: string; back?: true; saw: string }[];
+    saw: string;
+  }[] = [
+    {
+      name: 'call: `success` false with no `message`',
+      answer: { body: { success: false } },
+      saw: 'dialog «Авторизация», toast «Ошибка! Статус неизвестен», countdown',
+      steps: [{ back: true, saw: 'login screen, number kept, messages []' }],
+    },
+    {
+      name: 'call: status 500',
+      answer: { status: 500, body: { success: false, message: 'Internal error' } },
+      failedLoad: /status of 500/,
+      saw: 'dialog «Авторизация», countdown',
+      steps: [
+        { type: '0000', saw: 'dialog «Авторизация», «Код не совпадает!», countdown' },
+        { back: true, saw: 'login screen, number kept, messages []' },
+      ],
+    },
+    {
+      name: 'call: no answer',
+      answer: { drop: true },
+      failedLoad: /net::ERR_EMPTY_RESPONSE/,
+      saw: 'dialog «Авторизация», countdown',
+      steps: [{ back: true, saw: 'login screen, number kept, messages []' }],
+    },
+    {
+      name: 'call: numeric `code`',
+      answer: { code: '0482', codeAsNumber: true },
+      saw: 'dialog «Авторизация», countdown',
+      steps: [{ type: '0482', saw: 'main screen' }],
+    },
+    {
+      name: 'call: six-digit code',
+      answer: { code: '482113' },
+      saw: 'dialog «Авторизация», countdown',
+      steps: [
+        { type: '4821', saw: 'dialog «Авторизация», «Код не совпадает!», countdown' },
+        { type: '13', saw: 'main screen' },
+      ],
+    },
+    {
+      name: 'call: no `result`',
+      answer: { body: { success: true } },
+      saw: 'dialog «Авторизация», countdown',
+      steps: [
+        { type: '0000', saw: 'dialog «Авторизация», «Код не совпадает!», countdown' },
+        { back: true, saw: 'login screen, number kept, messages []' },
+      ],
+    },
+  ];
+
+  for (const row of callRows) {
+    test(row.name, async ({ page, request, secrets, browserLog }) => {
+      if (row.failedLoad) browserLog.allowFailedLoads(row.failedLoad);
+      const customer = uniqueCustomer('Вера');
+      secrets.addCustomer(customer);
+      await seedUser(request, customer);
+      await answerNextCall(request, customer.phone, row.answer);
+      const login = await openScreen(page, 'Войти');
+      const answered = new Promise<void>((resolve) => {
+        const isCall = (url: string) => url.endsWith('/auth_call');
+        page.on('requestfinished', (sent) => isCall(sent.url()) && resolve());
+        page.on('requestfailed', (sent) => isCall(sent.url()) && resolve());
+      });
+      await field(login, 'phone').pressSequentially(typedDigits(customer));
+      await login.getByRole('button', { name: 'Продолжить' }).click();
+      await answered;
+      await expectCustomerSees(() => callState(page), row.saw, 'call answered');
+      for (const step of row.steps) {
+        const dialog = page.locator('ion-modal app-confirm-sms');
+        if (step.type) {
+          await dialog.locator('ion-input input:not(.cloned-input)').pressSequentially(step.type);
+        }
+        if (step.back) await dialog.getByRole('button', { name: 'Назад' }).click();
+        const action = step.type ? `types ${step.type}` : 'taps «Назад»';
+        await expectCustomerSees(() => callState(page), step.saw, action);
+      }
+      expect(await callsTo(request, customer.phone)).toHaveLength(row.answer.code ? 1 : 0);
+    });
+  }
+
+  test.describe('on a back-end of their own', () => {
+    let own: OwnBackend;
+    test.beforeEach(async ({ secrets }) => {
+      own = await OwnBackend.start();
+      secrets.add((await seededCallToken(own.request)) ?? '');
+    });
+    test.afterEach(async ({ page, secrets }) => {
+      await page.close();
+      await secrets.addCallDigits(own.request);
+      await own.close();
+    });
+
+    for (const way of ['Войти', 'Регистрация'] as const) {
+      test(`no settings document: ${way === 'Войти' ? 'login' : 'registration'}`, async ({
+        page,
+        secrets,
+        browserLog,
+      }) => {
+        const customer = uniqueCustomer('Вера');
+        secrets.addCustomer(customer);
+        if (way === 'Войти') await seedUser(own.request, customer);
+        expect((await own.request.delete('/control/docs/settings/kelo_settings')).status()).toBe(
+          204,
+        );
+        const form = await openScreen(page, way, own.url);
+        const settingsRead = page.waitForResponse((answer) =>
+          answer.url().includes('/db/stream/settings/kelo_settings'),
+        );
+        if (way === 'Регистрация') {
+          await field(form, 'firstname').fill(customer.firstname);
+          await field(form, 'lastname').fill(customer.lastname);
+        }
+        await field(form, 'phone').pressSequentially(typedDigits(customer));
+        const submit = form.getByRole('button', {
+          name: way === 'Войти' ? 'Продолжить' : 'Зарегистрироваться',
+        });
+        await submit.click();
+        await settingsRead;
+        if (way === 'Войти') {
+          await expect.poll(() => browserLog.lines.includes('settings')).toBe(true);
+        }
+        await expectCustomerSees(
+          async () => {
+            const messages = await form.locator('.message').allTextContents();
+            const kept = (await field(form, 'phone').inputValue()) !== '';
+            const enabled = await submit.isEnabled();
+            const dialogs = await page.locator('app-confirm-sms').count();
+            return `${await screenOnTop(page)} screen, ${kept ? 'number kept' : 'number lost'}, button ${enabled ? 'enabled' : 'disabled'}, messages [${messages}], ${dialogs} dialog(s)`;
+          },
+          `${way === 'Войти' ? 'login' : 'register'} screen, number kept, button enabled, messages [], 0 dialog(s)`,
+        );
+        expect(await callsTo(own.request, customer.phone)).toEqual([]);
+      });
+    }
+
+    test('the back-end restarted while the contacts screen shows', async ({
+      page,
+      secrets,
+      browserLog,
+    }) => {
+      // The browser's notes of the stream cut off and of its attempts to reach the stopped back-end.
+      browserLog.allowFailedLoads(/net::ERR_(CONNECTION_REFUSED|INCOMPLETE_CHUNKED_ENCODING)/);
+      await signedIn(page, own.request, secrets);
+      await openFromPersonalCard(page, 'Контакты', own.url);
+      const addresses = page.locator('app-contacts .store p:first-child');
+      const stored = async () => {
+        const { docs } = (await (await own.request.get('/control/docs/contacts')).json()) as {
+          docs: { address: string }[];
+        };
+        return docs.map(({ address }) => `Адрес:${address}`);
+      };
+      const listed = async () => {
+        const shown = await addresses.allTextContents();
+        const expected = await stored();
+        return shown.join() === expected.join()
+          ? `all ${shown.length} stores listed once`
+          : `listed [${shown}]`;
+      };
+      await expect(addresses).toHaveText(await stored());
+      const before = await stored();
+
+      await own.stop();
+      await expectCustomerSees(
+        async () => {
+          const shown = await addresses.allTextContents();
+          return shown.join() === before.join() ? 'the list stays' : `[${shown}]`;
+        },
+        'the list stays',
+        'back-end stopped',
+      );
+
+      await own.restart();
+      const store = {
+        address: 'г. Пермь, ул. Новая, 1',
+        work1: 'Пн-Вс 9-21',
+        work2: '',
+        phone: '+7 (342) 200-00-01',
+      };
+      expect(
+        (await own.request.put('/control/docs/contacts/zz-restart', { data: store })).status(),
+      ).toBe(204);
+      await expectCustomerSees(
+        listed,
+        `all ${before.length + 1} stores listed once`,
+        'back-end started again, a store added',
+      );
+    });
+  });
+
+  test('the user document deleted elsewhere while the customer is signed in', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    const customer = uniqueCustomer('Вера');
+    secrets.addCustomer(customer);
+    const id = await seedUser(request, customer);
+    await storeProfile(page, id, customer);
+    await page.goto('/');
+    await expect(page.locator('app-main')).toBeVisible({ timeout: 15_000 });
+    await deleteUser(request, id);
+
+    await page.locator('app-main .card').click();
+    await expectCustomerSees(
+      async () => {
+        const qr = await decodeQr(page.locator('app-qr-code canvas.qr-code-canvas'));
+        return `${await screenOnTop(page)} screen, ${qr === payloadOf(customer) ? 'QR code reads back' : 'no QR code'}`;
+      },
+      'qr-code screen, QR code reads back',
+      'document deleted, the customer taps the card',
+    );
+
+    await page.reload();
+    await expectCustomerSees(
+      async () => {
+        const { KELO_user_id: id, ...rest } = await storedProfile(page);
+        const { KELO_user_id: _, ...stored } = profileKeys(id ?? '', customer);
+        const same = Object.entries(stored).every(([key, value]) => rest[key] === value);
+        const kept = same && Object.keys(rest).length === 6 ? 'profile kept' : 'profile lost';
+        return `${await screenOnTop(page)} screen, stored id "${id}", ${kept}`;
+      },
+      'start screen, stored id "0", profile kept',
+      'next launch',
+    );
+  });
+});
