@@ -28,7 +28,7 @@ test.describe('accessibility', () => {
         await page.locator('app-main .card').click();
 
         const qr = page.getByRole('img', { name: 'Карта лояльности' });
-        await expect(qr).toHaveAttribute('width', '200');
+        await expect(qr).toHaveCSS('width', '200px');
         expect(await decodeQr(qr)).toBe(payloadOf(customer));
         const box = page.locator('app-qr-code .code');
         await expect(box).toHaveCSS('background-color', 'rgb(255, 255, 255)');

@@ -107,7 +107,8 @@ const feedRows = (site: string) => {
     {
       name: 'feed: no answer',
       scenario: { noAnswer: true },
-      failedLoad: /net::ERR_EMPTY_RESPONSE/,
+      // The browser's note, or the service worker's 504 when it passed the request on.
+      failedLoad: /net::ERR_EMPTY_RESPONSE|status of 504/,
       saw: loading,
     },
     { name: 'feed: malformed JSON', scenario: { malformed: true }, saw: loading },

@@ -29,9 +29,15 @@ test.describe('offline', () => {
   test('a signed-in customer opens the app and the card with the back-end stopped', async ({
     page,
     context,
+    browserLog,
+    secrets,
   }) => {
     test.setTimeout(90_000);
+    // With the back-end stopped the browser notes the refused requests, and the service
+    // worker answers those it passed on with 504.
+    browserLog.allowFailedLoads(/net::ERR_CONNECTION_REFUSED|status of 504/);
     const customer = uniqueCustomer('Вера');
+    secrets.addCustomer(customer);
     const id = await seedUser(api, customer);
     await storeProfile(page, id, customer);
 
@@ -66,7 +72,7 @@ test.describe('offline', () => {
     await expect(main.locator('swiper-slide')).toHaveCount(0);
     await main.locator('.card').click();
     const personalQr = offline.locator('app-qr-code canvas.qr-code-canvas');
-    await expect(personalQr).toHaveAttribute('width', '200');
+    await expect(personalQr).toHaveCSS('width', '200px');
     expect(await decodeQr(personalQr)).toBe(payloadOf(customer));
     await offline.close();
 
