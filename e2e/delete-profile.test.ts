@@ -43,6 +43,7 @@ test.describe('profile deletion', () => {
     const confirm = screen.getByRole('button', { name: 'Я подтверждаю удаление' });
     await expect(confirm).toBeVisible();
     await expect(first).toHaveCount(0);
+    await expectAccessible(page);
     const document = async () =>
       ((await (await request.get(`/control/docs/users/${id}`)).json()) as { doc: unknown }).doc;
     expect(await document()).not.toBeNull();

@@ -44,6 +44,12 @@ test.describe('registration and login', () => {
 
     const code = await incomingCallDigits(request, customer.phone);
     await expect(page.locator('app-confirm-sms ion-title')).toHaveText('Регистрация');
+    await expect(page.getByRole('dialog', { name: 'Дождитесь входящего звонка' })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: /^Запросить через/, disabled: true }),
+    ).toBeVisible();
+    await unhover(page);
+    await expectAccessible(page);
     await confirmCall(page, code);
     await expect(page.locator('app-welcome .greeting')).toHaveText(
       `Добро пожаловать, ${customer.firstname}`,
@@ -99,8 +105,12 @@ test.describe('registration and login', () => {
     await field(form, 'lastname').fill('Иванов');
     await field(form, 'phone').pressSequentially(typedDigits(customer));
     await field(form, 'email').press('Enter');
-    await expect(form.locator('.message')).toHaveText(['Этот номер телефона уже зарегистрирован.']);
+    await expect(form.locator('.message:not(:empty)')).toHaveText([
+      'Этот номер телефона уже зарегистрирован.',
+    ]);
     await expect(form.getByRole('button', { name: 'Зарегистрироваться' })).toBeEnabled();
+    await unhover(page);
+    await expectAccessible(page);
     expect(await callCount(request, customer.phone)).toBe(0);
     await expect(page.locator('app-confirm-sms')).toHaveCount(0);
   });
@@ -114,12 +124,14 @@ test.describe('registration and login', () => {
     secrets.addCustomer(customer);
     const login = await openScreen(page, 'Войти');
     await login.getByRole('button', { name: 'Продолжить' }).click();
-    await expect(login.locator('.message')).toHaveText([
+    await expect(login.locator('.message:not(:empty)')).toHaveText([
       'Поле Номер телефона обязательно для заполнения.',
     ]);
     await field(login, 'phone').pressSequentially(typedDigits(customer));
     await field(login, 'phone').press('Enter');
-    await expect(login.locator('.message')).toHaveText(['Пользователь с таким номером не найден.']);
+    await expect(login.locator('.message:not(:empty)')).toHaveText([
+      'Пользователь с таким номером не найден.',
+    ]);
     await unhover(page);
     await expectAccessible(page);
     expect(await callCount(request, customer.phone)).toBe(0);

@@ -28,7 +28,7 @@ test('screens of a first launch and an attempt to register and sign in', async (
 
   await page.getByRole('button', { name: 'Регистрация' }).click();
   await page.locator('app-register ion-button[type=submit]').click();
-  await shoot(page, '03-register', page.locator('app-register .message').first());
+  await shoot(page, '03-register', page.locator('app-register .message:not(:empty)').first());
 
   await page.getByRole('button', { name: 'Назад' }).click();
   await page.getByRole('button', { name: 'Войти' }).click();

@@ -23,9 +23,11 @@ export async function fillIn(host: HTMLElement, control: string, text: string): 
   else await userEvent.clear(input);
 }
 
-/** The texts of the screen's field messages, top to bottom. */
+/** The texts of the screen's field messages shown, top to bottom. */
 export function messages(host: HTMLElement): string[] {
-  return [...host.querySelectorAll('.message')].map((element) => element.textContent ?? '');
+  return [...host.querySelectorAll('.message:not(:empty)')].map(
+    (element) => element.textContent ?? '',
+  );
 }
 
 /**

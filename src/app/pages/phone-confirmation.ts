@@ -2,6 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ConfirmSmsResult } from './confirm-sms/confirm-sms.page';
 
+/** The name a screen reader gives the dialog: its own note, without the leading blank. */
+const DIALOG_NAME = 'Дождитесь входящего звонка и введите последние 4 цифры номера';
+
 /** What the call confirmation dialog is opened with. */
 export interface ConfirmationRequest {
   /** The expected code drawn for this attempt. */
@@ -29,6 +32,7 @@ export class PhoneConfirmation {
       modal = await this.modals.create({
         component: ConfirmSmsPage,
         componentProps: { ...request },
+        htmlAttributes: { 'aria-label': DIALOG_NAME },
       });
       await modal.present();
     } catch {

@@ -63,7 +63,7 @@ function describeView(el: HTMLElement) {
   return {
     title: el.querySelector('ion-title')?.textContent ?? null,
     note: el.querySelector('.note')?.textContent,
-    message: el.querySelector('.message')?.textContent ?? null,
+    message: el.querySelector('.message:not(:empty)')?.textContent ?? null,
     button: (countdown ?? resend)?.textContent?.trim(),
     color: (countdown ?? resend)?.getAttribute('color'),
     disabledForAssistiveTech: countdown?.getAttribute('aria-disabled') === 'true',
