@@ -208,10 +208,10 @@ test.describe('faults injected through the control surface', () => {
         toasts: [...document.querySelectorAll<Element & { message?: string }>('ion-toast')].map(
           (toast) => String(toast.message),
         ),
-        wrong: dialog?.querySelector('.message') != null,
+        wrong: text(dialog?.querySelector('.message')) !== '',
         button: text(dialog?.querySelector('.block ion-button')),
         screen: screens.length === 1 ? screens[0]!.tagName.toLowerCase() : 'a screen moving',
-        messages: [...(login?.querySelectorAll('.message') ?? [])].map(text),
+        messages: [...(login?.querySelectorAll('.message') ?? [])].map(text).filter(Boolean),
         typed: login?.querySelector<HTMLInputElement>('input:not(.cloned-input)')?.value ?? '',
       };
     });
@@ -359,7 +359,9 @@ test.describe('faults injected through the control surface', () => {
         }
         await expectCustomerSees(
           async () => {
-            const messages = await form.locator('.message').allTextContents();
+            const messages = (await form.locator('.message').allTextContents()).filter(
+              (message) => message.trim() !== '',
+            );
             const kept = (await field(form, 'phone').inputValue()) !== '';
             const enabled = await submit.isEnabled();
             const dialogs = await page.locator('app-confirm-sms').count();
