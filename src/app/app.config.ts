@@ -3,13 +3,11 @@ import {
   RouteReuseStrategy,
   provideRouter,
   withDisabledInitialNavigation,
-  withPreloading,
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
-import { PrefetchMarkedRoutes } from './prefetch-marked-routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,8 +19,6 @@ export const appConfig: ApplicationConfig = {
       routes,
       withDisabledInitialNavigation(),
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
-      // The screens the preloader moves on to load during its wait.
-      withPreloading(PrefetchMarkedRoutes),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],

@@ -27,8 +27,10 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
     wildcard: true,
     suppressWarning: true,
     allowedPath: (pathname) => !isBackendPath(pathname),
+    // The build leaves a .br and a .gz copy beside each text file: sent as they are.
+    preCompressed: true,
     setHeaders: (reply, path) => {
-      if (basename(path) === INDEX_FILE) {
+      if (basename(path).replace(/\.(?:br|gz)$/, '') === INDEX_FILE) {
         reply.header('cache-control', 'no-cache');
       }
     },
