@@ -1,6 +1,4 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { expect, expectAccessible, test } from './support/test';
 import {
   type Customer,
@@ -9,27 +7,9 @@ import {
   storedProfile,
   uniqueCustomer,
 } from './support/control';
+import { decodeQr, payloadOf } from './support/loyalty-card';
 
 const SCENARIO_COOKIE = 'kelo_feed_scenario';
-
-/** What the card's QR code must carry for a stored customer. */
-function payloadOf(customer: Customer): string {
-  const line = [
-    customer.lastname,
-    customer.firstname,
-    customer.middlename,
-    customer.phone,
-    customer.email,
-    customer.birthdate,
-  ].join(';');
-  return Buffer.from(line, 'utf8').toString('base64');
-}
-
-/** Reads the QR code shown by `canvas` back from a screenshot. */
-async function decodeQr(canvas: Locator): Promise<string | undefined> {
-  const png = PNG.sync.read(await canvas.screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
-}
 
 /** Makes this browser's feed requests follow a scenario of the control surface. */
 async function useFeedScenario(

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Observable, throwError } from 'rxjs';
+import { Observable, switchMap, throwError, timer } from 'rxjs';
 import { StoredDocument } from '../../services/db/document-database';
 import { FakeNavigation } from '../../../testing/fake-navigation';
 import { MemoryDatabase } from '../../../testing/memory-database';
@@ -8,7 +8,11 @@ import { Navigation } from '../../navigation';
 import { LaunchBrand } from '../../platform/launch-brand';
 import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
-import { DatabaseUnreachableError, DocumentDatabase } from '../../services/db/document-database';
+import {
+  DATABASE_TIMEOUT_MS,
+  DatabaseUnreachableError,
+  DocumentDatabase,
+} from '../../services/db/document-database';
 import { PRELOADER_WAIT_MS, PreloaderPage } from './preloader.page';
 import { StartScreenWarmUp } from './start-screen-warm-up';
 
@@ -48,6 +52,18 @@ class FakeLaunchBrand {
   }
   remove(): void {
     this.removed = true;
+  }
+}
+
+/** A database out of reach: its document streams fail, at once or after a silence. */
+class UnreachableDatabase extends MemoryDatabase {
+  constructor(private readonly silenceMs: number) {
+    super();
+  }
+
+  override watchDocument<T>(collection: string): Observable<StoredDocument<T> | null> {
+    const failure = throwError(() => new DatabaseUnreachableError(collection));
+    return this.silenceMs ? timer(this.silenceMs).pipe(switchMap(() => failure)) : failure;
   }
 }
 
@@ -150,21 +166,22 @@ describe('PreloaderPage', () => {
     expect(db.calls).toEqual([]);
   });
 
-  it('stays on the brand and asks again while the database cannot be reached', () => {
-    localStorage.setItem(PROFILE_KEYS.id, 'u1');
-    const navigation = launch(
-      new FailingOnceDatabase(
-        { users: { u1: customer } },
-        new DatabaseUnreachableError('users/u1'),
-      ),
-    );
+  it.each([
+    { case: 'fails at once', silenceMs: 0 },
+    { case: 'stays silent past the time limit', silenceMs: DATABASE_TIMEOUT_MS },
+  ])('keeps the customer signed in when the database $case', ({ silenceMs }) => {
+    for (const [key, value] of Object.entries({ id: 'u1', firstname: 'Анна' })) {
+      localStorage.setItem(PROFILE_KEYS[key as 'id' | 'firstname'], value);
+    }
+    const navigation = launch(new UnreachableDatabase(silenceMs));
 
-    vi.advanceTimersByTime(2000);
+    vi.advanceTimersByTime(PRELOADER_WAIT_MS + silenceMs - 1);
     expect(navigation.moves).toEqual([]);
-    expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('u1');
+    vi.advanceTimersByTime(1);
 
-    vi.advanceTimersByTime(2000);
     expect(navigation.moves).toEqual(['forwardWithTransition welcome']);
+    expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('u1');
+    expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Анна');
   });
 
   it('moves to the start screen, the stored id kept, when the database refuses the read', () => {

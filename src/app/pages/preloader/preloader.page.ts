@@ -8,7 +8,7 @@ import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
 import { StartScreenWarmUp } from './start-screen-warm-up';
 import { DatabaseUnreachableError } from '../../services/db/document-database';
 
-/** How long the brand shows before the sign-in check, and between checks that failed. */
+/** How long the brand shows before the sign-in check. */
 export const PRELOADER_WAIT_MS = 2000;
 
 /**
@@ -67,7 +67,7 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
     this.brand.remove();
   }
 
-  /** Sends a stored customer whose document still exists to the welcome screen. */
+  /** Sends a stored customer to the welcome screen unless their document is gone. */
   private checkUser(): void {
     console.log('PreloaderPage check user:');
     const id = this.auth.getUserId();
@@ -88,9 +88,11 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
           }
         },
         error: (error: unknown) => {
+          // Only the database's own answer that the document is gone signs a customer
+          // out. Out of reach (offline, or silent past the time limit) they stay signed
+          // in and go on with the stored profile.
           if (error instanceof DatabaseUnreachableError) {
-            // Out of reach: keep the brand on screen and ask again.
-            this.timer = setTimeout(() => this.checkUser(), PRELOADER_WAIT_MS);
+            this.moveOn('welcome');
             return;
           }
           // Refused: asking again would not help. The stored profile stays as it is.

@@ -5,12 +5,27 @@ import { FakeNavigation } from '../../../testing/fake-navigation';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation';
 import { AppControl } from '../../platform/app-control';
+import { CardDisplay } from '../../platform/card-display';
 import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { QrCodePage } from './qr-code.page';
 
+/** Records what the screen asks of the display instead of touching the device. */
+class FakeCardDisplay implements Pick<CardDisplay, 'enter' | 'leave'> {
+  readonly calls: string[] = [];
+  enter(): Promise<void> {
+    this.calls.push('enter');
+    return Promise.resolve();
+  }
+  leave(): Promise<void> {
+    this.calls.push('leave');
+    return Promise.resolve();
+  }
+}
+
 function open() {
   const navigation = new FakeNavigation();
+  const display = new FakeCardDisplay();
   const steps: string[] = [];
   const forward = navigation.forward.bind(navigation);
   navigation.forward = (route: string) => {
@@ -27,6 +42,7 @@ function open() {
       { provide: DOCUMENT_DATABASE, useValue: new MemoryDatabase() },
       { provide: Navigation, useValue: navigation },
       { provide: AppControl, useValue: { exit, platform: () => 'web' } },
+      { provide: CardDisplay, useValue: display },
     ],
   });
   const fixture = TestBed.createComponent(QrCodePage);
@@ -36,7 +52,7 @@ function open() {
     [...element.querySelectorAll('ion-button')].find(
       (b) => b.textContent?.trim() === text,
     ) as HTMLElement;
-  return { fixture, element, navigation, steps, button };
+  return { fixture, element, navigation, steps, button, display };
 }
 
 describe('QrCodePage', () => {
@@ -90,5 +106,30 @@ describe('QrCodePage', () => {
     expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(
       fixture.componentInstance.encodedData,
     );
+  });
+
+  it('keeps the screen bright and on while shown, and gives it back on leaving', () => {
+    const { fixture, display } = open();
+    expect(display.calls).toEqual([]);
+
+    fixture.componentInstance.ionViewDidEnter();
+    expect(display.calls).toEqual(['enter']);
+    // covered by the contacts screen, then shown again by its back move
+    fixture.componentInstance.ionViewWillLeave();
+    fixture.componentInstance.ionViewDidEnter();
+    expect(display.calls).toEqual(['enter', 'leave', 'enter']);
+
+    fixture.destroy();
+    expect(display.calls).toEqual(['enter', 'leave', 'enter', 'leave']);
+  });
+
+  it('announces the code as the loyalty card on a white box', () => {
+    const { element } = open();
+    const canvas = element.querySelector('canvas.qr-code-canvas') as HTMLCanvasElement;
+    expect([canvas.getAttribute('role'), canvas.getAttribute('aria-label')]).toEqual([
+      'img',
+      'Карта лояльности',
+    ]);
+    expect(getComputedStyle(canvas.parentElement!).backgroundColor).toBe('rgb(255, 255, 255)');
   });
 });

@@ -1,11 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   afterNextRender,
   inject,
   viewChild,
 } from '@angular/core';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -16,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { chevronBackSharp } from 'ionicons/icons';
 import { Navigation } from '../../navigation';
 import { AppControl } from '../../platform/app-control';
+import { CardDisplay } from '../../platform/card-display';
 import { drawQrCode } from '../../platform/qr-drawing';
 import { AuthService } from '../../services/auth.service';
 import { cardPayload } from '../../services/card-payload';
@@ -31,9 +34,10 @@ export const PERSONAL_QR_WIDTH = 200;
   styleUrl: './qr-code.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class QrCodePage {
+export class QrCodePage implements ViewDidEnter, ViewWillLeave {
   private readonly navigation = inject(Navigation);
   private readonly appControl = inject(AppControl);
+  private readonly cardDisplay = inject(CardDisplay);
   private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
 
   readonly encodedData = cardPayload(inject(AuthService));
@@ -44,6 +48,17 @@ export class QrCodePage {
     afterNextRender(() => {
       void drawQrCode(this.qrCanvas().nativeElement, this.encodedData, PERSONAL_QR_WIDTH);
     });
+    inject(DestroyRef).onDestroy(() => void this.cardDisplay.leave());
+  }
+
+  /** At the till: full brightness and the screen kept on while the card shows. */
+  ionViewDidEnter(): void {
+    void this.cardDisplay.enter();
+  }
+
+  /** Also when contacts or deletion cover the card; coming back enters again. */
+  ionViewWillLeave(): void {
+    void this.cardDisplay.leave();
   }
 
   goBack(): void {

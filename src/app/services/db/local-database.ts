@@ -65,8 +65,12 @@ export class LocalDatabase implements DocumentDatabase {
     return body.docs;
   }
 
+  /**
+   * The web app's service worker would hold an endless answer in a fetch of its own;
+   * `ngsw-bypass` sends the stream past it, straight to the network.
+   */
   private stream<B>(relative: string): Observable<B> {
-    return jsonEventStream<B>(`${this.root}/${relative}`, this.Source);
+    return jsonEventStream<B>(`${this.root}/${relative}?ngsw-bypass=true`, this.Source);
   }
 
   private async request<B>(relative: string, init: RequestInit): Promise<B> {
