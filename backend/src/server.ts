@@ -1,8 +1,10 @@
 import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type RouteOptions } from 'fastify';
 import { CallProvider } from './call-provider';
 import { loadConfig, type Config } from './config';
+import { refuseEscapingPaths, SEGMENT_TOO_LONG } from './path-guard';
+import { sendSecurityHeaders, setSecurityHeaders } from './security-headers';
 import { allowAnyOrigin } from './cross-origin';
 import { SETTINGS_ID } from './documents';
 import { FeedStore } from './feed-store';
@@ -35,6 +37,8 @@ export interface ServerOptions extends Partial<Config> {
   errorLog?: { write(line: string): void };
   /** Where the incoming-call line goes; the console unless given. */
   callLog?: (line: string) => void;
+  /** Told of every route as it is added (tests that go through all of them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface RunningServer {
@@ -56,6 +60,17 @@ function clientMessage(error: FastifyError): string {
   }
 }
 
+function routerMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return 'The address holds a broken percent-escape';
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return SEGMENT_TOO_LONG;
+    default:
+      return error.message;
+  }
+}
+
 function urlOf(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
@@ -71,6 +86,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     errorLog,
     now = Date.now,
     callLog = console.log,
+    onRoute,
     ...overrides
   } = options;
   const merged: Config = { ...loadConfig(), ...overrides };
@@ -97,10 +113,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     forceCloseConnections: true,
     logger: logErrors ? { level: 'error', ...(errorLog ? { stream: errorLog } : {}) } : false,
     schemaErrorFormatter: validationError,
+    // The router's own refusals, in the same `{ error }` form as every other one.
+    frameworkErrors: (error, _request, reply) => {
+      const raw: FastifyReply = reply;
+      setSecurityHeaders(raw.raw);
+      void raw.code(error.statusCode ?? 400).send({ error: routerMessage(error) });
+    },
     // A number in a body is refused, not turned into a text.
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.removeContentTypeParser('text/plain');
+  if (onRoute) app.addHook('onRoute', onRoute);
+  sendSecurityHeaders(app);
+  refuseEscapingPaths(app);
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const status = error.statusCode ?? 500;

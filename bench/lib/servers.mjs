@@ -12,7 +12,7 @@ const dist = join(root, 'dist/kelo/browser');
 
 /**
  * Starts the local back-end on a free port with a fresh database and its control surface
- * on; resolves with its address and a function that stops it.
+ * on; resolves with its address, its process id and a function that stops it.
  */
 export function startBackend() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelo-bench-'));
@@ -43,7 +43,7 @@ export function startBackend() {
       if (url) {
         child.stdout.removeAllListeners('data');
         child.stdout.resume();
-        resolve({ url, stop });
+        resolve({ url, pid: child.pid, stop });
       }
     });
   });

@@ -1,10 +1,24 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
-/** The journeys' `test`: every page fails its test on an uncaught error or a console error. */
+/** In the page: every refusal of the content security policy becomes a console error. */
+function reportPolicyViolations(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const blocked = event.blockedURI || 'inline code';
+    console.error(
+      `Content-Security-Policy violation: ${event.effectiveDirective} refused ${blocked}`,
+    );
+  });
+}
+
+/**
+ * The journeys' `test`: every page fails its test on an uncaught error, a console error or a
+ * refusal by the content security policy.
+ */
 export const test = base.extend<{ pageErrors: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
+      await page.addInitScript(reportPolicyViolations);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       page.on('console', (message) => {

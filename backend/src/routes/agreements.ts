@@ -1,4 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify';
+import { pagePolicy, withPolicy } from '../security-headers';
 
 interface Agreement {
   title: string;
@@ -28,12 +29,17 @@ const AGREEMENTS: Record<string, Agreement> = {
   },
 };
 
+const STYLE = 'body{margin:0;padding:16px;font-family:sans-serif;line-height:1.5}h1{color:#cc2a32}';
+
+/** The pages' policy: their one style sheet, nothing else. */
+const POLICY = pagePolicy({ style: STYLE });
+
 function page({ title, text }: Agreement): string {
   return `<!doctype html>
 <html lang="ru">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>body{margin:0;padding:16px;font-family:sans-serif;line-height:1.5}h1{color:#cc2a32}</style>
+<style>${STYLE}</style>
 </head>
 <body><h1>${title}</h1><p>${text}</p></body>
 </html>
@@ -52,7 +58,9 @@ export const agreementRoutes: FastifyPluginCallback = (app, _options, done) => {
     '/agreements/:key',
     { schema: { params } },
     async (request, reply) =>
-      reply.type('text/html; charset=utf-8').send(page(AGREEMENTS[request.params.key]!)),
+      withPolicy(reply, POLICY)
+        .type('text/html; charset=utf-8')
+        .send(page(AGREEMENTS[request.params.key]!)),
   );
   done();
 };

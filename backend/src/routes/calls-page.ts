@@ -1,6 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { CallProvider, PlacedCall } from '../call-provider';
 import { formatNumber, maskNumber } from '../phone-numbers';
+import { pagePolicy, withPolicy } from '../security-headers';
 
 export interface CallsPageOptions {
   provider: CallProvider;
@@ -39,6 +40,31 @@ function row({ at, recipient, from, code }: PlacedCall): string {
   return `<tr><td>${escapeHtml(time)}</td><td>${escapeHtml(maskNumber(recipient))}</td><td>${escapeHtml(head)}<b>${escapeHtml(end)}</b></td></tr>`;
 }
 
+const STYLE = `
+body { font-family: system-ui, sans-serif; margin: 16px; color: #222; }
+h1 { font-size: 20px; }
+table { border-collapse: collapse; width: 100%; max-width: 640px; font-size: 15px; }
+th, td { text-align: left; padding: 6px 4px; border-bottom: 1px solid #ddd; white-space: nowrap; }
+b { color: #cc2a32; }
+`;
+
+const SCRIPT = `
+// Takes the list from a fresh copy of this page every few seconds.
+setInterval(async () => {
+  try {
+    const html = await (await fetch(location.href, { cache: 'no-store' })).text();
+    const fresh = new DOMParser().parseFromString(html, 'text/html').getElementById('calls');
+    const shown = document.getElementById('calls');
+    if (fresh && shown && fresh.innerHTML !== shown.innerHTML) shown.innerHTML = fresh.innerHTML;
+  } catch {
+    // the back-end is away; the next round tries again
+  }
+}, ${REFRESH_SECONDS * 1000});
+`;
+
+/** The page's policy: its own script and style, requests to its own address. */
+const POLICY = pagePolicy({ script: SCRIPT, style: STYLE });
+
 function page(calls: readonly PlacedCall[]): string {
   const body =
     calls.length === 0
@@ -52,13 +78,7 @@ function page(calls: readonly PlacedCall[]): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Входящие звонки</title>
-<style>
-body { font-family: system-ui, sans-serif; margin: 16px; color: #222; }
-h1 { font-size: 20px; }
-table { border-collapse: collapse; width: 100%; max-width: 640px; font-size: 15px; }
-th, td { text-align: left; padding: 6px 4px; border-bottom: 1px solid #ddd; white-space: nowrap; }
-b { color: #cc2a32; }
-</style>
+<style>${STYLE}</style>
 </head>
 <body>
 <main>
@@ -66,19 +86,7 @@ b { color: #cc2a32; }
 <p>Введите в приложении последние 4 цифры номера, с которого пришёл звонок. Новые сверху; страница обновляется сама.</p>
 <div id="calls" aria-live="polite">${body}</div>
 </main>
-<script>
-// Takes the list from a fresh copy of this page every few seconds.
-setInterval(async () => {
-  try {
-    const html = await (await fetch(location.href, { cache: 'no-store' })).text();
-    const fresh = new DOMParser().parseFromString(html, 'text/html').getElementById('calls');
-    const shown = document.getElementById('calls');
-    if (fresh && shown && fresh.innerHTML !== shown.innerHTML) shown.innerHTML = fresh.innerHTML;
-  } catch {
-    // the back-end is away; the next round tries again
-  }
-}, ${REFRESH_SECONDS * 1000});
-</script>
+<script>${SCRIPT}</script>
 </body>
 </html>
 `;
@@ -87,7 +95,7 @@ setInterval(async () => {
 /** `/calls`: the recent incoming calls, newest first, for whoever tries the app. */
 export const callsPage: FastifyPluginCallback<CallsPageOptions> = (app, { provider }, done) => {
   app.get('/calls', async (_request, reply) =>
-    reply
+    withPolicy(reply, POLICY)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .send(page(provider.recent())),

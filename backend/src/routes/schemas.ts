@@ -114,24 +114,54 @@ export function validationError(
     if (first?.keyword === 'dependencies' && first.params['property'] === 'limit') {
       return new HttpError(400, 'Query "limit" needs "field" and "value"');
     }
-    return new HttpError(400, 'A query needs both "field" and "value", each given once');
+    if (path === '/field' || path === '/value' || first?.keyword === 'dependencies') {
+      return new HttpError(400, 'A query needs both "field" and "value", each given once');
+    }
+    return new HttpError(400, `Query "${name}" must be given once, as text`);
   }
   if (context === 'body') {
-    if (path === '' && first?.keyword === 'type') {
-      return new HttpError(400, 'Request body must be a JSON object');
-    }
-    const named = errors.find((e) => e.keyword === 'propertyNames');
-    if (named) {
-      return new HttpError(
-        400,
-        named.params['propertyName'] === 'id'
-          ? 'Field "id" is reserved: a document id is given by its path'
-          : 'Field names must not be empty',
-      );
-    }
-    return new HttpError(400, `Field "${name}" must be a string`);
+    return new HttpError(400, bodyRefusal(errors));
   }
   return new HttpError(400, `Invalid ${context}${path}: ${first?.message ?? 'not allowed'}`);
+}
+
+const ARTICLES: Record<string, string> = {
+  string: 'a string',
+  integer: 'a whole number',
+  number: 'a number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+  null: 'null',
+};
+
+/** The text of a refused body: the first field at fault and what it must be. */
+function bodyRefusal(errors: FastifySchemaValidationError[]): string {
+  const named = errors.find((e) => e.keyword === 'propertyNames');
+  if (named) {
+    const key = String(named.params['propertyName']);
+    if (key === 'id') return 'Field "id" is reserved: a document id is given by its path';
+    return key === '' ? 'Field names must not be empty' : `Field "${key}" is not allowed`;
+  }
+  const first = errors[0];
+  const path = decodePointer((first?.instancePath ?? '').slice(1));
+  const inside = (key: unknown): string => (path === '' ? String(key) : `${path}/${String(key)}`);
+  switch (first?.keyword) {
+    case 'type': {
+      const wanted = [first.params['type']].flat().map((type) => ARTICLES[String(type)] ?? type);
+      return path === '' && wanted[0] === 'an object'
+        ? 'Request body must be a JSON object'
+        : `Field "${path}" must be ${wanted.join(' or ')}`;
+    }
+    case 'required':
+      return `Field "${inside(first.params['missingProperty'])}" is required`;
+    case 'additionalProperties':
+      return `Field "${inside(first.params['additionalProperty'])}" is not allowed`;
+    default:
+      return path === ''
+        ? `Request body ${first?.message ?? 'is not allowed'}`
+        : `Field "${path}" ${first?.message ?? 'is not allowed'}`;
+  }
 }
 
 function decodePointer(segment: string): string {

@@ -117,9 +117,9 @@ describe('once the app is built', () => {
     '/%2e%2e/secret.txt',
     '/assets/..%2f..%2fsecret.txt',
     '/assets/%2e%2e/../secret.txt',
-  ])('does not serve a file outside the folder for %s', async (path) => {
+  ])('refuses a path out of the folder, %s, with a 400', async (path) => {
     const response = await rawGet(server.url, path);
     expect(response.body).not.toContain(SECRET);
-    expect([200, 403, 404]).toContain(response.status);
+    expect(response.status).toBe(400);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import type { FeedStore } from '../feed-store';
+import { pagePolicy, withPolicy } from '../security-headers';
 
 export interface StoreSiteRoutesOptions {
   feed: FeedStore;
@@ -23,13 +24,18 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character);
 }
 
+const STYLE = `body{margin:0;font-family:sans-serif}header{background:#cc2a32;color:#fff;padding:16px}
+main{padding:16px}a{color:#cc2a32}`;
+
+/** The pages' policy: their one style sheet, nothing else. */
+const POLICY = pagePolicy({ style: STYLE });
+
 function page(reply: FastifyReply, title: string, body: string): FastifyReply {
-  return reply.type('text/html; charset=utf-8').send(`<!doctype html>
+  return withPolicy(reply, POLICY).type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="ru">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>body{margin:0;font-family:sans-serif}header{background:#cc2a32;color:#fff;padding:16px}
-main{padding:16px}a{color:#cc2a32}</style></head>
+<style>${STYLE}</style></head>
 <body><header><strong>KELO</strong> · Товары для дома и стройки</header>
 <main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>
 `);

@@ -43,18 +43,6 @@ class FailingOnceDatabase extends MemoryDatabase {
   }
 }
 
-/** The page's brand as the preloader sees it: shown for a given time, then removed. */
-class FakeLaunchBrand {
-  removed = false;
-  constructor(private readonly shownMs: number) {}
-  shownForMs(): number {
-    return this.removed ? 0 : this.shownMs;
-  }
-  remove(): void {
-    this.removed = true;
-  }
-}
-
 /** A database out of reach: its document streams fail, at once or after a silence. */
 class UnreachableDatabase extends MemoryDatabase {
   constructor(private readonly silenceMs: number) {
@@ -64,6 +52,18 @@ class UnreachableDatabase extends MemoryDatabase {
   override watchDocument<T>(collection: string): Observable<StoredDocument<T> | null> {
     const failure = throwError(() => new DatabaseUnreachableError(collection));
     return this.silenceMs ? timer(this.silenceMs).pipe(switchMap(() => failure)) : failure;
+  }
+}
+
+/** The page's brand as the preloader sees it: shown for a given time, then removed. */
+class FakeLaunchBrand {
+  removed = false;
+  constructor(private readonly shownMs: number) {}
+  shownForMs(): number {
+    return this.removed ? 0 : this.shownMs;
+  }
+  remove(): void {
+    this.removed = true;
   }
 }
 

@@ -1,0 +1,157 @@
+import { mkdirSync, statSync, utimesSync, writeFileSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { RouteOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { garbageCases, type GarbageCase } from './testing/garbage-cases';
+import { rawRequest } from './testing/raw-request';
+import { request, startTestServer, type TestServer } from './testing/server';
+
+const SECRET = 'a file beside the app folder that is never served';
+const BATCH = 16;
+const TWO_DAYS_AGO = Date.now() / 1000 - 2 * 24 * 3600;
+
+const customers = [
+  {
+    firstname: 'Анна',
+    lastname: 'Смирнова',
+    middlename: 'Петровна',
+    phone: '+79123456789',
+    email: 'anna@example.ru',
+    birthdate: '1990-05-17',
+  },
+  {
+    firstname: 'Ivan',
+    lastname: 'Petrov',
+    middlename: '',
+    phone: '+79001112233',
+    email: '',
+    birthdate: '1985-01-31',
+  },
+];
+
+/** Everything the back-end keeps, as its control surface reads it. */
+async function everything(url: string): Promise<unknown> {
+  const read = async (path: string) => (await request(`${url}${path}`, 'GET')).body;
+  return {
+    users: await read('/control/docs/users'),
+    contacts: await read('/control/docs/contacts'),
+    settings: await read('/control/docs/settings'),
+    feed: await read('/control/feed'),
+    calls: await read('/control/calls'),
+  };
+}
+
+/** Whether reading a file moves its access time here (not on a `noatime` mount). */
+function readsShowInAccessTime(dir: string): boolean {
+  const probe = join(dir, 'probe.txt');
+  writeFileSync(probe, 'probe');
+  utimesSync(probe, TWO_DAYS_AGO, TWO_DAYS_AGO);
+  const before = statSync(probe).atimeMs;
+  readFileSync(probe);
+  return statSync(probe).atimeMs !== before;
+}
+
+let server: TestServer;
+const routes: RouteOptions[] = [];
+let cases: GarbageCase[] = [];
+let before: unknown;
+const secretFile = (): string => join(server.dir, 'secret.txt');
+
+beforeAll(async () => {
+  server = await startTestServer({ control: true, onRoute: (route) => routes.push({ ...route }) });
+  mkdirSync(join(server.staticDir, 'assets'), { recursive: true });
+  writeFileSync(join(server.staticDir, 'index.html'), '<!doctype html><title>KELO</title>');
+  writeFileSync(secretFile(), SECRET);
+  utimesSync(secretFile(), TWO_DAYS_AGO, TWO_DAYS_AGO);
+  for (const customer of customers) {
+    expect((await request(`${server.url}/db/users`, 'POST', customer)).status).toBe(201);
+  }
+  cases = garbageCases(routes);
+  before = await everything(server.url);
+});
+afterAll(() => server.close());
+
+describe('requests no route takes', () => {
+  it('reach every route the server declares', () => {
+    const covered = new Set(cases.map(({ route }) => route));
+    const declared = routes.flatMap(({ method, url }) =>
+      [method].flat().map((each) => `${each} ${url}`),
+    );
+    const uncovered = declared.filter((route) => !covered.has(route) && !route.startsWith('HEAD '));
+    expect(uncovered.sort()).toEqual(
+      // Routes that read nothing from the request: nothing of theirs can be bad.
+      [
+        'GET /calls',
+        'GET /control/calls',
+        'GET /control/calls/requests',
+        'GET /control/feed',
+        'GET /control/streams',
+        'GET /store/',
+        'GET /store/design-studio',
+      ],
+    );
+  });
+
+  it('are each answered with a 4xx and a clear error text, never a 5xx', async () => {
+    const wrong: string[] = [];
+    await inBatches(cases, async ({ route, fault, request: sent }) => {
+      const answer = await rawRequest(server.url, sent);
+      // HEAD answers have no body; an oversized head is refused before any HTTP is parsed.
+      const clear = sent.method === 'HEAD' || answer.status === 431 || isClearRefusal(answer.body);
+      if (answer.status < 400 || answer.status >= 500 || !clear || answer.body.includes(SECRET)) {
+        const body = answer.body.slice(0, 120);
+        wrong.push(`${route} with ${fault} (${sent.path.slice(0, 80)}): ${answer.status} ${body}`);
+      }
+    });
+    expect(wrong.sort()).toEqual([]);
+    expect(cases.length).toBeGreaterThan(300);
+  }, 60_000);
+
+  it('leave every seeded and registered document, the feed and the calls as they were', async () => {
+    expect(await everything(server.url)).toEqual(before);
+    const { users } = before as { users: { docs: { phone: string }[] } };
+    expect(users.docs.map(({ phone }) => phone).sort()).toEqual(
+      customers.map(({ phone }) => phone).sort(),
+    );
+  });
+
+  it('read no file outside the app folder', () => {
+    if (readsShowInAccessTime(server.dir)) {
+      expect(statSync(secretFile()).atimeMs / 1000).toBeCloseTo(TWO_DAYS_AGO, 0);
+    }
+    expect(readFileSync(secretFile(), 'utf8')).toBe(SECRET);
+  });
+});
+
+/** Runs `each` over `items`, a few at a time. */
+async function inBatches<T>(items: readonly T[], each: (item: T) => Promise<void>): Promise<void> {
+  for (let start = 0; start < items.length; start += BATCH) {
+    await Promise.all(items.slice(start, start + BATCH).map(each));
+  }
+}
+
+/** Reason phrases of HTTP statuses: an `error` that only repeats one says nothing. */
+const BARE = new Set([
+  'Bad Request',
+  'Forbidden',
+  'Not Found',
+  'Payload Too Large',
+  'Client Error',
+]);
+
+/** Whether a body is a refusal of the back-end's form, `{ "error": text }`, saying what is wrong. */
+function isClearRefusal(body: string): boolean {
+  try {
+    const parsed = JSON.parse(body) as unknown;
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return false;
+    const { error, ...rest } = parsed as { error?: unknown };
+    return (
+      typeof error === 'string' &&
+      error.length >= 8 &&
+      !BARE.has(error) &&
+      Object.keys(rest).length === 0
+    );
+  } catch {
+    return false;
+  }
+}
