@@ -3,7 +3,6 @@ import {
   RouteReuseStrategy,
   provideRouter,
   withDisabledInitialNavigation,
-  withPreloading,
   withRouterConfig,
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -11,7 +10,6 @@ import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
-import { PrefetchMarkedRoutes } from './prefetch-marked-routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,8 +21,6 @@ export const appConfig: ApplicationConfig = {
       routes,
       withDisabledInitialNavigation(),
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
-      // The screens the preloader moves on to load during its wait.
-      withPreloading(PrefetchMarkedRoutes),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Caches the web app's shell so that a signed-in customer's card opens offline; a

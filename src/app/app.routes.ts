@@ -7,12 +7,10 @@ export const routes: Routes = [
   {
     path: 'start',
     loadComponent: () => import('./pages/start/start.page').then((m) => m.StartPage),
-    data: { prefetch: true },
   },
   {
     path: 'welcome',
     loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage),
-    data: { prefetch: true },
   },
   {
     path: 'register',

@@ -6,15 +6,14 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
 export type IonicSettings = IonicConfig & { useSetInputAPI?: boolean };
 
 /**
- * Ionic's set-up as `provideIonicAngular` makes it, less its root `PopoverController`:
- * the app shows no popover, and that controller alone brings the popover's code (with
- * what the select and date pickers share with it) into the first bundle.
+ * Ionic's set-up as `provideIonicAngular` makes it, less its root `ModalController` and
+ * `PopoverController`: each brings the code of its overlay into the app's first load. The
+ * app shows no popover; the one modal, the call confirmation, loads its controller itself.
  */
 export function provideIonic(config: IonicSettings = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -26,6 +25,5 @@ export function provideIonic(config: IonicSettings = {}): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }

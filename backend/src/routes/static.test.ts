@@ -1,6 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server';
 
@@ -68,6 +69,36 @@ describe('once the app is built', () => {
     expect(response.headers.get('content-encoding')).toBe(encoding);
     expect(response.headers.get('cache-control')).not.toBe('no-cache');
     expect(await response.text()).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['br', brotliCompressSync],
+    ['gzip', gzipSync],
+  ])('sends the copy the build compressed with %s as it is', async (encoding, compress) => {
+    const built = 'console.log("compressed once, by the build");';
+    writeFileSync(join(server.staticDir, 'chunk-EF34GH.js'), built);
+    writeFileSync(join(server.staticDir, 'chunk-EF34GH.js.br'), brotliCompressSync(built));
+    writeFileSync(join(server.staticDir, 'chunk-EF34GH.js.gz'), gzipSync(built));
+    const response = await fetch(`${server.url}/chunk-EF34GH.js`, {
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('content-length')).toBe(String(compress(built).length));
+    expect(await response.text()).toBe(built);
+  });
+
+  it('keeps the page itself uncached when it is sent from its compressed copy', async () => {
+    writeFileSync(join(server.staticDir, 'index.html.br'), brotliCompressSync(INDEX));
+    try {
+      const response = await fetch(`${server.url}/qr-code`, {
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(response.headers.get('content-encoding')).toBe('br');
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(await response.text()).toBe(INDEX);
+    } finally {
+      rmSync(join(server.staticDir, 'index.html.br'));
+    }
   });
 
   it.each([

@@ -42,9 +42,13 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
     wildcard: true,
     suppressWarning: true,
     allowedPath: (pathname) => !isBackendPath(pathname),
+    // The build leaves a .br and a .gz copy beside each text file: sent as they are.
+    preCompressed: true,
     // Every file of the app carries the page's policy: a worker script runs under its own.
     setHeaders: (reply, path) => {
-      if (basename(path) === INDEX_FILE) reply.header('cache-control', 'no-cache');
+      if (basename(path).replace(/\.(?:br|gz)$/, '') === INDEX_FILE) {
+        reply.header('cache-control', 'no-cache');
+      }
       if (existsSync(indexPath)) reply.header('content-security-policy', policyOf(indexPath));
     },
   });

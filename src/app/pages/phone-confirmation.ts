@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ConfirmSmsResult } from './confirm-sms/confirm-sms.page';
 
 /** The name a screen reader gives the dialog: its own note, without the leading blank. */
@@ -19,7 +19,8 @@ export interface ConfirmationRequest {
 /** Opens the call confirmation dialog as a modal over the current screen. */
 @Injectable({ providedIn: 'root' })
 export class PhoneConfirmation {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
+  private modals?: Promise<ModalController>;
 
   /**
    * Whether the customer confirmed; a close without a result counts as no, and so does a
@@ -29,7 +30,9 @@ export class PhoneConfirmation {
     let modal: HTMLIonModalElement;
     try {
       const { ConfirmSmsPage } = await import('./confirm-sms/confirm-sms.page');
-      modal = await this.modals.create({
+      modal = await (
+        await this.modalController()
+      ).create({
         component: ConfirmSmsPage,
         componentProps: { ...request },
         htmlAttributes: { 'aria-label': DIALOG_NAME },
@@ -40,5 +43,22 @@ export class PhoneConfirmation {
     }
     const { data } = await modal.onDidDismiss<ConfirmSmsResult | undefined>();
     return data?.success === true;
+  }
+
+  /**
+   * The modal controller, loaded with the first dialog: the overlay's code stays out of
+   * the app's first load. One provided above (as in tests) is used as it is.
+   */
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) =>
+        this.injector.get(ModalController, null) ??
+        Injector.create({ providers: [ModalController], parent: this.injector }).get(
+          ModalController,
+        ),
+    );
+    // A load that failed (offline) is tried again with the next dialog.
+    this.modals.catch(() => (this.modals = undefined));
+    return this.modals;
   }
 }

@@ -38,9 +38,13 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
   private movedOn = false;
 
   constructor() {
-    // Nobody signed in: the start screen comes next, and is made ready halfway through.
+    // The screen that most likely comes next loads during the wait: the start screen,
+    // drawn once out of sight halfway through, or the welcome screen.
     if (this.auth.getUserId() === SIGNED_OUT_ID) {
       inject(StartScreenWarmUp).schedule(this.firstWaitMs / 2);
+    } else {
+      // Asked for again, and loaded then, if this fails.
+      import('../welcome/welcome.page').catch(() => undefined);
     }
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.timer);
