@@ -1,6 +1,6 @@
-import { request as apiRequest, type APIRequestContext, type Response } from '@playwright/test';
-import { BackendProcess } from './support/backend-process';
+import type { APIRequestContext, Response } from '@playwright/test';
 import { seedUser, storeProfile, uniqueCustomer } from './support/control';
+import { OwnBackend } from './support/own-backend';
 import { decodeQr, payloadOf } from './support/qr';
 import { appCachedForOffline } from './support/service-worker';
 import { expect, test } from './support/test';
@@ -12,18 +12,16 @@ const OFFLINE_LAUNCH_MS = 30_000;
 
 test.describe('offline', () => {
   test.use({ deviceScaleFactor: 3 });
-  let backend: BackendProcess;
+  let backend: OwnBackend;
   let api: APIRequestContext;
 
   test.beforeEach(async () => {
-    backend = new BackendProcess();
-    await backend.start();
-    api = await apiRequest.newContext({ baseURL: backend.origin });
+    backend = await OwnBackend.start();
+    api = backend.request;
   });
 
   test.afterEach(async () => {
-    await api.dispose();
-    await backend.dispose();
+    await backend.close();
   });
 
   test('a signed-in customer opens the app and the card with the back-end stopped', async ({
@@ -41,7 +39,7 @@ test.describe('offline', () => {
     const id = await seedUser(api, customer);
     await storeProfile(page, id, customer);
 
-    await page.goto(`${backend.origin}/`);
+    await page.goto(`${backend.url}/`);
     await expect(page).toHaveURL(/\/main$/, { timeout: SIGNED_IN_LAUNCH_MS });
     await appCachedForOffline(page);
 
@@ -50,7 +48,7 @@ test.describe('offline', () => {
     const answers: Response[] = [];
     const relaunched = await context.newPage();
     relaunched.on('response', (response) => answers.push(response));
-    await relaunched.goto(`${backend.origin}/`);
+    await relaunched.goto(`${backend.url}/`);
     await expect(relaunched).toHaveURL(/\/main$/, { timeout: SIGNED_IN_LAUNCH_MS });
     const streams = answers.filter((answer) => answer.url().includes('/db/stream/'));
     expect(streams.length).toBeGreaterThan(0);
@@ -61,7 +59,7 @@ test.describe('offline', () => {
 
     await backend.stop();
     const offline = await context.newPage();
-    await offline.goto(`${backend.origin}/`);
+    await offline.goto(`${backend.url}/`);
     await expect(offline.locator('app-welcome .greeting')).toHaveText('Добро пожаловать, Вера', {
       timeout: OFFLINE_LAUNCH_MS,
     });
@@ -76,9 +74,9 @@ test.describe('offline', () => {
     expect(await decodeQr(personalQr)).toBe(payloadOf(customer));
     await offline.close();
 
-    await backend.start();
+    await backend.restart();
     const online = await context.newPage();
-    await online.goto(`${backend.origin}/`);
+    await online.goto(`${backend.url}/`);
     await expect(online.locator('app-main section.promotions swiper-slide').first()).toBeVisible({
       timeout: SIGNED_IN_LAUNCH_MS,
     });
