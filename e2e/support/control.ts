@@ -1,4 +1,5 @@
 import { APIRequestContext, Page, expect } from '@playwright/test';
+import type { CallOverride, PlacedCall } from '../../backend/src/call-provider';
 import type { UserFields } from '../../src/app/services/account-types';
 
 /** A customer's user document: the app's own shape of it. */
@@ -61,30 +62,10 @@ export async function storedProfile(page: Page): Promise<Record<string, string |
   );
 }
 
-/** A verification call the local back-end placed. */
-export interface PlacedCall {
-  at: string;
-  /** "7" and ten digits. */
-  recipient: string;
-  /** The calling number, "7" and ten digits. */
-  from: string;
-  code: string | number;
-}
+export type { PlacedCall } from '../../backend/src/call-provider';
 
 /** How the back-end answers the next call to a number instead of placing it as usual. */
-export interface NextCallAnswer {
-  /** Answer this status (200 unless given) with `body` or `text`, placing no call. */
-  status?: number;
-  body?: unknown;
-  /** A body that is not JSON. */
-  text?: string;
-  delayMs?: number;
-  /** Break the connection off: no answer. */
-  drop?: boolean;
-  /** Call from a number ending in these digits, answered as text or as a JSON number. */
-  code?: string;
-  codeAsNumber?: boolean;
-}
+export type NextCallAnswer = Omit<CallOverride, 'recipient'>;
 
 /** The calls placed to `phone` ("+7" and ten digits), newest first. */
 export async function callsTo(request: APIRequestContext, phone: string): Promise<PlacedCall[]> {

@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import type { CallOverride, PlacedCall } from '../../backend/src/call-provider';
 import { inject as injected } from 'vitest';
 import { DOCUMENT_DATABASE } from '../app/services/db/database-token';
 import { LocalDatabase } from '../app/services/db/local-database';
@@ -38,23 +39,10 @@ export async function control<T = unknown>(
   return (text === '' ? undefined : JSON.parse(text)) as T;
 }
 
-export interface PlacedCall {
-  at: string;
-  recipient: string;
-  from: string;
-  code: string | number;
-}
+export type { PlacedCall } from '../../backend/src/call-provider';
 
 /** How the back-end answers the next call to `recipient` instead of placing it as usual. */
-export interface NextCallAnswer {
-  status?: number;
-  body?: unknown;
-  text?: string;
-  delayMs?: number;
-  drop?: boolean;
-  code?: string;
-  codeAsNumber?: boolean;
-}
+export type NextCallAnswer = Omit<CallOverride, 'recipient'>;
 
 export function answerNextCall(recipient: string, answer: NextCallAnswer): Promise<void> {
   return control('POST', '/calls/next', { recipient, ...answer });
