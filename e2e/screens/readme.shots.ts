@@ -14,6 +14,8 @@ const customer: Customer = {
 async function shoot(page: Page, name: string, ready: Locator): Promise<void> {
   await expect(ready).toBeVisible({ timeout: 15_000 });
   await page.evaluate(() => document.fonts.ready);
+  // No control in its hover state.
+  await page.mouse.move(0, 0);
   await page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
 }
 
