@@ -1,5 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
+import { yieldToMain } from './app/platform/yield-to-main';
 
-bootstrapApplication(App, appConfig).catch((error: unknown) => console.error(error));
+// The app's code is evaluated in one task and started in the next, so that neither holds
+// the page's main thread for long.
+yieldToMain()
+  .then(() => bootstrapApplication(App, appConfig))
+  .catch((error: unknown) => console.error(error));

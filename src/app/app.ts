@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Navigation } from './navigation';
 import { PushSetup } from './notifications/push-setup';
 import { SplashScreen } from './platform/splash-screen';
+import { yieldToMain } from './platform/yield-to-main';
 import { AuthService } from './services/auth.service';
 import { DOCUMENT_DATABASE } from './services/db/database-token';
 
@@ -33,6 +34,8 @@ export class App implements OnInit {
       console.error('splash screen could not be hidden');
       return;
     }
+    // The first screen is drawn in a task of its own, apart from the app's start.
+    await yieldToMain();
     console.log('go to preloader');
     await this.navigation.startWithTransition('preloader');
   }

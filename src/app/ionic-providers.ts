@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
+import { yieldToMain } from './platform/yield-to-main';
 
 export type IonicSettings = IonicConfig & { useSetInputAPI?: boolean };
 
@@ -22,6 +23,8 @@ export function provideIonic(config: IonicSettings = {}): EnvironmentProviders {
       // Ionic's custom-elements build has no hydration step to wait for.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
+      // The app's root is drawn in a task of its own.
+      return yieldToMain();
     }),
     provideComponentInputBinding(),
     AngularDelegate,
