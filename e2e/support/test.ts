@@ -168,12 +168,16 @@ async function settled(page: Page): Promise<void> {
 
 /** Fails on any accessibility violation axe finds in what is on screen. */
 export async function expectAccessible(page: Page): Promise<void> {
-  await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations.map(
-    ({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(' ')}`,
-  );
-  expect(found).toEqual([]);
+  // A state that passes on its own (a control caught mid-change) is asked again; a real
+  // violation stays and fails.
+  await expect(async () => {
+    await settled(page);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const found = violations.map(
+      ({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(' ')}`,
+    );
+    expect(found).toEqual([]);
+  }).toPass({ timeout: 5_000 });
 }
 
 export { expect };

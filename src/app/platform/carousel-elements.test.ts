@@ -1,6 +1,6 @@
-import { carouselElementsReady } from './carousel-elements';
+import { carouselLoader } from './carousel-elements';
 
-describe('carouselElementsReady', () => {
+describe('carouselLoader', () => {
   it('loads again after a failed load, then keeps the registration', async () => {
     const register = vi.fn();
     const load = vi
@@ -8,9 +8,11 @@ describe('carouselElementsReady', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue({ register });
 
-    await expect(carouselElementsReady(load)).rejects.toThrow(TypeError);
-    await carouselElementsReady(load);
-    await carouselElementsReady(load);
+    const ready = carouselLoader(load);
+
+    await expect(ready()).rejects.toThrow(TypeError);
+    await ready();
+    await ready();
 
     expect(load).toHaveBeenCalledTimes(2);
     expect(register).toHaveBeenCalledTimes(1);

@@ -1,20 +1,24 @@
-let registration: Promise<void> | undefined;
+/**
+ * A loader of the carousel's custom elements that registers them once (`register` leaves
+ * an element that is already defined alone) and forgets a failed load, so the next call
+ * loads again.
+ */
+export function carouselLoader(load: () => Promise<{ register: () => void }>): () => Promise<void> {
+  let registration: Promise<void> | undefined;
+  return () => {
+    registration ??= load().then(
+      ({ register }) => register(),
+      (error: unknown) => {
+        registration = undefined;
+        throw error;
+      },
+    );
+    return registration;
+  };
+}
 
 /**
- * Loads the carousel's custom elements and registers them once (`register` leaves an
- * element that is already defined alone). The screens that draw a carousel await it,
- * so its code loads with them and stays out of start-up. A failed load is forgotten,
- * so the next call loads again.
+ * The carousel's elements for the app. The screens that draw a carousel await it, so its
+ * code loads with them and stays out of start-up.
  */
-export function carouselElementsReady(
-  load: () => Promise<{ register: () => void }> = () => import('swiper/element'),
-): Promise<void> {
-  registration ??= load().then(
-    ({ register }) => register(),
-    (error: unknown) => {
-      registration = undefined;
-      throw error;
-    },
-  );
-  return registration;
-}
+export const carouselElementsReady = carouselLoader(() => import('swiper/element'));
