@@ -1,4 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify';
+import escapeHtml from 'escape-html';
 import type { CallProvider, PlacedCall } from '../call-provider';
 import { formatNumber, maskNumber } from '../phone-numbers';
 import { pagePolicy, withPolicy } from '../security-headers';
@@ -9,18 +10,6 @@ export interface CallsPageOptions {
 
 /** Seconds between the page's own reloads. */
 const REFRESH_SECONDS = 2;
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
-}
 
 /** Splits a formatted number before its last `count` digits. */
 function splitEnd(shown: string, count: number): [string, string] {

@@ -1,4 +1,5 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import escapeHtml from 'escape-html';
 import type { FeedStore } from '../feed-store';
 import { pagePolicy, withPolicy } from '../security-headers';
 
@@ -11,18 +12,6 @@ const productParams = {
   properties: { slug: { type: 'string', pattern: '^[a-z0-9-]{1,40}$' } },
   required: ['slug'],
 } as const;
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character);
-}
 
 const STYLE = `body{margin:0;font-family:sans-serif}header{background:#cc2a32;color:#fff;padding:16px}
 main{padding:16px}a{color:#cc2a32}`;
