@@ -1,6 +1,7 @@
-// Draws the phone projects' pictures from our white logo (src/assets/logo.svg): app icons,
-// splash screens and the notification icon, in every size the Android and iOS projects use.
-// Run after changing the logo: `node scripts/native-images.mjs` (needs a Chromium, taken
+// Draws the app's pictures from our white logo (src/assets/logo.svg): the web manifest's
+// icons, and the phone projects' app icons, splash screens and notification icon in every
+// size the Android and iOS projects use.
+// Run after changing the logo: `node scripts/app-images.mjs` (needs a Chromium, taken
 // from CHROME_BIN or Playwright's own).
 import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -59,6 +60,14 @@ for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-27
   picture(join(ios, 'Splash.imageset', name), 2732, 2732, 600 / 2732, 'square');
 }
 
+// Web manifest: "any" icons fill more of the square; maskable ones keep the logo in the
+// safe circle (the middle 80 %), since launchers cut their own shape out of them.
+const webIcons = join(root, 'public/icons');
+picture(join(webIcons, 'icon-192.png'), 192, 192, 0.62, 'square');
+picture(join(webIcons, 'icon-512.png'), 512, 512, 0.62, 'square');
+picture(join(webIcons, 'icon-maskable-512.png'), 512, 512, 0.5, 'square');
+picture(join(webIcons, 'apple-touch-icon.png'), 180, 180, 0.62, 'square');
+
 function page({ width, height, logoShare, shape }) {
   const side = Math.min(width, height);
   const radius = { square: '0', rounded: '18%', circle: '50%', none: '0' }[shape];
@@ -90,4 +99,4 @@ try {
 } finally {
   await browser.close();
 }
-console.log(`native-images: ${pictures.length} pictures written`);
+console.log(`app-images: ${pictures.length} pictures written`);
