@@ -1,8 +1,9 @@
 import { Routes } from '@angular/router';
 import { PreloaderPage } from './pages/preloader/preloader.page';
+import { drawInOwnTask } from './draw-in-own-task';
 import { keepRootOnBack } from './keep-root-on-back';
 
-export const routes: Routes = [
+const screens: Routes = [
   { path: 'preloader', component: PreloaderPage },
   {
     path: 'start',
@@ -39,3 +40,5 @@ export const routes: Routes = [
       import('./pages/delete-profile/delete-profile.page').then((m) => m.DeleteProfilePage),
   },
 ];
+
+export const routes: Routes = screens.map((route) => ({ ...route, canActivate: [drawInOwnTask] }));

@@ -59,6 +59,10 @@ describe('App start-up', () => {
 
     splash.settle.resolve();
     await vi.waitFor(() => expect(navigation.moves).toEqual(['startWithTransition preloader']));
+    // The root is drawn in steps, and the move waits for the outlet it goes into.
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('ion-app > ion-router-outlet'),
+    ).not.toBeNull();
     expect(log).toHaveBeenCalledWith('go to preloader');
   });
 

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Navigation } from './navigation';
@@ -11,13 +19,24 @@ import { DOCUMENT_DATABASE } from './services/db/database-token';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet /></ion-app>',
+  // The root is drawn in steps, each in a task of its own: first the app's frame, then the
+  // outlet that the screens go into.
+  template: `@if (drawn() > 0) {
+    <ion-app>
+      @if (drawn() > 1) {
+        <ion-router-outlet />
+      }
+    </ion-app>
+  }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class App implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly push = inject(PushSetup);
   private readonly splash = inject(SplashScreen);
+  private readonly injector = inject(Injector);
+  /** How many of the root's two parts are drawn. */
+  protected readonly drawn = signal(0);
 
   constructor() {
     // Injecting the database starts loading its adapter beside start-up.
@@ -34,9 +53,17 @@ export class App implements OnInit {
       console.error('splash screen could not be hidden');
       return;
     }
+    await this.drawNextPart();
+    await this.drawNextPart();
     // The first screen is drawn in a task of its own, apart from the app's start.
     await yieldToMain();
     console.log('go to preloader');
     await this.navigation.startWithTransition('preloader');
+  }
+
+  /** Draws one more part of the root; settles once it is drawn. */
+  private drawNextPart(): Promise<void> {
+    this.drawn.update((parts) => parts + 1);
+    return new Promise((resolve) => afterNextRender(resolve, { injector: this.injector }));
   }
 }

@@ -22,11 +22,14 @@ export class StartScreenWarmUp {
   /** Warms the start screen up after `delayMs`, or once its code has arrived if later. */
   schedule(delayMs: number): void {
     const due = performance.now() + delayMs;
-    import('../start/start.page').then(
-      ({ StartPage }) =>
-        setTimeout(() => this.warm(StartPage), Math.max(0, due - performance.now())),
-      // The screen's code will be asked for again when the screen is opened.
-      () => undefined,
+    // Asked for in a task of its own, apart from the drawing of the screen that asks.
+    setTimeout(() =>
+      import('../start/start.page').then(
+        ({ StartPage }) =>
+          setTimeout(() => this.warm(StartPage), Math.max(0, due - performance.now())),
+        // The screen's code will be asked for again when the screen is opened.
+        () => undefined,
+      ),
     );
   }
 
