@@ -28,13 +28,14 @@ const preloaderDrawn = (page: Page) =>
   });
 
 test.describe('the brand the page paints itself', () => {
-  test('is drawn before any script is requested and is gone once the start screen shows', async ({
+  test('is painted before any script is requested and is gone once the start screen shows', async ({
     page,
   }) => {
     await page.goto('/');
     await expect(page.locator('app-start h1')).toBeVisible();
-    const { brandFrame, firstScript } = await page.evaluate(() => ({
+    const { brandFrame, brandPaint, firstScript } = await page.evaluate(() => ({
       brandFrame: performance.getEntriesByName('launch-brand', 'mark')[0]?.startTime,
+      brandPaint: performance.getEntriesByName('first-contentful-paint', 'paint')[0]?.startTime,
       firstScript: Math.min(
         ...performance
           .getEntriesByType('resource')
@@ -44,6 +45,9 @@ test.describe('the brand the page paints itself', () => {
     }));
     expect(brandFrame).toBeDefined();
     expect(brandFrame!).toBeLessThan(firstScript);
+    // The scripts wait for the browser's report that the brand is on screen.
+    expect(brandPaint).toBeDefined();
+    expect(brandPaint!).toBeLessThan(firstScript);
     await expect(page.locator('#launch-brand')).toHaveCount(0);
   });
 

@@ -19,8 +19,8 @@ import { DOCUMENT_DATABASE } from './services/db/database-token';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  // The root is drawn in steps, each in a task of its own: first the app's frame, then the
-  // outlet that the screens go into.
+  // The root is drawn in two steps: first the app's frame, then the outlet that the screens
+  // go into.
   template: `@if (drawn() > 0) {
     <ion-app>
       @if (drawn() > 1) {
@@ -53,17 +53,17 @@ export class App implements OnInit {
       console.error('splash screen could not be hidden');
       return;
     }
+    // The root's two parts and then the first screen are each drawn in a task of their own.
     await this.drawNextPart();
     await this.drawNextPart();
-    // The first screen is drawn in a task of its own, apart from the app's start.
-    await yieldToMain();
     console.log('go to preloader');
     await this.navigation.startWithTransition('preloader');
   }
 
-  /** Draws one more part of the root; settles once it is drawn. */
-  private drawNextPart(): Promise<void> {
+  /** Draws one more part of the root; settles in the task after its drawing. */
+  private async drawNextPart(): Promise<void> {
     this.drawn.update((parts) => parts + 1);
-    return new Promise((resolve) => afterNextRender(resolve, { injector: this.injector }));
+    await new Promise<void>((resolve) => afterNextRender(resolve, { injector: this.injector }));
+    await yieldToMain();
   }
 }

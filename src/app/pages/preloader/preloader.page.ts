@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Subscription, take } from 'rxjs';
 import { Navigation } from '../../navigation';
@@ -19,7 +18,6 @@ export const PRELOADER_DRAWN_MS = 300;
 
 @Component({
   selector: 'app-preloader',
-  imports: [IonContent],
   templateUrl: './preloader.page.html',
   styleUrl: './preloader.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

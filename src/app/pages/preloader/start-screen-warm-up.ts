@@ -38,19 +38,23 @@ export class StartScreenWarmUp {
     host.setAttribute('aria-hidden', 'true');
     host.inert = true;
     host.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none;z-index:-1';
-    this.document.body.append(host);
+    // The screen's elements are made apart from the page, and its Ionic elements draw
+    // themselves once they join it, in the next task: two short tasks, not one long one.
     const view = createComponent(screen, {
       environmentInjector: this.injector,
       hostElement: host,
     });
     this.appRef.attachView(view.hostView);
     view.changeDetectorRef.detectChanges();
-    // Drawn once in the next frame, then gone.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        view.destroy();
-        host.remove();
-      }),
-    );
+    setTimeout(() => {
+      this.document.body.append(host);
+      // Drawn once in the next frame, then gone.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          view.destroy();
+          host.remove();
+        }),
+      );
+    });
   }
 }
