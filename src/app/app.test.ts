@@ -53,8 +53,7 @@ describe('App start-up', () => {
     expect(connect).toHaveBeenCalledTimes(1);
 
     fixture.detectChanges();
-    await fixture.whenStable();
-    expect(splash.hide).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(splash.hide).toHaveBeenCalledTimes(1));
     expect(navigation.moves).toEqual([]);
 
     splash.settle.resolve();
@@ -69,7 +68,7 @@ describe('App start-up', () => {
   it('stays put when the splash screen cannot be hidden', async () => {
     const { fixture, navigation, splash } = startUp('web');
     fixture.detectChanges();
-    await fixture.whenStable();
+    await vi.waitFor(() => expect(splash.hide).toHaveBeenCalledTimes(1));
     splash.settle.reject(new Error('no splash'));
     await fixture.whenStable();
     await vi.waitFor(() =>
@@ -81,7 +80,7 @@ describe('App start-up', () => {
   it('starts the notification set-up on a phone before the splash is hidden, without waiting', async () => {
     const { fixture, navigation, splash, initPush } = startUp('android');
     fixture.detectChanges();
-    await fixture.whenStable();
+    await vi.waitFor(() => expect(splash.hide).toHaveBeenCalledTimes(1));
     expect(initPush).toHaveBeenCalledTimes(1);
     expect(initPush.mock.invocationCallOrder[0]).toBeLessThan(
       splash.hide.mock.invocationCallOrder[0],

@@ -45,6 +45,8 @@ export class App implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
+    // The root's creation and start-up's steps run in tasks of their own.
+    await yieldToMain();
     void this.push.initPush();
     try {
       await this.splash.hide();

@@ -19,12 +19,13 @@ export type IonicSettings = IonicConfig & { useSetInputAPI?: boolean };
 export function provideIonic(config: IonicSettings = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
       // Ionic's custom-elements build has no hydration step to wait for.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      // Ionic's set-up, and then the app's root, each run in a task of their own.
+      await yieldToMain();
       initialize(config);
-      // The app's root is drawn in a task of its own.
-      return yieldToMain();
+      await yieldToMain();
     }),
     provideComponentInputBinding(),
     AngularDelegate,
