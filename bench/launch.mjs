@@ -65,7 +65,8 @@ try {
     const score = figure(app, 'score');
     lines.push(
       `goal 3 Lighthouse mobile performance score: ${score} (median; runs ${app.map((r) => r.score).join(', ')}; ` +
-        `total blocking time ${ms(figure(app, 'tbt'))}) (goal at least ${GOALS.score}) ${verdict(score >= GOALS.score)}`,
+        `total blocking time ${ms(figure(app, 'tbt'))}; the static page: ${figure(page, 'score')}, ` +
+        `total blocking time ${ms(figure(page, 'tbt'))}) (goal at least ${GOALS.score}) ${verdict(score >= GOALS.score)}`,
     );
     const ready = median(launches.map((l) => l.readyMs));
     lines.push(
