@@ -1,14 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { type Secrets, expect, expectAccessible, test } from './support/test';
-import {
-  type Customer,
-  seedUser,
-  storeProfile,
-  storedProfile,
-  uniqueCustomer,
-} from './support/control';
+import { type Customer, storedProfile } from './support/control';
 import { useFeedScenario } from './support/feed';
 import { decodeQr, payloadOf } from './support/qr';
+import { signedInCustomer } from './support/signed-in';
 
 /** A signed-in customer whose launch ends on the main screen. */
 async function launchSignedIn(
@@ -16,10 +11,7 @@ async function launchSignedIn(
   request: APIRequestContext,
   secrets: Secrets,
 ): Promise<Customer> {
-  const customer = uniqueCustomer('Вера');
-  secrets.addCustomer(customer);
-  const id = await seedUser(request, customer);
-  await storeProfile(page, id, customer);
+  const { customer } = await signedInCustomer(page, request, secrets, 'Вера');
   await page.goto('/');
   await expect(page.locator('app-main')).toBeVisible({ timeout: 15_000 });
   return customer;

@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import type { ContactFields } from '../src/app/services/account-types';
-import { seedUser, storeProfile, uniqueCustomer } from './support/control';
 import { openFromPersonalCard, recordOpenedWindows } from './support/screens';
+import { signedInCustomer } from './support/signed-in';
 import { expect, expectAccessible, test } from './support/test';
 
 async function putStore(request: APIRequestContext, id: string, store: ContactFields) {
@@ -22,9 +22,7 @@ test.describe('contacts', () => {
     request,
     secrets,
   }) => {
-    const customer = uniqueCustomer();
-    secrets.addCustomer(customer);
-    await storeProfile(page, await seedUser(request, customer), customer);
+    await signedInCustomer(page, request, secrets);
     const opened = await recordOpenedWindows(page);
     await openFromPersonalCard(page, 'Контакты');
     await expect(page).toHaveURL(/\/contacts$/);

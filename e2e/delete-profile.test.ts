@@ -1,13 +1,7 @@
-import {
-  incomingCallDigits,
-  profileKeys,
-  seedUser,
-  storeProfile,
-  storedProfile,
-  uniqueCustomer,
-} from './support/control';
+import { incomingCallDigits, profileKeys, storedProfile } from './support/control';
 import { confirmCall, field, typedDigits } from './support/onboarding';
 import { openFromPersonalCard } from './support/screens';
+import { signedInCustomer } from './support/signed-in';
 import { expect, expectAccessible, test } from './support/test';
 
 test.describe('profile deletion', () => {
@@ -16,10 +10,7 @@ test.describe('profile deletion', () => {
     request,
     secrets,
   }) => {
-    const customer = uniqueCustomer('Вера');
-    secrets.addCustomer(customer);
-    const id = await seedUser(request, customer);
-    await storeProfile(page, id, customer);
+    const { customer, id } = await signedInCustomer(page, request, secrets, 'Вера');
     await openFromPersonalCard(page, 'Удалить персональные данные');
     await expect(page).toHaveURL(/\/delete-profile$/);
 

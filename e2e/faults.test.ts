@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectCustomerSees, screenOnTop } from './support/cases';
 import {
   type Customer,
@@ -8,7 +8,6 @@ import {
   deleteUser,
   profileKeys,
   seedUser,
-  storeProfile,
   storedProfile,
   uniqueCustomer,
 } from './support/control';
@@ -17,7 +16,8 @@ import { field, openScreen, typedDigits } from './support/onboarding';
 import { OwnBackend } from './support/own-backend';
 import { decodeQr, payloadOf } from './support/qr';
 import { openFromPersonalCard, recordOpenedWindows } from './support/screens';
-import { type Secrets, expect, seededCallToken, test } from './support/test';
+import { signedInCustomer } from './support/signed-in';
+import { expect, seededCallToken, test } from './support/test';
 
 /** A line that sums up the main screen: both feed sections and the card's QR code. */
 async function mainScreen(page: Page, customer: Customer): Promise<string> {
@@ -152,18 +152,6 @@ const feedRows = (site: string) => {
   return rows;
 };
 
-/** A customer of the back-end behind `request`, stored on the phone as signed in. */
-async function signedIn(
-  page: Page,
-  request: APIRequestContext,
-  secrets: Secrets,
-): Promise<Customer> {
-  const customer = uniqueCustomer('Вера');
-  secrets.addCustomer(customer);
-  await storeProfile(page, await seedUser(request, customer), customer);
-  return customer;
-}
-
 test.describe('faults injected through the control surface', () => {
   test.use({ deviceScaleFactor: 3 });
 
@@ -172,7 +160,7 @@ test.describe('faults injected through the control surface', () => {
       const row = feedRows(baseURL!)[index]!;
       if (row.failedLoad) browserLog.allowFailedLoads(row.failedLoad);
       await useFeedScenario(context, request, baseURL!, row.scenario);
-      const customer = await signedIn(page, request, secrets);
+      const { customer } = await signedInCustomer(page, request, secrets, 'Вера');
       const opened = await recordOpenedWindows(page);
       const feedDone = new Promise<void>((resolve) => {
         const isFeed = (url: string) => url.endsWith('/index.php?route=common/mobile');
@@ -380,7 +368,7 @@ test.describe('faults injected through the control surface', () => {
     }) => {
       // The browser's notes of the stream cut off and of its attempts to reach the stopped back-end.
       browserLog.allowFailedLoads(/net::ERR_(CONNECTION_REFUSED|INCOMPLETE_CHUNKED_ENCODING)/);
-      await signedIn(page, own.request, secrets);
+      await signedInCustomer(page, own.request, secrets, 'Вера');
       await openFromPersonalCard(page, 'Контакты', own.url);
       const addresses = page.locator('app-contacts .store p:first-child');
       const stored = async () => {
@@ -432,10 +420,7 @@ test.describe('faults injected through the control surface', () => {
     request,
     secrets,
   }) => {
-    const customer = uniqueCustomer('Вера');
-    secrets.addCustomer(customer);
-    const id = await seedUser(request, customer);
-    await storeProfile(page, id, customer);
+    const { customer, id } = await signedInCustomer(page, request, secrets, 'Вера');
     await page.goto('/');
     await expect(page.locator('app-main')).toBeVisible({ timeout: 15_000 });
     await deleteUser(request, id);

@@ -1,8 +1,8 @@
 import type { APIRequestContext, Response } from '@playwright/test';
-import { seedUser, storeProfile, uniqueCustomer } from './support/control';
 import { OwnBackend } from './support/own-backend';
 import { decodeQr, payloadOf } from './support/qr';
 import { appCachedForOffline } from './support/service-worker';
+import { signedInCustomer } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // Brand screen and welcome screen, two seconds each, on a busy machine.
@@ -34,10 +34,7 @@ test.describe('offline', () => {
     // With the back-end stopped the browser notes the refused requests, and the service
     // worker answers those it passed on with 504.
     browserLog.allowFailedLoads(/net::ERR_CONNECTION_REFUSED|status of 504/);
-    const customer = uniqueCustomer('Вера');
-    secrets.addCustomer(customer);
-    const id = await seedUser(api, customer);
-    await storeProfile(page, id, customer);
+    const { customer } = await signedInCustomer(page, api, secrets, 'Вера');
 
     await page.goto(`${backend.url}/`);
     await expect(page).toHaveURL(/\/main$/, { timeout: SIGNED_IN_LAUNCH_MS });

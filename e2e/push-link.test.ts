@@ -1,4 +1,4 @@
-import { seedUser, storeProfile, uniqueCustomer } from './support/control';
+import { signedInCustomer } from './support/signed-in';
 import { expect, test } from './support/test';
 
 test('a link a tapped push left before launch opens once, decoded, when the main screen appears', async ({
@@ -7,9 +7,7 @@ test('a link a tapped push left before launch opens once, decoded, when the main
   baseURL,
   secrets,
 }) => {
-  const customer = uniqueCustomer();
-  secrets.addCustomer(customer);
-  await storeProfile(page, await seedUser(request, customer), customer);
+  await signedInCustomer(page, request, secrets);
   await page.addInitScript((link) => {
     if (sessionStorage.getItem('link-stored')) return;
     sessionStorage.setItem('link-stored', '1');

@@ -1,0 +1,20 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { type Customer, seedUser, storeProfile, uniqueCustomer } from './control';
+import type { Secrets } from './test';
+
+/**
+ * A new customer of the back-end behind `request`, stored on the phone as signed in; their
+ * fields are kept from the console.
+ */
+export async function signedInCustomer(
+  page: Page,
+  request: APIRequestContext,
+  secrets: Secrets,
+  firstname?: string,
+): Promise<{ customer: Customer; id: string }> {
+  const customer = uniqueCustomer(firstname);
+  secrets.addCustomer(customer);
+  const id = await seedUser(request, customer);
+  await storeProfile(page, id, customer);
+  return { customer, id };
+}
