@@ -1,5 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { pagePolicy, withPolicy } from '../security-headers';
+import { pagePolicy, withPolicy } from '../../security-headers';
 
 interface Agreement {
   title: string;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginCallback } from 'fastify';
-import type { CallOverride, CallProvider } from '../call-provider';
+import type { CallOverride, CallProvider } from '../../call-provider';
 
 export interface ControlCallsOptions {
   provider: CallProvider;

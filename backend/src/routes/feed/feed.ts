@@ -2,8 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { setTimeout as delay } from 'node:timers/promises';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { BANNER_PICTURE, type StoredFeed } from '../feed-seed';
-import type { FeedScenario, FeedStore } from '../feed-store';
+import { BANNER_PICTURE, type StoredFeed } from '../../feed-seed';
+import type { FeedScenario, FeedStore } from '../../feed-store';
 
 /** The cookie that names the scenario a client's feed answers follow. */
 export const FEED_SCENARIO_COOKIE = 'kelo_feed_scenario';
@@ -11,7 +11,7 @@ export const FEED_SCENARIO_COOKIE = 'kelo_feed_scenario';
 /** The route value of the feed request; other values of `route` are not served here. */
 export const FEED_ROUTE = 'common/mobile';
 
-const PICTURES_DIR = new URL('../../assets/store/', import.meta.url);
+const PICTURES_DIR = new URL('../../../assets/store/', import.meta.url);
 
 export interface FeedRoutesOptions {
   feed: FeedStore;

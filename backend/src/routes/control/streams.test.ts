@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openEventStream, type EventStreamClient } from '../testing/event-stream';
-import { request, startTestServer, type TestServer } from '../testing/server';
+import { openEventStream, type EventStreamClient } from '../../testing/event-stream';
+import { request, startTestServer, type TestServer } from '../../testing/server';
 
 let server: TestServer;
 

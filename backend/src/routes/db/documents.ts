@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
-import type { Fields } from '../documents';
-import type { DocumentStore } from '../store';
+import type { Fields } from '../../documents';
+import type { DocumentStore } from '../../store';
 import { authorize, listAccess } from './access';
 import {
   answers,

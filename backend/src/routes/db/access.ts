@@ -1,7 +1,7 @@
-import type { CollectionName } from '../documents';
-import { HttpError } from '../http-error';
-import { checkAccess, type Access } from '../rules';
-import type { ListQuery } from '../store';
+import type { CollectionName } from '../../documents';
+import { HttpError } from '../../http-error';
+import { checkAccess, type Access } from '../../rules';
+import type { ListQuery } from '../../store';
 
 /** Throws 403 unless the access rules allow `access` on `collection`. */
 export function authorize(collection: CollectionName, access: Access): void {

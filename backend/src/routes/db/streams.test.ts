@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openEventStream, type EventStreamClient } from '../testing/event-stream';
-import { request, startTestServer, type TestServer } from '../testing/server';
+import { openEventStream, type EventStreamClient } from '../../testing/event-stream';
+import { request, startTestServer, type TestServer } from '../../testing/server';
 
 const user = {
   firstname: 'Пётр',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { request, startTestServer, type TestServer } from '../testing/server';
+import { request, startTestServer, type TestServer } from '../../testing/server';
 
 const routes: [string, string, unknown?][] = [
   ['POST', '/control/reset'],

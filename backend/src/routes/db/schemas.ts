@@ -1,7 +1,7 @@
 import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
-import { COLLECTIONS, DOCUMENT_ID_PATTERN, type CollectionName } from '../documents';
-import { HttpError } from '../http-error';
-import type { ListQuery } from '../store';
+import { COLLECTIONS, DOCUMENT_ID_PATTERN, type CollectionName } from '../../documents';
+import { HttpError } from '../../http-error';
+import type { ListQuery } from '../../store';
 
 // JSON schemas of the document routes, validated by Fastify before a handler runs, and
 // the clear texts that answer a request they refuse.

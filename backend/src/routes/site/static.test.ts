@@ -3,7 +3,7 @@ import { get } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/server';
+import { startTestServer, type TestServer } from '../../testing/server';
 
 const INDEX = '<!doctype html><title>KELO</title><app-root></app-root>';
 const SCRIPT = `console.log(${JSON.stringify('KELO '.repeat(2_000))});`;

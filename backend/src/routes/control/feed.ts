@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
-import type { StoredFeed } from '../feed-seed';
-import type { FeedScenario, FeedStore } from '../feed-store';
+import type { StoredFeed } from '../../feed-seed';
+import type { FeedScenario, FeedStore } from '../../feed-store';
 
 export interface ControlFeedRoutesOptions {
   feed: FeedStore;

@@ -1,7 +1,7 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-import type { CallOverride, CallProvider } from '../call-provider';
-import { HttpError } from '../http-error';
+import type { CallOverride, CallProvider } from '../../call-provider';
+import { HttpError } from '../../http-error';
 
 export interface CallRoutesOptions {
   provider: CallProvider;

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { request, startTestServer, type TestServer } from '../testing/server';
+import { request, startTestServer, type TestServer } from '../../testing/server';
 
 const TOKEN = 'call-token-1';
 const ROUTE = '/index.php?route=common/mobile/auth_call';

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
-import type { Fields } from '../documents';
-import { reseed } from '../seed';
-import type { DocumentStore } from '../store';
+import type { Fields } from '../../documents';
+import { reseed } from '../../seed';
+import type { DocumentStore } from '../../store';
 import {
   answers,
   collectionParams,
@@ -13,7 +13,7 @@ import {
   type DocumentParams,
   listQuery,
   type EqualityQuery,
-} from './schemas';
+} from '../db/schemas';
 
 export interface ControlRoutesOptions {
   store: DocumentStore;

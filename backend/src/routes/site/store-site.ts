@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import escapeHtml from 'escape-html';
-import type { FeedStore } from '../feed-store';
-import { pagePolicy, withPolicy } from '../security-headers';
+import type { FeedStore } from '../../feed-store';
+import { pagePolicy, withPolicy } from '../../security-headers';
 
 export interface StoreSiteRoutesOptions {
   feed: FeedStore;

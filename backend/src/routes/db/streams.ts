@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
-import type { Change } from '../changes';
-import { sendEventStream } from '../event-streams';
-import type { DocumentStore } from '../store';
+import type { Change } from '../../changes';
+import { sendEventStream } from '../../event-streams';
+import type { DocumentStore } from '../../store';
 import { authorize, listAccess } from './access';
 import {
   collectionParams,
