@@ -150,6 +150,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       prefix: '/db/stream',
       store,
       pingIntervalMs: config.pingIntervalMs,
+      backlogLimit: config.streamBacklogLimit,
     });
     await app.register(callRoutes, { provider });
     await app.register(callsPage, { provider });

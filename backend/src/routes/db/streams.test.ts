@@ -105,6 +105,26 @@ describe('collection stream', () => {
   });
 });
 
+describe('a query stream', () => {
+  it('is sent again only for writes of documents it matched before or matches after', async () => {
+    const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
+    const client = await stream(`/db/stream/users?${query}`);
+    expect(await client.nextEvent()).toEqual({ docs: [] });
+
+    await request(`${server.url}/db/users`, 'POST', { ...user, phone: '+79990000000' });
+    await request(`${server.url}/control/docs/users/other`, 'PUT', { phone: '+79990000001' });
+    await request(`${server.url}/control/docs/users/petr`, 'PUT', user);
+    expect(await client.nextEvent()).toEqual({ docs: [{ ...user, id: 'petr' }] });
+
+    await request(`${server.url}/control/docs/users/other`, 'DELETE');
+    await request(`${server.url}/control/docs/users/petr`, 'PUT', {
+      ...user,
+      phone: '+79990000002',
+    });
+    expect(await client.nextEvent()).toEqual({ docs: [] });
+  });
+});
+
 describe('stream lifetime', () => {
   it('lets the server close while a stream is open, ending the stream', async () => {
     const own = await startTestServer();

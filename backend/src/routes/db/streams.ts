@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
-import type { Change } from '../../changes';
-import { sendEventStream } from '../../event-streams';
-import type { DocumentStore } from '../../store';
+import type { Interest } from '../../changes';
+import { sendEventStream, type StreamLimits } from '../../event-streams';
+import type { DocumentStore, ListQuery } from '../../store';
 import { authorize, listAccess } from './access';
 import {
   collectionParams,
@@ -14,17 +14,45 @@ import {
   type EqualityQuery,
 } from './schemas';
 
-export interface StreamRoutesOptions {
+export interface StreamRoutesOptions extends StreamLimits {
   store: DocumentStore;
-  pingIntervalMs: number;
+}
+
+/** The writes a list can be changed by: those to documents it matched or will match. */
+function interestOf(collection: DocumentParams['collection'], query: ListQuery): Interest {
+  const { field, value } = query;
+  return field === undefined || value === undefined ? { collection } : { collection, field, value };
+}
+
+/**
+ * Renders each distinct read once per state of the store: the streams of one document or
+ * query that a write reaches share one rendering of it.
+ */
+function sharedRendering(store: DocumentStore): (key: string, render: () => unknown) => string {
+  let revision = -1;
+  const texts = new Map<string, string>();
+  return (key, render) => {
+    if (store.revision !== revision) {
+      texts.clear();
+      revision = store.revision;
+    }
+    let text = texts.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(render());
+      texts.set(key, text);
+    }
+    return text;
+  };
 }
 
 /** Live versions of the document reads: `/db/stream/:collection[/:id]`, under the same rules. */
 export const streamRoutes: FastifyPluginCallback<StreamRoutesOptions> = (
   app,
-  { store, pingIntervalMs },
+  { store, ...limits },
   done,
 ) => {
+  const rendered = sharedRendering(store);
+
   // A stream's answer is an event stream; only its refusals are JSON.
   app.get<{ Params: DocumentParams }>(
     '/:collection/:id',
@@ -32,12 +60,16 @@ export const streamRoutes: FastifyPluginCallback<StreamRoutesOptions> = (
     async (request, reply) => {
       const { collection, id } = request.params;
       authorize(collection, { operation: 'get', id });
-      const source = {
-        render: () => ({ doc: store.get(collection, id) }),
-        concerns: (change: Change) =>
-          change.collection === collection && (change.id === null || change.id === id),
-      };
-      sendEventStream(reply, store.changes, source, pingIntervalMs);
+      const key = JSON.stringify([collection, id]);
+      sendEventStream(
+        reply,
+        store.changes,
+        {
+          interest: { collection, id },
+          render: () => rendered(key, () => ({ doc: store.get(collection, id) })),
+        },
+        limits,
+      );
     },
   );
 
@@ -48,11 +80,16 @@ export const streamRoutes: FastifyPluginCallback<StreamRoutesOptions> = (
       const { collection } = request.params;
       const query = listQuery(request.query);
       authorize(collection, listAccess(query));
-      const source = {
-        render: () => ({ docs: store.list(collection, query) }),
-        concerns: (change: Change) => change.collection === collection,
-      };
-      sendEventStream(reply, store.changes, source, pingIntervalMs);
+      const key = JSON.stringify([collection, query.field, query.value, query.limit]);
+      sendEventStream(
+        reply,
+        store.changes,
+        {
+          interest: interestOf(collection, query),
+          render: () => rendered(key, () => ({ docs: store.list(collection, query) })),
+        },
+        limits,
+      );
     },
   );
 
