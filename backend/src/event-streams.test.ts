@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChangeFeed } from './changes';
-import { sendEventStream } from './event-streams';
+import { eventOf, sendEventStream } from './event-streams';
 import { openEventStream } from './testing/event-stream';
 
 const BACKLOG_LIMIT = 5;
@@ -15,9 +15,9 @@ let counter = 0;
 let renders = 0;
 let padding = '';
 app.get('/events', async (_request, reply) => {
-  const render = (): string => {
+  const render = (): Buffer => {
     renders += 1;
-    return JSON.stringify({ counter, padding });
+    return eventOf({ counter, padding });
   };
   sendEventStream(
     reply,

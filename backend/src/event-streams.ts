@@ -7,8 +7,16 @@ const RECONNECT_MS = 1000;
 export interface StreamSource {
   /** The writes that call for a new event. */
   interest: Interest;
-  /** The data of an event: the JSON text of what the matching GET answers. */
-  render: () => string;
+  /** An event's bytes (`eventOf` the body that the matching GET answers). */
+  render: () => Buffer;
+}
+
+/**
+ * The bytes of one event whose data is `body` as JSON. Streams of one read share them, so
+ * a write to many streams holds one copy, however many clients are behind.
+ */
+export function eventOf(body: unknown): Buffer {
+  return Buffer.from(`data: ${JSON.stringify(body)}\n\n`);
 }
 
 export interface StreamLimits {
@@ -46,12 +54,12 @@ export function sendEventStream(
 
   let full = false;
   let unread = 0;
-  const write = (text: string): void => {
-    if (!response.write(text)) full = true;
+  const write = (bytes: string | Buffer): void => {
+    if (!response.write(bytes)) full = true;
   };
   const sendEvent = (): void => {
     unread = 0;
-    write(`data: ${source.render()}\n\n`);
+    write(source.render());
   };
   // A client that loses the connection tries again after a second.
   write(`retry: ${RECONNECT_MS}\n`);

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { Interest } from '../../changes';
-import { sendEventStream, type StreamLimits } from '../../event-streams';
+import { eventOf, sendEventStream, type StreamLimits } from '../../event-streams';
 import type { DocumentStore, ListQuery } from '../../store';
 import { authorize, listAccess } from './access';
 import {
@@ -26,22 +26,22 @@ function interestOf(collection: DocumentParams['collection'], query: ListQuery):
 
 /**
  * Renders each distinct read once per state of the store: the streams of one document or
- * query that a write reaches share one rendering of it.
+ * query that a write reaches share one event of it.
  */
-function sharedRendering(store: DocumentStore): (key: string, render: () => unknown) => string {
+function sharedRendering(store: DocumentStore): (key: string, read: () => unknown) => Buffer {
   let revision = -1;
-  const texts = new Map<string, string>();
-  return (key, render) => {
+  const events = new Map<string, Buffer>();
+  return (key, read) => {
     if (store.revision !== revision) {
-      texts.clear();
+      events.clear();
       revision = store.revision;
     }
-    let text = texts.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(render());
-      texts.set(key, text);
+    let event = events.get(key);
+    if (event === undefined) {
+      event = eventOf(read());
+      events.set(key, event);
     }
-    return text;
+    return event;
   };
 }
 
