@@ -1,5 +1,6 @@
 import { setTimeout as delay } from 'node:timers/promises';
-import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CallOverride, CallProvider } from '../../call-provider';
 import { HttpError } from '../../http-error';
 
@@ -10,34 +11,22 @@ export interface CallRoutesOptions {
 /** The route value of the verification-call request. */
 export const CALL_ROUTE = 'common/mobile/auth_call';
 
-interface CallRequest {
-  Querystring: { route?: string };
-  Headers: { 'x-token'?: string };
-  Body: { recipient: string };
-}
-
 const schema = {
-  querystring: {
-    type: 'object',
-    properties: { route: { type: 'string' } },
-  },
-  headers: {
-    type: 'object',
-    properties: { 'x-token': { type: 'string' } },
-  },
-  body: {
-    type: 'object',
-    required: ['recipient'],
-    properties: { recipient: { type: 'string', maxLength: 32 } },
-  },
-} as const;
+  querystring: Type.Object({ route: Type.Optional(Type.String()) }),
+  headers: Type.Object({ 'x-token': Type.Optional(Type.String()) }),
+  body: Type.Object({ recipient: Type.String({ maxLength: 32 }) }),
+};
 
 /**
  * The store's verification-call endpoint: POST `/index.php?route=common/mobile/auth_call`
  * with the header "X-Token" and `{ "recipient": "7XXXXXXXXXX" }`. Other POSTed routes are
  * 404; the GET of the same entry point belongs to the feed.
  */
-export const callRoutes: FastifyPluginCallback<CallRoutesOptions> = (app, { provider }, done) => {
+export const callRoutes: FastifyPluginCallbackTypebox<CallRoutesOptions> = (
+  app,
+  { provider },
+  done,
+) => {
   const preValidation = async (request: FastifyRequest<{ Querystring: { route?: unknown } }>) => {
     // Another route is not this endpoint, whatever its body: 404 before the body checks.
     const { route } = request.query;
@@ -45,7 +34,7 @@ export const callRoutes: FastifyPluginCallback<CallRoutesOptions> = (app, { prov
       throw new HttpError(404, `Unknown route "${typeof route === 'string' ? route : ''}"`);
     }
   };
-  app.post<CallRequest>('/index.php', { schema, preValidation }, async (request, reply) => {
+  app.post('/index.php', { schema, preValidation }, async (request, reply) => {
     const { method, url, headers, body } = request;
     provider.noteRequest({ method, url, headers, body });
     const override = provider.takeOverride(request.body.recipient);

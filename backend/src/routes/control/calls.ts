@@ -1,30 +1,32 @@
-import type { FastifyInstance, FastifyPluginCallback } from 'fastify';
-import type { CallOverride, CallProvider } from '../../call-provider';
+import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { CallProvider } from '../../call-provider';
 
 export interface ControlCallsOptions {
   provider: CallProvider;
 }
 
-const overrideSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    recipient: { type: 'string', pattern: '^7\\d{10}$' },
-    status: { type: 'integer', minimum: 200, maximum: 599 },
-    body: {},
-    text: { type: 'string', maxLength: 4096 },
-    delayMs: { type: 'integer', minimum: 0, maximum: 60_000 },
-    drop: { type: 'boolean' },
-    code: { type: 'string', pattern: '^\\d{1,10}$' },
-    codeAsNumber: { type: 'boolean' },
+const overrideSchema = Type.Object(
+  {
+    recipient: Type.Optional(Type.String({ pattern: '^7\\d{10}$' })),
+    status: Type.Optional(Type.Integer({ minimum: 200, maximum: 599 })),
+    body: Type.Optional(Type.Unknown()),
+    text: Type.Optional(Type.String({ maxLength: 4096 })),
+    delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60_000 })),
+    drop: Type.Optional(Type.Boolean()),
+    code: Type.Optional(Type.String({ pattern: '^\\d{1,10}$' })),
+    codeAsNumber: Type.Optional(Type.Boolean()),
   },
-} as const;
+  { additionalProperties: false },
+);
+
+const limitsSchema = Type.Object({ on: Type.Boolean() }, { additionalProperties: false });
 
 /**
  * Test control of the call stand-in, under `/control/calls`: the calls placed, the answers
  * of the next requests, and the provider's limits.
  */
-export const controlCallsRoutes: FastifyPluginCallback<ControlCallsOptions> = (
+export const controlCallsRoutes: FastifyPluginCallbackTypebox<ControlCallsOptions> = (
   app,
   { provider },
   done,
@@ -36,32 +38,15 @@ export const controlCallsRoutes: FastifyPluginCallback<ControlCallsOptions> = (
   app.get('/requests', async () => ({ requests: provider.received() }));
 
   /** Queues how the next call request (to `recipient`, if given) is answered, in order. */
-  app.post<{ Body: CallOverride }>(
-    '/next',
-    { schema: { body: overrideSchema } },
-    async (request, reply) => {
-      provider.queueOverride(request.body);
-      return reply.code(204).send();
-    },
-  );
+  app.post('/next', { schema: { body: overrideSchema } }, async (request, reply) => {
+    provider.queueOverride(request.body);
+    return reply.code(204).send();
+  });
 
-  app.put<{ Body: { on: boolean } }>(
-    '/limits',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['on'],
-          additionalProperties: false,
-          properties: { on: { type: 'boolean' } },
-        },
-      },
-    },
-    async (request, reply) => {
-      provider.limitsOn = request.body.on;
-      return reply.code(204).send();
-    },
-  );
+  app.put('/limits', { schema: { body: limitsSchema } }, async (request, reply) => {
+    provider.limitsOn = request.body.on;
+    return reply.code(204).send();
+  });
 
   done();
 };

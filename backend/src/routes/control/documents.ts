@@ -1,5 +1,4 @@
-import type { FastifyPluginCallback } from 'fastify';
-import type { Fields } from '../../documents';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { reseed } from '../../seed';
 import type { DocumentStore } from '../../store';
 import {
@@ -8,11 +7,8 @@ import {
   documentParams,
   equalityQuery,
   fieldsBody,
-  routeSchema,
-  type CollectionParams,
-  type DocumentParams,
   listQuery,
-  type EqualityQuery,
+  routeSchema,
 } from '../db/schemas';
 
 export interface ControlRoutesOptions {
@@ -21,7 +17,7 @@ export interface ControlRoutesOptions {
 }
 
 /** The test control surface: reset and direct document access without access rules. */
-export const controlRoutes: FastifyPluginCallback<ControlRoutesOptions> = (
+export const controlRoutes: FastifyPluginCallbackTypebox<ControlRoutesOptions> = (
   app,
   { store, callToken },
   done,
@@ -31,7 +27,7 @@ export const controlRoutes: FastifyPluginCallback<ControlRoutesOptions> = (
     return reply.code(204).send();
   });
 
-  app.get<{ Params: CollectionParams; Querystring: EqualityQuery }>(
+  app.get(
     '/docs/:collection',
     { schema: routeSchema({ params: collectionParams, querystring: equalityQuery }, answers.docs) },
     async (request) => ({
@@ -39,13 +35,13 @@ export const controlRoutes: FastifyPluginCallback<ControlRoutesOptions> = (
     }),
   );
 
-  app.get<{ Params: DocumentParams }>(
+  app.get(
     '/docs/:collection/:id',
     { schema: routeSchema({ params: documentParams }, answers.doc) },
     async (request) => ({ doc: store.get(request.params.collection, request.params.id) }),
   );
 
-  app.put<{ Params: DocumentParams; Body: Fields }>(
+  app.put(
     '/docs/:collection/:id',
     { schema: routeSchema({ params: documentParams, body: fieldsBody }, answers.none) },
     async (request, reply) => {
@@ -54,7 +50,7 @@ export const controlRoutes: FastifyPluginCallback<ControlRoutesOptions> = (
     },
   );
 
-  app.post<{ Params: CollectionParams; Body: Fields }>(
+  app.post(
     '/docs/:collection',
     { schema: routeSchema({ params: collectionParams, body: fieldsBody }, answers.created) },
     async (request, reply) => {
@@ -63,7 +59,7 @@ export const controlRoutes: FastifyPluginCallback<ControlRoutesOptions> = (
     },
   );
 
-  app.delete<{ Params: DocumentParams }>(
+  app.delete(
     '/docs/:collection/:id',
     { schema: routeSchema({ params: documentParams }, answers.none) },
     async (request, reply) => {

@@ -1,86 +1,72 @@
-import type { FastifyPluginCallback } from 'fastify';
-import type { StoredFeed } from '../../feed-seed';
-import type { FeedScenario, FeedStore } from '../../feed-store';
+import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FeedStore } from '../../feed-store';
 
 export interface ControlFeedRoutesOptions {
   feed: FeedStore;
 }
 
-const scenarioParams = {
-  type: 'object',
-  properties: { name: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
-  required: ['name'],
-} as const;
+const scenarioParams = Type.Object({ name: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
 
 // `propertyNames` rather than `additionalProperties`: Fastify's validator strips unknown
 // keys silently, and a misspelt scenario should be refused.
-const scenarioBody = {
-  type: 'object',
-  propertyNames: { enum: ['status', 'noAnswer', 'malformed', 'feed', 'bannerDelayMs'] },
-  minProperties: 1,
-  properties: {
-    status: { type: 'integer', minimum: 100, maximum: 599, not: { const: 200 } },
-    noAnswer: { const: true },
-    malformed: { const: true },
-    feed: {},
-    bannerDelayMs: { type: 'integer', minimum: 1, maximum: 60_000 },
+const scenarioBody = Type.Object(
+  {
+    status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599, not: { const: 200 } })),
+    noAnswer: Type.Optional(Type.Literal(true)),
+    malformed: Type.Optional(Type.Literal(true)),
+    feed: Type.Optional(Type.Unknown()),
+    bannerDelayMs: Type.Optional(Type.Integer({ minimum: 1, maximum: 60_000 })),
   },
-} as const;
-
-const productSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['thumb', 'name', 'rating', 'reviews', 'price', 'special', 'href'],
-  properties: {
-    thumb: { type: 'string' },
-    name: { type: 'string' },
-    rating: { type: ['number', 'null'] },
-    reviews: { type: 'integer', minimum: 0 },
-    price: { type: 'string' },
-    special: { anyOf: [{ type: 'string' }, { const: false }] },
-    href: { type: 'string' },
+  {
+    propertyNames: { enum: ['status', 'noAnswer', 'malformed', 'feed', 'bannerDelayMs'] },
+    minProperties: 1,
   },
-} as const;
+);
 
-const feedBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['banner', 'products'],
-  properties: {
-    banner: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['item'],
-      properties: {
-        item: {
-          anyOf: [
-            { type: 'null' },
-            {
-              type: 'object',
-              additionalProperties: false,
-              required: ['image', 'link'],
-              properties: { image: { type: 'string' }, link: { type: 'string' } },
-            },
-          ],
-        },
+const productSchema = Type.Object(
+  {
+    thumb: Type.String(),
+    name: Type.String(),
+    rating: Type.Union([Type.Number(), Type.Null()]),
+    reviews: Type.Integer({ minimum: 0 }),
+    price: Type.String(),
+    special: Type.Union([Type.String(), Type.Literal(false)]),
+    href: Type.String(),
+  },
+  { additionalProperties: false },
+);
+
+const feedBody = Type.Object(
+  {
+    banner: Type.Object(
+      {
+        item: Type.Union([
+          Type.Null(),
+          Type.Object(
+            { image: Type.String(), link: Type.String() },
+            { additionalProperties: false },
+          ),
+        ]),
       },
-    },
-    products: { type: 'array', maxItems: 50, items: productSchema },
+      { additionalProperties: false },
+    ),
+    products: Type.Array(productSchema, { maxItems: 50 }),
   },
-} as const;
+  { additionalProperties: false },
+);
 
 /**
  * The feed's part of the test control surface: the stored feed, its reset, and the
  * scenarios that a client selects with the feed scenario cookie.
  */
-export const controlFeedRoutes: FastifyPluginCallback<ControlFeedRoutesOptions> = (
+export const controlFeedRoutes: FastifyPluginCallbackTypebox<ControlFeedRoutesOptions> = (
   app,
   { feed },
   done,
 ) => {
   app.get('/', async () => feed.get());
 
-  app.put<{ Body: StoredFeed }>('/', { schema: { body: feedBody } }, async (request, reply) => {
+  app.put('/', { schema: { body: feedBody } }, async (request, reply) => {
     feed.put(request.body);
     return reply.code(204).send();
   });
@@ -90,7 +76,7 @@ export const controlFeedRoutes: FastifyPluginCallback<ControlFeedRoutesOptions> 
     return reply.code(204).send();
   });
 
-  app.put<{ Params: { name: string }; Body: FeedScenario }>(
+  app.put(
     '/scenarios/:name',
     { schema: { params: scenarioParams, body: scenarioBody } },
     async (request, reply) => {
@@ -99,14 +85,10 @@ export const controlFeedRoutes: FastifyPluginCallback<ControlFeedRoutesOptions> 
     },
   );
 
-  app.delete<{ Params: { name: string } }>(
-    '/scenarios/:name',
-    { schema: { params: scenarioParams } },
-    async (request, reply) => {
-      feed.deleteScenario(request.params.name);
-      return reply.code(204).send();
-    },
-  );
+  app.delete('/scenarios/:name', { schema: { params: scenarioParams } }, async (request, reply) => {
+    feed.deleteScenario(request.params.name);
+    return reply.code(204).send();
+  });
 
   done();
 };

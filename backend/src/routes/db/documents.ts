@@ -1,5 +1,4 @@
-import type { FastifyPluginCallback } from 'fastify';
-import type { Fields } from '../../documents';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { DocumentStore } from '../../store';
 import { authorize, listAccess } from './access';
 import {
@@ -8,11 +7,8 @@ import {
   documentParams,
   equalityQuery,
   fieldsBody,
-  routeSchema,
-  type CollectionParams,
-  type DocumentParams,
   listQuery,
-  type EqualityQuery,
+  routeSchema,
 } from './schemas';
 
 export interface DbRoutesOptions {
@@ -20,8 +16,8 @@ export interface DbRoutesOptions {
 }
 
 /** The document database API under the access rules: `/db/:collection[/:id]`. */
-export const dbRoutes: FastifyPluginCallback<DbRoutesOptions> = (app, { store }, done) => {
-  app.get<{ Params: DocumentParams }>(
+export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (app, { store }, done) => {
+  app.get(
     '/:collection/:id',
     { schema: routeSchema({ params: documentParams }, answers.doc) },
     async (request) => {
@@ -31,7 +27,7 @@ export const dbRoutes: FastifyPluginCallback<DbRoutesOptions> = (app, { store },
     },
   );
 
-  app.get<{ Params: CollectionParams; Querystring: EqualityQuery }>(
+  app.get(
     '/:collection',
     { schema: routeSchema({ params: collectionParams, querystring: equalityQuery }, answers.docs) },
     async (request) => {
@@ -42,7 +38,7 @@ export const dbRoutes: FastifyPluginCallback<DbRoutesOptions> = (app, { store },
     },
   );
 
-  app.post<{ Params: CollectionParams; Body: Fields }>(
+  app.post(
     '/:collection',
     { schema: routeSchema({ params: collectionParams, body: fieldsBody }, answers.created) },
     async (request, reply) => {
@@ -53,7 +49,7 @@ export const dbRoutes: FastifyPluginCallback<DbRoutesOptions> = (app, { store },
     },
   );
 
-  app.delete<{ Params: DocumentParams }>(
+  app.delete(
     '/:collection/:id',
     { schema: routeSchema({ params: documentParams }, answers.none) },
     async (request, reply) => {

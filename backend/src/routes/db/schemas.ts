@@ -1,85 +1,63 @@
-import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
-import { COLLECTIONS, DOCUMENT_ID_PATTERN, type CollectionName } from '../../documents';
+import type { FastifySchemaValidationError } from 'fastify';
+import Type, { type Static } from 'typebox';
+import { COLLECTIONS, DOCUMENT_ID_PATTERN } from '../../documents';
 import { HttpError } from '../../http-error';
 import type { ListQuery } from '../../store';
 
-// JSON schemas of the document routes, validated by Fastify before a handler runs, and
-// the clear texts that answer a request they refuse.
+// JSON schemas of the document routes, in TypeBox so that the routes' types come from
+// them; Fastify validates by them before a handler runs. Below, the clear texts that
+// answer a request they refuse.
 
-export interface CollectionParams {
-  collection: CollectionName;
-}
+const collection = Type.Enum([...COLLECTIONS]);
+const id = Type.String({ pattern: DOCUMENT_ID_PATTERN.source });
 
-export interface DocumentParams extends CollectionParams {
-  id: string;
-}
+/** A document as written: a flat object of strings, with no field named `id`. */
+const fields = Type.Record(Type.String(), Type.String(), {
+  propertyNames: { minLength: 1, not: { const: 'id' } },
+});
+
+/** A document as delivered: its fields and its id. */
+const doc = Type.Object({ id: Type.String() }, { additionalProperties: Type.String() });
+
+const error = Type.Object({ error: Type.String() });
+
+export const collectionParams = Type.Object({ collection });
+
+export const documentParams = Type.Object({ collection, id });
 
 /**
  * `?field=F&value=V[&limit=N]`: one equality condition, each key given once, and the
  * most documents to answer with (a whole number, as text).
  */
-export interface EqualityQuery {
-  field?: string;
-  value?: string;
-  limit?: string;
-}
-
-const collection = { type: 'string', enum: [...COLLECTIONS] } as const;
-const id = { type: 'string', pattern: DOCUMENT_ID_PATTERN.source } as const;
-const fields = {
-  type: 'object',
-  propertyNames: { minLength: 1, not: { const: 'id' } },
-  additionalProperties: { type: 'string' },
-} as const;
-const doc = {
-  type: 'object',
-  required: ['id'],
-  additionalProperties: { type: 'string' },
-} as const;
-const error = {
-  type: 'object',
-  required: ['error'],
-  properties: { error: { type: 'string' } },
-} as const;
-
-export const collectionParams = {
-  type: 'object',
-  required: ['collection'],
-  properties: { collection },
-} as const;
-
-export const documentParams = {
-  type: 'object',
-  required: ['collection', 'id'],
-  properties: { collection, id },
-} as const;
-
-export const equalityQuery = {
-  type: 'object',
-  properties: {
-    field: { type: 'string', minLength: 1 },
-    value: { type: 'string' },
-    limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+export const equalityQuery = Type.Object(
+  {
+    field: Type.Optional(Type.String({ minLength: 1 })),
+    value: Type.Optional(Type.String()),
+    limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
   },
-  dependencies: { field: ['value'], value: ['field'], limit: ['field'] },
-} as const;
+  { dependencies: { field: ['value'], value: ['field'], limit: ['field'] } },
+);
+
+export type EqualityQuery = Static<typeof equalityQuery>;
 
 export const fieldsBody = fields;
 
 /** Answers of the document routes, by status. */
 export const answers = {
-  doc: { 200: { type: 'object', properties: { doc: { anyOf: [doc, { type: 'null' }] } } } },
-  docs: { 200: { type: 'object', properties: { docs: { type: 'array', items: doc } } } },
-  created: {
-    201: { type: 'object', required: ['id'], properties: { id: { type: 'string' } } },
-  },
-  none: { 204: { type: 'null' } },
-  refused: { '4xx': error },
+  doc: { 200: Type.Object({ doc: Type.Union([doc, Type.Null()]) }) },
+  docs: { 200: Type.Object({ docs: Type.Array(doc) }) },
+  created: { 201: Type.Object({ id: Type.String() }) },
+  // A 204 has no body at all: nothing for a handler to send.
+  none: { 204: Type.Unsafe<void>(Type.Null()) },
+  stream: {},
 } as const;
 
 /** A route schema with the refusal answer every route may give. */
-export function routeSchema(schema: FastifySchema, answer: Record<string, unknown>): FastifySchema {
-  return { ...schema, response: { ...answer, ...answers.refused } };
+export function routeSchema<Schema extends object, Answers extends object>(
+  schema: Schema,
+  answer: Answers,
+): Schema & { response: Answers & { '4xx': typeof error } } {
+  return { ...schema, response: { ...answer, '4xx': error } };
 }
 
 /** The condition and limit of a list request, the limit as a number. */

@@ -1,25 +1,17 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { Interest } from '../../changes';
+import type { CollectionName } from '../../documents';
 import { eventOf, sendEventStream, type StreamLimits } from '../../event-streams';
 import type { DocumentStore, ListQuery } from '../../store';
 import { authorize, listAccess } from './access';
-import {
-  collectionParams,
-  documentParams,
-  equalityQuery,
-  routeSchema,
-  type CollectionParams,
-  type DocumentParams,
-  listQuery,
-  type EqualityQuery,
-} from './schemas';
+import { collectionParams, documentParams, equalityQuery, listQuery, routeSchema } from './schemas';
 
 export interface StreamRoutesOptions extends StreamLimits {
   store: DocumentStore;
 }
 
 /** The writes a list can be changed by: those to documents it matched or will match. */
-function interestOf(collection: DocumentParams['collection'], query: ListQuery): Interest {
+function interestOf(collection: CollectionName, query: ListQuery): Interest {
   const { field, value } = query;
   return field === undefined || value === undefined ? { collection } : { collection, field, value };
 }
@@ -46,7 +38,7 @@ function sharedRendering(store: DocumentStore): (key: string, read: () => unknow
 }
 
 /** Live versions of the document reads: `/db/stream/:collection[/:id]`, under the same rules. */
-export const streamRoutes: FastifyPluginCallback<StreamRoutesOptions> = (
+export const streamRoutes: FastifyPluginCallbackTypebox<StreamRoutesOptions> = (
   app,
   { store, ...limits },
   done,
@@ -54,7 +46,7 @@ export const streamRoutes: FastifyPluginCallback<StreamRoutesOptions> = (
   const rendered = sharedRendering(store);
 
   // A stream's answer is an event stream; only its refusals are JSON.
-  app.get<{ Params: DocumentParams }>(
+  app.get(
     '/:collection/:id',
     { schema: routeSchema({ params: documentParams }, {}) },
     async (request, reply) => {
@@ -73,7 +65,7 @@ export const streamRoutes: FastifyPluginCallback<StreamRoutesOptions> = (
     },
   );
 
-  app.get<{ Params: CollectionParams; Querystring: EqualityQuery }>(
+  app.get(
     '/:collection',
     { schema: routeSchema({ params: collectionParams, querystring: equalityQuery }, {}) },
     async (request, reply) => {

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { setTimeout as delay } from 'node:timers/promises';
 import fastifyCookie from '@fastify/cookie';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { BANNER_PICTURE, type StoredFeed } from '../../feed-seed';
 import type { FeedScenario, FeedStore } from '../../feed-store';
 
@@ -17,16 +18,9 @@ export interface FeedRoutesOptions {
   feed: FeedStore;
 }
 
-const feedQuery = {
-  type: 'object',
-  properties: { route: { type: 'string' } },
-} as const;
+const feedQuery = Type.Object({ route: Type.Optional(Type.String()) });
 
-const pictureParams = {
-  type: 'object',
-  properties: { file: { type: 'string', pattern: '^[a-z0-9-]{1,40}\\.svg$' } },
-  required: ['file'],
-} as const;
+const pictureParams = Type.Object({ file: Type.String({ pattern: '^[a-z0-9-]{1,40}\\.svg$' }) });
 
 /** A site path of the stored feed as an address on the origin the request came to. */
 function absolute(request: FastifyRequest, path: string): string {
@@ -52,51 +46,43 @@ function answerOf(request: FastifyRequest, feed: StoredFeed): StoredFeed {
  * it names. A client whose cookie names a scenario of the control surface gets that
  * scenario's answer instead.
  */
-export const feedRoutes: FastifyPluginAsync<FeedRoutesOptions> = async (app, { feed }) => {
+export const feedRoutes: FastifyPluginAsyncTypebox<FeedRoutesOptions> = async (app, { feed }) => {
   await app.register(fastifyCookie);
   const scenarioOf = (request: FastifyRequest): FeedScenario | undefined =>
     feed.scenario(request.cookies[FEED_SCENARIO_COOKIE]);
 
-  app.get<{ Querystring: { route?: string } }>(
-    '/index.php',
-    { schema: { querystring: feedQuery } },
-    async (request, reply) => {
-      if (request.query.route !== FEED_ROUTE) {
-        return reply.code(404).send({ error: `Unknown route "${request.query.route ?? ''}"` });
-      }
-      const scenario = scenarioOf(request);
-      if (scenario?.noAnswer) {
-        reply.hijack();
-        request.raw.socket.destroy();
-        return reply;
-      }
-      if (scenario?.status !== undefined) {
-        return reply.code(scenario.status).send({ error: 'The feed is not available' });
-      }
-      if (scenario?.malformed) {
-        return reply.type('application/json').send('{"banner": {"item": ');
-      }
-      if (scenario?.feed !== undefined) {
-        return reply.send(scenario.feed);
-      }
-      return answerOf(request, feed.get());
-    },
-  );
+  app.get('/index.php', { schema: { querystring: feedQuery } }, async (request, reply) => {
+    if (request.query.route !== FEED_ROUTE) {
+      return reply.code(404).send({ error: `Unknown route "${request.query.route ?? ''}"` });
+    }
+    const scenario = scenarioOf(request);
+    if (scenario?.noAnswer) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (scenario?.status !== undefined) {
+      return reply.code(scenario.status).send({ error: 'The feed is not available' });
+    }
+    if (scenario?.malformed) {
+      return reply.type('application/json').send('{"banner": {"item": ');
+    }
+    if (scenario?.feed !== undefined) {
+      return reply.send(scenario.feed);
+    }
+    return answerOf(request, feed.get());
+  });
 
-  app.get<{ Params: { file: string } }>(
-    '/store/images/:file',
-    { schema: { params: pictureParams } },
-    async (request, reply) => {
-      const { file } = request.params;
-      const waitMs = file === BANNER_PICTURE ? scenarioOf(request)?.bannerDelayMs : undefined;
-      let picture: Buffer;
-      try {
-        picture = await readFile(new URL(file, PICTURES_DIR));
-      } catch {
-        return reply.code(404).send({ error: `No picture "${file}"` });
-      }
-      if (waitMs) await delay(waitMs);
-      return reply.type('image/svg+xml').header('cache-control', 'no-store').send(picture);
-    },
-  );
+  app.get('/store/images/:file', { schema: { params: pictureParams } }, async (request, reply) => {
+    const { file } = request.params;
+    const waitMs = file === BANNER_PICTURE ? scenarioOf(request)?.bannerDelayMs : undefined;
+    let picture: Buffer;
+    try {
+      picture = await readFile(new URL(file, PICTURES_DIR));
+    } catch {
+      return reply.code(404).send({ error: `No picture "${file}"` });
+    }
+    if (waitMs) await delay(waitMs);
+    return reply.type('image/svg+xml').header('cache-control', 'no-store').send(picture);
+  });
 };

@@ -1,4 +1,4 @@
-import type { FastifyPluginCallback } from 'fastify';
+import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { pagePolicy, withPolicy } from '../../security-headers';
 
 interface Agreement {
@@ -46,21 +46,14 @@ function page({ title, text }: Agreement): string {
 `;
 }
 
-const params = {
-  type: 'object',
-  properties: { key: { type: 'string', enum: Object.keys(AGREEMENTS) } },
-  required: ['key'],
-} as const;
+const params = Type.Object({ key: Type.Enum(Object.keys(AGREEMENTS)) });
 
 /** Short pages of the registration agreements, under `/agreements/<key>`. */
-export const agreementRoutes: FastifyPluginCallback = (app, _options, done) => {
-  app.get<{ Params: { key: string } }>(
-    '/agreements/:key',
-    { schema: { params } },
-    async (request, reply) =>
-      withPolicy(reply, POLICY)
-        .type('text/html; charset=utf-8')
-        .send(page(AGREEMENTS[request.params.key]!)),
+export const agreementRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  app.get('/agreements/:key', { schema: { params } }, async (request, reply) =>
+    withPolicy(reply, POLICY)
+      .type('text/html; charset=utf-8')
+      .send(page(AGREEMENTS[request.params.key]!)),
   );
   done();
 };

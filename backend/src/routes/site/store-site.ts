@@ -1,4 +1,5 @@
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import escapeHtml from 'escape-html';
 import type { FeedStore } from '../../feed-store';
 import { pagePolicy, withPolicy } from '../../security-headers';
@@ -7,11 +8,7 @@ export interface StoreSiteRoutesOptions {
   feed: FeedStore;
 }
 
-const productParams = {
-  type: 'object',
-  properties: { slug: { type: 'string', pattern: '^[a-z0-9-]{1,40}$' } },
-  required: ['slug'],
-} as const;
+const productParams = Type.Object({ slug: Type.String({ pattern: '^[a-z0-9-]{1,40}$' }) });
 
 const STYLE = `body{margin:0;font-family:sans-serif}header{background:#cc2a32;color:#fff;padding:16px}
 main{padding:16px}a{color:#cc2a32}`;
@@ -31,7 +28,7 @@ function page(reply: FastifyReply, title: string, body: string): FastifyReply {
 }
 
 /** Pages of the store's web site that the feed's and the app's links lead to. */
-export const storeSiteRoutes: FastifyPluginCallback<StoreSiteRoutesOptions> = (
+export const storeSiteRoutes: FastifyPluginCallbackTypebox<StoreSiteRoutesOptions> = (
   app,
   { feed },
   done,
@@ -50,19 +47,15 @@ export const storeSiteRoutes: FastifyPluginCallback<StoreSiteRoutesOptions> = (
     page(reply, 'Студия дизайна KELO', '<p>Проекты интерьеров и подбор материалов.</p>'),
   );
 
-  app.get<{ Params: { slug: string } }>(
-    '/store/product/:slug',
-    { schema: { params: productParams } },
-    async (request, reply) => {
-      const path = `/store/product/${request.params.slug}`;
-      const product = feed.get().products.find(({ href }) => href.split('?')[0] === path);
-      if (!product) {
-        return reply.code(404).send({ error: `No product "${request.params.slug}"` });
-      }
-      const price = product.special ? `${product.special} (было ${product.price})` : product.price;
-      return page(reply, product.name, `<p>Цена: ${escapeHtml(price)}</p>`);
-    },
-  );
+  app.get('/store/product/:slug', { schema: { params: productParams } }, async (request, reply) => {
+    const path = `/store/product/${request.params.slug}`;
+    const product = feed.get().products.find(({ href }) => href.split('?')[0] === path);
+    if (!product) {
+      return reply.code(404).send({ error: `No product "${request.params.slug}"` });
+    }
+    const price = product.special ? `${product.special} (было ${product.price})` : product.price;
+    return page(reply, product.name, `<p>Цена: ${escapeHtml(price)}</p>`);
+  });
 
   done();
 };
