@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request, startTestServer, type TestServer } from '../../testing/server';
+import { buildTestApp, type TestApp } from '../../testing/app';
 
-let server: TestServer;
+let tested: TestApp;
 beforeAll(async () => {
-  server = await startTestServer();
+  tested = await buildTestApp();
 });
-afterAll(() => server.close());
+afterAll(() => tested.close());
 
 describe('a request its route schema refuses', () => {
   it.each<[string, string, string, unknown, number, string]>([
@@ -86,7 +86,12 @@ describe('a request its route schema refuses', () => {
   ])(
     '%s (%s %s) answers %i with a clear text',
     async (_case, method, path, body, status, error) => {
-      expect(await request(`${server.url}${path}`, method, body)).toMatchObject({
+      const answer = await tested.app.inject({
+        method: method as 'GET' | 'POST',
+        url: path,
+        ...(body === undefined ? {} : { payload: body as object }),
+      });
+      expect({ status: answer.statusCode, body: answer.json() }).toEqual({
         status,
         body: { error },
       });

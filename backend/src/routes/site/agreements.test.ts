@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing/server';
+import { buildTestApp, type TestApp } from '../../testing/app';
 
-let server: TestServer;
+let tested: TestApp;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  tested = await buildTestApp();
 });
-afterAll(() => server.close());
+afterAll(() => tested.close());
 
 describe('agreement pages', () => {
   it.each([
@@ -14,16 +14,16 @@ describe('agreement pages', () => {
     ['discont', 'Правила пользования дисконтными картами'],
     ['app', 'Правила пользования приложением'],
   ])('/agreements/%s is a Russian page with its heading', async (key, heading) => {
-    const response = await fetch(`${server.url}/agreements/${key}`);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    const html = await response.text();
+    const response = await tested.app.inject({ url: `/agreements/${key}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    const html = response.body;
     expect(html).toContain('<html lang="ru">');
     expect(html).toContain(`<h1>${heading}</h1>`);
     expect(html).toMatch(/<p>[^<]{40,}<\/p>/);
   });
 
   it.each(['other', 'PERSONAL', '..%2Fpersonal'])('/agreements/%s is a 400', async (key) => {
-    expect((await fetch(`${server.url}/agreements/${key}`)).status).toBe(400);
+    expect((await tested.app.inject({ url: `/agreements/${key}` })).statusCode).toBe(400);
   });
 });
