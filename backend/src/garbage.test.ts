@@ -1,4 +1,5 @@
 import { mkdirSync, statSync, utimesSync, writeFileSync, readFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -168,6 +169,42 @@ describe('requests the HTTP parser refuses', () => {
     const safety = (headers: Record<string, unknown>) =>
       Object.fromEntries(Object.keys(SAFETY_HEADERS).map((name) => [name, headers[name]]));
     expect(safety(refused.headers)).toEqual(safety(served.headers));
+  });
+});
+
+describe('requests that try to hold the back-end', () => {
+  it('refuses a 10 MB body by its length, clearly', async () => {
+    const answer = await rawRequest(server.url, {
+      method: 'POST',
+      path: '/db/users',
+      headers: { 'content-type': 'application/json' },
+      body: Buffer.alloc(10 * 1024 * 1024, 0x20),
+    });
+    expect(answer.status).toBe(413);
+    expect(isClearRefusal(answer.body)).toBe(true);
+  });
+
+  it('answers others while many sockets send their heads a byte at a time', async () => {
+    const { hostname, port } = new URL(server.url);
+    const slow = await Promise.all(
+      Array.from(
+        { length: 50 },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect(Number(port), hostname, () => {
+              socket.write('GET /db/contacts HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+              resolve(socket);
+            });
+            socket.on('error', () => undefined);
+          }),
+      ),
+    );
+    try {
+      const answer = await rawRequest(server.url, { method: 'GET', path: '/db/contacts' });
+      expect(answer.status).toBe(200);
+    } finally {
+      for (const socket of slow) socket.destroy();
+    }
   });
 });
 
