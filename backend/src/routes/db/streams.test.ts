@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openEventStream, type EventStreamClient } from '../../testing/event-stream';
 import { request, startTestServer, type TestServer } from '../../testing/server';
@@ -123,6 +124,39 @@ describe('a query stream', () => {
     });
     expect(await client.nextEvent()).toEqual({ docs: [] });
   });
+});
+
+describe('a stream whose client does not read', () => {
+  it('is closed past its backlog, and the client that comes back is sent the current list', async () => {
+    const own = await startTestServer({ control: true, streamBacklogLimit: 3 });
+    const big = { address: 'x'.repeat(15_000) };
+    const { hostname, port } = new URL(own.url);
+    for (let i = 0; i < 100; i++) {
+      await request(`${own.url}/control/docs/contacts/big-${i}`, 'PUT', big);
+    }
+    const socket = connect(Number(port), hostname);
+    try {
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.pause();
+      socket.write(`GET /db/stream/contacts HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`);
+      const open = async () => (await request(`${own.url}/control/streams`, 'GET')).body;
+      await expect.poll(open).toEqual({ open: 1 });
+      // Each write sends the whole list, about 1.5 MB, which the socket's buffers soon cannot hold.
+      for (let round = 0; round < 200 && ((await open()) as { open: number }).open === 1; round++) {
+        await request(`${own.url}/control/docs/contacts/big-0`, 'PUT', { address: `${round}` });
+      }
+      expect(await open()).toEqual({ open: 0 });
+
+      const client = await openEventStream(`${own.url}/db/stream/contacts`);
+      const { docs } = (await client.nextEvent()) as { docs: { id: string; address: string }[] };
+      client.close();
+      expect(docs).toHaveLength(105);
+      expect(docs.find(({ id }) => id === 'big-0')?.address).not.toBe(big.address);
+    } finally {
+      socket.destroy();
+      await own.close();
+    }
+  }, 30_000);
 });
 
 describe('stream lifetime', () => {
