@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Agent, request as httpRequest } from 'node:http';
+import { rawRequest } from '../../testing/raw-request';
 import { request, startTestServer, type TestServer } from '../../testing/server';
 
 const TOKEN = 'call-token-1';
@@ -228,10 +230,49 @@ describe('how the next answers go, from the control surface', () => {
     expect(await response.text()).toBe('<html>Bad gateway</html>');
   });
 
-  it('drops the connection without an answer', async () => {
+  it('drops the connection without a byte of an answer', async () => {
     await s.next({ drop: true });
-    await expect(s.call('79123456789')).rejects.toThrow();
+    const answer = rawRequest(s.server.url, {
+      method: 'POST',
+      path: ROUTE,
+      headers: { 'content-type': 'application/json', 'x-token': TOKEN },
+      body: '{"recipient":"79123456789"}',
+    });
+    await expect(answer).rejects.toThrow('socket hang up');
     expect(await s.placed()).toEqual([]);
+  });
+
+  it('drops the resend of a request dropped on a reused connection too, then answers', async () => {
+    // One connection at a time, kept open: the second request reuses the first's.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const post = () =>
+      new Promise<number>((resolve, reject) => {
+        const outgoing = httpRequest(
+          `${s.server.url}${ROUTE}`,
+          {
+            method: 'POST',
+            agent,
+            headers: { 'content-type': 'application/json', 'x-token': TOKEN },
+          },
+          (response) => {
+            response.resume();
+            response.on('end', () => resolve(response.statusCode ?? 0));
+          },
+        );
+        outgoing.on('error', reject);
+        outgoing.end('{"recipient":"79123456789"}');
+      });
+    try {
+      expect(await post()).toBe(200);
+      await s.next({ drop: true });
+      await expect(post()).rejects.toThrow('socket hang up');
+      // the browser's resend, on a fresh connection
+      await expect(post()).rejects.toThrow('socket hang up');
+      expect(await post()).toBe(200);
+    } finally {
+      agent.destroy();
+    }
+    expect(await s.placed()).toHaveLength(2);
   });
 
   it('holds the answer back for a delay', async () => {

@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
 import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -34,16 +36,24 @@ export const callRoutes: FastifyPluginCallbackTypebox<CallRoutesOptions> = (
       throw new HttpError(404, `Unknown route "${typeof route === 'string' ? route : ''}"`);
     }
   };
+  /** How many requests of any kind each connection has carried. */
+  const requestsOn = new WeakMap<Socket, number>();
+  app.server.on('request', ({ socket }: IncomingMessage) => {
+    requestsOn.set(socket, (requestsOn.get(socket) ?? 0) + 1);
+  });
   app.post('/index.php', { schema, preValidation }, async (request, reply) => {
     const { method, url, headers, body } = request;
+    const reused = (requestsOn.get(request.raw.socket) ?? 0) > 1;
     provider.noteRequest({ method, url, headers, body });
     const override = provider.takeOverride(request.body.recipient);
     if (override?.delayMs) await delay(override.delayMs);
     if (override?.drop) {
-      // Breaks off after the status line: browsers resend a request whose reused
-      // connection closed before any byte came back, but not one that got an answer started.
+      // No byte of an answer: the request fails as it would with no network. A browser
+      // resends a request whose reused connection closed before any byte came back, on a
+      // fresh one; the drop stays queued for that resend, so that it too gets no answer.
+      if (reused) provider.putBack(override);
       reply.hijack();
-      reply.raw.socket?.end('HTTP/1.1 200 OK\r\n', () => reply.raw.socket?.destroy());
+      request.raw.socket.destroy();
       return reply;
     }
     if (override && answersInstead(override)) return sendInstead(reply, override);
