@@ -67,12 +67,12 @@ function masked(digits: string): string {
  *   7 or 8, shows that first digit was the trunk prefix: it is dropped and the rest shift;
  * - anything else is not taken.
  */
-export function typedAtEnd(text: string, char: string): string {
+function typedAtEnd(text: string, char: string): string {
   const fixedAt = (index: number) => {
     const place = MASK[index];
     return typeof place === 'string' ? place : null;
   };
-  if (/\d/.test(char) && !(char === fixedAt(text.length) && text === '+')) {
+  if (/\d/.test(char) && !(text === '+' && char === '7')) {
     const digits = digitsOf(text) + char;
     if (digits.length <= DIGITS) return masked(digits);
     if (digits.length === DIGITS + 1 && /^[78]/.test(digits)) return masked(digits.slice(1));
