@@ -23,6 +23,8 @@ import { storeSiteRoutes } from './routes/store-site';
 import { streamRoutes } from './routes/streams';
 import { seedIfEmpty } from './seed';
 import { DocumentStore } from './store';
+import { WriteFaults } from './write-faults';
+import { controlWritesRoutes } from './routes/control-writes';
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -99,6 +101,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const store = new DocumentStore(config.dataFile);
   seedIfEmpty(store, config.callToken);
   const feed = new FeedStore(config.dataFile);
+  const writes = new WriteFaults();
 
   const provider = new CallProvider({
     token: () => store.get('settings', SETTINGS_ID)?.['call_api'],
@@ -145,7 +148,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   try {
     await app.register(fastifyCompress, { global: true });
-    await app.register(dbRoutes, { prefix: '/db', store });
+    await app.register(dbRoutes, { prefix: '/db', store, writes });
     await app.register(streamRoutes, {
       prefix: '/db/stream',
       store,
@@ -155,7 +158,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     await app.register(callsPage, { provider });
     if (config.control) {
       resetCallsWithControl(app, provider);
-      await app.register(controlRoutes, { prefix: '/control', store, callToken: config.callToken });
+      await app.register(controlRoutes, {
+        prefix: '/control',
+        store,
+        callToken: config.callToken,
+        writes,
+      });
+      await app.register(controlWritesRoutes, { prefix: '/control/writes', writes });
       await app.register(controlStreamRoutes, { prefix: '/control', store });
       await app.register(controlCallsRoutes, { prefix: '/control/calls', provider });
       await app.register(controlFeedRoutes, { prefix: '/control/feed', feed });

@@ -115,6 +115,14 @@ export class DocumentStore {
     return id;
   }
 
+  /** Adds a document under the given id; false, and nothing written, when one exists. */
+  createWithId(collection: CollectionName, id: string, fields: Fields): boolean {
+    if (this.statements.exists.get(collection, id) !== undefined) return false;
+    this.statements.insert.run(collection, id, JSON.stringify(fields));
+    this.changes.publish({ collection, id });
+    return true;
+  }
+
   /** Writes a document under the given id, replacing all its fields if it exists. */
   put(collection: CollectionName, id: string, fields: Fields): void {
     this.statements.upsert.run(collection, id, JSON.stringify(fields));

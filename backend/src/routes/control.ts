@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { Fields } from '../documents';
 import { reseed } from '../seed';
 import type { DocumentStore } from '../store';
+import type { WriteFaults } from '../write-faults';
 import {
   answers,
   collectionParams,
@@ -18,16 +19,19 @@ import {
 export interface ControlRoutesOptions {
   store: DocumentStore;
   callToken: string | undefined;
+  /** The queued faults of the document API's writes, forgotten by a reset. */
+  writes: WriteFaults;
 }
 
 /** The test control surface: reset and direct document access without access rules. */
 export const controlRoutes: FastifyPluginCallback<ControlRoutesOptions> = (
   app,
-  { store, callToken },
+  { store, callToken, writes },
   done,
 ) => {
   app.post('/reset', { schema: routeSchema({}, answers.none) }, async (_request, reply) => {
     reseed(store, callToken);
+    writes.reset();
     return reply.code(204).send();
   });
 
