@@ -12,17 +12,19 @@ const dist = join(root, 'dist/kelo/browser');
 
 /**
  * Starts the local back-end on a free port with a fresh database and its control surface
- * on; resolves with its address, its process id and a function that stops it.
+ * on; resolves with its address, its process id, its database file and a function that
+ * stops it.
  */
 export function startBackend() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelo-bench-'));
+  const dataFile = join(dataDir, 'kelo.sqlite');
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       PORT: process.env.BENCH_PORT ?? '0',
       KELO_CONTROL: '1',
-      KELO_DATA: join(dataDir, 'kelo.sqlite'),
+      KELO_DATA: dataFile,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -43,7 +45,7 @@ export function startBackend() {
       if (url) {
         child.stdout.removeAllListeners('data');
         child.stdout.resume();
-        resolve({ url, pid: child.pid, stop });
+        resolve({ url, pid: child.pid, dataFile, stop });
       }
     });
   });
