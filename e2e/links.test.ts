@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { useFeedScenario } from './support/feed';
 import { signedInCustomer } from './support/signed-in';
 import { expect, test } from './support/test';
+import { recordWindowOpens, windowOpens } from './support/window-opens';
 
 const promotions = (page: Page) => page.locator('app-main section.promotions');
 const studio = (page: Page) => page.locator('app-main section.studio');
@@ -44,21 +45,20 @@ test.describe('links of the feed and of notifications', () => {
     expect(banner.url()).toBe(`${baseURL}/store/design-studio?from=app&utm_source=banner`);
   });
 
-  test('open with no opener, in the window "blank", and cannot navigate the app', async ({
+  test('open with no opener in the window "blank", and cannot navigate the app', async ({
     page,
     request,
     secrets,
   }) => {
     await signedInCustomer(page, request, secrets);
+    await recordWindowOpens(page);
     await page.goto('/');
     await expect(page.locator('app-main')).toBeVisible({ timeout: 15_000 });
     const appAddress = page.url();
 
     const opened = await openedBy(page, page.locator('app-item-card').first());
-    expect(await opened.evaluate(() => [window.opener === null, window.name])).toEqual([
-      true,
-      'blank',
-    ]);
+    expect(await windowOpens(page)).toEqual([[opened.url(), 'blank', 'noopener']]);
+    expect(await opened.evaluate(() => window.opener === null)).toBe(true);
     // What a hostile page would try: take the app's tab to a page of its choosing.
     await opened.evaluate(() => {
       (window.opener as Window | null)?.location.assign('/store/design-studio');
