@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   appId: 'ru.kelo.loyalty',
   appName: 'KELO',
   webDir: 'dist/kelo/browser',
+  // The oldest Android System WebView the app supports (package.json `browserslist`); an
+  // older one gets Capacitor's error page instead of a half-working app.
+  android: { minWebViewVersion: 111 },
   plugins: {
     // Start-up hides the splash screen once the app is ready.
     SplashScreen: {

@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const compat = require('eslint-plugin-compat');
 
 module.exports = tseslint.config(
   {
@@ -46,6 +47,38 @@ module.exports = tseslint.config(
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
+  },
+  {
+    // The app's code runs on the oldest phones of `browserslist` in package.json: an API
+    // they lack fails the lint.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    extends: [compat.configs['flat/recommended']],
+    rules: {
+      'compat/compat': 'error',
+      // Statics above that floor that the plugin's compatibility data predates.
+      'no-restricted-properties': [
+        'error',
+        ...[
+          ['URL', 'canParse', 'Chrome 120, Safari 17'],
+          ['URL', 'parse', 'Chrome 126, Safari 18'],
+          ['Promise', 'withResolvers', 'Chrome 119, Safari 17.4'],
+          ['Promise', 'try', 'Chrome 128, Safari 18.2'],
+          ['Object', 'groupBy', 'Chrome 117, Safari 17.4'],
+          ['Map', 'groupBy', 'Chrome 117, Safari 17.4'],
+          ['Array', 'fromAsync', 'Chrome 121'],
+          ['AbortSignal', 'any', 'Chrome 116, Safari 17.4'],
+          ['Iterator', 'from', 'Chrome 122, Safari 18.4'],
+          ['RegExp', 'escape', 'Chrome 136, Safari 18.2'],
+          ['Response', 'json', 'Safari 17'],
+        ].map(([object, property, since]) => ({
+          object,
+          property,
+          message: `${object}.${property} needs ${since}, above the supported floor.`,
+        })),
+      ],
+    },
+    settings: { lintAllEsApis: true },
   },
   {
     // What the first bundle holds: importing the Ionic barrel here would pull every

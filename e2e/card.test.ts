@@ -4,6 +4,7 @@ import { type Customer, storedProfile } from './support/control';
 import { useFeedScenario } from './support/feed';
 import { decodeQr, payloadOf } from './support/qr';
 import { signedInCustomer } from './support/signed-in';
+import { recordWindowOpens, windowOpens } from './support/window-opens';
 
 /** A signed-in customer whose launch ends on the main screen. */
 async function launchSignedIn(
@@ -121,6 +122,7 @@ test.describe('the loyalty card and the main screen', () => {
     baseURL,
     secrets,
   }) => {
+    await recordWindowOpens(page);
     await launchSignedIn(page, request, secrets);
     const opens: [string, Locator][] = [
       [
@@ -140,7 +142,7 @@ test.describe('the loyalty card and the main screen', () => {
       const opened = await popup;
       await opened.waitForLoadState();
       expect(opened.url()).toBe(address);
-      expect(await opened.evaluate(() => window.name)).toBe('blank');
+      expect((await windowOpens(page)).at(-1)?.slice(1)).toEqual(['blank', 'noopener']);
       await expect(opened.locator('h1')).not.toBeEmpty();
       await opened.close();
     }

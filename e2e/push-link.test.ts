@@ -1,5 +1,6 @@
 import { signedInCustomer } from './support/signed-in';
 import { expect, test } from './support/test';
+import { recordWindowOpens, windowOpens } from './support/window-opens';
 
 test('a link a tapped push left before launch opens once, decoded, when the main screen appears', async ({
   page,
@@ -8,6 +9,7 @@ test('a link a tapped push left before launch opens once, decoded, when the main
   secrets,
 }) => {
   await signedInCustomer(page, request, secrets);
+  await recordWindowOpens(page);
   await page.addInitScript((link) => {
     if (sessionStorage.getItem('link-stored')) return;
     sessionStorage.setItem('link-stored', '1');
@@ -19,7 +21,9 @@ test('a link a tapped push left before launch opens once, decoded, when the main
   const opened = await popup;
   await expect(page.locator('app-main')).toBeVisible();
   expect(opened.url()).toBe(`${baseURL}/store/product/paint?from=push&x=1`);
-  expect(await opened.evaluate(() => window.name)).toBe('blank');
+  expect(await windowOpens(page)).toEqual([
+    [`${baseURL}/store/product/paint?from=push&x=1`, 'blank', 'noopener'],
+  ]);
   expect(await page.evaluate(() => localStorage.getItem('kelopush:push_navigation'))).toBeNull();
   await opened.close();
 });

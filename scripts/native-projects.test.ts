@@ -13,6 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import browserslist from 'browserslist';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
@@ -315,5 +316,47 @@ describe('project files hold together', () => {
     );
     expect(references.length).toBeGreaterThan(10);
     expect(references.filter(([type, name]) => !defined(type, name))).toEqual([]);
+  });
+});
+
+describe('the oldest phones supported agree with browserslist', () => {
+  const oldest = (name: string): number => {
+    const versions = browserslist(undefined, { path: root })
+      .filter((entry) => entry.startsWith(`${name} `))
+      .map((entry) => Number.parseFloat(entry.split(' ')[1]));
+    expect(versions.length, name).toBeGreaterThan(0);
+    return Math.min(...versions);
+  };
+  /** The last Android System WebView (Chrome) major each old Android release receives. */
+  const lastWebViewOf: [api: number, chrome: number][] = [
+    [23, 106],
+    [24, 119],
+  ];
+
+  it('iOS: the deployment target is the oldest iOS Safari', () => {
+    const targets = [
+      ...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(
+        /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g,
+      ),
+    ].map((match) => Number(match[1]));
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets)).toEqual(new Set([oldest('ios_saf')]));
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
+      `.iOS(.v${Math.floor(oldest('ios_saf'))})`,
+    );
+  });
+
+  it('Android: the minimum WebView is the oldest Chrome, on the oldest release that gets it', () => {
+    const chrome = oldest('chrome');
+    const copied = json<{ android?: { minWebViewVersion?: number } }>(
+      'android/app/src/main/assets/capacitor.config.json',
+    );
+    expect([config.android?.minWebViewVersion, copied.android?.minWebViewVersion]).toEqual([
+      chrome,
+      chrome,
+    ]);
+    const minSdk = Number(read('android/variables.gradle').match(/minSdkVersion = (\d+)/)?.[1]);
+    const lowest = lastWebViewOf.find(([, last]) => last >= chrome)?.[0];
+    expect(minSdk).toBe(lowest);
   });
 });

@@ -18,6 +18,7 @@ import { controlCallsRoutes, resetCallsWithControl } from './routes/control/call
 import { controlRoutes } from './routes/control/documents';
 import { controlFeedRoutes } from './routes/control/feed';
 import { controlStreamRoutes } from './routes/control/streams';
+import { controlWritesRoutes } from './routes/control/writes';
 import { dbRoutes } from './routes/db/documents';
 import { validationError } from './routes/db/schemas';
 import { streamRoutes } from './routes/db/streams';
@@ -28,6 +29,7 @@ import { storeSiteRoutes } from './routes/site/store-site';
 import { sendSecurityHeaders, setSecurityHeaders } from './security-headers';
 import { seedIfEmpty } from './seed';
 import { DocumentStore } from './store';
+import { WriteFaults } from './write-faults';
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -86,6 +88,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const store = new DocumentStore(config.dataFile);
   seedIfEmpty(store, config.callToken);
   const feed = new FeedStore(config.dataFile);
+  const writes = new WriteFaults();
 
   const provider = new CallProvider({
     token: () => store.get('settings', SETTINGS_ID)?.['call_api'],
@@ -134,7 +137,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     refuseEscapingPaths(app);
     if (crossOrigin) allowAnyOrigin(app);
     await app.register(fastifyCompress, { global: true });
-    await app.register(dbRoutes, { prefix: '/db', store });
+    await app.register(dbRoutes, { prefix: '/db', store, writes });
     await app.register(streamRoutes, {
       prefix: '/db/stream',
       store,
@@ -145,7 +148,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await app.register(callsPage, { provider });
     if (config.control) {
       resetCallsWithControl(app, provider);
-      await app.register(controlRoutes, { prefix: '/control', store, callToken: config.callToken });
+      await app.register(controlRoutes, {
+        prefix: '/control',
+        store,
+        callToken: config.callToken,
+        writes,
+      });
+      await app.register(controlWritesRoutes, { prefix: '/control/writes', writes });
       await app.register(controlStreamRoutes, { prefix: '/control', store });
       await app.register(controlCallsRoutes, { prefix: '/control/calls', provider });
       await app.register(controlFeedRoutes, { prefix: '/control/feed', feed });

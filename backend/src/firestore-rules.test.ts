@@ -34,6 +34,8 @@ function attempt(
     }
     case 'create':
       return documents.add(access.fields);
+    case 'update':
+      return documents.doc(access.id).update({ firstname: 'Мария' });
     case 'delete':
       return documents.doc('someone').delete();
   }

@@ -88,6 +88,7 @@ describe('requests no route takes', () => {
         'GET /control/calls/requests',
         'GET /control/feed',
         'GET /control/streams',
+        'GET /control/writes',
         'GET /store/',
         'GET /store/design-studio',
       ],

@@ -9,6 +9,7 @@ export type Access =
   | { operation: 'list'; limit?: number | undefined }
   | { operation: 'query'; field: string; limit?: number | undefined }
   | { operation: 'create'; fields: Fields }
+  | { operation: 'update'; id: string }
   | { operation: 'delete' };
 
 /** `null` when allowed, else the reason for refusing. */
@@ -147,6 +148,9 @@ export function checkAccess(
       return rules.create
         ? rules.create(access.fields, now)
         : `Writing to "${collection}" is not allowed`;
+    case 'update':
+      // No collection takes updates: documents are only ever created and deleted.
+      return `Changing document "${access.id}" of "${collection}" is not allowed`;
     case 'delete':
       return rules.delete ? null : `Deleting from "${collection}" is not allowed`;
   }

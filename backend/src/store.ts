@@ -153,6 +153,15 @@ export class DocumentStore {
     return id;
   }
 
+  /** Adds a document under the given id; false, and nothing written, when one exists. */
+  createWithId(collection: CollectionName, id: string, fields: Fields): boolean {
+    if (this.statements.exists.get(collection, id) !== undefined) return false;
+    this.statements.insert.run(collection, id, JSON.stringify(fields));
+    this.writes += 1;
+    this.changes.publish({ collection, id, before: null, after: fields });
+    return true;
+  }
+
   /** Writes a document under the given id, replacing all its fields if it exists. */
   put(collection: CollectionName, id: string, fields: Fields): void {
     const before = this.statements.get.get(collection, id);

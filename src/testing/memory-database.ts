@@ -1,6 +1,6 @@
 import { BehaviorSubject, Observable, map } from 'rxjs';
 import {
-  DocumentDatabase,
+  DatabaseAdapter,
   DocumentFields,
   StoredDocument,
 } from '../app/services/db/document-database';
@@ -10,7 +10,7 @@ import {
  * plain maps, ids "doc-1", "doc-2", ... , lists in ascending id order as the real
  * databases give them. Counts the calls it gets.
  */
-export class MemoryDatabase implements DocumentDatabase {
+export class MemoryDatabase implements DatabaseAdapter {
   readonly calls: string[] = [];
   private readonly data = new BehaviorSubject(new Map<string, Map<string, DocumentFields>>());
   private nextId = 1;
@@ -47,6 +47,20 @@ export class MemoryDatabase implements DocumentDatabase {
     const id = `doc-${this.nextId++}`;
     this.put(collection, id, fields);
     return id;
+  }
+
+  async createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {
+    this.calls.push(`createDocument ${collection}/${id}`);
+    if (this.data.value.get(collection)?.has(id)) {
+      throw new Error(`Changing document "${id}" of "${collection}" is not allowed`);
+    }
+    this.put(collection, id, fields);
+  }
+
+  async readDocument<T>(collection: string, id: string): Promise<StoredDocument<T> | null> {
+    this.calls.push(`readDocument ${collection}/${id}`);
+    const fields = this.data.value.get(collection)?.get(id);
+    return fields ? ({ ...fields, id } as StoredDocument<T>) : null;
   }
 
   async deleteDocument(collection: string, id: string): Promise<void> {

@@ -5,6 +5,7 @@ import { AppControl } from '../platform/app-control';
 import { LocalNotificationService } from '../platform/local-notifications';
 import { PushNotificationService } from '../platform/push-notifications';
 import { UrlOpener } from '../platform/url-opener';
+import { siteAddress } from '../services/external-links';
 import { PushSetup } from './push-setup';
 
 // The build's prefix "kelo" followed by the fixed names.
@@ -168,12 +169,18 @@ describe('PushSetup', () => {
       'opens an http link written in capitals',
       'tap',
       'HTTP://kelo.example/',
-      ['blank HTTP://kelo.example/'],
+      ['blank http://kelo.example/'],
     ],
     ['opens nothing for another action id', 'dismiss', 'https://kelo.example/', []],
     ['opens nothing for a script address', 'tap', 'javascript:alert(1)', []],
     ['opens nothing for a data address', 'tap', 'data:text/html,<b>x</b>', []],
-    ['opens nothing for an address that does not parse', 'tap', 'kelo.example/page', []],
+    [
+      'reads an address without a scheme on the store site',
+      'tap',
+      'kelo.example/page',
+      [`blank ${new URL('kelo.example/page', siteAddress()).href}`],
+    ],
+    ['opens nothing for an address that does not parse', 'tap', 'https://', []],
   ])('a tapped local notification %s', async (_case, actionId, route, opened) => {
     const { local, opener } = await started();
     local.emit({ actionId, notification: { extra: { route } } });

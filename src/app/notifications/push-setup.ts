@@ -9,9 +9,8 @@ import {
   PushMessage,
   PushNotificationService,
 } from '../platform/push-notifications';
-import { LINK_WINDOW, UrlOpener } from '../platform/url-opener';
+import { ExternalLinks } from '../services/external-links';
 import { PUSH_NAVIGATION_KEY } from '../services/link-poller';
-import { openableLink } from '../services/safe-link';
 
 /** Where the registration token is kept. */
 export const PUSH_TOKEN_KEY = `${environment.prefix}push_id`;
@@ -30,7 +29,7 @@ export class PushSetup {
   private readonly push = inject(PushNotificationService);
   private readonly local = inject(LocalNotificationService);
   private readonly storage = inject(KeyValueStorage);
-  private readonly opener = inject(UrlOpener);
+  private readonly links = inject(ExternalLinks);
 
   async initPush(): Promise<void> {
     if (this.app.platform() === 'web') return;
@@ -64,7 +63,7 @@ export class PushSetup {
     quietly(
       this.local.onActionPerformed(({ actionId, notification }) => {
         const route = routeOf(actionId, notification.extra);
-        if (route !== undefined) this.open(route);
+        if (route !== undefined) this.links.open(route);
       }),
     );
   }
@@ -89,11 +88,6 @@ export class PushSetup {
         },
       ]),
     );
-  }
-
-  private open(route: string): void {
-    const address = openableLink(route);
-    if (address !== null) this.opener.openWindow(address, LINK_WINDOW);
   }
 }
 

@@ -59,6 +59,8 @@ describe('b64EncodeUnicode', () => {
     ['a lone high surrogate', 'a\uD83Db'],
     ['a lone low surrogate', '\uDE00'],
     ['a high surrogate at the end', 'x\uD83D'],
+    ['a low surrogate after a pair', '\uD83D\uDE00\uDE00'],
+    ['a pair in the wrong order', '\uDE00\uD83D'],
   ])('fails for %s', (_case, text) => {
     expect(() => b64EncodeUnicode(text)).toThrow(TypeError);
   });

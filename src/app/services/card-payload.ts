@@ -1,7 +1,10 @@
 import type { AuthService } from './auth.service';
 
-/** A surrogate code unit without its partner: text that has no UTF-8 form. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/**
+ * A surrogate code unit without its partner: text that has no UTF-8 form. Read by code
+ * points (`u`), a paired surrogate is one character of its own, so only a lone one matches.
+ */
+const LONE_SURROGATE = /\p{Surrogate}/u;
 
 /** Standard, padded Base64 of the UTF-8 bytes of `text`; fails for text with a lone surrogate. */
 export function b64EncodeUnicode(text: string): string {

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { LINK_WINDOW, UrlOpener } from '../platform/url-opener';
-import { openableLink } from './safe-link';
+import { ExternalLinks } from './external-links';
 
 /** How often the link a tapped notification left is looked for. */
 export const LINK_POLL_MS = 100;
@@ -17,7 +16,7 @@ export const PUSH_NAVIGATION_KEY = `${environment.prefix}push:push_navigation`;
 @Injectable({ providedIn: 'root' })
 export class LinkPoller {
   private readonly storage = inject(KeyValueStorage);
-  private readonly opener = inject(UrlOpener);
+  private readonly links = inject(ExternalLinks);
   private started = false;
 
   start(): void {
@@ -29,8 +28,6 @@ export class LinkPoller {
   private take(): void {
     const link = this.storage.get(PUSH_NAVIGATION_KEY);
     this.storage.remove(PUSH_NAVIGATION_KEY);
-    if (!link) return;
-    const address = openableLink(link);
-    if (address !== null) this.opener.openWindow(address, LINK_WINDOW);
+    this.links.open(link);
   }
 }

@@ -25,19 +25,39 @@ describe('decodeHTMLEntities', () => {
 });
 
 describe('openableLink', () => {
+  const site = 'https://kelo.example/store/';
+
   it.each([
     ['https://kelo.example/p?a=1&amp;b=2', 'https://kelo.example/p?a=1&b=2'],
     ['http://127.0.0.1:8100/store/', 'http://127.0.0.1:8100/store/'],
-    ['HTTPS://KELO.EXAMPLE/', 'HTTPS://KELO.EXAMPLE/'],
+    ['HTTPS://KELO.EXAMPLE/', 'https://kelo.example/'],
+    ['/store/product/x', 'https://kelo.example/store/product/x'],
+    ['product/x?a=1&amp;b=2', 'https://kelo.example/store/product/x?a=1&b=2'],
+    ['//other.example/x', 'https://other.example/x'],
     ['javascript:alert(1)', null],
-    ['JavaScript&#x3A;alert(1)', null],
+    // No scheme once decoded: a page of the site.
+    ['JavaScript&#x3A;alert(1)', 'https://kelo.example/store/JavaScript&#x3A;alert(1)'],
     ['data:text/html,<b>x</b>', null],
     ['file:///etc/passwd', null],
     ['tel:+73433004050', null],
-    ['/store/product', null],
-    ['not a link', null],
-    ['', null],
+    ['http://[::1', null],
+    ['https://', null],
   ])('%j opens %j', (link, opened) => {
-    expect(openableLink(link)).toBe(opened);
+    expect(openableLink(link, site)).toBe(opened);
+  });
+
+  it('refuses a relative link where the site itself is no http or https address', () => {
+    expect(openableLink('/store/product/x', 'capacitor://localhost/')).toBeNull();
+  });
+
+  it('works where the browser has no URL.canParse', () => {
+    const canParse = Object.getOwnPropertyDescriptor(URL, 'canParse');
+    Reflect.deleteProperty(URL, 'canParse');
+    try {
+      expect(openableLink('/store/product/x', site)).toBe('https://kelo.example/store/product/x');
+      expect(openableLink('javascript:alert(1)', site)).toBeNull();
+    } finally {
+      if (canParse) Object.defineProperty(URL, 'canParse', canParse);
+    }
   });
 });

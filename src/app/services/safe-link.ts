@@ -3,12 +3,18 @@ import { decodeHTMLEntities } from './link-text';
 const OPENABLE_SCHEMES = new Set(['http:', 'https:']);
 
 /**
- * The address to open for a link from the back-end or a notification: decoded, and only
- * when it is an absolute http or https address. Anything else (`javascript:`, `data:`,
- * relative or malformed text) gives null.
+ * The address to open for a link from the back-end or a notification: decoded, resolved
+ * against `base` (the store's web-site address) when it is relative, and only when it then
+ * is an http or https address. Anything else (`javascript:`, `data:`, malformed text)
+ * gives null.
  */
-export function openableLink(escaped: string): string | null {
-  const decoded = decodeHTMLEntities(escaped);
-  if (!URL.canParse(decoded)) return null;
-  return OPENABLE_SCHEMES.has(new URL(decoded).protocol) ? decoded : null;
+export function openableLink(escaped: string, base: string): string | null {
+  let url: URL;
+  try {
+    // The URL constructor, not URL.canParse: phones of the supported floor lack the latter.
+    url = new URL(decodeHTMLEntities(escaped), base);
+  } catch {
+    return null;
+  }
+  return OPENABLE_SCHEMES.has(url.protocol) ? url.href : null;
 }

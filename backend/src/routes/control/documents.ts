@@ -1,6 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { reseed } from '../../seed';
 import type { DocumentStore } from '../../store';
+import type { WriteFaults } from '../../write-faults';
 import {
   answers,
   collectionParams,
@@ -14,16 +15,19 @@ import {
 export interface ControlRoutesOptions {
   store: DocumentStore;
   callToken: string | undefined;
+  /** The queued faults of the document API's writes, forgotten by a reset. */
+  writes: WriteFaults;
 }
 
 /** The test control surface: reset and direct document access without access rules. */
 export const controlRoutes: FastifyPluginCallbackTypebox<ControlRoutesOptions> = (
   app,
-  { store, callToken },
+  { store, callToken, writes },
   done,
 ) => {
   app.post('/reset', { schema: routeSchema({}, answers.none) }, async (_request, reply) => {
     reseed(store, callToken);
+    writes.reset();
     return reply.code(204).send();
   });
 

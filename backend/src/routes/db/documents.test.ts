@@ -118,6 +118,78 @@ describe('creating and deleting', () => {
   });
 });
 
+describe('creating under a chosen id', () => {
+  it('creates once; sent again, it is an update, which is refused and changes nothing', async () => {
+    const put = (fields: Record<string, string>) =>
+      request(`${server.url}/db/users/chosen-1`, 'PUT', fields);
+    expect((await put(user)).status).toBe(204);
+    const again = await put({ ...user, firstname: 'Мария' });
+    expect(again).toMatchObject({
+      status: 403,
+      body: { error: 'Changing document "chosen-1" of "users" is not allowed' },
+    });
+    expect((await request(`${server.url}/db/users/chosen-1`, 'GET')).body).toEqual({
+      doc: { ...user, id: 'chosen-1' },
+    });
+  });
+});
+
+describe('queued write faults', () => {
+  const put = (id: string, init: RequestInit = {}) =>
+    fetch(`${server.url}/db/users/${id}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(user),
+      ...init,
+    });
+  const stored = async (id: string) =>
+    ((await request(`${server.url}/db/users/${id}`, 'GET')).body as { doc: unknown }).doc;
+  const next = async (fault: Record<string, unknown>) =>
+    expect((await request(`${server.url}/control/writes/next`, 'POST', fault)).status).toBe(204);
+
+  it('holds a write back before it is carried out, then answers it', async () => {
+    const held = async () =>
+      ((await request(`${server.url}/control/writes`, 'GET')).body as { held: number }).held;
+    await next({ delayMs: 500 });
+    const answer = put('held');
+    await expect.poll(held).toBe(1);
+    expect(await stored('held')).toBeNull();
+    expect((await answer).status).toBe(204);
+    expect([await held(), await stored('held')]).toEqual([0, { ...user, id: 'held' }]);
+  });
+
+  it('carries out a silent write and never answers it', async () => {
+    await next({ silent: true });
+    const abort = new AbortController();
+    const answer = put('silent', { signal: abort.signal });
+    await expect.poll(() => stored('silent')).toMatchObject({ id: 'silent' });
+    abort.abort();
+    await expect(answer).rejects.toThrow();
+  });
+
+  it('carries out a dropped write and closes its connection unanswered', async () => {
+    await next({ drop: true });
+    await expect(put('dropped')).rejects.toThrow(TypeError);
+    expect(await stored('dropped')).toMatchObject({ id: 'dropped' });
+  });
+
+  it('takes one fault per write, in order, and forgets them on reset', async () => {
+    await next({ drop: true });
+    await expect(put('first')).rejects.toThrow(TypeError);
+    expect((await put('second')).status).toBe(204);
+    await next({ drop: true });
+    await request(`${server.url}/control/reset`, 'POST');
+    expect((await put('third')).status).toBe(204);
+  });
+
+  it.each([{}, { delayMs: 0 }, { silent: false }, { drop: true, silent: true }, { later: 1 }])(
+    'refuses the fault %j',
+    async (fault) => {
+      expect((await request(`${server.url}/control/writes/next`, 'POST', fault)).status).toBe(400);
+    },
+  );
+});
+
 /** A raw request body; `json` sends it as application/json. */
 interface RawBody {
   body?: string;
@@ -222,11 +294,18 @@ describe('refused requests change nothing', () => {
     ],
     ['deleting with an invalid id', 'DELETE', '/db/users/a.b', 400, {}],
     [
-      'replacing through the public API',
+      'a contact under a chosen id',
+      'PUT',
+      '/db/contacts/ekb-malysheva-120',
+      403,
+      { body: JSON.stringify({ address: 'x' }), json: true },
+    ],
+    [
+      'a user breaking the rules under a chosen id',
       'PUT',
       '/db/users/someone',
-      404,
-      { body: validUserJson, json: true },
+      403,
+      { body: JSON.stringify({ ...user, phone: '89123456789' }), json: true },
     ],
   ])('%s: %s %s answers %i', async (_case, method, path, status, { json, ...init }) => {
     const before = await snapshot();

@@ -1,5 +1,8 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DocumentStore } from '../../store';
+import type { WriteFaults } from '../../write-faults';
 import { authorize, listAccess } from './access';
 import {
   answers,
@@ -13,10 +16,39 @@ import {
 
 export interface DbRoutesOptions {
   store: DocumentStore;
+  /** How the next writes behave, as the test control surface queued it. */
+  writes: WriteFaults;
+}
+
+/**
+ * Carries out an allowed write as the next queued fault says: held back, then carried out
+ * and answered; or carried out and left unanswered, its connection open or closed.
+ */
+async function faultedWrite(
+  writes: WriteFaults,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  write: () => void,
+  answer: () => FastifyReply,
+): Promise<FastifyReply> {
+  const fault = writes.take();
+  if (fault?.delayMs !== undefined) {
+    writes.held++;
+    await sleep(fault.delayMs).finally(() => writes.held--);
+  }
+  write();
+  if (!fault?.silent && !fault?.drop) return answer();
+  reply.hijack();
+  if (fault.drop) request.raw.socket.destroy();
+  return reply;
 }
 
 /** The document database API under the access rules: `/db/:collection[/:id]`. */
-export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (app, { store }, done) => {
+export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
+  app,
+  { store, writes },
+  done,
+) => {
   app.get(
     '/:collection/:id',
     { schema: routeSchema({ params: documentParams }, answers.doc) },
@@ -44,8 +76,36 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (app, { s
     async (request, reply) => {
       const { collection } = request.params;
       authorize(collection, { operation: 'create', fields: request.body });
-      const id = store.create(collection, request.body);
-      return reply.code(201).send({ id });
+      let id = '';
+      return faultedWrite(
+        writes,
+        request,
+        reply,
+        () => (id = store.create(collection, request.body)),
+        () => reply.code(201).send({ id }),
+      );
+    },
+  );
+
+  // A create under an id the client chose, so that a client may send it again after a lost
+  // answer: over an existing document it is an update, which no collection allows.
+  app.put(
+    '/:collection/:id',
+    { schema: routeSchema({ params: documentParams, body: fieldsBody }, answers.none) },
+    async (request, reply) => {
+      const { collection, id } = request.params;
+      authorize(collection, { operation: 'create', fields: request.body });
+      return faultedWrite(
+        writes,
+        request,
+        reply,
+        () => {
+          if (!store.createWithId(collection, id, request.body)) {
+            authorize(collection, { operation: 'update', id });
+          }
+        },
+        () => reply.code(204).send(),
+      );
     },
   );
 
@@ -55,8 +115,13 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (app, { s
     async (request, reply) => {
       const { collection, id } = request.params;
       authorize(collection, { operation: 'delete' });
-      store.delete(collection, id);
-      return reply.code(204).send();
+      return faultedWrite(
+        writes,
+        request,
+        reply,
+        () => store.delete(collection, id),
+        () => reply.code(204).send(),
+      );
     },
   );
 

@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { firstValueFrom } from 'rxjs';
 import { FakeNavigation } from '../../../testing/fake-navigation';
+import { FailingDatabase } from '../../../testing/failing-database';
+import { HeldDatabase } from '../../../testing/held-database';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation';
 import { PROFILE_KEYS } from '../../services/auth.service';
@@ -17,10 +19,9 @@ const PROFILE = {
   birthdate: '1991-04-12',
 };
 
-function open() {
-  const database = new MemoryDatabase({
-    users: { u1: PROFILE, u2: { ...PROFILE, phone: '+70000000000' } },
-  });
+const USERS = { users: { u1: PROFILE, u2: { ...PROFILE, phone: '+70000000000' } } };
+
+function open(database: MemoryDatabase = new MemoryDatabase(USERS)) {
   const navigation = new FakeNavigation();
   TestBed.configureTestingModule({
     providers: [
@@ -38,7 +39,7 @@ function open() {
   const element: HTMLElement = fixture.nativeElement;
   const button = () => {
     fixture.detectChanges();
-    const found = element.querySelectorAll<HTMLElement>('ion-button.delete');
+    const found = element.querySelectorAll<HTMLIonButtonElement>('ion-button.delete');
     expect(found.length).toBe(1);
     return found[0];
   };
@@ -82,21 +83,14 @@ describe('DeleteProfilePage', () => {
   });
 
   it('a failed deletion changes nothing and a further tap tries again', async () => {
-    const { button, database, users, stored, navigation } = open();
+    const { button, database, users, stored, navigation } = open(
+      new FailingDatabase('deleteDocument', USERS, { times: 1 }),
+    );
     const before = stored();
-    const deleteDocument = database.deleteDocument.bind(database);
-    let failures = 1;
-    database.deleteDocument = async (collection, id) => {
-      if (failures-- > 0) {
-        database.calls.push('deleteDocument failed');
-        throw new Error('unreachable');
-      }
-      return deleteDocument(collection, id);
-    };
     button().click();
     button().click();
-    await vi.waitFor(() => expect(database.calls).toContain('deleteDocument failed'));
-    await new Promise((resolve) => setTimeout(resolve));
+    await vi.waitFor(() => expect(database.calls).toContain('deleteDocument users/u1'));
+    await vi.waitFor(() => expect(button().disabled).toBe(false));
     expect([button().textContent, stored(), navigation.moves]).toEqual([
       ' Я подтверждаю удаление ',
       before,
@@ -106,6 +100,22 @@ describe('DeleteProfilePage', () => {
     button().click();
     await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardWithTransition start']));
     expect(await users()).toEqual(['u2']);
+  });
+
+  it('disables the confirmation until the database has answered the deletion', async () => {
+    const database = new HeldDatabase(USERS);
+    const { button, navigation, stored } = open(database);
+    const before = stored();
+    button().click();
+    button().click();
+    await vi.waitFor(() => expect(database.waiting).toBe(1));
+    expect(button().disabled).toBe(true);
+    button().click();
+    expect([database.waiting, navigation.moves, stored()]).toEqual([1, [], before]);
+
+    database.release();
+    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardWithTransition start']));
+    expect(database.calls.filter((call) => call.startsWith('deleteDocument'))).toHaveLength(1);
   });
 
   it('goes back to the personal card screen', () => {

@@ -18,6 +18,8 @@ export class DeleteProfilePage {
 
   /** On after the first tap: the confirmation button stands in its place from then on. */
   readonly delete_request = signal(false);
+  /** The deletion is sent and the database has not answered: the button waits. */
+  readonly deleting = signal(false);
 
   readonly paragraphs = [
     'Вы можете удалить свой аккаунт. В этом случае будет удалена вся ваша персональная информация, связанная с аккаунтом. ',
@@ -39,12 +41,19 @@ export class DeleteProfilePage {
     this.delete_request.set(true);
   }
 
-  /** Deletes the user document, then signs out; a failed deletion changes nothing. */
+  /**
+   * Deletes the user document, then signs out; a failed deletion changes nothing. The
+   * button is disabled until the database has answered.
+   */
   async deleteRequest(): Promise<void> {
+    if (this.deleting()) return;
+    this.deleting.set(true);
     try {
       await this.auth.deleteUser(this.auth.getUserId());
     } catch {
       return;
+    } finally {
+      this.deleting.set(false);
     }
     this.auth.storUserId(SIGNED_OUT_ID);
     await this.navigation.forwardWithTransition('start');

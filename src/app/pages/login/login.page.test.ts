@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Observable, throwError } from 'rxjs';
 import { userEvent } from 'vitest/browser';
 import { FakeNavigation } from '../../../testing/fake-navigation';
 import { FakePhoneConfirmation } from '../../../testing/fake-phone-confirmation';
 import { consoleLines, messages, nativeInput, typeInto } from '../../../testing/ion-fields';
+import { FailingDatabase } from '../../../testing/failing-database';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation';
 import { UserFields } from '../../services/account-types';
 import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
-import { DocumentFields, StoredDocument } from '../../services/db/document-database';
+import { DocumentFields } from '../../services/db/document-database';
 import { RANDOM } from '../../services/settings.service';
 import { PhoneConfirmation } from '../phone-confirmation';
 import { LoginPage } from './login.page';
@@ -27,30 +27,6 @@ const ivan: UserFields = {
   email: 'ivan@example.ru',
   birthdate: '1990-01-02',
 };
-
-/** A database whose lookups or settings stream fail, as one out of reach does. */
-class FailingDatabase extends MemoryDatabase {
-  constructor(
-    private readonly failing: 'query' | 'settings',
-    seed: Record<string, Record<string, DocumentFields>>,
-  ) {
-    super(seed);
-  }
-  override watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
-    if (this.failing === 'settings') {
-      this.calls.push(`watchDocument ${collection}/${id}`);
-      return throwError(() => new Error('unreachable'));
-    }
-    return super.watchDocument<T>(collection, id);
-  }
-  override queryEqual<T>(collection: string, field: string, value: string) {
-    if (this.failing === 'query') {
-      this.calls.push(`queryEqual ${collection} ${field}`);
-      return Promise.reject(new Error('unreachable'));
-    }
-    return super.queryEqual<T>(collection, field, value);
-  }
-}
 
 const seed = (users: Record<string, DocumentFields> = { 'user-7': ivan }) => ({
   settings: { kelo_settings: { call_api: 'token-1' } },
@@ -222,10 +198,10 @@ describe('LoginPage', () => {
     },
     {
       case: 'a failed settings read',
-      db: () => new FailingDatabase('settings', seed()),
+      db: () => new FailingDatabase('watchDocument', seed()),
       lookups: 0,
     },
-    { case: 'a failed lookup', db: () => new FailingDatabase('query', seed()), lookups: 1 },
+    { case: 'a failed lookup', db: () => new FailingDatabase('queryEqual', seed()), lookups: 1 },
   ])('$case ends the attempt without a message or a dialog', async ({ db, lookups }) => {
     const screen = await open(db());
     await screen.typePhone('9123456789');

@@ -4,16 +4,18 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * Whether an answer can be shown as a feed: a `banner` record and a `products` list of
- * records. Anything else is treated like a failed request.
+ * The feed to show from an answer: one with a `banner` record and a `products` list, of
+ * which the products that are no record are left out. Any other answer gives null, and is
+ * treated like a failed request.
  */
-export function isShowableFeed(value: unknown): value is PromoFeed {
-  return (
-    isRecord(value) &&
-    isRecord(value['banner']) &&
-    Array.isArray(value['products']) &&
-    value['products'].every(isRecord)
-  );
+export function showableFeed(value: unknown): PromoFeed | null {
+  if (!isRecord(value) || !isRecord(value['banner'])) return null;
+  const products: unknown = value['products'];
+  if (!Array.isArray(products)) return null;
+  return {
+    banner: value['banner'],
+    products: products.filter(isRecord) as unknown as PromoFeed['products'],
+  };
 }
 
 function bannerText(feed: PromoFeed, key: 'image' | 'link'): string {

@@ -187,6 +187,15 @@ describe('MainPage', () => {
     expect(screen.opened).toEqual([['https://kelo.example/s?a=1&b=2', 'blank']]);
   });
 
+  it('leaves out the products that are no record and shows the rest with the banner', async () => {
+    const screen = open();
+    await screen.answer({ banner: { item: BANNER }, products: [null, PRODUCT, 'x', [], PRODUCT] });
+    await screen.finishPicture(true);
+    expect(screen.titles()).toEqual(['Акции месяца', 'Карта лояльности', 'Студия дизайна']);
+    expect(screen.count('swiper-slide app-item-card')).toBe(2);
+    expect(screen.count('.studio .banner img')).toBe(1);
+  });
+
   it.each<[string, unknown]>([
     ['a failed request', 'rejected'],
     ['an answer without banner', { products: [PRODUCT] }],
@@ -194,7 +203,6 @@ describe('MainPage', () => {
     ['a banner list', { banner: [], products: [PRODUCT] }],
     ['products missing', { banner: { item: BANNER } }],
     ['products that are no list', { banner: { item: BANNER }, products: {} }],
-    ['a product that is no record', { banner: { item: null }, products: [null] }],
     ['an empty body', null],
   ])('stays in its loading state for good after %s', async (_case, answer) => {
     const screen = open();

@@ -20,11 +20,11 @@ import { drawQrCode } from '../../platform/qr-drawing';
 import { LINK_WINDOW, UrlOpener } from '../../platform/url-opener';
 import { AuthService } from '../../services/auth.service';
 import { cardPayloadOrNone } from '../../services/card-payload';
+import { ExternalLinks } from '../../services/external-links';
 import { LinkPoller } from '../../services/link-poller';
 import type { ProductItem } from '../../services/promo-feed';
-import { openableLink } from '../../services/safe-link';
 import { SettingsService } from '../../services/settings.service';
-import { bannerImageOf, bannerLinkOf, isShowableFeed } from './feed-shape';
+import { bannerImageOf, bannerLinkOf, showableFeed } from './feed-shape';
 import { ItemCardComponent } from './item-card/item-card.component';
 
 /** Width at which the card's QR code is drawn before it is scaled to its box. */
@@ -45,6 +45,7 @@ export class MainPage {
   private readonly settingsService = inject(SettingsService);
   private readonly pictures = inject(PictureLoader);
   private readonly opener = inject(UrlOpener);
+  private readonly links = inject(ExternalLinks);
   private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
 
   readonly encodedData = cardPayloadOrNone(inject(AuthService));
@@ -68,7 +69,7 @@ export class MainPage {
   }
 
   openBanner(): void {
-    this.openLink(this.banner_url());
+    this.links.open(this.banner_url());
   }
 
   opeSite(): void {
@@ -77,13 +78,14 @@ export class MainPage {
 
   /** A failed or malformed feed leaves the loading state for good. */
   private async loadFeed(): Promise<void> {
-    let feed: unknown;
+    let answer: unknown;
     try {
-      feed = await this.settingsService.getBanners();
+      answer = await this.settingsService.getBanners();
     } catch {
       return;
     }
-    if (!isShowableFeed(feed)) return;
+    const feed = showableFeed(answer);
+    if (feed === null) return;
     const image = bannerImageOf(feed);
     this.banner_image.set(image);
     this.items.set(feed.products);
@@ -94,11 +96,5 @@ export class MainPage {
     this.banner_url.set(bannerLinkOf(feed));
     await this.pictures.load(image);
     this.is_load.set(true);
-  }
-
-  private openLink(link: string): void {
-    if (link === '') return;
-    const address = openableLink(link);
-    if (address !== null) this.opener.openWindow(address, LINK_WINDOW);
   }
 }

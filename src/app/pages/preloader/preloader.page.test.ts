@@ -3,6 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Observable, switchMap, throwError, timer } from 'rxjs';
 import { StoredDocument } from '../../services/db/document-database';
 import { FakeNavigation } from '../../../testing/fake-navigation';
+import { FailingDatabase } from '../../../testing/failing-database';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation';
 import { LaunchBrand } from '../../platform/launch-brand';
@@ -24,24 +25,6 @@ const customer = {
   email: '',
   birthdate: '1990-01-02',
 };
-
-/** Fails its first document stream with the given error. */
-class FailingOnceDatabase extends MemoryDatabase {
-  private failed = false;
-
-  constructor(
-    seed: ConstructorParameters<typeof MemoryDatabase>[0],
-    private readonly failure: Error,
-  ) {
-    super(seed);
-  }
-
-  override watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
-    if (this.failed) return super.watchDocument<T>(collection, id);
-    this.failed = true;
-    return throwError(() => this.failure);
-  }
-}
 
 /** A database out of reach: its document streams fail, at once or after a silence. */
 class UnreachableDatabase extends MemoryDatabase {
@@ -188,7 +171,11 @@ describe('PreloaderPage', () => {
     localStorage.setItem(PROFILE_KEYS.id, 'u1');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const navigation = launch(
-      new FailingOnceDatabase({ users: { u1: customer } }, new Error('refused')),
+      new FailingDatabase(
+        'watchDocument',
+        { users: { u1: customer } },
+        { error: () => new Error('refused'), times: 1 },
+      ),
     );
 
     vi.advanceTimersByTime(2000);

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Observable, throwError } from 'rxjs';
 import { userEvent } from 'vitest/browser';
 import { environment } from '../../../environments/environment';
 import { FakeNavigation } from '../../../testing/fake-navigation';
 import { FakePhoneConfirmation } from '../../../testing/fake-phone-confirmation';
 import { consoleLines, fillIn, messages, nativeInput, typeInto } from '../../../testing/ion-fields';
+import { FailingDatabase } from '../../../testing/failing-database';
+import { HeldDatabase } from '../../../testing/held-database';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation';
 import { KeyValueStorage } from '../../platform/key-value-storage';
@@ -13,7 +14,6 @@ import { SystemBrowser } from '../../platform/system-browser';
 import { UserFields } from '../../services/account-types';
 import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
-import { DocumentFields, StoredDocument } from '../../services/db/document-database';
 import { RANDOM } from '../../services/settings.service';
 import { PhoneConfirmation } from '../phone-confirmation';
 import { today } from './profile-checks';
@@ -49,30 +49,8 @@ const anna: UserFields = {
   birthdate: '1991-04-12',
 };
 
-/** A database whose query, settings stream or add fails, as one out of reach does. */
-class FailingDatabase extends MemoryDatabase {
-  constructor(
-    private readonly failing: 'query' | 'settings' | 'add',
-    seed: Record<string, Record<string, DocumentFields>>,
-  ) {
-    super(seed);
-  }
-  override watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
-    if (this.failing !== 'settings') return super.watchDocument<T>(collection, id);
-    this.calls.push(`watchDocument ${collection}/${id}`);
-    return throwError(() => new Error(`unreachable ${anna.phone}`));
-  }
-  override queryEqual<T>(collection: string, field: string, value: string) {
-    if (this.failing !== 'query') return super.queryEqual<T>(collection, field, value);
-    this.calls.push(`queryEqual ${collection} ${field}`);
-    return Promise.reject(new Error(`unreachable ${anna.phone}`));
-  }
-  override addDocument(collection: string, fields: DocumentFields) {
-    if (this.failing !== 'add') return super.addDocument(collection, fields);
-    this.calls.push(`addDocument ${collection}`);
-    return Promise.reject(new Error(`refused ${JSON.stringify(fields)}`));
-  }
-}
+/** What a database out of reach or refusing fails with; it quotes the customer. */
+const failure = () => new Error(`unreachable ${anna.phone} ${JSON.stringify(anna)}`);
 
 /** Local storage that also keeps the order of its writes. */
 class RecordingStorage extends KeyValueStorage {
@@ -250,6 +228,25 @@ describe('RegisterPage', () => {
     expect(screen.lines).toEqual([['user added']]);
   });
 
+  it('keeps the button disabled until the database has answered the add', async () => {
+    const db = new HeldDatabase({ settings });
+    const screen = await open(db);
+    await screen.fill();
+    await submitToDialog(screen);
+    screen.confirmation.close(true);
+    await vi.waitFor(() => expect(db.waiting).toBe(1));
+    await screen.settle();
+    expect(screen.button().disabled).toBe(true);
+    screen.page.onEmailEnter(new KeyboardEvent('keydown'));
+    await screen.settle();
+    expect(screen.db.calls.filter((call) => call.startsWith('queryEqual'))).toHaveLength(1);
+    expect([screen.lines, screen.navigation.moves, localStorage.length]).toEqual([[], [], 0]);
+
+    db.release();
+    await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['forward welcome']));
+    expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('doc-1');
+  });
+
   it('a partly typed phone goes on shortened', async () => {
     const screen = await open();
     await screen.fill({ ...anna, phone: '+791612' });
@@ -313,7 +310,7 @@ describe('RegisterPage', () => {
   });
 
   it('a failed add logs the marker and stays on the filled form, storing nothing', async () => {
-    const screen = await open(new FailingDatabase('add', { settings }));
+    const screen = await open(new FailingDatabase('addDocument', { settings }, { error: failure }));
     await screen.fill();
     await submitToDialog(screen);
     screen.confirmation.close(true);
@@ -327,12 +324,12 @@ describe('RegisterPage', () => {
   it.each<{ case: string; db: () => MemoryDatabase; last: string }>([
     {
       case: 'a failed duplicate query',
-      db: () => new FailingDatabase('query', { settings }),
-      last: 'queryEqual users phone',
+      db: () => new FailingDatabase('queryEqual', { settings }, { error: failure }),
+      last: 'queryEqual users phone 2',
     },
     {
       case: 'a failed settings read',
-      db: () => new FailingDatabase('settings', { settings }),
+      db: () => new FailingDatabase('watchDocument', { settings }, { error: failure }),
       last: 'watchDocument settings/kelo_settings',
     },
     {

@@ -77,7 +77,10 @@ export class RegisterPage {
   readonly agree1_checked = signal(false);
   /** The current attempt found the phone number among the users. */
   readonly user_exists = signal(false);
-  /** An attempt is under way. */
+  /**
+   * An attempt is under way, until the database has answered its add: a second attempt
+   * while the first one's user document may still land would find it as a duplicate.
+   */
   readonly submit_disabled = signal(false);
 
   constructor() {
@@ -165,8 +168,10 @@ export class RegisterPage {
       call_api: settings.call_api,
       mode: 'register',
     });
-    this.submit_disabled.set(false);
-    if (!confirmed) return;
+    if (!confirmed) {
+      this.submit_disabled.set(false);
+      return;
+    }
 
     const { birthdate, email, firstname, lastname, middlename } =
       this.registrationForm.getRawValue();
@@ -183,6 +188,7 @@ export class RegisterPage {
     } catch (error) {
       // The error's name only: its message may quote the document.
       console.log('Add user error:', error instanceof Error ? error.name : typeof error);
+      this.submit_disabled.set(false);
       return;
     }
     console.log('user added');

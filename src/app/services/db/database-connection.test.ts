@@ -1,7 +1,7 @@
 import { NEVER, Observable, Subject, firstValueFrom, take, toArray } from 'rxjs';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { DatabaseConnection } from './database-connection';
-import { DatabaseUnreachableError, DocumentDatabase } from './document-database';
+import { DatabaseAdapter, DatabaseUnreachableError, DocumentFields } from './document-database';
 
 const LIMIT_MS = 50;
 
@@ -16,20 +16,24 @@ class ScriptedDatabase extends MemoryDatabase {
   }
 }
 
+const never = () => new Promise<never>(() => undefined);
+
 /** An adapter that never answers. */
-const silent: DocumentDatabase = {
+const silent: DatabaseAdapter = {
   watchDocument: () => NEVER,
   watchCollection: () => NEVER,
-  addDocument: () => new Promise(() => undefined),
-  deleteDocument: () => new Promise(() => undefined),
-  queryEqual: () => new Promise(() => undefined),
+  addDocument: never,
+  createDocument: never,
+  readDocument: never,
+  deleteDocument: never,
+  queryEqual: never,
 };
 
 describe('DatabaseConnection', () => {
   it('loads again after a failed load instead of keeping the failure', async () => {
     const db = new MemoryDatabase({ users: { u1: { firstname: 'Анна' } } });
     const load = vi
-      .fn<() => Promise<DocumentDatabase>>()
+      .fn<() => Promise<DatabaseAdapter>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(db);
     const connection = new DatabaseConnection(load, LIMIT_MS);
@@ -47,12 +51,81 @@ describe('DatabaseConnection', () => {
   it.each<[string, (connection: DatabaseConnection) => Promise<unknown>]>([
     ['a document stream', (c) => firstValueFrom(c.watchDocument('users', 'u1'))],
     ['a collection stream', (c) => firstValueFrom(c.watchCollection('contacts'))],
-    ['an add', (c) => c.addDocument('users', {})],
-    ['a delete', (c) => c.deleteDocument('users', 'u1')],
     ['a query', (c) => c.queryEqual('users', 'phone', '+79001112233')],
   ])('fails %s that gets no answer within the limit', async (_case, call) => {
     const connection = new DatabaseConnection(async () => silent, LIMIT_MS);
     await expect(call(connection)).rejects.toBeInstanceOf(DatabaseUnreachableError);
+  });
+
+  describe('a write', () => {
+    /** How each sending of a write goes: carried out or not, then answered, lost or refused. */
+    type Sending =
+      'answered' | 'lands unanswered' | 'lands, answer lost' | 'lost unsent' | 'refused';
+
+    class ScriptedWrites extends MemoryDatabase {
+      readonly sent: string[] = [];
+      constructor(private readonly sendings: Sending[]) {
+        super({ users: { u1: { firstname: 'Анна' } } });
+      }
+      private send(carryOut: () => Promise<void>): Promise<void> {
+        const sending = this.sendings[this.sent.length] ?? 'answered';
+        this.sent.push(sending);
+        if (sending === 'refused') return Promise.reject(new Error('refused'));
+        if (sending === 'lost unsent') {
+          return Promise.reject(new DatabaseUnreachableError('no answer'));
+        }
+        const carried = carryOut();
+        if (sending === 'lands, answer lost') {
+          return carried.then(() => Promise.reject(new DatabaseUnreachableError('no answer')));
+        }
+        return sending === 'answered' ? carried : carried.then(never);
+      }
+      override createDocument(collection: string, id: string, fields: DocumentFields) {
+        return this.send(() => super.createDocument(collection, id, fields));
+      }
+      override deleteDocument(collection: string, id: string) {
+        return this.send(() => super.deleteDocument(collection, id));
+      }
+    }
+
+    const connect = (db: DatabaseAdapter) => new DatabaseConnection(async () => db, LIMIT_MS, 10);
+
+    it('is not failed at the limit while it has no answer: it reads back at every limit', async () => {
+      const readDocument = vi.fn(never);
+      const connection = connect({ ...silent, readDocument });
+      const settled = vi.fn();
+      connection.addDocument('users', {}).then(settled, settled);
+      connection.deleteDocument('users', 'u1').then(settled, settled);
+      await vi.waitFor(() => expect(readDocument.mock.calls.length).toBeGreaterThan(5));
+      expect(settled).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, Sending[], number]>([
+      ['lands and is never answered', ['lands unanswered'], 1],
+      ['got no answer, unsent, and is sent again', ['lost unsent', 'lost unsent'], 3],
+      ['lands and loses its answer', ['lands, answer lost'], 1],
+    ])('that %s ends once it is there', async (_case, sendings, sendingCount) => {
+      const db = new ScriptedWrites(sendings);
+      const fields = { firstname: 'Ирина' };
+      const id = await connect(db).addDocument('users', fields);
+      expect(await db.readDocument('users', id)).toEqual({ ...fields, id });
+      expect(db.sent).toHaveLength(sendingCount);
+      expect(await firstValueFrom(db.watchCollection('users'))).toHaveLength(2);
+    });
+
+    it('that is refused and not there is failed with the refusal', async () => {
+      const db = new ScriptedWrites(['refused']);
+      await expect(connect(db).addDocument('users', { firstname: 'Ирина' })).rejects.toThrow(
+        'refused',
+      );
+      await expect(connect(db).deleteDocument('users', 'u1')).resolves.toBeUndefined();
+    });
+
+    it('of a deletion ends once the document is gone, answered or not', async () => {
+      const db = new ScriptedWrites(['lands unanswered']);
+      await connect(db).deleteDocument('users', 'u1');
+      expect(await db.readDocument('users', 'u1')).toBeNull();
+    });
   });
 
   it('opens a delivered stream again after it lost its connection, and delivers again', async () => {

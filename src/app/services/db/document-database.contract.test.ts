@@ -256,6 +256,80 @@ describe('LocalDatabase connection', () => {
   });
 });
 
+describe('LocalDatabase writes whose answer is slow or lost', () => {
+  let backEnd: RunningServer;
+  beforeAll(async () => {
+    backEnd = await createServer({
+      port: 0,
+      dataFile: join(mkdtempSync(join(tmpdir(), 'kelo-')), 'db.sqlite'),
+      control: true,
+    });
+  });
+  afterAll(() => backEnd.close());
+
+  const nextWrite = async (fault: Record<string, unknown>): Promise<void> => {
+    const response = await fetch(`${backEnd.url}/control/writes/next`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+    expect(response.status).toBe(204);
+  };
+  const usersWithPhone = async (phone: string): Promise<string[]> => {
+    const query = new URLSearchParams({ field: 'phone', value: phone });
+    const response = await fetch(`${backEnd.url}/control/docs/users?${query}`);
+    const { docs } = (await response.json()) as { docs: { id: string }[] };
+    return docs.map((doc) => doc.id);
+  };
+  // Limits far below the back-end's delay: past them the write must go on, not fail.
+  const connection = () => local(backEnd.url, 200, 50);
+
+  const faults: [string, Record<string, unknown>][] = [
+    ['held back past the time limit, then answered', { delayMs: 800 }],
+    ['carried out and never answered', { silent: true }],
+    ['carried out and its connection closed unanswered', { drop: true }],
+  ];
+
+  it.each(faults)('an add %s ends with its one document', async (_case, fault) => {
+    await nextWrite(fault);
+    const phone = uniquePhone();
+    const id = await connection().addDocument('users', user(phone));
+    expect(await usersWithPhone(phone)).toEqual([id]);
+  });
+
+  it.each(faults)('a delete %s ends with the document gone', async (_case, fault) => {
+    const phone = uniquePhone();
+    const id = await connection().addDocument('users', user(phone));
+    await nextWrite(fault);
+    await connection().deleteDocument('users', id);
+    expect(await usersWithPhone(phone)).toEqual([]);
+  });
+
+  it('sends an add again while the back-end is down, and ends once it is back', async () => {
+    const dataFile = join(mkdtempSync(join(tmpdir(), 'kelo-')), 'db.sqlite');
+    const first = await createServer({ port: 0, dataFile, control: true });
+    const port = new URL(first.url).port;
+    await first.close();
+    const phone = uniquePhone();
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const added = local(first.url, 200, 50).addDocument('users', user(phone));
+    const settled = vi.fn();
+    added.then(settled, settled);
+    const puts = () => sent.mock.calls.filter(([, init]) => init?.method === 'PUT').length;
+    await vi.waitFor(() => expect(puts()).toBeGreaterThan(2), { timeout: 5000 });
+    sent.mockRestore();
+    expect(settled).not.toHaveBeenCalled();
+    const again = await createServer({ port: Number(port), dataFile, control: true });
+    try {
+      const id = await added;
+      const response = await fetch(`${again.url}/control/docs/users/${id}`);
+      expect(await response.json()).toEqual({ doc: { ...user(phone), id } });
+    } finally {
+      await again.close();
+    }
+  });
+});
+
 // --- Firestore, when an emulator runs -----------------------------------------------
 
 const emulator = process.env['FIRESTORE_EMULATOR_HOST'];

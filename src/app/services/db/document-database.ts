@@ -32,12 +32,30 @@ export interface DocumentDatabase {
 }
 
 /**
- * How long a stream may wait for its first value, and a one-time call for its answer,
- * before it fails with DatabaseUnreachableError.
+ * What an adapter offers the connection besides the port: a create under an id chosen
+ * before it is sent, so that it can be sent again and looked for, and a one-time read
+ * that asks the database itself, never a local cache.
+ */
+export interface DatabaseAdapter extends DocumentDatabase {
+  /**
+   * Creates a document under `id`. Over an existing document it is an update, which the
+   * database refuses: sent twice, it cannot write twice.
+   */
+  createDocument(collection: string, id: string, fields: DocumentFields): Promise<void>;
+  /** One document as the database holds it now; `null` when it does not exist. */
+  readDocument<T>(collection: string, id: string): Promise<StoredDocument<T> | null>;
+}
+
+/**
+ * How long a stream may wait for its first value, and a read for its answer, before it
+ * fails with DatabaseUnreachableError. A write waits past it: see DatabaseConnection.
  */
 export const DATABASE_TIMEOUT_MS = 10_000;
 
-/** Raised when the database gives no answer within the time limit. */
+/**
+ * Raised when the database gives no answer: within the time limit, or at all (an adapter
+ * whose request got no answer).
+ */
 export class DatabaseUnreachableError extends Error {
   constructor(what: string) {
     super(`The document database did not answer: ${what}`);
@@ -53,4 +71,20 @@ const DOCUMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function canNameDocument(id: string): boolean {
   return DOCUMENT_ID.test(id);
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const ID_LENGTH = 20;
+
+/** A new random document id: 20 letters and digits, as the databases generate them. */
+export function newDocumentId(): string {
+  // 248 is the largest multiple of 62 below 256: bytes past it are drawn again, so that
+  // every character is equally likely.
+  let id = '';
+  while (id.length < ID_LENGTH) {
+    for (const byte of crypto.getRandomValues(new Uint8Array(ID_LENGTH))) {
+      if (byte < 248 && id.length < ID_LENGTH) id += ID_ALPHABET[byte % ID_ALPHABET.length];
+    }
+  }
+  return id;
 }

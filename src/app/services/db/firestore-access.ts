@@ -33,7 +33,10 @@ export interface FirestoreAccess {
     next: (snapshot: QuerySnapshotLike) => void,
     error: (error: unknown) => void,
   ): Unsubscribe;
-  add(collection: string, fields: Record<string, string>): Promise<string>;
+  /** Writes a document under `id`; over an existing one the rules see an update. */
+  set(collection: string, id: string, fields: Record<string, string>): Promise<void>;
+  /** Asks the server, never the cache. */
+  getFromServer(collection: string, id: string): Promise<DocumentSnapshotLike>;
   delete(collection: string, id: string): Promise<void>;
   /** Asks the server, never the cache: an offline read fails instead of finding nothing. */
   queryEqualFromServer(

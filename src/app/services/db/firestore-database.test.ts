@@ -38,7 +38,8 @@ function fakeAccess(snapshots: {
       queueMicrotask(() => snapshots.collection?.forEach(next));
       return () => unsubscribed.push(collection);
     },
-    add: async () => 'new-id',
+    set: async () => undefined,
+    getFromServer: async (_collection, id) => documentSnapshot(id, undefined, false),
     delete: async () => undefined,
     queryEqualFromServer: async () =>
       querySnapshot({ a: { phone: '+7' }, b: { phone: '+7' } }, false),
@@ -108,6 +109,61 @@ describe('FirestoreDatabase', () => {
       expect(onDocument).not.toHaveBeenCalled();
     },
   );
+
+  describe('an add through the connection', () => {
+    const fields = { firstname: 'Олег' };
+    /** The SDK's own answer to the write, and what the server holds when asked. */
+    function adding(answer: Promise<void>, onServer: (id: string) => DocumentSnapshotLike) {
+      const { access } = fakeAccess({});
+      const sent: string[] = [];
+      access.set = (_collection, id) => {
+        sent.push(id);
+        return answer;
+      };
+      access.getFromServer = async (_collection, id) => onServer(id);
+      const connection = new DatabaseConnection(async () => new FirestoreDatabase(access), 20);
+      return { added: connection.addDocument('users', fields), sent };
+    }
+
+    it('sends its document under an id chosen before, and answers with that id', async () => {
+      const { added, sent } = adding(Promise.resolve(), (id) =>
+        documentSnapshot(id, undefined, false),
+      );
+      expect(await added).toBe(sent[0]);
+      expect(sent[0]).toMatch(/^[A-Za-z0-9]{20}$/);
+    });
+
+    it('takes a refusal for success when the server holds the document all the same', async () => {
+      // The SDK sends a write again when its acknowledgement was lost; the rules then see
+      // an update of the document the first sending created, and refuse it.
+      const refused = Promise.reject(
+        Object.assign(new Error('denied'), { code: 'permission-denied' }),
+      );
+      const { added, sent } = adding(refused, (id) => documentSnapshot(id, fields, false));
+      expect(await added).toBe(sent[0]);
+    });
+
+    it('passes a refusal on when the server does not hold the document', async () => {
+      const { added } = adding(Promise.reject(new Error('denied')), (id) =>
+        documentSnapshot(id, undefined, false),
+      );
+      await expect(added).rejects.toThrow('denied');
+    });
+
+    it('waits past the limit for a write the SDK keeps queued while the server is out of reach', async () => {
+      let land = (): void => undefined;
+      const queued = new Promise<void>((resolve) => (land = resolve));
+      let asked = 0;
+      const { added, sent } = adding(queued, () => {
+        asked++;
+        throw new Error('Failed to get document because the client is offline.');
+      });
+      await vi.waitFor(() => expect(asked).toBeGreaterThan(2));
+      land();
+      expect(await added).toBe(sent[0]);
+      expect(sent).toHaveLength(1);
+    });
+  });
 
   it('answers a query with every match in delivery order, each with its id', async () => {
     const { access } = fakeAccess({});

@@ -1,9 +1,10 @@
 import { Observable, of } from 'rxjs';
 import {
-  DocumentDatabase,
+  DatabaseAdapter,
   DocumentFields,
   StoredDocument,
   canNameDocument,
+  newDocumentId,
 } from './document-database';
 import { FirestoreAccess, QuerySnapshotLike, Unsubscribe } from './firestore-access';
 
@@ -11,7 +12,7 @@ import { FirestoreAccess, QuerySnapshotLike, Unsubscribe } from './firestore-acc
  * The document-database port over the Firestore SDK. Its listeners reconnect by
  * themselves; time limits are the connection's.
  */
-export class FirestoreDatabase implements DocumentDatabase {
+export class FirestoreDatabase implements DatabaseAdapter {
   constructor(private readonly access: FirestoreAccess) {}
 
   watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
@@ -47,8 +48,20 @@ export class FirestoreDatabase implements DocumentDatabase {
     );
   }
 
-  addDocument(collection: string, fields: DocumentFields): Promise<string> {
-    return this.access.add(collection, fields);
+  async addDocument(collection: string, fields: DocumentFields): Promise<string> {
+    const id = newDocumentId();
+    await this.createDocument(collection, id, fields);
+    return id;
+  }
+
+  createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {
+    return this.access.set(collection, id, fields);
+  }
+
+  async readDocument<T>(collection: string, id: string): Promise<StoredDocument<T> | null> {
+    if (!canNameDocument(id)) return null;
+    const snapshot = await this.access.getFromServer(collection, id);
+    return snapshot.exists() ? withId<T>(snapshot.id, snapshot.data() ?? {}) : null;
   }
 
   deleteDocument(collection: string, id: string): Promise<void> {

@@ -2,16 +2,17 @@
 // only those; this module is itself loaded on demand, outside the first bundle.
 import { initializeApp } from 'firebase/app';
 import {
-  addDoc,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
   doc,
+  getDocFromServer,
   getDocsFromServer,
   getFirestore,
   limit as atMost,
   onSnapshot,
   query,
+  setDoc,
   where,
 } from 'firebase/firestore';
 import { DatabaseConnectionSettings } from '../../../environments/build-configuration';
@@ -33,7 +34,8 @@ export function connectFirestore(
     onDocument: (name, id, next, error) => onSnapshot(doc(db, name, id), withMetadata, next, error),
     onCollection: (name, next, error) =>
       onSnapshot(collection(db, name), withMetadata, next, error),
-    add: async (name, fields) => (await addDoc(collection(db, name), fields)).id,
+    set: (name, id, fields) => setDoc(doc(db, name, id), fields),
+    getFromServer: (name, id) => getDocFromServer(doc(db, name, id)),
     delete: (name, id) => deleteDoc(doc(db, name, id)),
     queryEqualFromServer: (name, field, value, limit) =>
       getDocsFromServer(

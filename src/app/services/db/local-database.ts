@@ -1,9 +1,11 @@
 import { Observable, map, of } from 'rxjs';
 import {
-  DocumentDatabase,
+  DatabaseAdapter,
+  DatabaseUnreachableError,
   DocumentFields,
   StoredDocument,
   canNameDocument,
+  newDocumentId,
 } from './document-database';
 import { EventSourceClass, jsonEventStream } from './event-stream';
 
@@ -16,9 +18,10 @@ interface ListBody<T> {
 
 /**
  * The document database of the local back-end: JSON over HTTP, live values over
- * Server-Sent Events. Time limits are the connection's.
+ * Server-Sent Events. Time limits are the connection's. A request that gets no answer
+ * fails with DatabaseUnreachableError, a refusal with the back-end's own words.
  */
-export class LocalDatabase implements DocumentDatabase {
+export class LocalDatabase implements DatabaseAdapter {
   private readonly root: string;
 
   /** `origin` is the back-end's address, as in "http://127.0.0.1:8100". */
@@ -41,12 +44,22 @@ export class LocalDatabase implements DocumentDatabase {
   }
 
   async addDocument(collection: string, fields: DocumentFields): Promise<string> {
-    const body = await this.request<{ id: string }>(path(collection), {
-      method: 'POST',
+    const id = newDocumentId();
+    await this.createDocument(collection, id, fields);
+    return id;
+  }
+
+  async createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {
+    await this.request(path(collection, id), {
+      method: 'PUT',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(fields),
     });
-    return body.id;
+  }
+
+  async readDocument<T>(collection: string, id: string): Promise<StoredDocument<T> | null> {
+    if (!canNameDocument(id)) return null;
+    return (await this.request<DocumentBody<T>>(path(collection, id), {})).doc;
   }
 
   async deleteDocument(collection: string, id: string): Promise<void> {
@@ -74,7 +87,13 @@ export class LocalDatabase implements DocumentDatabase {
   }
 
   private async request<B>(relative: string, init: RequestInit): Promise<B> {
-    const response = await fetch(`${this.root}/${relative}`, init);
+    let response: Response;
+    try {
+      response = await fetch(`${this.root}/${relative}`, init);
+    } catch {
+      // No answer came: the request may or may not have reached the back-end.
+      throw new DatabaseUnreachableError(`${init.method ?? 'GET'} ${relative}`);
+    }
     if (!response.ok) throw new Error(await errorText(response));
     return (response.status === 204 ? undefined : await response.json()) as B;
   }

@@ -1,8 +1,8 @@
 import { BuildConfiguration } from '../../../environments/build-configuration';
-import { DocumentDatabase } from './document-database';
+import { DatabaseAdapter } from './document-database';
 
 /** Loads and connects the adapter that the build names; adapters stay out of the first bundle. */
-export async function openDatabase(config: BuildConfiguration): Promise<DocumentDatabase> {
+export async function openDatabase(config: BuildConfiguration): Promise<DatabaseAdapter> {
   if (config.database === 'firestore') {
     const [{ connectFirestore }, { FirestoreDatabase }] = await Promise.all([
       import('./firestore-sdk'),

@@ -133,10 +133,17 @@ describe('ItemCardComponent', () => {
       PRODUCT.href,
       [['https://kelo.example/p/drill?a=1&b=2', 'blank']],
     ],
+    [
+      'opens a relative link on the store site',
+      '/store/product/drill?a=1&amp;b=2',
+      [[new URL('/store/product/drill?a=1&b=2', document.baseURI).href, 'blank']],
+    ],
     ['opens nothing without a link', undefined, []],
+    ['opens nothing for a link that is no text', 7, []],
     ['opens nothing for a javascript: link', 'javascript:alert(1)', []],
   ])('a tap %s', (_case, href, opened) => {
-    const card = open({ ...PRODUCT, href });
+    // The feed's products are not checked field by field: a link may be of any type.
+    const card = open({ ...PRODUCT, href: href as string });
     (card.element.querySelector('.item-card') as HTMLElement).click();
     expect(card.opened).toEqual(opened);
   });

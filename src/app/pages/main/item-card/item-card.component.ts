@@ -12,9 +12,8 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { PictureLoader } from '../../../platform/picture-loader';
-import { LINK_WINDOW, UrlOpener } from '../../../platform/url-opener';
+import { ExternalLinks } from '../../../services/external-links';
 import type { ProductItem } from '../../../services/promo-feed';
-import { openableLink } from '../../../services/safe-link';
 import { hasSpecial, reviewsText, starIcons } from '../product-rules';
 
 /** One product of the promotions feed in a slide of the main screen's carousel. */
@@ -27,7 +26,7 @@ import { hasSpecial, reviewsText, starIcons } from '../product-rules';
 })
 export class ItemCardComponent implements OnInit {
   private readonly pictures = inject(PictureLoader);
-  private readonly opener = inject(UrlOpener);
+  private readonly links = inject(ExternalLinks);
 
   readonly item = input<Partial<ProductItem>>({});
   readonly is_image_load = signal(false);
@@ -49,9 +48,6 @@ export class ItemCardComponent implements OnInit {
   }
 
   openItem(): void {
-    const href = this.item().href;
-    if (href === undefined || href === null) return;
-    const address = openableLink(href);
-    if (address !== null) this.opener.openWindow(address, LINK_WINDOW);
+    this.links.open(this.item().href);
   }
 }
