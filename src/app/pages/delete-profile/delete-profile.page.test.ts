@@ -76,7 +76,7 @@ describe('DeleteProfilePage', () => {
     const before = stored();
     button().click();
     button().click();
-    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardWithTransition start']));
+    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardToRootWithTransition start']));
     expect(await users()).toEqual(['u2']);
     expect(stored()).toEqual({ ...before, [PROFILE_KEYS.id]: '0' });
   });
@@ -104,7 +104,7 @@ describe('DeleteProfilePage', () => {
     ]);
 
     button().click();
-    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardWithTransition start']));
+    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardToRootWithTransition start']));
     expect(await users()).toEqual(['u2']);
   });
 

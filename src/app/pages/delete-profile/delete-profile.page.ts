@@ -39,7 +39,10 @@ export class DeleteProfilePage {
     this.delete_request.set(true);
   }
 
-  /** Deletes the user document, then signs out; a failed deletion changes nothing. */
+  /**
+   * Deletes the user document, then signs out to the start screen, which is left alone in
+   * the stack; a failed deletion changes nothing.
+   */
   async deleteRequest(): Promise<void> {
     try {
       await this.auth.deleteUser(this.auth.getUserId());
@@ -47,6 +50,6 @@ export class DeleteProfilePage {
       return;
     }
     this.auth.storUserId(SIGNED_OUT_ID);
-    await this.navigation.forwardWithTransition('start');
+    await this.navigation.forwardToRootWithTransition('start');
   }
 }
