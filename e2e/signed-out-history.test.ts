@@ -24,6 +24,26 @@ async function recordSignedInScreens(page: Page): Promise<() => Promise<string[]
 }
 
 /**
+ * From now on, notes each frame's vertical offset of `screen`, in its own heights, until
+ * it leaves the page.
+ */
+async function recordOffsetsOf(page: Page, screen: string): Promise<() => Promise<number[]>> {
+  await page.evaluate((selector) => {
+    const offsets: number[] = [];
+    (window as unknown as { offsets: number[] }).offsets = offsets;
+    const sample = () => {
+      const element = document.querySelector<HTMLElement>(selector);
+      if (!element) return;
+      const { m42 } = new DOMMatrixReadOnly(getComputedStyle(element).transform);
+      offsets.push(m42 / element.offsetHeight);
+      requestAnimationFrame(sample);
+    };
+    sample();
+  }, `ion-router-outlet > ${screen}`);
+  return () => page.evaluate(() => (window as unknown as { offsets: number[] }).offsets);
+}
+
+/**
  * Back moves from the start screen, as the browser's back button and a phone's back key
  * make them, each left to settle: the start screen stays, alone in the navigation stack
  * (so Ionic has no screen to go back to either), and no signed-in screen ever shows.
@@ -51,8 +71,15 @@ test.describe('once signed out, back moves stay on the start screen', () => {
     await card.getByRole('button', { name: 'Удалить персональные данные' }).click();
     const deletion = page.locator('app-delete-profile');
     await deletion.getByRole('button', { name: 'Удалить аккаунт' }).click();
-    await deletion.getByRole('button', { name: 'Я подтверждаю удаление' }).click();
+    const confirm = deletion.getByRole('button', { name: 'Я подтверждаю удаление' });
+    await expect(confirm).toBeVisible();
+    const offsets = await recordOffsetsOf(page, 'app-delete-profile');
+    await confirm.click();
     await expect(page).toHaveURL(/\/start$/);
+    // the onboarding transition: the deletion screen slides up out of view
+    await expect(page.locator('app-delete-profile')).toHaveCount(0);
+    const moved = await offsets();
+    expect(Math.min(...moved)).toBeLessThan(-0.5);
 
     await expectBackMovesStayOnStart(page, 3);
   });
@@ -61,8 +88,16 @@ test.describe('once signed out, back moves stay on the start screen', () => {
     await signedInCustomer(page, request, secrets);
     await openFromPersonalCard(page, 'Контакты');
     await page.locator('app-contacts').getByRole('button', { name: 'Назад' }).click();
-    await page.locator('app-qr-code').getByRole('button', { name: 'Выйти' }).click();
+    const exit = page.locator('app-qr-code').getByRole('button', { name: 'Выйти' });
+    await expect(exit).toBeVisible();
+    const offsets = await recordOffsetsOf(page, 'app-qr-code');
+    await exit.click();
     await expect(page).toHaveURL(/\/start$/);
+    // the default forward transition, which leaves the card in place
+    await expect(page.locator('app-qr-code')).toHaveCount(0);
+    const moved = await offsets();
+    expect(moved.length).toBeGreaterThan(0);
+    expect(Math.max(...moved.map(Math.abs))).toBe(0);
 
     await expectBackMovesStayOnStart(page, 3);
 
