@@ -123,14 +123,17 @@ describe('QrCodePage', () => {
     expect(display.calls).toEqual(['enter', 'leave', 'enter', 'leave']);
   });
 
-  it('announces the code as the loyalty card on a white box', () => {
+  it('announces the code as the loyalty card on a white box', async () => {
     const { element } = open();
     const canvas = element.querySelector('canvas.qr-code-canvas') as HTMLCanvasElement;
     expect([canvas.getAttribute('role'), canvas.getAttribute('aria-label')]).toEqual([
       'img',
       'Карта лояльности',
     ]);
-    expect(getComputedStyle(canvas.parentElement!).backgroundColor).toBe('rgb(255, 255, 255)');
+    const box = canvas.parentElement!;
+    // Held by the content, the box has a style only once the content has drawn its slot.
+    await vi.waitFor(() => expect(getComputedStyle(box).display).not.toBe(''));
+    expect(getComputedStyle(box).backgroundColor).toBe('rgb(255, 255, 255)');
   });
 
   it('shows the card without a code for a stored profile that has no UTF-8 form', () => {
