@@ -12,7 +12,7 @@ import {
   uniqueCustomer,
 } from './support/control';
 import { type FeedScenario, useFeedScenario } from './support/feed';
-import { field, openScreen, typedDigits } from './support/onboarding';
+import { field, openScreen, presentedCodeField, typedDigits } from './support/onboarding';
 import { OwnBackend } from './support/own-backend';
 import { decodeQr, payloadOf } from './support/qr';
 import { openFromPersonalCard, recordOpenedWindows } from './support/screens';
@@ -293,9 +293,7 @@ test.describe('faults injected through the control surface', () => {
       await expectCustomerSees(() => callState(page), row.saw, 'call answered');
       for (const step of row.steps) {
         const dialog = page.locator('ion-modal app-confirm-sms');
-        if (step.type) {
-          await dialog.locator('ion-input input:not(.cloned-input)').pressSequentially(step.type);
-        }
+        if (step.type) await (await presentedCodeField(page)).pressSequentially(step.type);
         if (step.back) await dialog.getByRole('button', { name: 'Назад' }).click();
         const action = step.type ? `types ${step.type}` : 'taps «Назад»';
         await expectCustomerSees(() => callState(page), step.saw, action);
