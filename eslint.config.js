@@ -81,15 +81,9 @@ module.exports = tseslint.config(
     settings: { lintAllEsApis: true },
   },
   {
-    // What the first bundle holds: importing the Ionic barrel here would pull every
-    // component of every lazy screen into it.
-    files: [
-      'src/main.ts',
-      'src/app/*.ts',
-      'src/app/{notifications,platform,services}/**/*.ts',
-      'src/app/pages/preloader/**/*.ts',
-    ],
-    ignores: ['**/*.test.ts'],
+    // One way to import Ionic: its per-component entry points. The barrel pulls every
+    // component into whichever bundle imports it, the first one included.
+    files: ['src/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -97,7 +91,7 @@ module.exports = tseslint.config(
           paths: ['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({
             name,
             message:
-              'Eagerly loaded files import Ionic from its per-component entry points, as in @ionic/angular/ion-content.',
+              'Import Ionic from its per-component entry points, as in @ionic/angular/ion-content or @ionic/angular/toast-controller.',
           })),
         },
       ],

@@ -12,6 +12,9 @@ async function placeCall(request: APIRequestContext, phone: string): Promise<voi
   expect(await response.json()).toMatchObject({ success: true });
 }
 
+/** A recipient as the page shows it: only the last four digits. */
+const masked = (phone: string) => `*** ***-${phone.slice(-4, -2)}-${phone.slice(-2)}`;
+
 test.describe('the page of incoming calls', () => {
   test('shows a new call on top by itself, the recipient masked and the digits marked', async ({
     page,
@@ -25,16 +28,21 @@ test.describe('the page of incoming calls', () => {
     await placeCall(request, first);
     await page.goto('/calls');
     await expect(page.locator('h1')).toHaveText('Входящие звонки');
-    const firstRow = page.locator('tr', { hasText: `-${first.slice(-4, -2)}-${first.slice(-2)}` });
+    const firstRow = page.locator('tr', { hasText: masked(first) });
     await expect(firstRow.locator('b')).toHaveText('48-21');
     await expect(page.getByText(first.slice(2))).toHaveCount(0);
     await expectAccessible(page);
 
     await placeCall(request, second);
     const digits = await incomingCallDigits(request, second);
-    const secondRow = page.locator('tbody tr').first();
-    await expect(secondRow).toContainText(`***-${second.slice(-4, -2)}-${second.slice(-2)}`);
+    const secondRow = page.locator('tbody tr', { hasText: masked(second) });
     await expect(secondRow.locator('b')).toHaveText(`${digits.slice(0, 2)}-${digits.slice(2)}`);
+    // Newest first: the new call stands above the first one, whatever calls other journeys
+    // placed meanwhile.
+    const rows = await page.locator('tbody tr').allTextContents();
+    const place = (phone: string) => rows.findIndex((row) => row.includes(masked(phone)));
+    expect(place(second)).toBeGreaterThanOrEqual(0);
+    expect(place(second)).toBeLessThan(place(first));
     await page.screenshot({ path: 'reports/calls-page.png' });
   });
 });

@@ -24,7 +24,6 @@ const screens: Routes = [
   {
     path: 'main',
     loadComponent: () => import('./pages/main/main.page').then((m) => m.MainPage),
-    canDeactivate: [keepRootOnBack],
   },
   {
     path: 'qr-code',
@@ -41,4 +40,8 @@ const screens: Routes = [
   },
 ];
 
-export const routes: Routes = screens.map((route) => ({ ...route, canActivate: [drawInOwnTask] }));
+export const routes: Routes = screens.map((route) => ({
+  ...route,
+  canActivate: [drawInOwnTask],
+  canDeactivate: [keepRootOnBack],
+}));

@@ -32,4 +32,20 @@ export class Navigation {
   setRoot(route: string): Promise<boolean> {
     return this.nav.navigateRoot(route);
   }
+
+  /**
+   * Makes `route` the only screen of the stack, moving in as a forward move does: the
+   * screens left behind are ended, so no back move can return to them.
+   */
+  forwardToRoot(route: string): Promise<boolean> {
+    return this.nav.navigateRoot(route, { animationDirection: 'forward' });
+  }
+
+  /** `forwardToRoot` with the onboarding transition. */
+  forwardToRootWithTransition(route: string): Promise<boolean> {
+    return this.nav.navigateRoot(route, {
+      animation: pageTransition,
+      animationDirection: 'forward',
+    });
+  }
 }

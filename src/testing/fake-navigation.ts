@@ -1,6 +1,13 @@
 import { Navigation } from '../app/navigation';
 
-type Move = 'forward' | 'forwardWithTransition' | 'startWithTransition' | 'back' | 'setRoot';
+type Move =
+  | 'forward'
+  | 'forwardWithTransition'
+  | 'startWithTransition'
+  | 'back'
+  | 'setRoot'
+  | 'forwardToRoot'
+  | 'forwardToRootWithTransition';
 
 /** Records the moves a screen asks for instead of navigating. */
 export class FakeNavigation implements Pick<Navigation, Move> {
@@ -20,6 +27,12 @@ export class FakeNavigation implements Pick<Navigation, Move> {
   }
   setRoot(route: string): Promise<boolean> {
     return this.record('setRoot', route);
+  }
+  forwardToRoot(route: string): Promise<boolean> {
+    return this.record('forwardToRoot', route);
+  }
+  forwardToRootWithTransition(route: string): Promise<boolean> {
+    return this.record('forwardToRootWithTransition', route);
   }
 
   private record(move: Move, route: string): Promise<boolean> {

@@ -12,21 +12,14 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronBackSharp } from 'ionicons/icons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { SettingsService } from '../../services/settings.service';
 import { CallAnswer } from '../../services/settings-types';
+import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
 import { codeMatches } from './code-match';
 
 /** Seconds before another call may be requested. */
@@ -49,7 +42,7 @@ const UNKNOWN_STATUS = 'неизвестен';
  */
 @Component({
   selector: 'app-confirm-sms',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput],
+  imports: [IonHeader, BackToolbarComponent, IonButton, IonContent, IonInput],
   templateUrl: './confirm-sms.page.html',
   styleUrl: './confirm-sms.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -83,7 +76,6 @@ export class ConfirmSmsPage implements OnInit {
   private closed = false;
 
   constructor() {
-    addIcons({ chevronBackSharp });
     inject(DestroyRef).onDestroy(() => this.stop());
     afterNextRender(() => this.focusField());
   }

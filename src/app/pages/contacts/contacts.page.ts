@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronBackSharp } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { EMPTY, catchError } from 'rxjs';
 import { Navigation } from '../../navigation';
 import { UrlOpener } from '../../platform/url-opener';
 import { AuthService } from '../../services/auth.service';
+import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
 
 /** The "tel:" address of a phone as displayed: its digits only. */
 export function telAddress(phone: string): string {
@@ -15,7 +15,7 @@ export function telAddress(phone: string): string {
 
 @Component({
   selector: 'app-contacts',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, BackToolbarComponent, IonContent],
   templateUrl: './contacts.page.html',
   styleUrl: './contacts.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,10 +33,6 @@ export class ContactsPage {
       initialValue: [],
     },
   );
-
-  constructor() {
-    addIcons({ chevronBackSharp });
-  }
 
   goBack(): void {
     void this.navigation.back('/qr-code');

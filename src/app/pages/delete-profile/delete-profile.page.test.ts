@@ -77,7 +77,7 @@ describe('DeleteProfilePage', () => {
     const before = stored();
     button().click();
     button().click();
-    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardWithTransition start']));
+    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardToRootWithTransition start']));
     expect(await users()).toEqual(['u2']);
     expect(stored()).toEqual({ ...before, [PROFILE_KEYS.id]: '0' });
   });
@@ -98,7 +98,7 @@ describe('DeleteProfilePage', () => {
     ]);
 
     button().click();
-    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardWithTransition start']));
+    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardToRootWithTransition start']));
     expect(await users()).toEqual(['u2']);
   });
 

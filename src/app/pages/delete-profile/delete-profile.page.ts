@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronBackSharp } from 'ionicons/icons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { Navigation } from '../../navigation';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
+import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
 
 @Component({
   selector: 'app-delete-profile',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, BackToolbarComponent, IonButton, IonContent],
   templateUrl: './delete-profile.page.html',
   styleUrl: './delete-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -29,10 +30,6 @@ export class DeleteProfilePage {
   readonly firstText = ' Удалить аккаунт ';
   readonly confirmText = ' Я подтверждаю удаление ';
 
-  constructor() {
-    addIcons({ chevronBackSharp });
-  }
-
   goBack(): void {
     void this.navigation.back('/qr-code');
   }
@@ -42,8 +39,9 @@ export class DeleteProfilePage {
   }
 
   /**
-   * Deletes the user document, then signs out; a failed deletion changes nothing. The
-   * button is disabled until the database has answered.
+   * Deletes the user document, then signs out to the start screen, which is left alone in
+   * the stack; a failed deletion changes nothing. The button is disabled until the
+   * database has answered.
    */
   async deleteRequest(): Promise<void> {
     if (this.deleting()) return;
@@ -56,6 +54,6 @@ export class DeleteProfilePage {
       this.deleting.set(false);
     }
     this.auth.storUserId(SIGNED_OUT_ID);
-    await this.navigation.forwardWithTransition('start');
+    await this.navigation.forwardToRootWithTransition('start');
   }
 }

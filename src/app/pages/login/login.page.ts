@@ -1,21 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
-import { addIcons } from 'ionicons';
-import { chevronBackSharp } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { Navigation } from '../../navigation';
 import { AuthService } from '../../services/auth.service';
 import { normalisePhone } from '../../services/phone';
 import { ionInputElement, phoneMask } from '../../services/phone-mask';
 import { SettingsService } from '../../services/settings.service';
+import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
 import { PhoneConfirmation } from '../phone-confirmation';
 
 /** Sign-in of a registered customer by phone number and call confirmation. */
@@ -25,10 +21,8 @@ import { PhoneConfirmation } from '../phone-confirmation';
     ReactiveFormsModule,
     MaskitoDirective,
     IonHeader,
-    IonToolbar,
-    IonButtons,
+    BackToolbarComponent,
     IonButton,
-    IonIcon,
     IonContent,
     IonInput,
   ],
@@ -53,10 +47,6 @@ export class LoginPage {
   readonly isSubmitted = signal(false);
   /** False when the last lookup found no user. */
   readonly user_exists = signal(true);
-
-  constructor() {
-    addIcons({ chevronBackSharp });
-  }
 
   ionViewDidEnter(): void {
     void this.phoneField().setFocus();

@@ -37,7 +37,8 @@ export const CARD_QR_WIDTH = 300;
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The carousel is Swiper's custom elements, registered at start-up.
+  // The carousel is Swiper's custom elements, loaded and registered once the screen is
+  // created (carouselElementsReady); a carousel drawn before that is upgraded when they are.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MainPage {

@@ -73,9 +73,12 @@ export class QrCodePage implements ViewDidEnter, ViewWillLeave {
     void this.navigation.forward('/delete-profile');
   }
 
-  /** Leaves for the start screen and closes the app; the stored profile stays. */
+  /**
+   * Leaves for the start screen, alone in the stack from then on, and closes the app; the
+   * stored profile stays.
+   */
   logout(): void {
-    void this.navigation.forward('start');
+    void this.navigation.forwardToRoot('start');
     void this.appControl.exit();
   }
 }

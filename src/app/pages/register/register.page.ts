@@ -1,16 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
-import { addIcons } from 'ionicons';
-import { chevronBackSharp } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AgreementAddresses } from '../../../environments/build-configuration';
@@ -20,6 +15,7 @@ import { AuthService } from '../../services/auth.service';
 import { normalisePhone } from '../../services/phone';
 import { ionInputElement, phoneMask } from '../../services/phone-mask';
 import { SettingsService } from '../../services/settings.service';
+import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
 import { PhoneConfirmation } from '../phone-confirmation';
 import { EARLIEST_BIRTHDATE, birthdateInBounds, notBlank, today } from './profile-checks';
 
@@ -40,10 +36,8 @@ export const EMAIL_MAX_LENGTH = 100;
     ReactiveFormsModule,
     MaskitoDirective,
     IonHeader,
-    IonToolbar,
-    IonButtons,
+    BackToolbarComponent,
     IonButton,
-    IonIcon,
     IonContent,
     IonInput,
     IonCheckbox,
@@ -82,10 +76,6 @@ export class RegisterPage {
    * while the first one's user document may still land would find it as a duplicate.
    */
   readonly submit_disabled = signal(false);
-
-  constructor() {
-    addIcons({ chevronBackSharp });
-  }
 
   /** The form's controls by name, for the messages. */
   get errorControl() {
