@@ -114,7 +114,7 @@ describe('DeleteProfilePage', () => {
     expect([database.waiting, navigation.moves, stored()]).toEqual([1, [], before]);
 
     database.release();
-    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardWithTransition start']));
+    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardToRootWithTransition start']));
     expect(database.calls.filter((call) => call.startsWith('deleteDocument'))).toHaveLength(1);
   });
 

@@ -27,10 +27,10 @@ function open() {
   const navigation = new FakeNavigation();
   const display = new FakeCardDisplay();
   const steps: string[] = [];
-  const forward = navigation.forward.bind(navigation);
-  navigation.forward = (route: string) => {
-    steps.push(`forward ${route}`);
-    return forward(route);
+  const forwardToRoot = navigation.forwardToRoot.bind(navigation);
+  navigation.forwardToRoot = (route: string) => {
+    steps.push(`forwardToRoot ${route}`);
+    return forwardToRoot(route);
   };
   const exit = vi.fn(() => {
     steps.push('exit');
@@ -89,7 +89,7 @@ describe('QrCodePage', () => {
     localStorage.setItem(PROFILE_KEYS.id, 'u1');
     const screen = open();
     screen.button('Выйти').click();
-    expect(screen.steps).toEqual(['forward start', 'exit']);
+    expect(screen.steps).toEqual(['forwardToRoot start', 'exit']);
     expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('u1');
   });
 
