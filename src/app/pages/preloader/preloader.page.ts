@@ -5,7 +5,7 @@ import { Navigation } from '../../navigation';
 import { LaunchBrand } from '../../platform/launch-brand';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
 import { StartScreenWarmUp } from './start-screen-warm-up';
-import { StoredUserAnswer, StoredUserCheck } from './stored-user-check';
+import { StoredUserAnswer, StoredUserCheck } from '../../services/stored-user-check';
 
 /** How long the brand shows before the sign-in check. */
 export const PRELOADER_WAIT_MS = 2000;
@@ -110,10 +110,10 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
 
   private act(answer: StoredUserAnswer): void {
     switch (answer) {
-      case 'found':
       // Only the database's own answer that the document is gone signs a customer out.
       // Out of reach (offline, or silent past the time limit) they stay signed in and go
       // on with the stored profile.
+      case 'found':
       case 'unreachable':
         this.moveOn('welcome');
         return;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Subscription, take } from 'rxjs';
-import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
-import { DatabaseUnreachableError } from '../../services/db/document-database';
+import { AuthService, SIGNED_OUT_ID } from './auth.service';
+import { DatabaseUnreachableError } from './db/document-database';
 
 /**
  * What the database said of a stored customer's document: it is there, it is gone, the
