@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { isCardAddress } from '../src/app/card-address';
 import { decodeQr, payloadOf } from './support/qr';
 import { signedInCustomer } from './support/signed-in';
 import { expect, test } from './support/test';
@@ -76,4 +78,30 @@ test.describe("the card's shortcut", () => {
       expect(await screensSeen()).toEqual(['app-preloader', 'app-welcome', 'app-main']);
     });
   }
+
+  test('is the web manifest\'s shortcut "Карта" with icons of its own', async ({
+    request,
+    baseURL,
+  }) => {
+    const manifestUrl = new URL('/manifest.webmanifest', baseURL);
+    const manifest = (await (await request.get(manifestUrl.href)).json()) as {
+      icons: { src: string }[];
+      shortcuts?: { name: string; url: string; icons?: { src: string; sizes: string }[] }[];
+    };
+    const shortcuts = manifest.shortcuts ?? [];
+    expect(shortcuts.map((shortcut) => shortcut.name)).toEqual(['Карта']);
+    const [card] = shortcuts;
+    expect(isCardAddress(new URL(card.url, manifestUrl).href, new URL('/', baseURL).href)).toBe(
+      true,
+    );
+    const appIcons = manifest.icons.map((icon) => icon.src);
+    expect(card.icons?.length).toBeGreaterThan(0);
+    for (const icon of card.icons ?? []) {
+      expect(appIcons).not.toContain(icon.src);
+      const answer = await request.get(new URL(icon.src, manifestUrl).href);
+      expect(answer.headers()['content-type']).toBe('image/png');
+      const png = PNG.sync.read(await answer.body());
+      expect(`${png.width}x${png.height}`).toBe(icon.sizes);
+    }
+  });
 });
