@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { isCardAddress } from '../src/app/card-address';
+import { deleteUser } from './support/control';
 import { decodeQr, payloadOf } from './support/qr';
 import { signedInCustomer } from './support/signed-in';
 import { expect, test } from './support/test';
@@ -55,6 +56,25 @@ test.describe("the card's shortcut", () => {
     await expect(page).toHaveURL(/\/main$/);
     await expect(page.locator('app-main .card')).toBeVisible();
     await expect(page.locator('app-qr-code')).toHaveCount(0);
+  });
+
+  test('signs out, for the next launch, a customer whose document is gone, without leaving the card', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    const { customer, id } = await signedInCustomer(page, request, secrets);
+    await deleteUser(request, id);
+
+    await page.goto('/card');
+    const personalQr = page.locator('app-qr-code canvas.qr-code-canvas');
+    await expect(personalQr).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('KELO_user_id'))).toBe('0');
+    await expect(page).toHaveURL(/\/qr-code$/);
+    expect(await decodeQr(personalQr)).toBe(payloadOf(customer));
+
+    await page.goto('/card');
+    await expect(page.locator('app-start h1')).toBeVisible();
   });
 
   test('is an ordinary launch where nobody is stored', async ({ page }) => {
