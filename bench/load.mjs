@@ -1,29 +1,29 @@
-// npm run bench:load: 200 phones at once against the local back-end. Each opens the
-// contacts and settings streams as the app does, reads the feed, places a verification
-// call, looks its number up and registers; then all of them leave. Prints the requests
-// answered, the errors (goal 0), the slowest answer, the streams still open after they
-// left (goal 0) and the back-end process's memory before, at its peak and after.
-// BENCH_PHONES changes the number of phones, BENCH_PORT the back-end's port (0: free).
-import { readFileSync } from 'node:fs';
+// npm run bench:load: the local back-end under load, four figures beside their goals,
+// each part on a back-end of its own (free port, fresh database, control surface on):
+// 1. with BENCH_USERS (100 000) users and 500 phone look-up streams open, what an add and a
+//    settings read sent beside it take, against the same with no stream open;
+// 2. what a phone look-up takes at 100 users and at BENCH_USERS;
+// 3. 100 streams whose clients never read while their list takes 3 000 adds: the growth of
+//    the back-end process, the streams it cut off, what a client that comes back is sent;
+// 4. BENCH_PHONES (1 000) phones at once: each opens the contacts and settings streams as
+//    the app does, reads the feed, places a verification call, looks its number up and
+//    registers, then all of them leave: the requests answered, the errors, the slowest
+//    answer, the streams still open after they left and the back-end's memory.
+// BENCH_PORT sets the back-end's port (0: free). Exits 1 when a goal is not met.
 import { performance } from 'node:perf_hooks';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { URLSearchParams } from 'node:url';
 import { EventSource } from 'eventsource';
+import { goalLine, mb, memoryOf } from './lib/measure.mjs';
 import { startBackend } from './lib/servers.mjs';
+import { measureStoreCost } from './lib/store-cost.mjs';
+import { measureUnreadStreams } from './lib/unread-streams.mjs';
 
-const PHONES = Number(process.env.BENCH_PHONES ?? 200);
+const PHONES = Number(process.env.BENCH_PHONES ?? 1000);
+const USERS = Number(process.env.BENCH_USERS ?? 100_000);
 const PHONE_LIMIT_MS = 60_000;
 const SETTLE_LIMIT_MS = 5_000;
 const { fetch } = globalThis;
-
-/** Resident memory of a process, and its peak, in bytes (Linux /proc). */
-function memoryOf(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = (name) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
-  return { now: kib('VmRSS') * 1024, peak: kib('VmHWM') * 1024 };
-}
-
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 /** What the run saw: every answer's time, and what went wrong. */
 class Tally {
@@ -141,11 +141,20 @@ async function openStreamsAfter(url) {
   }
 }
 
-const backend = await startBackend();
-try {
-  const { url, pid } = backend;
-  // One request first, so that "before" is the back-end ready to serve, not still starting.
-  await fetch(`${url}/db/contacts`);
+/** Runs one part on a back-end of its own; resolves with whether its goals are met. */
+async function onOwnBackend(part) {
+  const backend = await startBackend();
+  try {
+    // One request first, so that the back-end is ready to serve, not still starting.
+    await fetch(`${backend.url}/db/contacts`);
+    return await part(backend);
+  } finally {
+    await backend.stop();
+  }
+}
+
+/** Goal 4: the phones' journey. */
+async function measurePhones({ url, pid }) {
   const before = memoryOf(pid);
   const tally = new Tally();
   const started = performance.now();
@@ -161,17 +170,23 @@ try {
   const open = await openStreamsAfter(url);
   const after = memoryOf(pid);
 
-  const line = (label, value) => console.log(`${label.padEnd(24)}${value}`);
-  console.log(`load: ${PHONES} phones at once against ${url}, ${Math.round(tookMs)} ms in all`);
+  const line = (label, value) => console.log(`${label.padEnd(34)}${value}`);
+  console.log(`load: ${PHONES} phones at once, ${Math.round(tookMs)} ms in all`);
   line('requests answered', String(tally.answered));
-  line('errors', `${tally.errors.length} (goal 0)`);
+  const errors = goalLine('errors', String(tally.errors.length), '0', tally.errors.length === 0);
   for (const error of tally.errors.slice(0, 10)) console.log(`  ${error}`);
   line('slowest answer', `${Math.round(tally.slowest.ms)} ms (${tally.slowest.what})`);
-  line('open streams after', `${open} (goal 0)`);
+  const closed = goalLine('open streams after', String(open), '0', open === 0);
   line(
     'memory of the back-end',
     `before ${mb(before.now)}, peak ${mb(after.peak)}, after ${mb(after.now)}`,
   );
-} finally {
-  await backend.stop();
+  return errors && closed;
 }
+
+const met = [
+  await onOwnBackend((backend) => measureStoreCost(backend, { users: USERS, streams: 500 })),
+  await onOwnBackend((backend) => measureUnreadStreams(backend, { streams: 100, adds: 3000 })),
+  await onOwnBackend(measurePhones),
+];
+if (met.includes(false)) process.exitCode = 1;

@@ -1,5 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expectCustomerSees, screenOnTop } from './support/cases';
+import {
+  expectCustomerSees,
+  markAction,
+  screenOnTop,
+  untilAnswerRead,
+  watchWhatPasses,
+} from './support/cases';
 import {
   type Customer,
   type NextCallAnswer,
@@ -12,7 +18,7 @@ import {
   uniqueCustomer,
 } from './support/control';
 import { type FeedScenario, useFeedScenario } from './support/feed';
-import { field, openScreen, typedDigits } from './support/onboarding';
+import { codeField, field, openScreen, typedDigits } from './support/onboarding';
 import { OwnBackend } from './support/own-backend';
 import { decodeQr, payloadOf } from './support/qr';
 import { openFromPersonalCard, recordOpenedWindows } from './support/screens';
@@ -63,6 +69,9 @@ async function tapFirstProduct(
       : windows.map(([url]) => (url === productAddress ? 'opens its page' : `opens ${url}`)).join();
   return `${filled}★ ${outline}☆ ${reviews}, ${tap}${ran ? ', its script ran' : ''}`;
 }
+
+/** How the address of the call request ends. */
+const CALL_PATH = '/auth_call';
 
 /** The product page the feed's product links to. */
 const productPage = (site: string) => `${site}/store/product/drill`;
@@ -193,9 +202,8 @@ test.describe('faults injected through the control surface', () => {
       return {
         dialog: dialog !== null,
         title: text(dialog?.querySelector('ion-title')),
-        toasts: [...document.querySelectorAll<Element & { message?: string }>('ion-toast')].map(
-          (toast) => String(toast.message),
-        ),
+        // every toast shown since the last action, also one that has gone again
+        toasts: window.keloSeen!.toasts.slice(window.keloSeen!.mark),
         wrong: text(dialog?.querySelector('.message')) !== '',
         button: text(dialog?.querySelector('.block ion-button')),
         screen: screens.length === 1 ? screens[0]!.tagName.toLowerCase() : 'a screen moving',
@@ -244,7 +252,8 @@ test.describe('faults injected through the control surface', () => {
     {
       name: 'call: no answer',
       answer: { drop: true },
-      failedLoad: /net::ERR_EMPTY_RESPONSE/,
+      // The browser's note, or the service worker's 504 when it passed the request on.
+      failedLoad: /net::ERR_EMPTY_RESPONSE|status of 504/,
       saw: 'dialog «Авторизация», countdown',
       steps: [{ back: true, saw: 'login screen, number kept, messages []' }],
     },
@@ -281,21 +290,25 @@ test.describe('faults injected through the control surface', () => {
       secrets.addCustomer(customer);
       await seedUser(request, customer);
       await answerNextCall(request, customer.phone, row.answer);
+      await watchWhatPasses(page);
       const login = await openScreen(page, 'Войти');
+      // The app has dealt with the call's answer once it has read it, or at once when none came.
       const answered = new Promise<void>((resolve) => {
-        const isCall = (url: string) => url.endsWith('/auth_call');
-        page.on('requestfinished', (sent) => isCall(sent.url()) && resolve());
+        const isCall = (url: string) => url.endsWith(CALL_PATH);
+        page.on('requestfinished', (sent) => {
+          if (isCall(sent.url())) void untilAnswerRead(page, CALL_PATH, 0).then(resolve);
+        });
         page.on('requestfailed', (sent) => isCall(sent.url()) && resolve());
       });
       await field(login, 'phone').pressSequentially(typedDigits(customer));
+      await markAction(page);
       await login.getByRole('button', { name: 'Продолжить' }).click();
       await answered;
       await expectCustomerSees(() => callState(page), row.saw, 'call answered');
       for (const step of row.steps) {
         const dialog = page.locator('ion-modal app-confirm-sms');
-        if (step.type) {
-          await dialog.locator('ion-input input:not(.cloned-input)').pressSequentially(step.type);
-        }
+        await markAction(page);
+        if (step.type) await (await codeField(page)).pressSequentially(step.type);
         if (step.back) await dialog.getByRole('button', { name: 'Назад' }).click();
         const action = step.type ? `types ${step.type}` : 'taps «Назад»';
         await expectCustomerSees(() => callState(page), step.saw, action);
@@ -388,6 +401,10 @@ test.describe('faults injected through the control surface', () => {
       const before = await stored();
 
       await own.stop();
+      // The list is judged once the app's stream has been cut, not before it could notice.
+      await expect
+        .poll(() => browserLog.lines.some((line) => /net::ERR_\w+/.test(line)))
+        .toBe(true);
       await expectCustomerSees(
         async () => {
           const shown = await addresses.allTextContents();

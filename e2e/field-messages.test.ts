@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { incomingCallDigits, seedUser, uniqueCustomer } from './support/control';
-import { field, openScreen, typedDigits } from './support/onboarding';
+import { codeField, field, openScreen, typedDigits } from './support/onboarding';
 import { expect, test } from './support/test';
 
 const REQUIRED_PHONE = 'Поле Номер телефона обязательно для заполнения.';
@@ -72,7 +72,7 @@ const shownMessages: {
       await seedUser(request, customer);
       await submitLogin(page, typedDigits(customer));
       const code = await incomingCallDigits(request, customer.phone);
-      const input = page.locator('ion-modal app-confirm-sms ion-input input:not(.cloned-input)');
+      const input = await codeField(page);
       await input.pressSequentially(code === '0000' ? '1111' : '0000');
       return input;
     },

@@ -131,40 +131,57 @@ test.describe('profiles hard to carry', () => {
     return `${await screenOnTop(page)} screen, ${(await drawn(canvas)) ? 'a code' : 'no code'}`;
   }
 
-  test('a stored profile holding an unpaired surrogate: both card screens work, without a code', async ({
-    page,
-    request,
-    secrets,
-  }) => {
-    const customer = uniqueCustomer('Вера');
-    secrets.addCustomer(customer);
-    const id = await seedUser(request, customer);
-    await page.addInitScript(
-      ({ keys, id }) => {
-        if (sessionStorage.getItem('profile-stored')) return;
-        sessionStorage.setItem('profile-stored', '1');
-        for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
-        // Built here: a lone surrogate would not survive the way into the page as text.
-        localStorage.setItem('KELO_user_lastname', `Ива${String.fromCharCode(0xd800)}нов`);
-        localStorage.setItem('KELO_user_id', id);
+  const undrawable: { name: string; fields: Partial<Customer>; loneSurrogate?: true }[] = [
+    { name: 'holding an unpaired surrogate', fields: {}, loneSurrogate: true },
+    {
+      name: 'too long for a code, kept from a document of before the limits',
+      fields: {
+        firstname: '字'.repeat(200),
+        lastname: '€'.repeat(200),
+        middlename: '字'.repeat(200),
       },
-      { keys: profileKeys(id, customer), id },
-    );
-    await page.goto('/');
-    await expect(page.locator('app-main .card')).toBeVisible({ timeout: 15_000 });
-    await expectCustomerSees(() => cardState(page, 'main'), 'main screen, no code', 'launch');
+    },
+  ];
 
-    await page.locator('app-main .card').click();
-    await expectCustomerSees(
-      () => cardState(page, 'qr-code'),
-      'qr-code screen, no code',
-      'taps the card',
-    );
-    await expect(page.locator('app-qr-code h1')).toHaveText(' Персональная карта ', {
-      useInnerText: false,
+  for (const { name, fields, loneSurrogate } of undrawable) {
+    test(`a stored profile ${name}: both card screens work, without a code`, async ({
+      page,
+      request,
+      secrets,
+    }) => {
+      const customer = { ...uniqueCustomer('Вера'), ...fields };
+      secrets.addCustomer(customer);
+      const id = await seedUser(request, uniqueCustomer('Вера'));
+      await page.addInitScript(
+        ({ keys, loneSurrogate }) => {
+          if (sessionStorage.getItem('profile-stored')) return;
+          sessionStorage.setItem('profile-stored', '1');
+          for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+          // Built here: a lone surrogate would not survive the way into the page as text.
+          if (loneSurrogate) {
+            localStorage.setItem('KELO_user_lastname', `Ива${String.fromCharCode(0xd800)}нов`);
+          }
+        },
+        { keys: profileKeys(id, customer), loneSurrogate: loneSurrogate ?? false },
+      );
+      await page.goto('/');
+      await expect(page.locator('app-main .card')).toBeVisible({ timeout: 15_000 });
+      await expectCustomerSees(() => cardState(page, 'main'), 'main screen, no code', 'launch');
+
+      await page.locator('app-main .card').click();
+      await expectCustomerSees(
+        () => cardState(page, 'qr-code'),
+        'qr-code screen, no code',
+        'taps the card',
+      );
+      await expect(page.locator('app-qr-code h1')).toHaveText(' Персональная карта ', {
+        useInnerText: false,
+      });
+      await page.screenshot({
+        path: `reports/screens/qr-code-no-code-${loneSurrogate ? 1 : 2}.png`,
+      });
+      await page.locator('app-qr-code').getByRole('button', { name: 'Контакты' }).click();
+      await expect(page.locator('app-contacts h1')).toHaveText('Контакты');
     });
-    await page.screenshot({ path: 'reports/screens/qr-code-no-code.png' });
-    await page.locator('app-qr-code').getByRole('button', { name: 'Контакты' }).click();
-    await expect(page.locator('app-contacts h1')).toHaveText('Контакты');
-  });
+  }
 });

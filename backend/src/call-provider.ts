@@ -101,6 +101,11 @@ export class CallProvider {
     return index === -1 ? undefined : this.overrides.splice(index, 1)[0];
   }
 
+  /** Queues a taken override again, ahead of the others, for the next request it fits. */
+  putBack(override: CallOverride): void {
+    this.overrides.unshift(override);
+  }
+
   /** Checks a request as a provider would and, when it passes, places the call. */
   call(token: string | undefined, recipient: string, override?: CallOverride): CallAnswerBody {
     const expected = this.options.token();

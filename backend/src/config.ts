@@ -14,6 +14,8 @@ export interface Config {
   callToken: string | undefined;
   /** Interval of the keep-alive comment on event streams, in milliseconds. */
   pingIntervalMs: number;
+  /** How many changes an event stream's client may leave unread before the stream is closed. */
+  streamBacklogLimit: number;
   /** Whether the call stand-in keeps a provider's limits per number. */
   callLimits: boolean;
 }
@@ -23,6 +25,7 @@ const DEFAULT_HOST = '127.0.0.1';
 const DEFAULT_DATA_FILE = 'backend/data/kelo.sqlite';
 const DEFAULT_STATIC_DIR = 'dist/kelo/browser';
 const DEFAULT_PING_INTERVAL_MS = 15_000;
+const DEFAULT_STREAM_BACKLOG_LIMIT = 100;
 
 function parsePort(text: string): number {
   const port = Number(text);
@@ -45,6 +48,7 @@ export function loadConfig(
     control: env['KELO_CONTROL'] === '1',
     callToken: env['KELO_CALL_TOKEN'] || undefined,
     pingIntervalMs: DEFAULT_PING_INTERVAL_MS,
+    streamBacklogLimit: DEFAULT_STREAM_BACKLOG_LIMIT,
     callLimits: env['KELO_CALL_LIMITS'] === '1',
   };
 }

@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { SEED_FEED, type StoredFeed } from './feed-seed';
+import { openDatabase } from './sqlite-file';
 
 /** How the feed answers one browser (or test client) instead of the stored feed. */
 export interface FeedScenario {
@@ -27,9 +26,7 @@ export class FeedStore {
   private readonly statements;
 
   constructor(file: string) {
-    mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    this.db = openDatabase(file);
     this.db.exec(
       'CREATE TABLE IF NOT EXISTS feed (id INTEGER PRIMARY KEY CHECK (id = 1), data TEXT NOT NULL)',
     );

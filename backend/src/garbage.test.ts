@@ -1,9 +1,11 @@
 import { mkdirSync, statSync, utimesSync, writeFileSync, readFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { garbageCases, type GarbageCase } from './testing/garbage-cases';
-import { rawRequest } from './testing/raw-request';
+import { SAFETY_HEADERS } from './security-headers';
+import { rawExchange, rawRequest } from './testing/raw-request';
 import { request, startTestServer, type TestServer } from './testing/server';
 
 const SECRET = 'a file beside the app folder that is never served';
@@ -96,8 +98,8 @@ describe('requests no route takes', () => {
     const wrong: string[] = [];
     await inBatches(cases, async ({ route, fault, request: sent }) => {
       const answer = await rawRequest(server.url, sent);
-      // HEAD answers have no body; an oversized head is refused before any HTTP is parsed.
-      const clear = sent.method === 'HEAD' || answer.status === 431 || isClearRefusal(answer.body);
+      // HEAD answers have no body.
+      const clear = sent.method === 'HEAD' || isClearRefusal(answer.body);
       if (answer.status < 400 || answer.status >= 500 || !clear || answer.body.includes(SECRET)) {
         const body = answer.body.slice(0, 120);
         wrong.push(`${route} with ${fault} (${sent.path.slice(0, 80)}): ${answer.status} ${body}`);
@@ -120,6 +122,89 @@ describe('requests no route takes', () => {
       expect(statSync(secretFile()).atimeMs / 1000).toBeCloseTo(TWO_DAYS_AGO, 0);
     }
     expect(readFileSync(secretFile(), 'utf8')).toBe(SECRET);
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  const host = 'Host: 127.0.0.1\r\n';
+  it.each([
+    [
+      'a head over 16 KiB',
+      `GET /db/contacts HTTP/1.1\r\n${host}X-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'an address of 20 000 characters',
+      `GET /db/users/${'x'.repeat(20_000)} HTTP/1.1\r\n${host}\r\n`,
+      431,
+    ],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+    [
+      'a header line without a colon',
+      `GET /db/contacts HTTP/1.1\r\n${host}no colon here\r\n\r\n`,
+      400,
+    ],
+    ['a NUL in a header value', `GET /db/contacts HTTP/1.1\r\n${host}X-A: a\0b\r\n\r\n`, 400],
+    [
+      'a body length that is not a number',
+      `POST /db/users HTTP/1.1\r\n${host}Content-Length: ten\r\n\r\n`,
+      400,
+    ],
+    [
+      'two body lengths',
+      `POST /db/users HTTP/1.1\r\n${host}Content-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}`,
+      400,
+    ],
+  ])('answer %s with the safety headers and a clear error', async (_case, text, status) => {
+    const answer = await rawExchange(server.url, text);
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toMatchObject(SAFETY_HEADERS);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(isClearRefusal(answer.body)).toBe(true);
+  });
+
+  it('answer with the headers of every other answer', async () => {
+    const refused = await rawExchange(server.url, 'HELLO THERE\r\n\r\n');
+    const served = await rawRequest(server.url, { method: 'GET', path: '/db/contacts' });
+    const safety = (headers: Record<string, unknown>) =>
+      Object.fromEntries(Object.keys(SAFETY_HEADERS).map((name) => [name, headers[name]]));
+    expect(safety(refused.headers)).toEqual(safety(served.headers));
+  });
+});
+
+describe('requests that try to hold the back-end', () => {
+  it('refuses a 10 MB body by its length, clearly', async () => {
+    const answer = await rawRequest(server.url, {
+      method: 'POST',
+      path: '/db/users',
+      headers: { 'content-type': 'application/json' },
+      body: Buffer.alloc(10 * 1024 * 1024, 0x20),
+    });
+    expect(answer.status).toBe(413);
+    expect(isClearRefusal(answer.body)).toBe(true);
+  });
+
+  it('answers others while many sockets send their heads a byte at a time', async () => {
+    const { hostname, port } = new URL(server.url);
+    const slow = await Promise.all(
+      Array.from(
+        { length: 50 },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect(Number(port), hostname, () => {
+              socket.write('GET /db/contacts HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+              resolve(socket);
+            });
+            socket.on('error', () => undefined);
+          }),
+      ),
+    );
+    try {
+      const answer = await rawRequest(server.url, { method: 'GET', path: '/db/contacts' });
+      expect(answer.status).toBe(200);
+    } finally {
+      for (const socket of slow) socket.destroy();
+    }
   });
 });
 

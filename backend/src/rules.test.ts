@@ -7,7 +7,7 @@ describe('creating a user', () => {
   it.each<[string, Fields]>([
     ['all six fields filled', { ...validUser, middlename: 'Сергеевна', email: 'anna@example.ru' }],
     ['middlename and email empty', validUser],
-    ['a 200-character name', { ...validUser, lastname: 'Я'.repeat(200) }],
+    ['60-character names', { ...validUser, lastname: 'Я'.repeat(60) }],
   ])('is allowed with %s', (_case, fields) => {
     expect(checkAccess('users', { operation: 'create', fields })).toBeNull();
   });
@@ -15,12 +15,22 @@ describe('creating a user', () => {
   it.each<[string, Fields, RegExp]>([
     ['no birthdate', without('birthdate'), /exactly the fields/],
     ['an extra field', { ...validUser, role: 'admin' }, /exactly the fields/],
-    ['an empty firstname', { ...validUser, firstname: '' }, /"firstname" must not be empty/],
-    ['an empty lastname', { ...validUser, lastname: '' }, /"lastname" must not be empty/],
+    ['an empty firstname', { ...validUser, firstname: '' }, /"firstname" must hold a character/],
+    ['an empty lastname', { ...validUser, lastname: '' }, /"lastname" must hold a character/],
     [
-      'a 201-character email',
-      { ...validUser, email: 'a'.repeat(201) },
-      /"email" must be at most 200/,
+      'a 101-character email',
+      { ...validUser, email: 'a'.repeat(101) },
+      /"email" must be at most 100/,
+    ],
+    [
+      'a 61-character name',
+      { ...validUser, middlename: 'Ё'.repeat(61) },
+      /"middlename" must be at most 60/,
+    ],
+    [
+      'a firstname of blanks',
+      { ...validUser, firstname: '  ' },
+      /"firstname" must hold a character/,
     ],
     ['a phone with spaces', { ...validUser, phone: '+7 912 345 67 89' }, /"phone" must match/],
     ['a phone starting with 8', { ...validUser, phone: '89123456789' }, /"phone" must match/],
@@ -36,12 +46,34 @@ describe('creating a user', () => {
       /"birthdate" must match/,
     ],
     ['an empty birthdate', { ...validUser, birthdate: '' }, /"birthdate" must match/],
+    [
+      'a day that is not in the calendar',
+      { ...validUser, birthdate: '2023-02-30' },
+      /"birthdate" must be a day/,
+    ],
   ])('is refused with %s', (_case, fields, reason) => {
     expect(checkAccess('users', { operation: 'create', fields })).toMatch(reason);
   });
 });
 
-describe('reading, listing and deleting', () => {
+describe('the latest date of birth', () => {
+  // Today is the day where it is already latest (UTC+14): at 10:00 UTC it is tomorrow there.
+  it.each([
+    ['2026-12-24T09:59:59Z', '2026-12-24', true],
+    ['2026-12-24T09:59:59Z', '2026-12-25', false],
+    ['2026-12-24T10:00:00Z', '2026-12-25', true],
+    ['2026-12-24T23:59:59Z', '2026-12-26', false],
+  ])('at %s, %s is allowed: %s', (now, birthdate, allowed) => {
+    const verdict = checkAccess(
+      'users',
+      { operation: 'create', fields: { ...validUser, birthdate } },
+      new Date(now),
+    );
+    expect(verdict === null).toBe(allowed);
+  });
+});
+
+describe('the shared table of what the rules allow', () => {
   it.each(ACCESS_CASES)('%s %o allowed: %s', (collection, access, allowed) => {
     expect(checkAccess(collection, access) === null).toBe(allowed);
   });

@@ -21,7 +21,7 @@ export type Verdict = string | null;
 interface CollectionRules {
   get: (id: string) => boolean;
   list: (limit: number | undefined) => boolean;
-  create: ((fields: Fields) => Verdict) | null;
+  create: ((fields: Fields, now: Date) => Verdict) | null;
   delete: boolean;
 }
 
@@ -29,14 +29,46 @@ interface CollectionRules {
 export const USERS_READ_LIMIT = 2;
 
 const USER_FIELDS = ['firstname', 'lastname', 'middlename', 'phone', 'email', 'birthdate'];
-const USER_FIELD_MAX_LENGTH = 200;
+/** The longest texts, in characters: the form's limits, so that every card fits its code. */
+export const USER_FIELD_MAX_LENGTHS: Readonly<Record<string, number>> = {
+  firstname: 60,
+  lastname: 60,
+  middlename: 60,
+  email: 100,
+};
 const USER_PATTERNS: Readonly<Record<string, RegExp>> = {
   phone: /^\+7\d{10}$/,
   birthdate: /^\d{4}-\d{2}-\d{2}$/,
 };
-const USER_REQUIRED = ['firstname', 'lastname'];
+/** Names that must hold a character other than white space (RE2's `\s`, as the rules see it). */
+const USER_NAMED = ['firstname', 'lastname'];
+const NOT_WHITE_SPACE = /[^\t\n\f\r ]/;
 
-function checkNewUser(fields: Fields): Verdict {
+/** The earliest date of birth taken. */
+const EARLIEST_BIRTHDATE = Date.UTC(1900, 0, 1);
+/**
+ * How far ahead of UTC the latest calendar day is: where it is already tomorrow (UTC+14),
+ * a customer born today gives a date that is still tomorrow in UTC.
+ */
+const LATEST_ZONE_MS = 14 * 60 * 60 * 1000;
+
+/**
+ * Whether "year-month-day" names a day of the calendar from 1900-01-01 up to today, today
+ * being the day in the time zone furthest ahead of UTC.
+ */
+function isBirthdate(text: string, now: Date): boolean {
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
+  const midnight = new Date(Date.UTC(year, month - 1, day));
+  return (
+    midnight.getUTCFullYear() === year &&
+    midnight.getUTCMonth() === month - 1 &&
+    midnight.getUTCDate() === day &&
+    midnight.getTime() >= EARLIEST_BIRTHDATE &&
+    midnight.getTime() <= now.getTime() + LATEST_ZONE_MS
+  );
+}
+
+function checkNewUser(fields: Fields, now: Date): Verdict {
   const names = Object.keys(fields);
   const missing = USER_FIELDS.filter((name) => !(name in fields));
   const extra = names.filter((name) => !USER_FIELDS.includes(name));
@@ -45,16 +77,20 @@ function checkNewUser(fields: Fields): Verdict {
   }
   for (const name of USER_FIELDS) {
     const value = fields[name] ?? '';
-    if ([...value].length > USER_FIELD_MAX_LENGTH) {
-      return `User field "${name}" must be at most ${USER_FIELD_MAX_LENGTH} characters`;
+    const longest = USER_FIELD_MAX_LENGTHS[name];
+    if (longest !== undefined && [...value].length > longest) {
+      return `User field "${name}" must be at most ${longest} characters`;
     }
     const pattern = USER_PATTERNS[name];
     if (pattern && !pattern.test(value)) {
       return `User field "${name}" must match ${pattern.source}`;
     }
-    if (USER_REQUIRED.includes(name) && value === '') {
-      return `User field "${name}" must not be empty`;
+    if (USER_NAMED.includes(name) && !NOT_WHITE_SPACE.test(value)) {
+      return `User field "${name}" must hold a character other than white space`;
     }
+  }
+  if (!isBirthdate(fields['birthdate'] ?? '', now)) {
+    return 'User field "birthdate" must be a day from 1900-01-01 to today';
   }
   return null;
 }
@@ -84,8 +120,15 @@ const RULES: Readonly<Record<CollectionName, CollectionRules>> = {
 const most = (limit: number | undefined): string =>
   limit === undefined ? 'without a limit' : `for ${limit} documents`;
 
-/** Decides whether the document API may do `access` on `collection`. */
-export function checkAccess(collection: CollectionName, access: Access): Verdict {
+/**
+ * Decides whether the document API may do `access` on `collection`, asked at `now` (the
+ * rules' `request.time`).
+ */
+export function checkAccess(
+  collection: CollectionName,
+  access: Access,
+  now: Date = new Date(),
+): Verdict {
   const rules = RULES[collection];
   switch (access.operation) {
     case 'get':
@@ -102,7 +145,7 @@ export function checkAccess(collection: CollectionName, access: Access): Verdict
         : `Querying "${collection}" by field "${access.field}" ${most(access.limit)} is not allowed`;
     case 'create':
       return rules.create
-        ? rules.create(access.fields)
+        ? rules.create(access.fields, now)
         : `Writing to "${collection}" is not allowed`;
     case 'delete':
       return rules.delete ? null : `Deleting from "${collection}" is not allowed`;

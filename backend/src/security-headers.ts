@@ -1,13 +1,23 @@
 import { createHash } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet from 'helmet';
 
-/** Sent with every answer: no type guessing, no referrer, no framing. */
-const ALWAYS: Record<string, string> = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'x-frame-options': 'DENY',
-};
+/**
+ * Helmet's headers: no type guessing, no referrer, no framing, and its other defaults.
+ * The policy is not Helmet's: it differs by answer (the built page's own, each small
+ * page's hashes, none for the rest) and is set below.
+ */
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: false,
+  referrerPolicy: { policy: 'no-referrer' },
+  xFrameOptions: { action: 'deny' },
+  // Served over plain HTTP on a developer's machine: no promise of HTTPS to make.
+  strictTransportSecurity: false,
+  // The phone build, on an origin of its own, shows the feed's pictures from here.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+} as const;
 
 const CSP = 'content-security-policy';
 
@@ -45,10 +55,37 @@ export function withPolicy(reply: FastifyReply, policy: string): FastifyReply {
   return reply.header(CSP, policy);
 }
 
-/** The headers every answer carries, set on the raw answer so event streams keep them. */
+/** The headers Helmet's middleware sets on an answer, taken from it once. */
+function helmetHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(HELMET_OPTIONS)(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    () => undefined,
+  );
+  return headers;
+}
+
+/**
+ * Every safety header of an answer that is not a page, for the answers no request hook
+ * reaches: the router's refusals and the HTTP parser's, which are written to the socket.
+ */
+export const SAFETY_HEADERS: Readonly<Record<string, string>> = {
+  ...helmetHeaders(),
+  [CSP]: NOTHING_POLICY,
+};
+
+/** The safety headers on an answer that no request hook has seen (the router's refusals). */
 export function setSecurityHeaders(response: ServerResponse): void {
-  for (const [name, value] of Object.entries(ALWAYS)) response.setHeader(name, value);
-  response.setHeader(CSP, NOTHING_POLICY);
+  for (const [name, value] of Object.entries(SAFETY_HEADERS)) response.setHeader(name, value);
 }
 
 const PAGE_POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/i;
@@ -62,7 +99,13 @@ export function appPolicy(html: string): string {
   return written ? `${written}; ${NO_FRAMING}` : `${NO_FRAMING}; object-src 'none'`;
 }
 
-/** Every answer of `app` carries the security headers. */
-export function sendSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => setSecurityHeaders(reply.raw));
+/**
+ * Every answer of `app` carries the security headers, set on the raw answer so that event
+ * streams, which write their own head, keep them.
+ */
+export async function sendSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, { ...HELMET_OPTIONS, global: true });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.raw.setHeader(CSP, NOTHING_POLICY);
+  });
 }

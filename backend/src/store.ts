@@ -1,9 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { ChangeFeed } from './changes';
 import { COLLECTIONS, type CollectionName, type Doc, type Fields } from './documents';
 import { newDocumentId } from './ids';
+import { openDatabase } from './sqlite-file';
+
+/** The field that has a column and an index of its own: the look-up of a customer by phone. */
+export const INDEXED_FIELD = 'phone';
 
 /**
  * What a list asks for: with `field` and `value`, the documents whose field equals the
@@ -27,24 +29,27 @@ interface Row {
   data: string;
 }
 
+const parse = (data: string): Fields => JSON.parse(data) as Fields;
+
 function toDoc(row: Row): Doc {
-  const fields = JSON.parse(row.data) as Fields;
-  return { ...fields, id: row.id };
+  return { ...parse(row.data), id: row.id };
 }
 
 /**
  * Documents kept in one SQLite table. Lists come in ascending id order (byte order, as
- * the hosted database gives them). Every committed write is published on `changes`.
+ * the hosted database gives them). Every committed write is published on `changes`, with
+ * the document's fields before and after it. A query on `phone` reads an index (a
+ * generated column of the field's text); a query on another field reads every document
+ * of the collection.
  */
 export class DocumentStore {
   readonly changes = new ChangeFeed();
+  private writes = 0;
   private readonly db: Database.Database;
   private readonly statements;
 
   constructor(file: string) {
-    mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    this.db = openDatabase(file);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -54,6 +59,7 @@ export class DocumentStore {
         UNIQUE (collection, id)
       )
     `);
+    this.addIndexedField();
     this.statements = {
       get: this.db.prepare<[string, string], Row>(
         'SELECT id, data FROM documents WHERE collection = ? AND id = ?',
@@ -74,6 +80,9 @@ export class DocumentStore {
         )
         ORDER BY id LIMIT ?
       `),
+      queryIndexed: this.db.prepare<[string, string, number], Row>(
+        `SELECT id, data FROM documents WHERE collection = ? AND ${INDEXED_FIELD} = ? ORDER BY id LIMIT ?`,
+      ),
       insert: this.db.prepare<[string, string, string]>(
         'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)',
       ),
@@ -81,12 +90,37 @@ export class DocumentStore {
         INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)
         ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data
       `),
-      delete: this.db.prepare<[string, string]>(
-        'DELETE FROM documents WHERE collection = ? AND id = ?',
-      ),
+      delete: this.db
+        .prepare<[string, string], string>(
+          'DELETE FROM documents WHERE collection = ? AND id = ? RETURNING data',
+        )
+        .pluck(),
       deleteAll: this.db.prepare('DELETE FROM documents'),
       any: this.db.prepare<[], number>('SELECT 1 FROM documents LIMIT 1').pluck(),
     };
+  }
+
+  /** The column and index of the indexed field, added to a file made before they were. */
+  private addIndexedField(): void {
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_xinfo(documents)').all();
+    if (!columns.some(({ name }) => name === INDEXED_FIELD)) {
+      // Only the field's text, as a query matches only text values.
+      this.db.exec(`
+        ALTER TABLE documents ADD COLUMN ${INDEXED_FIELD} TEXT GENERATED ALWAYS AS (
+          CASE json_type(data, '$.${INDEXED_FIELD}')
+            WHEN 'text' THEN json_extract(data, '$.${INDEXED_FIELD}')
+          END
+        ) VIRTUAL
+      `);
+    }
+    this.db.exec(
+      `CREATE INDEX IF NOT EXISTS documents_${INDEXED_FIELD} ON documents (collection, ${INDEXED_FIELD}, id)`,
+    );
+  }
+
+  /** A number that moves on with every committed write: reads made at one revision agree. */
+  get revision(): number {
+    return this.writes;
   }
 
   get(collection: CollectionName, id: string): Doc | null {
@@ -97,10 +131,13 @@ export class DocumentStore {
   list(collection: CollectionName, query: ListQuery = {}): Doc[] {
     // SQLite reads a negative limit as none.
     const limit = query.limit ?? -1;
+    const { field, value } = query;
     const rows =
-      query.field !== undefined && query.value !== undefined
-        ? this.statements.query.all(collection, query.field, query.value, limit)
-        : this.statements.list.all(collection, limit);
+      field === undefined || value === undefined
+        ? this.statements.list.all(collection, limit)
+        : field === INDEXED_FIELD
+          ? this.statements.queryIndexed.all(collection, value, limit)
+          : this.statements.query.all(collection, field, value, limit);
     return rows.map(toDoc);
   }
 
@@ -111,20 +148,30 @@ export class DocumentStore {
       id = newDocumentId();
     }
     this.statements.insert.run(collection, id, JSON.stringify(fields));
-    this.changes.publish({ collection, id });
+    this.writes += 1;
+    this.changes.publish({ collection, id, before: null, after: fields });
     return id;
   }
 
   /** Writes a document under the given id, replacing all its fields if it exists. */
   put(collection: CollectionName, id: string, fields: Fields): void {
+    const before = this.statements.get.get(collection, id);
     this.statements.upsert.run(collection, id, JSON.stringify(fields));
-    this.changes.publish({ collection, id });
+    this.writes += 1;
+    this.changes.publish({
+      collection,
+      id,
+      before: before ? parse(before.data) : null,
+      after: fields,
+    });
   }
 
   /** Removes a document; removing an absent one is not an error. */
   delete(collection: CollectionName, id: string): void {
-    if (this.statements.delete.run(collection, id).changes > 0) {
-      this.changes.publish({ collection, id });
+    const before = this.statements.delete.get(collection, id);
+    if (before !== undefined) {
+      this.writes += 1;
+      this.changes.publish({ collection, id, before: parse(before), after: null });
     }
   }
 
@@ -140,8 +187,9 @@ export class DocumentStore {
         this.statements.insert.run(entry.collection, entry.id, JSON.stringify(entry.fields));
       }
     })();
+    this.writes += 1;
     for (const collection of COLLECTIONS) {
-      this.changes.publish({ collection, id: null });
+      this.changes.publish({ collection, id: null, before: null, after: null });
     }
   }
 

@@ -12,7 +12,8 @@ const dist = join(root, 'dist/kelo/browser');
 
 /**
  * Starts the local back-end on a free port with a fresh database and its control surface
- * on; resolves with its address, its process id and a function that stops it.
+ * on; resolves with its address, its process id, its database file and a function that
+ * stops it.
  */
 export function startBackend() {
   return spawnBackend(
@@ -49,13 +50,14 @@ export async function startRestartableBackend() {
 }
 
 function spawnBackend(dataDir, port, removeData) {
+  const dataFile = join(dataDir, 'kelo.sqlite');
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       PORT: port,
       KELO_CONTROL: '1',
-      KELO_DATA: join(dataDir, 'kelo.sqlite'),
+      KELO_DATA: dataFile,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -76,7 +78,7 @@ function spawnBackend(dataDir, port, removeData) {
       if (url) {
         child.stdout.removeAllListeners('data');
         child.stdout.resume();
-        resolve({ url, pid: child.pid, stop });
+        resolve({ url, pid: child.pid, dataFile, stop });
       }
     });
   });

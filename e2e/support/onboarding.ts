@@ -19,12 +19,21 @@ export function field(screen: Locator, control: string): Locator {
 /** The number as the customer types it into the mask: its ten digits after "+7". */
 export const typedDigits = (customer: Customer) => customer.phone.slice(2);
 
+/**
+ * The code field of the confirmation dialog, once it has the focus: the dialog gives it
+ * the focus when it has moved in, and keys pressed before that reach no field, as on a
+ * phone, where the keyboard opens with the focus.
+ */
+export async function codeField(page: Page): Promise<Locator> {
+  const input = page.locator('ion-modal app-confirm-sms ion-input input:not(.cloned-input)');
+  await expect(input).toBeFocused();
+  return input;
+}
+
 /** Types the digits of the call into the confirmation dialog. */
 export async function confirmCall(page: Page, digits: string): Promise<void> {
-  const dialog = page.locator('ion-modal app-confirm-sms');
-  await expect(dialog).toBeVisible();
-  await dialog.locator('ion-input input:not(.cloned-input)').pressSequentially(digits);
-  await expect(dialog).toHaveCount(0);
+  await (await codeField(page)).pressSequentially(digits);
+  await expect(page.locator('ion-modal app-confirm-sms')).toHaveCount(0);
 }
 
 /**

@@ -13,6 +13,13 @@ export const validUser: Fields = {
   birthdate: '1990-05-17',
 };
 
+/** The day `days` after today's in UTC, as "year-month-day". */
+export function dayFromToday(days: number): string {
+  const day = new Date();
+  day.setUTCDate(day.getUTCDate() + days);
+  return day.toISOString().slice(0, 10);
+}
+
 export function without(name: string): Fields {
   const { [name]: _removed, ...rest } = validUser;
   return rest;
@@ -32,7 +39,35 @@ export const ACCESS_CASES: readonly [CollectionName, Access, boolean][] = [
   ['users', { operation: 'create', fields: { ...validUser, role: 'admin' } }, false],
   ['users', { operation: 'create', fields: without('birthdate') }, false],
   ['users', { operation: 'create', fields: { ...validUser, phone: '89123456789' } }, false],
-  ['users', { operation: 'create', fields: { ...validUser, email: 'a'.repeat(201) } }, false],
+  ...(
+    [
+      [{ firstname: 'Я'.repeat(60), lastname: 'Щ'.repeat(60), middlename: 'Ё'.repeat(60) }, true],
+      [{ email: `${'a'.repeat(95)}@b.ru` }, true],
+      [{ firstname: 'Я'.repeat(61) }, false],
+      [{ lastname: 'Щ'.repeat(61) }, false],
+      [{ middlename: 'Ё'.repeat(61) }, false],
+      [{ email: `${'a'.repeat(96)}@b.ru` }, false],
+      [{ firstname: ' Анна ', middlename: '   ' }, true],
+      [{ firstname: '   ' }, false],
+      [{ lastname: ' \t\n ' }, false],
+      [{ birthdate: '1900-01-01' }, true],
+      [{ birthdate: '2024-02-29' }, true],
+      [{ birthdate: dayFromToday(0) }, true],
+      [{ birthdate: '1899-12-31' }, false],
+      [{ birthdate: dayFromToday(2) }, false],
+      [{ birthdate: '9999-99-99' }, false],
+      [{ birthdate: '2023-02-30' }, false],
+      [{ birthdate: '2023-02-29' }, false],
+      [{ birthdate: '1990-13-01' }, false],
+      [{ birthdate: '1990-00-10' }, false],
+      [{ birthdate: '1990-05-00' }, false],
+      [{ birthdate: '20001-06-30' }, false],
+    ] as const
+  ).map(([fields, allowed]): [CollectionName, Access, boolean] => [
+    'users',
+    { operation: 'create', fields: { ...validUser, ...fields } },
+    allowed,
+  ]),
   ['users', { operation: 'delete' }, true],
   ['contacts', { operation: 'get', id: 'any' }, true],
   ['contacts', { operation: 'list' }, true],

@@ -99,7 +99,9 @@ function wrongBodies(schema: Schema): [string, unknown][] {
       found.push([`"${key}" of the wrong type`, { [key]: otherType(property) }]);
     }
   }
-  const extra = schema['additionalProperties'];
+  // Fields of any name: `additionalProperties`, or a record's one pattern.
+  const patterns = Object.values((schema['patternProperties'] ?? {}) as Record<string, Schema>);
+  const extra = schema['additionalProperties'] ?? patterns[0];
   if (typeof extra === 'object' && extra !== null && 'type' in extra) {
     found.push(['a field of the wrong type', { firstname: otherType(extra as Schema) }]);
     found.push(['a field holding a list', { firstname: ['a', 'b'] }]);

@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 
 const ANSWER_LIMIT_MS = 5000;
 
@@ -48,5 +49,37 @@ export function rawRequest(url: string, { method, path, headers = {}, body }: Ra
       outgoing.destroy(new Error(`${method} ${path}: no complete answer in ${ANSWER_LIMIT_MS} ms`)),
     );
     outgoing.end(body);
+  });
+}
+
+/**
+ * Writes `text` as it is on a fresh connection and reads the answer until the server
+ * closes it: for requests no HTTP client would send.
+ */
+export function rawExchange(url: string, text: string | Buffer): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.setTimeout(ANSWER_LIMIT_MS, () =>
+      socket.destroy(new Error(`no complete answer in ${ANSWER_LIMIT_MS} ms`)),
+    );
+    socket.on('close', () => {
+      const answer = Buffer.concat(chunks).toString('utf8');
+      const end = answer.indexOf('\r\n\r\n');
+      const [statusLine = '', ...lines] = answer.slice(0, end).split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0),
+        headers,
+        body: answer.slice(end + 4),
+      });
+    });
   });
 }

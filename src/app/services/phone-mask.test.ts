@@ -26,33 +26,69 @@ async function copyText(text: string) {
 }
 
 describe('phoneMask', () => {
-  it.each([
-    ['9161234567', '+7 (916) 123-45-67'],
-    ['812', '+7 (812'],
-    ['8121234567', '+7 (812) 123-45-67'],
-    ['79161234567', '+7 (791) 612-34-56'],
+  // Each text is taken the same way typed key by key and pasted into the empty field.
+  const natural: [string, string][] = [
+    ['9123456789', '+7 (912) 345-67-89'],
+    ['+79123456789', '+7 (912) 345-67-89'],
+    ['+7 912 345 67 89', '+7 (912) 345-67-89'],
+    ['79123456789', '+7 (912) 345-67-89'],
+    ['89123456789', '+7 (912) 345-67-89'],
+    ['8123456789', '+7 (812) 345-67-89'],
+    ['+7 (812', '+7 (812'],
+    ['+7 (912) 345-67-89', '+7 (912) 345-67-89'],
+    ['8 (916) 123-45-67', '+7 (916) 123-45-67'],
+    ['(495) 120-48-21', '+7 (495) 120-48-21'],
+    ['+7 912', '+7 (912'],
+    ['+', '+'],
+    ['+7', '+7'],
+    ['+8', '+7 (8'],
+    ['7', '+7 (7'],
+    ['7012345678', '+7 (701) 234-56-78'],
+    ['77012345678', '+7 (701) 234-56-78'],
     ['91234', '+7 (912) 34'],
-    ['+7 (916) 123', '+7 (791) 612-3'],
+    ['912345678901', '+7 (912) 345-67-89'],
     ['abc', ''],
-  ])('typed %j shows %j', async (typed, shown) => {
+  ];
+
+  it.each(natural)('typed key by key, %j shows %j', async (typed, shown) => {
     const input = maskedInput();
     await userEvent.type(input, typed);
     expect(input.value).toBe(shown);
   });
 
-  it.each([
-    '+7 916 123-45-67',
-    '8 (916) 123-45-67',
-    '79161234567',
-    '9161234567',
-    '+7 (916) 123-45-67',
-    '+79161234567',
-  ])('a whole number %j pasted shows "+7 (916) 123-45-67"', async (pasted) => {
+  it.each(natural)('pasted, %j shows %j', async (pasted, shown) => {
     const input = maskedInput();
     await copyText(pasted);
     await userEvent.click(input);
     await userEvent.paste();
-    expect(input.value).toBe('+7 (916) 123-45-67');
+    expect(input.value).toBe(shown);
+  });
+
+  it.each([
+    ['+7 (812', '3', '+7 (812) 3'],
+    ['+7 (812', ') 3', '+7 (812) 3'],
+    ['+7 (912) 345-67-8', '9', '+7 (912) 345-67-89'],
+    ['+7 (891) 234-56-78', '9', '+7 (912) 345-67-89'],
+    ['+7 (791) 234-56-78', '9', '+7 (912) 345-67-89'],
+    ['+7 (912) 345-67-89', '0', '+7 (912) 345-67-89'],
+  ])('after %j, typing %j shows %j', async (before, typed, shown) => {
+    const input = maskedInput();
+    await userEvent.type(input, before);
+    expect(input.value).toBe(before);
+    await userEvent.type(input, typed);
+    expect(input.value).toBe(shown);
+  });
+
+  it.each([
+    ['91234', '{ArrowLeft}0', '+7 (912) 304'],
+    ['91234', '{ArrowLeft}+7', '+7 (912) 374'],
+    ['9123', '{Home}8', '+7 (891) 23'],
+    ['9123456789', '{ArrowLeft}{Backspace}4', '+7 (912) 345-67-49'],
+  ])('inside %j, %s shows %j', async (typed, keys, shown) => {
+    const input = maskedInput();
+    await userEvent.type(input, typed);
+    await userEvent.keyboard(keys);
+    expect(input.value).toBe(shown);
   });
 
   it('a whole number pasted over a partly typed one replaces it', async () => {
@@ -62,17 +98,6 @@ describe('phoneMask', () => {
     await userEvent.click(input);
     await userEvent.paste();
     expect(input.value).toBe('+7 (916) 123-45-67');
-  });
-
-  it.each([
-    ['12 34', '+7 (123) 4'],
-    ['812', '+7 (812'],
-  ])('a part of a number pasted, %j, fills the digit places: %j', async (pasted, shown) => {
-    const input = maskedInput();
-    await copyText(pasted);
-    await userEvent.click(input);
-    await userEvent.paste();
-    expect(input.value).toBe(shown);
   });
 
   it.each([
@@ -90,10 +115,16 @@ describe('phoneMask', () => {
     expect(input.value).toBe(shown);
   });
 
-  it('deleting the last digit empties the field', async () => {
+  it.each([
+    ['91', '{Backspace}{Backspace}', ''],
+    ['+7', '{Backspace}', ''],
+    ['+7 (9', '{Backspace}', ''],
+    ['+7 (912) 3', '{Backspace}', '+7 (912'],
+    ['9123456789', '{Backspace}', '+7 (912) 345-67-8'],
+  ])('after %j, %s shows %j', async (typed, keys, shown) => {
     const input = maskedInput();
-    await userEvent.type(input, '91');
-    await userEvent.keyboard('{Backspace}{Backspace}');
-    expect(input.value).toBe('');
+    await userEvent.type(input, typed);
+    await userEvent.keyboard(keys);
+    expect(input.value).toBe(shown);
   });
 });

@@ -123,13 +123,17 @@ describe('QrCodePage', () => {
     expect(display.calls).toEqual(['enter', 'leave', 'enter', 'leave']);
   });
 
-  it('announces the code as the loyalty card on a white box', () => {
+  it('announces the code as the loyalty card on a white box', async () => {
     const { element } = open();
     const canvas = element.querySelector('canvas.qr-code-canvas') as HTMLCanvasElement;
     expect([canvas.getAttribute('role'), canvas.getAttribute('aria-label')]).toEqual([
       'img',
       'Карта лояльности',
     ]);
+    // The box sits in the content's light tree; until the content has drawn the slot that
+    // takes it, the box is outside the rendered tree and has no computed style at all.
+    const band = element.querySelector('.band') as HTMLElement;
+    await vi.waitFor(() => expect(band.assignedSlot).not.toBeNull());
     expect(getComputedStyle(canvas.parentElement!).backgroundColor).toBe('rgb(255, 255, 255)');
   });
 

@@ -16,12 +16,21 @@ import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { DocumentFields, StoredDocument } from '../../services/db/document-database';
 import { RANDOM } from '../../services/settings.service';
 import { PhoneConfirmation } from '../phone-confirmation';
+import { today } from './profile-checks';
 import { RegisterPage } from './register.page';
+
+/** The day `days` after today on this phone, as the date field writes it. */
+function dayFromToday(days: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  return today(day);
+}
 
 const M = {
   firstname: 'Поле Имя обязательно для заполнения.',
   lastname: 'Поле Фамилия обязательно для заполнения.',
   birthdate: 'Поле Дата рождения обязательно для заполнения.',
+  birthdateBounds: 'Дата рождения заполнена некорректно.',
   phone: 'Поле Номер телефона обязательно для заполнения.',
   duplicate: 'Этот номер телефона уже зарегистрирован.',
   email: 'E-mail заполнено некорректно.',
@@ -157,7 +166,14 @@ describe('RegisterPage', () => {
   it.each<{ field: keyof UserFields; text: string; message: string | null }>([
     { field: 'lastname', text: 'С', message: M.lastname },
     { field: 'lastname', text: 'Ли', message: null },
+    { field: 'firstname', text: '   ', message: M.firstname },
+    { field: 'lastname', text: '  ', message: M.lastname },
+    { field: 'lastname', text: ' \u00a0 ', message: M.lastname },
     { field: 'birthdate', text: '', message: M.birthdate },
+    { field: 'birthdate', text: '1900-01-01', message: null },
+    { field: 'birthdate', text: dayFromToday(0), message: null },
+    { field: 'birthdate', text: '1899-12-31', message: M.birthdateBounds },
+    { field: 'birthdate', text: dayFromToday(1), message: M.birthdateBounds },
     { field: 'email', text: 'anna@', message: M.email },
     { field: 'email', text: 'anna example.ru', message: M.email },
     { field: 'email', text: '', message: null },

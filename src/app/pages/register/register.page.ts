@@ -21,11 +21,15 @@ import { normalisePhone } from '../../services/phone';
 import { ionInputElement, phoneMask } from '../../services/phone-mask';
 import { SettingsService } from '../../services/settings.service';
 import { PhoneConfirmation } from '../phone-confirmation';
+import { EARLIEST_BIRTHDATE, birthdateInBounds, notBlank, today } from './profile-checks';
 
 /** The date of birth the form starts with. */
 export const defaultDate = '1997-06-30';
 
-/** Longest names and e-mail the form takes, so that the card line fits its QR code. */
+/**
+ * Longest names and e-mail the form takes, as the database's rules do, so that the card line
+ * fits its QR code.
+ */
 export const NAME_MAX_LENGTH = 60;
 export const EMAIL_MAX_LENGTH = 100;
 
@@ -60,6 +64,8 @@ export class RegisterPage {
   readonly title = 'Создать профиль ';
   readonly nameMaxLength = NAME_MAX_LENGTH;
   readonly emailMaxLength = EMAIL_MAX_LENGTH;
+  readonly earliestBirthdate = EARLIEST_BIRTHDATE;
+  readonly latestBirthdate = today();
   readonly phoneMask = phoneMask;
   readonly maskElement = ionInputElement;
   readonly registrationForm = this.buildForm();
@@ -85,11 +91,11 @@ export class RegisterPage {
 
   buildForm() {
     return this.formBuilder.group({
-      firstname: ['', Validators.required],
-      lastname: ['', [Validators.required, Validators.minLength(2)]],
+      firstname: ['', [Validators.required, notBlank]],
+      lastname: ['', [Validators.required, Validators.minLength(2), notBlank]],
       middlename: [''],
       // Required through the field's own `required` mark.
-      birthdate: [defaultDate],
+      birthdate: [defaultDate, birthdateInBounds],
       phone: ['', Validators.required],
       email: ['', Validators.email],
       agree: [true, Validators.required],

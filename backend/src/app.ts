@@ -1,0 +1,163 @@
+import fastifyCompress from '@fastify/compress';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type RouteOptions,
+} from 'fastify';
+import { CallProvider } from './call-provider';
+import type { Config } from './config';
+import { allowAnyOrigin } from './cross-origin';
+import { SETTINGS_ID } from './documents';
+import { FeedStore } from './feed-store';
+import { MAX_HEAD_BYTES, refuseUnparsedRequest } from './parser-refusals';
+import { refuseEscapingPaths, SEGMENT_TOO_LONG } from './path-guard';
+import { callRoutes } from './routes/calls/calls';
+import { callsPage } from './routes/calls/page';
+import { controlCallsRoutes, resetCallsWithControl } from './routes/control/calls';
+import { controlRoutes } from './routes/control/documents';
+import { controlFeedRoutes } from './routes/control/feed';
+import { controlStreamRoutes } from './routes/control/streams';
+import { dbRoutes } from './routes/db/documents';
+import { validationError } from './routes/db/schemas';
+import { streamRoutes } from './routes/db/streams';
+import { feedRoutes } from './routes/feed/feed';
+import { agreementRoutes } from './routes/site/agreements';
+import { registerStaticApp } from './routes/site/static';
+import { storeSiteRoutes } from './routes/site/store-site';
+import { sendSecurityHeaders, setSecurityHeaders } from './security-headers';
+import { seedIfEmpty } from './seed';
+import { DocumentStore } from './store';
+
+const BODY_LIMIT_BYTES = 16 * 1024;
+
+/** What the app is made with besides its configuration (tests give their own). */
+export interface AppOptions {
+  /** Log server errors (not requests). */
+  logErrors?: boolean;
+  /** Answer pages of any origin (unit tests whose page the test runner serves). */
+  crossOrigin?: boolean;
+  /** Clock of the call limits; `Date.now` unless given. */
+  now?: () => number;
+  /** Where logged server errors go; standard output unless given. */
+  errorLog?: { write(line: string): void };
+  /** Where the incoming-call line goes; the console unless given. */
+  callLog?: (line: string) => void;
+  /** Told of every route as it is added (tests that go through all of them). */
+  onRoute?: (route: RouteOptions) => void;
+}
+
+export interface App {
+  app: FastifyInstance;
+  /** How many live streams are open. */
+  openStreams(): number;
+}
+
+function clientMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type: send the body as application/json';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `Request body is larger than ${BODY_LIMIT_BYTES} bytes`;
+    default:
+      return error.message;
+  }
+}
+
+function routerMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return 'The address holds a broken percent-escape';
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return SEGMENT_TOO_LONG;
+    default:
+      return error.message;
+  }
+}
+
+/**
+ * The back-end as one Fastify instance, not yet listening: the document database API, the
+ * live streams, the store's web back-end (feed, calls, site pages), the optional test
+ * control surface and the built web app, over the database file of `config`. Closing the
+ * instance closes the file.
+ */
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<App> {
+  const { logErrors = false, crossOrigin = false, errorLog, now = Date.now, onRoute } = options;
+  const store = new DocumentStore(config.dataFile);
+  seedIfEmpty(store, config.callToken);
+  const feed = new FeedStore(config.dataFile);
+
+  const provider = new CallProvider({
+    token: () => store.get('settings', SETTINGS_ID)?.['call_api'],
+    limits: config.callLimits,
+    now,
+    log: options.callLog ?? console.log,
+  });
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    http: { maxHeaderSize: MAX_HEAD_BYTES },
+    // Closing drops every connection, so an idle or preconnected socket cannot hold it up.
+    forceCloseConnections: true,
+    logger: logErrors ? { level: 'error', ...(errorLog ? { stream: errorLog } : {}) } : false,
+    schemaErrorFormatter: validationError,
+    // The HTTP parser's refusals (431, 400, 408), in the form of every other one.
+    clientErrorHandler: refuseUnparsedRequest,
+    // The router's own refusals, in the same `{ error }` form as every other one.
+    frameworkErrors: (error, _request, reply) => {
+      const raw: FastifyReply = reply;
+      setSecurityHeaders(raw.raw);
+      void raw.code(error.statusCode ?? 400).send({ error: routerMessage(error) });
+    },
+    // A number in a body is refused, not turned into a text.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.removeContentTypeParser('text/plain');
+  if (onRoute) app.addHook('onRoute', onRoute);
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: clientMessage(error) });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ error: 'Internal server error' });
+  });
+  app.addHook('onClose', (_app, done) => {
+    store.close();
+    feed.close();
+    done();
+  });
+
+  try {
+    await sendSecurityHeaders(app);
+    refuseEscapingPaths(app);
+    if (crossOrigin) allowAnyOrigin(app);
+    await app.register(fastifyCompress, { global: true });
+    await app.register(dbRoutes, { prefix: '/db', store });
+    await app.register(streamRoutes, {
+      prefix: '/db/stream',
+      store,
+      pingIntervalMs: config.pingIntervalMs,
+      backlogLimit: config.streamBacklogLimit,
+    });
+    await app.register(callRoutes, { provider });
+    await app.register(callsPage, { provider });
+    if (config.control) {
+      resetCallsWithControl(app, provider);
+      await app.register(controlRoutes, { prefix: '/control', store, callToken: config.callToken });
+      await app.register(controlStreamRoutes, { prefix: '/control', store });
+      await app.register(controlCallsRoutes, { prefix: '/control/calls', provider });
+      await app.register(controlFeedRoutes, { prefix: '/control/feed', feed });
+    }
+    await app.register(feedRoutes, { feed });
+    await app.register(storeSiteRoutes, { feed });
+    await app.register(agreementRoutes);
+    await registerStaticApp(app, config.staticDir);
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return { app, openStreams: () => store.changes.size };
+}

@@ -1,0 +1,66 @@
+import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { CallProvider } from '../../call-provider';
+
+export interface ControlCallsOptions {
+  provider: CallProvider;
+}
+
+const overrideSchema = Type.Object(
+  {
+    recipient: Type.Optional(Type.String({ pattern: '^7\\d{10}$' })),
+    status: Type.Optional(Type.Integer({ minimum: 200, maximum: 599 })),
+    body: Type.Optional(Type.Unknown()),
+    text: Type.Optional(Type.String({ maxLength: 4096 })),
+    delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60_000 })),
+    drop: Type.Optional(Type.Boolean()),
+    code: Type.Optional(Type.String({ pattern: '^\\d{1,10}$' })),
+    codeAsNumber: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false },
+);
+
+const limitsSchema = Type.Object({ on: Type.Boolean() }, { additionalProperties: false });
+
+/**
+ * Test control of the call stand-in, under `/control/calls`: the calls placed, the answers
+ * of the next requests, and the provider's limits.
+ */
+export const controlCallsRoutes: FastifyPluginCallbackTypebox<ControlCallsOptions> = (
+  app,
+  { provider },
+  done,
+) => {
+  /** The calls placed, newest first, with full numbers and the digits answered. */
+  app.get('/', async () => ({ calls: provider.recent() }));
+
+  /** The call requests received, newest first: method, address, headers and body. */
+  app.get('/requests', async () => ({ requests: provider.received() }));
+
+  /** Queues how the next call request (to `recipient`, if given) is answered, in order. */
+  app.post('/next', { schema: { body: overrideSchema } }, async (request, reply) => {
+    provider.queueOverride(request.body);
+    return reply.code(204).send();
+  });
+
+  app.put('/limits', { schema: { body: limitsSchema } }, async (request, reply) => {
+    provider.limitsOn = request.body.on;
+    return reply.code(204).send();
+  });
+
+  done();
+};
+
+/** The control surface's reset also resets the call stand-in. */
+export function resetCallsWithControl(app: FastifyInstance, provider: CallProvider): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (
+      request.method === 'POST' &&
+      request.routeOptions.url === '/control/reset' &&
+      reply.statusCode < 300
+    ) {
+      provider.reset();
+    }
+    return payload;
+  });
+}

@@ -1,0 +1,286 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request, startTestServer, type TestServer } from '../../testing/server';
+
+const user = {
+  firstname: 'Анна',
+  lastname: 'Иванова',
+  middlename: '',
+  phone: '+79123456789',
+  email: 'anna@example.ru',
+  birthdate: '1990-05-17',
+};
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ control: true });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await request(`${server.url}/control/reset`, 'POST');
+});
+
+/** Every document of every collection, read past the access rules. */
+async function snapshot(): Promise<unknown[]> {
+  return Promise.all(
+    ['users', 'contacts', 'settings'].map(
+      async (name) => (await request(`${server.url}/control/docs/${name}`, 'GET')).body,
+    ),
+  );
+}
+
+async function createUser(fields: Record<string, string> = user): Promise<string> {
+  const response = await request(`${server.url}/db/users`, 'POST', fields);
+  expect(response.status).toBe(201);
+  return (response.body as { id: string }).id;
+}
+
+describe('reading documents', () => {
+  it('delivers a document with its id and null for an absent one', async () => {
+    const id = await createUser();
+    expect((await request(`${server.url}/db/users/${id}`, 'GET')).body).toEqual({
+      doc: { ...user, id },
+    });
+    expect(await request(`${server.url}/db/users/nobody`, 'GET')).toMatchObject({
+      status: 200,
+      body: { doc: null },
+    });
+  });
+
+  it('lists a collection in ascending id order, whatever the order of writing', async () => {
+    const before = (await request(`${server.url}/db/contacts`, 'GET')).body as {
+      docs: { id: string }[];
+    };
+    const first = before.docs[0]!;
+    await request(`${server.url}/control/docs/contacts/${first.id}`, 'PUT', { address: 'новый' });
+    await request(`${server.url}/control/docs/contacts/zz-last`, 'PUT', { address: 'последний' });
+    await request(`${server.url}/control/docs/contacts/A-first`, 'PUT', { address: 'первый' });
+
+    const after = (await request(`${server.url}/db/contacts`, 'GET')).body as {
+      docs: { id: string }[];
+    };
+    const ids = before.docs.map((doc) => doc.id);
+    expect(after.docs.map((doc) => doc.id)).toEqual(['A-first', ...ids, 'zz-last']);
+    expect(after.docs.map((doc) => doc.id)).toEqual([...ids, 'A-first', 'zz-last'].sort());
+    expect(after.docs[1]).toEqual({ address: 'новый', id: first.id });
+  });
+
+  it.each([
+    ['the exact value', '+7 912 345', ['spaced']],
+    ['the value without spaces', '+7912345', ['compact']],
+    ['a prefix', '+7 912', []],
+    ['the value with a trailing space', '+7 912 345 ', []],
+    ['an empty value', '', ['empty']],
+  ])('matches a query on %s exactly', async (_case, value, expected) => {
+    for (const [id, phone] of [
+      ['spaced', '+7 912 345'],
+      ['compact', '+7912345'],
+      ['empty', ''],
+    ] as const) {
+      await request(`${server.url}/control/docs/contacts/${id}`, 'PUT', { phone });
+    }
+    const query = new URLSearchParams({ field: 'phone', value });
+    const { body } = await request(`${server.url}/db/contacts?${query}`, 'GET');
+    expect((body as { docs: { id: string }[] }).docs.map((doc) => doc.id)).toEqual(expected);
+  });
+
+  it('finds a user by phone', async () => {
+    const id = await createUser();
+    await createUser({ ...user, phone: '+79120000000' });
+    const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
+    expect((await request(`${server.url}/db/users?${query}`, 'GET')).body).toEqual({
+      docs: [{ ...user, id }],
+    });
+  });
+
+  it('answers at most `limit` documents, the first by id', async () => {
+    const ids = [await createUser(), await createUser(), await createUser()].sort();
+    const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
+    const { docs } = (await request(`${server.url}/db/users?${query}`, 'GET')).body as {
+      docs: { id: string }[];
+    };
+    expect(docs.map((doc) => doc.id)).toEqual(ids.slice(0, 2));
+  });
+});
+
+describe('creating and deleting', () => {
+  it('creates a user under a generated id', async () => {
+    const id = await createUser();
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(await createUser()).not.toBe(id);
+  });
+
+  it('deletes a user, and deleting an absent one also succeeds', async () => {
+    const id = await createUser();
+    expect((await request(`${server.url}/db/users/${id}`, 'DELETE')).status).toBe(204);
+    expect((await request(`${server.url}/db/users/${id}`, 'GET')).body).toEqual({ doc: null });
+    expect((await request(`${server.url}/db/users/${id}`, 'DELETE')).status).toBe(204);
+  });
+});
+
+/** A raw request body; `json` sends it as application/json. */
+interface RawBody {
+  body?: string;
+  json?: boolean;
+  headers?: Record<string, string>;
+}
+
+describe('refused requests change nothing', () => {
+  const validUserJson = JSON.stringify(user);
+  it.each<[string, string, string, number, RawBody]>([
+    ['malformed JSON', 'POST', '/db/users', 400, { body: '{"firstname":', json: true }],
+    ['an empty JSON body', 'POST', '/db/users', 400, { body: '', json: true }],
+    ['no body', 'POST', '/db/users', 400, {}],
+    ['a JSON array', 'POST', '/db/users', 400, { body: '[]', json: true }],
+    ['a JSON string', 'POST', '/db/users', 400, { body: '"text"', json: true }],
+    ['JSON null', 'POST', '/db/users', 400, { body: 'null', json: true }],
+    [
+      'a number field',
+      'POST',
+      '/db/users',
+      400,
+      { body: JSON.stringify({ ...user, phone: 79123456789 }), json: true },
+    ],
+    [
+      'a nested object',
+      'POST',
+      '/db/users',
+      400,
+      { body: JSON.stringify({ ...user, email: { a: 'b' } }), json: true },
+    ],
+    [
+      'an "id" field',
+      'POST',
+      '/db/users',
+      400,
+      { body: JSON.stringify({ ...user, id: 'mine' }), json: true },
+    ],
+    [
+      'a "__proto__" field',
+      'POST',
+      '/db/users',
+      400,
+      { body: `{"__proto__":{"x":"1"},${validUserJson.slice(1)}`, json: true },
+    ],
+    [
+      'a body over 16 KiB',
+      'POST',
+      '/db/users',
+      413,
+      { body: JSON.stringify({ ...user, email: 'a'.repeat(17_000) }), json: true },
+    ],
+    [
+      'a text/plain body',
+      'POST',
+      '/db/users',
+      415,
+      { body: validUserJson, headers: { 'content-type': 'text/plain' } },
+    ],
+    [
+      'a form body',
+      'POST',
+      '/db/users',
+      415,
+      { body: 'firstname=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+    ],
+    [
+      'a user breaking the rules',
+      'POST',
+      '/db/users',
+      403,
+      { body: JSON.stringify({ ...user, phone: '89123456789' }), json: true },
+    ],
+    [
+      'a user with an extra field',
+      'POST',
+      '/db/users',
+      403,
+      { body: JSON.stringify({ ...user, admin: 'yes' }), json: true },
+    ],
+    [
+      'a new contact',
+      'POST',
+      '/db/contacts',
+      403,
+      { body: JSON.stringify({ address: 'x' }), json: true },
+    ],
+    [
+      'a new setting',
+      'POST',
+      '/db/settings',
+      403,
+      { body: JSON.stringify({ call_api: 'x' }), json: true },
+    ],
+    ['deleting a contact', 'DELETE', '/db/contacts/ekb-malysheva-120', 403, {}],
+    ['deleting the settings', 'DELETE', '/db/settings/kelo_settings', 403, {}],
+    [
+      'an unknown collection',
+      'POST',
+      '/db/cards',
+      404,
+      { body: JSON.stringify({ a: 'b' }), json: true },
+    ],
+    ['deleting with an invalid id', 'DELETE', '/db/users/a.b', 400, {}],
+    [
+      'replacing through the public API',
+      'PUT',
+      '/db/users/someone',
+      404,
+      { body: validUserJson, json: true },
+    ],
+  ])('%s: %s %s answers %i', async (_case, method, path, status, { json, ...init }) => {
+    const before = await snapshot();
+    const response = await fetch(`${server.url}${path}`, {
+      method,
+      ...init,
+      headers: { ...(json ? { 'content-type': 'application/json' } : {}), ...init.headers },
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    const body = (await response.json()) as { error?: unknown };
+    expect(body).toEqual({ error: expect.any(String) });
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('refused reads', () => {
+  it.each([
+    ['listing users', '/db/users', 403],
+    [
+      'querying users by another field for 3',
+      '/db/users?field=email&value=anna%40example.ru&limit=3',
+      403,
+    ],
+    ['querying users by phone without a limit', '/db/users?field=phone&value=%2B79123456789', 403],
+    ['querying users by phone for 3', '/db/users?field=phone&value=%2B79123456789&limit=3', 403],
+    ['a limit of 0', '/db/contacts?field=phone&value=x&limit=0', 400],
+    ['a limit that is no number', '/db/contacts?field=phone&value=x&limit=two', 400],
+    ['a limit without a condition', '/db/contacts?limit=2', 400],
+    ['listing settings', '/db/settings', 403],
+    ['querying settings for the token', '/db/settings?field=call_api&value=x', 403],
+    ['streaming all users', '/db/stream/users', 403],
+    ['streaming settings', '/db/stream/settings', 403],
+    ['another settings document', '/db/settings/other', 403],
+    ['a stream of another settings document', '/db/stream/settings/other', 403],
+    ['a field without a value', '/db/contacts?field=phone', 400],
+    ['a value without a field', '/db/contacts?value=x', 400],
+    ['a repeated value', '/db/contacts?field=phone&value=a&value=b', 400],
+    ['an empty field name', '/db/contacts?field=&value=x', 400],
+    ['an unknown collection', '/db/cards', 404],
+    ['a document of an unknown collection', '/db/cards/x', 404],
+    ['a stream of an unknown collection', '/db/stream/cards/x', 404],
+    ['an id with a space', '/db/users/a%20b', 400],
+    ['an id with a dot', '/db/users/a.b', 400],
+    ['an id of 65 characters', `/db/users/${'a'.repeat(65)}`, 400],
+    ['a stream of an invalid id', '/db/stream/users/a.b', 400],
+    ['a path below a document', '/db/users/a/b', 404],
+  ])('%s (GET %s) answers %i', async (_case, path, status) => {
+    const response = await request(`${server.url}${path}`, 'GET');
+    expect(response).toMatchObject({ status, body: { error: expect.any(String) } });
+  });
+
+  it('accepts ids of 64 characters from the whole alphabet', async () => {
+    const id = `${'A'.repeat(58)}z09_-x`;
+    expect((await request(`${server.url}/db/users/${id}`, 'GET')).body).toEqual({ doc: null });
+  });
+});

@@ -1,0 +1,89 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { Interest } from '../../changes';
+import type { CollectionName } from '../../documents';
+import { eventOf, sendEventStream, type StreamLimits } from '../../event-streams';
+import type { DocumentStore, ListQuery } from '../../store';
+import { authorize, listAccess } from './access';
+import { collectionParams, documentParams, equalityQuery, listQuery, routeSchema } from './schemas';
+
+export interface StreamRoutesOptions extends StreamLimits {
+  store: DocumentStore;
+}
+
+/** The writes a list can be changed by: those to documents it matched or will match. */
+function interestOf(collection: CollectionName, query: ListQuery): Interest {
+  const { field, value } = query;
+  return field === undefined || value === undefined ? { collection } : { collection, field, value };
+}
+
+/**
+ * Renders each distinct read once per state of the store: the streams of one document or
+ * query that a write reaches share one event of it.
+ */
+function sharedRendering(store: DocumentStore): (key: string, read: () => unknown) => Buffer {
+  let revision = -1;
+  const events = new Map<string, Buffer>();
+  return (key, read) => {
+    if (store.revision !== revision) {
+      events.clear();
+      revision = store.revision;
+    }
+    let event = events.get(key);
+    if (event === undefined) {
+      event = eventOf(read());
+      events.set(key, event);
+    }
+    return event;
+  };
+}
+
+/** Live versions of the document reads: `/db/stream/:collection[/:id]`, under the same rules. */
+export const streamRoutes: FastifyPluginCallbackTypebox<StreamRoutesOptions> = (
+  app,
+  { store, ...limits },
+  done,
+) => {
+  const rendered = sharedRendering(store);
+
+  // A stream's answer is an event stream; only its refusals are JSON.
+  app.get(
+    '/:collection/:id',
+    { schema: routeSchema({ params: documentParams }, {}) },
+    async (request, reply) => {
+      const { collection, id } = request.params;
+      authorize(collection, { operation: 'get', id });
+      const key = JSON.stringify([collection, id]);
+      sendEventStream(
+        reply,
+        store.changes,
+        {
+          interest: { collection, id },
+          render: () => rendered(key, () => ({ doc: store.get(collection, id) })),
+        },
+        limits,
+      );
+    },
+  );
+
+  app.get(
+    '/:collection',
+    { schema: routeSchema({ params: collectionParams, querystring: equalityQuery }, {}) },
+    async (request, reply) => {
+      const { collection } = request.params;
+      const query = listQuery(request.query);
+      authorize(collection, listAccess(query));
+      const key = JSON.stringify([collection, query.field, query.value, query.limit]);
+      sendEventStream(
+        reply,
+        store.changes,
+        {
+          interest: interestOf(collection, query),
+          render: () => rendered(key, () => ({ docs: store.list(collection, query) })),
+        },
+        limits,
+      );
+    },
+  );
+
+  done();
+};

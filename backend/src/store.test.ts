@@ -1,0 +1,78 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Change } from './changes';
+import { DocumentStore } from './store';
+
+const dir = mkdtempSync(join(tmpdir(), 'kelo-store-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let files = 0;
+const newFile = (): string => join(dir, `kelo-${++files}.sqlite`);
+
+describe('a phone look-up', () => {
+  it('finds documents in a file made before the phone had an index, and adds the index', () => {
+    const file = newFile();
+    const old = new Database(file);
+    old.exec(`
+      CREATE TABLE documents (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT, collection TEXT NOT NULL, id TEXT NOT NULL,
+        data TEXT NOT NULL, UNIQUE (collection, id)
+      );
+      INSERT INTO documents (collection, id, data) VALUES
+        ('users', 'b', '{"phone":"+79000000001"}'),
+        ('users', 'a', '{"phone":"+79000000001","email":"x"}'),
+        ('users', 'c', '{"phone":"+79000000002"}'),
+        ('contacts', 'd', '{"phone":"+79000000001"}'),
+        ('users', 'e', '{"email":"+79000000001"}');
+    `);
+    old.close();
+
+    const store = new DocumentStore(file);
+    try {
+      const found = store.list('users', { field: 'phone', value: '+79000000001' });
+      expect(found.map(({ id }) => id)).toEqual(['a', 'b']);
+      expect(store.list('users', { field: 'phone', value: '+79000000001', limit: 1 })).toEqual([
+        { phone: '+79000000001', email: 'x', id: 'a' },
+      ]);
+      const added = store.create('users', { phone: '+79000000002' });
+      expect(
+        store.list('users', { field: 'phone', value: '+79000000002' }).map(({ id }) => id),
+      ).toEqual(['c', added].sort());
+    } finally {
+      store.close();
+    }
+    const check = new Database(file, { readonly: true });
+    const plan = check
+      .prepare(
+        "EXPLAIN QUERY PLAN SELECT id FROM documents WHERE collection = 'users' AND phone = '+7' ORDER BY id",
+      )
+      .all() as { detail: string }[];
+    check.close();
+    expect(plan.map(({ detail }) => detail).join('\n')).toMatch(/USING (COVERING )?INDEX/);
+  });
+});
+
+describe('a committed write', () => {
+  it('is published with the fields before and after it', () => {
+    const store = new DocumentStore(newFile());
+    const seen: Change[] = [];
+    store.changes.subscribe({ collection: 'users' }, (change) => seen.push(change));
+    try {
+      const id = store.create('users', { phone: '+71' });
+      store.put('users', id, { phone: '+72' });
+      store.delete('users', id);
+      store.delete('users', id);
+      store.replaceAll([]);
+      expect(seen).toEqual([
+        { collection: 'users', id, before: null, after: { phone: '+71' } },
+        { collection: 'users', id, before: { phone: '+71' }, after: { phone: '+72' } },
+        { collection: 'users', id, before: { phone: '+72' }, after: null },
+        { collection: 'users', id: null, before: null, after: null },
+      ]);
+    } finally {
+      store.close();
+    }
+  });
+});

@@ -1,0 +1,20 @@
+import { drawQrCode } from './qr-drawing';
+
+/** Whether the canvas holds any drawn pixel. */
+function drawn(canvas: HTMLCanvasElement): boolean {
+  const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+  return data.some((value, index) => index % 4 === 3 && value !== 0);
+}
+
+describe('drawQrCode', () => {
+  it.each([
+    { name: 'an empty text', text: '', shown: false },
+    // A level "M" code holds at most 2331 bytes.
+    { name: 'a text of 2331 bytes', text: 'a'.repeat(2331), shown: true },
+    { name: 'a text of 2332 bytes', text: 'a'.repeat(2332), shown: false },
+  ])('$name: drawn $shown, and the promise resolves', async ({ text, shown }) => {
+    const canvas = document.createElement('canvas');
+    await expect(drawQrCode(canvas, text, 100)).resolves.toBe(shown);
+    expect(drawn(canvas)).toBe(shown);
+  });
+});
