@@ -52,7 +52,8 @@ test.describe('the brand the page paints itself', () => {
   });
 
   test('looks exactly like the preloader screen beneath it', async ({ page, request }) => {
-    // A stored customer whose check does not answer keeps the preloader on screen.
+    // A stored customer whose check does not answer keeps the preloader on screen for the
+    // brand's wait and the short wait for the answer after it.
     const id = await seedUser(request, uniqueCustomer());
     await storeProfile(page, id, uniqueCustomer());
     await page.route(`**/db/stream/users/${id}`, () => undefined);

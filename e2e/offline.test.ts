@@ -7,8 +7,6 @@ import { expect, test } from './support/test';
 
 // Brand screen and welcome screen, two seconds each, on a busy machine.
 const SIGNED_IN_LAUNCH_MS = 15_000;
-// Without a database the preloader's read fails only at the time limit.
-const OFFLINE_LAUNCH_MS = 30_000;
 
 test.describe('offline', () => {
   test.use({ deviceScaleFactor: 3 });
@@ -58,7 +56,7 @@ test.describe('offline', () => {
     const offline = await context.newPage();
     await offline.goto(`${backend.url}/`);
     await expect(offline.locator('app-welcome .greeting')).toHaveText('Добро пожаловать, Вера', {
-      timeout: OFFLINE_LAUNCH_MS,
+      timeout: SIGNED_IN_LAUNCH_MS,
     });
     const main = offline.locator('app-main');
     await expect(main).toBeVisible({ timeout: SIGNED_IN_LAUNCH_MS });
@@ -79,4 +77,34 @@ test.describe('offline', () => {
     });
     await page.close();
   });
+
+  for (const { address, screen } of [
+    { address: '/', screen: 'app-main' },
+    { address: '/card', screen: 'app-qr-code' },
+  ]) {
+    test(`a signed-in customer offline reads the card at ${address} without the back-end`, async ({
+      page,
+      context,
+      browserLog,
+      secrets,
+    }) => {
+      test.setTimeout(90_000);
+      browserLog.allowFailedLoads(/net::ERR_INTERNET_DISCONNECTED|status of 504/);
+      const { customer } = await signedInCustomer(page, api, secrets, 'Нина');
+      await page.goto(`${backend.url}/`);
+      await expect(page).toHaveURL(/\/main$/, { timeout: SIGNED_IN_LAUNCH_MS });
+      await appCachedForOffline(page);
+      await page.close();
+
+      await context.setOffline(true);
+      const offline = await context.newPage();
+      await offline.goto(`${backend.url}${address}`);
+      await expect(offline.evaluate(() => navigator.onLine)).resolves.toBe(false);
+      const code = offline.locator(`${screen} canvas.qr-code-canvas`);
+      await expect(code).toBeVisible({ timeout: SIGNED_IN_LAUNCH_MS });
+      await expect.poll(() => decodeQr(code)).toBe(payloadOf(customer));
+      // Offline is no answer that the document is gone: the customer stays signed in.
+      expect(await offline.evaluate(() => localStorage.getItem('KELO_user_id'))).not.toBe('0');
+    });
+  }
 });

@@ -1,6 +1,7 @@
 // Draws the app's pictures from our white logo (src/assets/logo.svg): the web manifest's
 // icons, and the phone projects' app icons, splash screens and notification icon in every
-// size the Android and iOS projects use.
+// size the Android and iOS projects use; and the card shortcut's icons from its glyph
+// (src/assets/shortcut-card.svg, written by scripts/draw-artwork.mjs).
 // Run after changing the logo: `node scripts/app-images.mjs` (needs a Chromium, taken
 // from CHROME_BIN or Playwright's own).
 import { Buffer } from 'node:buffer';
@@ -12,19 +13,22 @@ import { PNG } from 'pngjs';
 const root = new URL('..', import.meta.url).pathname;
 const red = '#CC2A32';
 const logo = readFileSync(join(root, 'src/assets/logo.svg'), 'utf8');
-const logoUrl = `data:image/svg+xml;base64,${Buffer.from(logo).toString('base64')}`;
+const svgUrl = (svg) => `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+const logoUrl = svgUrl(logo);
+const cardGlyphUrl = svgUrl(readFileSync(join(root, 'src/assets/shortcut-card.svg'), 'utf8'));
 const res = join(root, 'android/app/src/main/res');
 const ios = join(root, 'ios/App/App/Assets.xcassets');
 
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 /**
- * One picture: `width` x `height` pixels, the logo `logoShare` of the shorter side wide,
- * centred on a field in the brand red (`shape`: square, rounded or circle) or on nothing.
+ * One picture: `width` x `height` pixels, the logo (or another white drawing, `art`)
+ * `logoShare` of the shorter side wide, centred on a field in the brand red (`shape`:
+ * square, rounded or circle) or on nothing.
  */
 const pictures = [];
-const picture = (file, width, height, logoShare, shape) =>
-  pictures.push({ file, width, height, logoShare, shape });
+const picture = (file, width, height, logoShare, shape, art = logoUrl) =>
+  pictures.push({ file, width, height, logoShare, shape, art });
 
 for (const [density, scale] of Object.entries(densities)) {
   const mipmap = join(res, `mipmap-${density}`);
@@ -39,6 +43,15 @@ for (const [density, scale] of Object.entries(densities)) {
     24 * scale,
     20 / 24,
     'none',
+  );
+  // The card's app shortcut: a 48 dp circle in the brand red, the glyph inside it.
+  picture(
+    join(res, `drawable-${density}`, 'ic_shortcut_card.png'),
+    48 * scale,
+    48 * scale,
+    0.42,
+    'circle',
+    cardGlyphUrl,
   );
 }
 const splashes = {
@@ -67,15 +80,18 @@ picture(join(webIcons, 'icon-192.png'), 192, 192, 0.62, 'square');
 picture(join(webIcons, 'icon-512.png'), 512, 512, 0.62, 'square');
 picture(join(webIcons, 'icon-maskable-512.png'), 512, 512, 0.5, 'square');
 picture(join(webIcons, 'apple-touch-icon.png'), 180, 180, 0.62, 'square');
+// The manifest's "Карта" shortcut.
+picture(join(webIcons, 'shortcut-card-96.png'), 96, 96, 0.5, 'square', cardGlyphUrl);
+picture(join(webIcons, 'shortcut-card-192.png'), 192, 192, 0.5, 'square', cardGlyphUrl);
 
-function page({ width, height, logoShare, shape }) {
+function page({ width, height, logoShare, shape, art }) {
   const side = Math.min(width, height);
   const radius = { square: '0', rounded: '18%', circle: '50%', none: '0' }[shape];
   const field = shape === 'none' ? 'transparent' : red;
   return `<!doctype html><html><body style="margin:0;width:${width}px;height:${height}px;
     background:transparent"><div style="width:100%;height:100%;display:flex;
     align-items:center;justify-content:center;background:${field};border-radius:${radius}">
-    <img src="${logoUrl}" style="width:${side * logoShare}px;height:auto"></div></body></html>`;
+    <img src="${art}" style="width:${side * logoShare}px;height:auto"></div></body></html>`;
 }
 
 /** Opaque pictures are stored without an alpha channel, as the App Store asks of icons. */

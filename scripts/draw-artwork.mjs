@@ -1,6 +1,9 @@
 // Draws the app's own raster pictures (header, loyalty card, dots, store banner) from the
-// SVG below with Chromium, into src/assets. Run once after changing a drawing:
+// SVG below with Chromium, into src/assets, and writes the card shortcut's glyph as an SVG
+// of its own (scripts/app-images.mjs draws the shortcut icons from it). Run once after
+// changing a drawing:
 //   CHROME_BIN=/usr/bin/chromium node scripts/draw-artwork.mjs
+import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright';
 
 const RED = '#cc2a32';
@@ -55,6 +58,39 @@ const pictures = {
      <text x="210" y="310" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="30" font-weight="700" fill="#fff">Перейти на сайт</text>`,
   ],
 };
+
+// The card shortcut's glyph, white on nothing: a card held upright with a code on it.
+const finder = (x, y) => `<path d="M${x} ${y}h18v18h-18Zm5 5v8h8v-8Z" fill-rule="evenodd"/>`;
+const modules = [
+  [52, 30],
+  [60, 30],
+  [52, 38],
+  [68, 38],
+  [60, 46],
+  [30, 54],
+  [38, 54],
+  [52, 54],
+  [68, 54],
+  [46, 62],
+  [60, 62],
+  [30, 70],
+  [52, 70],
+  [68, 70],
+  [38, 78],
+  [60, 78],
+  [68, 78],
+  [52, 86],
+];
+const shortcutGlyph = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 120" width="100" height="120">
+  <g fill="#fff">
+    <path d="M14 2h72a12 12 0 0 1 12 12v92a12 12 0 0 1-12 12H14A12 12 0 0 1 2 106V14A12 12 0 0 1 14 2Zm2 8a6 6 0 0 0-6 6v88a6 6 0 0 0 6 6h68a6 6 0 0 0 6-6V16a6 6 0 0 0-6-6Z" fill-rule="evenodd"/>
+    ${finder(22, 22)}${finder(60, 22)}${finder(22, 60)}
+    ${modules.map(([x, y]) => `<rect x="${x - 2}" y="${y - 2}" width="8" height="8"/>`).join('')}
+  </g>
+</svg>
+`;
+writeFileSync(new URL('../src/assets/shortcut-card.svg', import.meta.url).pathname, shortcutGlyph);
+console.log('wrote src/assets/shortcut-card.svg');
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_BIN || undefined });
 const page = await browser.newPage();

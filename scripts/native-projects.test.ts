@@ -17,6 +17,7 @@ import browserslist from 'browserslist';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { isCardAddress } from '../src/app/card-address';
 
 // `npx cap sync` on a copy of what a clone of the repository holds (the files git tracks or
 // would add), with a one-page web build in place of the app's, then the native projects are
@@ -306,6 +307,7 @@ describe('project files hold together', () => {
       `${res}/values/styles.xml`,
       `${res}/mipmap-anydpi-v26/ic_launcher.xml`,
       `${res}/mipmap-anydpi-v26/ic_launcher_round.xml`,
+      `${res}/xml/shortcuts.xml`,
     ];
     const references = naming.flatMap((path) =>
       [
@@ -316,6 +318,103 @@ describe('project files hold together', () => {
     );
     expect(references.length).toBeGreaterThan(10);
     expect(references.filter(([type, name]) => !defined(type, name))).toEqual([]);
+  });
+});
+
+describe("the card's shortcut", () => {
+  // Any base will do: an app link is the card's address wherever the page is.
+  const isCard = (url: string) => isCardAddress(url, 'http://localhost/');
+  const strings = () => read('android/app/src/main/res/values/strings.xml');
+  const stringValue = (value: string): string =>
+    value.startsWith('@string/')
+      ? (strings().match(
+          new RegExp(`<string name="${value.slice(8)}"[^>]*>([^<]*)</string>`),
+        )?.[1] ?? '')
+      : value;
+  const attribute = (element: string, name: string): string =>
+    stringValue(element.match(new RegExp(`android:${name}="([^"]*)"`))?.[1] ?? '');
+
+  it('on Android is the launcher activity\'s static shortcut "Карта" to the card\'s app link', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const activity = manifest.match(/<activity[\s\S]*?<\/activity>/)?.[0] ?? '';
+    expect(activity).toContain('android.intent.category.LAUNCHER');
+    expect(activity).toMatch(
+      /android:name="android\.app\.shortcuts"\s+android:resource="@xml\/shortcuts"/,
+    );
+
+    const shortcuts = [
+      ...read('android/app/src/main/res/xml/shortcuts.xml').matchAll(
+        /<shortcut\b[\s\S]*?<\/shortcut>/g,
+      ),
+    ].map((match) => match[0]);
+    expect(shortcuts).toHaveLength(1);
+    const [shortcut] = shortcuts;
+    expect(attribute(shortcut, 'shortcutShortLabel')).toBe('Карта');
+    const intent = shortcut.match(/<intent\b[^>]*>/)?.[0] ?? '';
+    const data = attribute(intent, 'data');
+    expect(isCard(data)).toBe(true);
+    expect(attribute(intent, 'action')).toBe('android.intent.action.VIEW');
+    expect(attribute(intent, 'targetPackage')).toBe(appId);
+    expect(attribute(intent, 'targetClass')).toBe(
+      `${appId}.${attribute(activity, 'name').slice(1)}`,
+    );
+
+    // The activity takes that link, so that the app plugin hands it to the web app.
+    const link = new URL(data);
+    const filters = [...activity.matchAll(/<intent-filter>[\s\S]*?<\/intent-filter>/g)].map(
+      (match) => match[0],
+    );
+    const taking = filters.filter(
+      (filter) =>
+        filter.includes('android.intent.action.VIEW') &&
+        filter.includes('android.intent.category.DEFAULT') &&
+        [...filter.matchAll(/<data\b[^>]*>/g)].some(
+          ([element]) =>
+            `${attribute(element, 'scheme')}:` === link.protocol &&
+            attribute(element, 'host') === link.host,
+        ),
+    );
+    expect(taking).toHaveLength(1);
+    expect(attribute(activity, 'launchMode')).toBe('singleTask');
+  });
+
+  it.each([
+    ['mdpi', 48],
+    ['hdpi', 72],
+    ['xhdpi', 96],
+    ['xxhdpi', 144],
+    ['xxxhdpi', 192],
+  ])('on Android has its own icon in drawable-%s, %i px', (density, size) => {
+    const png = PNG.sync.read(
+      readFileSync(
+        join(clone, `android/app/src/main/res/drawable-${density}/ic_shortcut_card.png`),
+      ),
+    );
+    expect([png.width, png.height]).toEqual([size, size]);
+  });
+
+  it('on iOS is the quick action "Карта", handed to Capacitor as the card\'s app link', () => {
+    const plist = read('ios/App/App/Info.plist');
+    const items = plist.match(
+      /<key>UIApplicationShortcutItems<\/key>\s*<array>([\s\S]*?)<\/array>/,
+    )?.[1];
+    const entry = (key: string) =>
+      items?.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
+    expect(entry('UIApplicationShortcutItemTitle')).toBe('Карта');
+    const type = entry('UIApplicationShortcutItemType') ?? '';
+    expect(type.startsWith(`${appId}.`)).toBe(true);
+
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toContain(`"${type}"`);
+    const address = delegate.match(/URL\(string: "([^"]+)"\)/)?.[1] ?? '';
+    expect(isCard(address)).toBe(true);
+    // Both ways in: a launch by the quick action, and the quick action while the app runs.
+    expect(delegate).toContain('launchOptions?[.shortcutItem]');
+    expect(delegate).toMatch(/func application\([^)]*performActionFor shortcutItem/);
+    expect(delegate).toMatch(/ApplicationDelegateProxy\.shared\.application\([^)]*open: /);
+    // The link's scheme is the app's own.
+    const schemes = plist.match(/<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1];
+    expect(schemes).toContain(`<string>${new URL(address).protocol.slice(0, -1)}</string>`);
   });
 });
 

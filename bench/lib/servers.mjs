@@ -16,13 +16,46 @@ const dist = join(root, 'dist/kelo/browser');
  * stops it.
  */
 export function startBackend() {
+  return spawnBackend(
+    mkdtempSync(join(tmpdir(), 'kelo-bench-')),
+    process.env.BENCH_PORT ?? '0',
+    true,
+  );
+}
+
+/**
+ * A back-end on a free port with a fresh database that can be stopped and started again
+ * on the same port and data; `dispose` stops it for good.
+ */
+export async function startRestartableBackend() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelo-bench-'));
+  let running = await spawnBackend(dataDir, '0', false);
+  const port = Number(new URL(running.url).port);
+  const backend = {
+    port,
+    url: () => `http://127.0.0.1:${port}`,
+    stop: async () => {
+      await running?.stop();
+      running = undefined;
+    },
+    start: async () => {
+      running ??= await spawnBackend(dataDir, String(port), false);
+    },
+    dispose: async () => {
+      await backend.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return backend;
+}
+
+function spawnBackend(dataDir, port, removeData) {
   const dataFile = join(dataDir, 'kelo.sqlite');
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
-      PORT: process.env.BENCH_PORT ?? '0',
+      PORT: port,
       KELO_CONTROL: '1',
       KELO_DATA: dataFile,
     },
@@ -34,7 +67,7 @@ export function startBackend() {
       child.kill('SIGTERM');
       await exited;
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (removeData) rmSync(dataDir, { recursive: true, force: true });
   };
   return new Promise((resolve, reject) => {
     let output = '';

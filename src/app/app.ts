@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { CardShortcut } from './card-shortcut';
 import { Navigation } from './navigation';
 import { PushSetup } from './notifications/push-setup';
 import { SplashScreen } from './platform/splash-screen';
@@ -35,6 +36,7 @@ export class App implements OnInit {
   private readonly push = inject(PushSetup);
   private readonly splash = inject(SplashScreen);
   private readonly injector = inject(Injector);
+  private readonly cardShortcut = inject(CardShortcut);
   /** How many of the root's two parts are drawn. */
   protected readonly drawn = signal(0);
 
@@ -58,6 +60,9 @@ export class App implements OnInit {
     // The root's two parts and then the first screen are each drawn in a task of their own.
     await this.drawNextPart();
     await this.drawNextPart();
+    this.cardShortcut.listen();
+    // Opened at the card's address, a stored customer goes straight to the card.
+    if ((await this.cardShortcut.launchedAtCard()) && (await this.cardShortcut.open())) return;
     console.log('go to preloader');
     await this.navigation.startWithTransition('preloader');
   }

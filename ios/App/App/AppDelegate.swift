@@ -6,8 +6,28 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     var window: UIWindow?
 
+    /// The address the quick action "Карта" opens; start-up treats it as the card's.
+    static let cardAddress = URL(string: "ru.kelo.loyalty://card")!
+    static let cardShortcutType = "ru.kelo.loyalty.card"
+
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        if let shortcut = launchOptions?[.shortcutItem] as? UIApplicationShortcutItem {
+            // Launched by the quick action: the app plugin answers getLaunchUrl with its
+            // address. Returning false keeps the system from performing the action again.
+            return !openCard(for: shortcut, in: application)
+        }
+        return true
+    }
+
+    // The quick action "Карта" while the app runs: the app plugin reports appUrlOpen.
+    func application(_ application: UIApplication, performActionFor shortcutItem: UIApplicationShortcutItem, completionHandler: @escaping (Bool) -> Void) {
+        completionHandler(openCard(for: shortcutItem, in: application))
+    }
+
+    /// Hands the card's address to Capacitor, as if the app had been opened at it.
+    private func openCard(for shortcut: UIApplicationShortcutItem, in application: UIApplication) -> Bool {
+        guard shortcut.type == AppDelegate.cardShortcutType else { return false }
+        _ = ApplicationDelegateProxy.shared.application(application, open: AppDelegate.cardAddress, options: [:])
         return true
     }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Observable, switchMap, throwError, timer } from 'rxjs';
+import { Observable, Subject, switchMap, throwError, timer } from 'rxjs';
 import { StoredDocument } from '../../services/db/document-database';
 import { FakeNavigation } from '../../../testing/fake-navigation';
 import { FailingDatabase } from '../../../testing/failing-database';
@@ -14,7 +14,7 @@ import {
   DatabaseUnreachableError,
   DocumentDatabase,
 } from '../../services/db/document-database';
-import { PRELOADER_WAIT_MS, PreloaderPage } from './preloader.page';
+import { PRELOADER_ANSWER_WAIT_MS, PRELOADER_WAIT_MS, PreloaderPage } from './preloader.page';
 import { StartScreenWarmUp } from './start-screen-warm-up';
 
 const customer = {
@@ -36,6 +36,25 @@ class UnreachableDatabase extends MemoryDatabase {
     const failure = throwError(() => new DatabaseUnreachableError(collection));
     return this.silenceMs ? timer(this.silenceMs).pipe(switchMap(() => failure)) : failure;
   }
+}
+
+/** A database whose one document read answers when the test says so. */
+class HeldDatabase extends MemoryDatabase {
+  private readonly held = new Subject<StoredDocument<unknown> | null>();
+
+  override watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
+    this.calls.push(`watchDocument ${collection}/${id}`);
+    return this.held as Observable<StoredDocument<T> | null>;
+  }
+
+  answer(document: StoredDocument<unknown> | null): void {
+    this.held.next(document);
+  }
+}
+
+function storeCustomer(id: string): void {
+  localStorage.setItem(PROFILE_KEYS.id, id);
+  localStorage.setItem(PROFILE_KEYS.firstname, 'Анна');
 }
 
 /** The page's brand as the preloader sees it: shown for a given time, then removed. */
@@ -71,7 +90,10 @@ describe('PreloaderPage', () => {
     localStorage.clear();
     vi.useFakeTimers();
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it.each<{
     stored?: string;
@@ -150,22 +172,90 @@ describe('PreloaderPage', () => {
   });
 
   it.each([
-    { case: 'fails at once', silenceMs: 0 },
-    { case: 'stays silent past the time limit', silenceMs: DATABASE_TIMEOUT_MS },
-  ])('keeps the customer signed in when the database $case', ({ silenceMs }) => {
-    for (const [key, value] of Object.entries({ id: 'u1', firstname: 'Анна' })) {
-      localStorage.setItem(PROFILE_KEYS[key as 'id' | 'firstname'], value);
-    }
+    { case: 'fails at once', silenceMs: 0, movesAt: PRELOADER_WAIT_MS },
+    {
+      case: 'stays silent past the time limit',
+      silenceMs: DATABASE_TIMEOUT_MS,
+      movesAt: PRELOADER_WAIT_MS + PRELOADER_ANSWER_WAIT_MS,
+    },
+  ])('keeps the customer signed in when the database $case', ({ silenceMs, movesAt }) => {
+    storeCustomer('u1');
     const navigation = launch(new UnreachableDatabase(silenceMs));
 
-    vi.advanceTimersByTime(PRELOADER_WAIT_MS + silenceMs - 1);
+    vi.advanceTimersByTime(movesAt - 1);
     expect(navigation.moves).toEqual([]);
     vi.advanceTimersByTime(1);
 
     expect(navigation.moves).toEqual(['forwardWithTransition welcome']);
+    vi.advanceTimersByTime(DATABASE_TIMEOUT_MS);
+    expect(navigation.moves).toHaveLength(1);
     expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('u1');
     expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Анна');
   });
+
+  it('reads the document during the brand wait and acts on an answer that came in it', () => {
+    storeCustomer('u1');
+    const db = new HeldDatabase();
+    const navigation = launch(db);
+    expect(db.calls).toEqual(['watchDocument users/u1']);
+    vi.advanceTimersByTime(1500);
+    db.answer(null);
+    expect(navigation.moves).toEqual([]);
+
+    vi.advanceTimersByTime(PRELOADER_WAIT_MS - 1500);
+    expect(navigation.moves).toEqual(['forwardWithTransition start']);
+    expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('0');
+    expect(db.calls).toHaveLength(1);
+  });
+
+  it.each([
+    { answer: { ...customer, id: 'u1' }, move: 'welcome', idAfter: 'u1' },
+    { answer: null, move: 'start', idAfter: '0' },
+  ])(
+    'acts on an answer ($move) that comes in the short wait after the brand',
+    ({ answer, move, idAfter }) => {
+      storeCustomer('u1');
+      const db = new HeldDatabase();
+      const navigation = launch(db);
+      vi.advanceTimersByTime(PRELOADER_WAIT_MS + PRELOADER_ANSWER_WAIT_MS - 1);
+      db.answer(answer);
+
+      expect(navigation.moves).toEqual([`forwardWithTransition ${move}`]);
+      expect(localStorage.getItem(PROFILE_KEYS.id)).toBe(idAfter);
+      vi.advanceTimersByTime(DATABASE_TIMEOUT_MS);
+      expect(navigation.moves).toHaveLength(1);
+    },
+  );
+
+  it('goes on at once from the stored profile when the platform says it is offline', () => {
+    storeCustomer('u1');
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const navigation = launch(new HeldDatabase());
+    vi.advanceTimersByTime(PRELOADER_WAIT_MS);
+    expect(navigation.moves).toEqual(['forwardWithTransition welcome']);
+  });
+
+  it.each([
+    { case: 'still signed in', signedInAs: 'u1', idAfter: '0' },
+    { case: 'signed in anew since', signedInAs: 'u2', idAfter: 'u2' },
+  ])(
+    'a late answer that the document is gone signs the customer out, $case, without a move',
+    ({ signedInAs, idAfter }) => {
+      storeCustomer('u1');
+      const db = new HeldDatabase();
+      const navigation = launch(db);
+      vi.advanceTimersByTime(PRELOADER_WAIT_MS + PRELOADER_ANSWER_WAIT_MS);
+      expect(navigation.moves).toEqual(['forwardWithTransition welcome']);
+      // The answer outlives the preloader screen.
+      TestBed.resetTestingModule();
+      localStorage.setItem(PROFILE_KEYS.id, signedInAs);
+
+      db.answer(null);
+      expect(navigation.moves).toHaveLength(1);
+      expect(localStorage.getItem(PROFILE_KEYS.id)).toBe(idAfter);
+      expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Анна');
+    },
+  );
 
   it('moves to the start screen, the stored id kept, when the database refuses the read', () => {
     localStorage.setItem(PROFILE_KEYS.id, 'u1');

@@ -1,11 +1,11 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import { Subscription, take } from 'rxjs';
 import { Navigation } from '../../navigation';
 import { LaunchBrand } from '../../platform/launch-brand';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
 import { StartScreenWarmUp } from './start-screen-warm-up';
-import { DatabaseUnreachableError } from '../../services/db/document-database';
+import { StoredUserAnswer, StoredUserCheck } from '../../services/stored-user-check';
 
 /** How long the brand shows before the sign-in check. */
 export const PRELOADER_WAIT_MS = 2000;
@@ -15,6 +15,14 @@ export const PRELOADER_WAIT_MS = 2000;
  * brand before it moves on, however slowly the app started.
  */
 export const PRELOADER_DRAWN_MS = 300;
+
+/**
+ * How long past the brand's wait the preloader waits for the database's answer on a
+ * stored customer's document before it goes on with the stored profile. A reachable
+ * database has had the whole brand's wait besides; a platform that says it is offline
+ * is not waited for at all.
+ */
+export const PRELOADER_ANSWER_WAIT_MS = 600;
 
 @Component({
   selector: 'app-preloader',
@@ -26,27 +34,33 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(Navigation);
   private readonly brand = inject(LaunchBrand);
+  private readonly check = inject(StoredUserCheck);
+  private readonly document = inject(DOCUMENT);
   // The brand has been up since the page was opened: the first wait counts from then.
   private readonly firstWaitMs = Math.max(
     PRELOADER_DRAWN_MS,
     PRELOADER_WAIT_MS - this.brand.shownForMs(),
   );
   private timer = setTimeout(() => this.checkUser(), this.firstWaitMs);
-  private read?: Subscription;
+  private stopWaiting: () => void = () => undefined;
   private movedOn = false;
 
   constructor() {
     // The screen that most likely comes next loads during the wait: the start screen,
     // drawn once out of sight halfway through, or the welcome screen.
-    if (this.auth.getUserId() === SIGNED_OUT_ID) {
+    const id = this.auth.getUserId();
+    if (id === SIGNED_OUT_ID) {
       inject(StartScreenWarmUp).schedule(this.firstWaitMs / 2);
     } else {
+      // The document is read during the brand's wait, so that its answer is likely in
+      // by the time it is needed.
+      this.check.start(id);
       // Asked for again, and loaded then, if this fails.
       import('../welcome/welcome.page').catch(() => undefined);
     }
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.timer);
-      this.read?.unsubscribe();
+      this.stopWaiting();
     });
   }
 
@@ -57,6 +71,7 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
   ionViewWillEnter(): void {
     if (!this.movedOn) return;
     this.movedOn = false;
+    this.check.forget();
     this.timer = setTimeout(() => this.checkUser(), PRELOADER_WAIT_MS);
   }
 
@@ -73,31 +88,48 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
       this.moveOn('start');
       return;
     }
-    this.read = this.auth
-      .getUserById(id)
-      .pipe(take(1))
-      .subscribe({
-        next: (user) => {
-          if (user) {
-            this.moveOn('welcome');
-          } else {
-            this.auth.storUserId(SIGNED_OUT_ID);
-            this.moveOn('start');
-          }
-        },
-        error: (error: unknown) => {
-          // Only the database's own answer that the document is gone signs a customer
-          // out. Out of reach (offline, or silent past the time limit) they stay signed
-          // in and go on with the stored profile.
-          if (error instanceof DatabaseUnreachableError) {
-            this.moveOn('welcome');
-            return;
-          }
-          // Refused: asking again would not help. The stored profile stays as it is.
-          console.error('PreloaderPage user check refused');
-          this.moveOn('start');
-        },
+    this.check.start(id);
+    const known = this.check.known();
+    if (known) {
+      this.act(known);
+    } else if (this.platformOffline()) {
+      // No answer is coming soon: the stored profile lets the customer in, and the read
+      // goes on behind the screens that follow.
+      this.moveOn('welcome');
+    } else {
+      this.stopWaiting = this.check.whenAnswered((answer) => {
+        clearTimeout(this.timer);
+        this.act(answer);
       });
+      this.timer = setTimeout(() => {
+        this.stopWaiting();
+        this.moveOn('welcome');
+      }, PRELOADER_ANSWER_WAIT_MS);
+    }
+  }
+
+  private act(answer: StoredUserAnswer): void {
+    switch (answer) {
+      // Only the database's own answer that the document is gone signs a customer out.
+      // Out of reach (offline, or silent past the time limit) they stay signed in and go
+      // on with the stored profile.
+      case 'found':
+      case 'unreachable':
+        this.moveOn('welcome');
+        return;
+      case 'gone':
+        // The check has stored the id "0" already.
+        this.moveOn('start');
+        return;
+      case 'refused':
+        // Asking again would not help. The stored profile stays as it is.
+        console.error('PreloaderPage user check refused');
+        this.moveOn('start');
+    }
+  }
+
+  private platformOffline(): boolean {
+    return this.document.defaultView?.navigator.onLine === false;
   }
 
   private moveOn(route: 'start' | 'welcome'): void {

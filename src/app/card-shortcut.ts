@@ -1,0 +1,63 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { isCardAddress } from './card-address';
+import { AppLinks } from './platform/app-links';
+import { LaunchBrand } from './platform/launch-brand';
+import { AuthService, SIGNED_OUT_ID } from './services/auth.service';
+import { StoredUserCheck } from './services/stored-user-check';
+
+/** Screens of a launch still under way: it reaches the main screen by itself. */
+const LAUNCHING = ['/preloader', '/welcome'];
+
+/**
+ * The card's shortcut: opened at the card's address, the app shows a stored customer's
+ * personal card at once, with the main screen beneath it as the root, as if the
+ * customer had come the usual way. Nobody stored: an ordinary launch.
+ */
+@Injectable({ providedIn: 'root' })
+export class CardShortcut {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly brand = inject(LaunchBrand);
+  private readonly links = inject(AppLinks);
+  private readonly check = inject(StoredUserCheck);
+  private readonly document = inject(DOCUMENT);
+
+  /** Whether the app was opened at the card's address: the page's, or the phone's link. */
+  async launchedAtCard(): Promise<boolean> {
+    if (this.isCard(this.document.location.href)) return true;
+    const launchUrl = await this.links.launchUrl();
+    return launchUrl !== undefined && this.isCard(launchUrl);
+  }
+
+  /**
+   * Shows a stored customer's card above the main screen; `false`, and no move, when
+   * nobody is stored. Their document is read behind the card: if it is gone, the next
+   * launch signs them out.
+   */
+  async open(): Promise<boolean> {
+    const id = this.auth.getUserId();
+    if (id === SIGNED_OUT_ID) return false;
+    this.check.start(id);
+    await this.nav.navigateRoot('main', { animated: false, replaceUrl: true });
+    await this.nav.navigateForward('qr-code', { animated: false });
+    this.brand.remove();
+    return true;
+  }
+
+  /** On phones: the shortcut tapped while the app runs shows the card again. */
+  listen(): void {
+    this.links.listen((url) => {
+      const shown = this.router.url;
+      if (!this.isCard(url) || shown === '/qr-code' || LAUNCHING.includes(shown)) return;
+      void this.open();
+    });
+  }
+
+  private isCard(url: string): boolean {
+    return isCardAddress(url, this.document.baseURI);
+  }
+}
