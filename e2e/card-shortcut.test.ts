@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { isCardAddress } from '../src/app/card-address';
+import { isCardAddress } from '../src/app/start-up/card-address';
 import { deleteUser } from './support/control';
 import { decodeQr, payloadOf } from './support/qr';
 import { signedInCustomer } from './support/signed-in';

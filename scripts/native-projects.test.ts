@@ -17,7 +17,7 @@ import browserslist from 'browserslist';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
-import { isCardAddress } from '../src/app/card-address';
+import { isCardAddress } from '../src/app/start-up/card-address';
 
 // `npx cap sync` on a copy of what a clone of the repository holds (the files git tracks or
 // would add), with a one-page web build in place of the app's, then the native projects are

@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 import { PreloaderPage } from './pages/preloader/preloader.page';
-import { drawInOwnTask } from './draw-in-own-task';
-import { keepRootOnBack } from './keep-root-on-back';
+import { drawInOwnTask } from './navigation/draw-in-own-task';
+import { keepRootOnBack } from './navigation/keep-root-on-back';
 
 const screens: Routes = [
   { path: 'preloader', component: PreloaderPage },

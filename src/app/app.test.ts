@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeNavigation } from '../testing/fake-navigation';
 import { MemoryDatabase } from '../testing/memory-database';
 import { App } from './app';
-import { Navigation } from './navigation';
+import { Navigation } from './navigation/navigation';
 import { PushSetup } from './notifications/push-setup';
 import { AppControl } from './platform/app-control';
 import { SplashScreen } from './platform/splash-screen';

@@ -9,11 +9,11 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { CardShortcut } from './card-shortcut';
-import { Navigation } from './navigation';
+import { CardShortcut } from './start-up/card-shortcut';
+import { Navigation } from './navigation/navigation';
 import { PushSetup } from './notifications/push-setup';
 import { SplashScreen } from './platform/splash-screen';
-import { yieldToMain } from './platform/yield-to-main';
+import { yieldToMain } from './navigation/yield-to-main';
 import { AuthService } from './services/auth.service';
 import { DOCUMENT_DATABASE } from './services/db/database-token';
 

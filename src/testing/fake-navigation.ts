@@ -1,4 +1,4 @@
-import { Navigation } from '../app/navigation';
+import { Navigation } from '../app/navigation/navigation';
 
 type Move =
   | 'forward'

@@ -4,7 +4,7 @@ import { Observable, Subject } from 'rxjs';
 import { FakeNavigation } from '../../../testing/fake-navigation';
 import { FakeUrlOpener } from '../../../testing/fake-url-opener';
 import { MemoryDatabase } from '../../../testing/memory-database';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { UrlOpener } from '../../platform/url-opener';
 import { StoreContact } from '../../services/account-types';
 import { AuthService } from '../../services/auth.service';

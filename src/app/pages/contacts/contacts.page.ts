@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { EMPTY, catchError } from 'rxjs';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { UrlOpener } from '../../platform/url-opener';
 import { AuthService } from '../../services/auth.service';
 import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';

@@ -5,7 +5,7 @@ import { FakeNavigation } from '../../../testing/fake-navigation';
 import { FailingDatabase } from '../../../testing/failing-database';
 import { HeldDatabase } from '../../../testing/held-database';
 import { MemoryDatabase } from '../../../testing/memory-database';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { DeleteProfilePage } from './delete-profile.page';

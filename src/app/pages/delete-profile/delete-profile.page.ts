@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
 import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
 

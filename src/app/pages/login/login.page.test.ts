@@ -6,7 +6,7 @@ import { FakePhoneConfirmation } from '../../../testing/fake-phone-confirmation'
 import { consoleLines, messages, nativeInput, typeInto } from '../../../testing/ion-fields';
 import { FailingDatabase } from '../../../testing/failing-database';
 import { MemoryDatabase } from '../../../testing/memory-database';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { UserFields } from '../../services/account-types';
 import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';

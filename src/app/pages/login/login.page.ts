@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import { firstValueFrom } from 'rxjs';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { AuthService } from '../../services/auth.service';
 import { normalisePhone } from '../../services/phone';
 import { ionInputElement, phoneMask } from '../../services/phone-mask';

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import jsQR from 'jsqr';
 import { FakeNavigation } from '../../../testing/fake-navigation';
 import { MemoryDatabase } from '../../../testing/memory-database';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { PictureLoader } from '../../platform/picture-loader';
 import { UrlOpener } from '../../platform/url-opener';
 import { PROFILE_KEYS } from '../../services/auth.service';

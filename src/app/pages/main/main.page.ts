@@ -13,7 +13,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../environments/environment';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { carouselElementsReady } from '../../platform/carousel-elements';
 import { PictureLoader } from '../../platform/picture-loader';
 import { drawQrCode } from '../../platform/qr-drawing';

@@ -5,8 +5,8 @@ import { StoredDocument } from '../../services/db/document-database';
 import { FakeNavigation } from '../../../testing/fake-navigation';
 import { FailingDatabase } from '../../../testing/failing-database';
 import { MemoryDatabase } from '../../../testing/memory-database';
-import { Navigation } from '../../navigation';
-import { LaunchBrand } from '../../platform/launch-brand';
+import { Navigation } from '../../navigation/navigation';
+import { LaunchBrand } from '../../start-up/launch-brand';
 import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import {

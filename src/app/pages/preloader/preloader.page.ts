@@ -1,8 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import { Navigation } from '../../navigation';
-import { LaunchBrand } from '../../platform/launch-brand';
+import { Navigation } from '../../navigation/navigation';
+import { LaunchBrand } from '../../start-up/launch-brand';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
 import { StartScreenWarmUp } from './start-screen-warm-up';
 import { StoredUserAnswer, StoredUserCheck } from '../../services/stored-user-check';

@@ -7,7 +7,7 @@ import {
   createComponent,
   inject,
 } from '@angular/core';
-import { yieldToMain } from '../../platform/yield-to-main';
+import { yieldToMain } from '../../navigation/yield-to-main';
 
 /**
  * Draws the start screen once, out of sight, while the preloader waits, and takes it away

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import jsQR from 'jsqr';
 import { FakeNavigation } from '../../../testing/fake-navigation';
 import { MemoryDatabase } from '../../../testing/memory-database';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { AppControl } from '../../platform/app-control';
 import { CardDisplay } from '../../platform/card-display';
 import { PROFILE_KEYS } from '../../services/auth.service';

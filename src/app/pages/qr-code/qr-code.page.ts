@@ -16,7 +16,7 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBackSharp } from 'ionicons/icons';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { AppControl } from '../../platform/app-control';
 import { CardDisplay } from '../../platform/card-display';
 import { drawQrCode } from '../../platform/qr-drawing';

@@ -8,7 +8,7 @@ import { consoleLines, fillIn, messages, nativeInput, typeInto } from '../../../
 import { FailingDatabase } from '../../../testing/failing-database';
 import { HeldDatabase } from '../../../testing/held-database';
 import { MemoryDatabase } from '../../../testing/memory-database';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { SystemBrowser } from '../../platform/system-browser';
 import { UserFields } from '../../services/account-types';

@@ -9,7 +9,7 @@ import { MaskitoDirective } from '@maskito/angular';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AgreementAddresses } from '../../../environments/build-configuration';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';
 import { normalisePhone } from '../../services/phone';

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 
 @Component({
   selector: 'app-start',

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeNavigation } from '../../../testing/fake-navigation';
 import { MemoryDatabase } from '../../../testing/memory-database';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { WelcomePage } from './welcome.page';

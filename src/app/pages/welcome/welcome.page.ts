@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../../navigation/navigation';
 import { AuthService } from '../../services/auth.service';
 
 /** How long the greeting shows before the main screen becomes the root. */

@@ -3,10 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { isCardAddress } from './card-address';
-import { AppLinks } from './platform/app-links';
-import { LaunchBrand } from './platform/launch-brand';
-import { AuthService, SIGNED_OUT_ID } from './services/auth.service';
-import { StoredUserCheck } from './services/stored-user-check';
+import { AppLinks } from '../platform/app-links';
+import { LaunchBrand } from './launch-brand';
+import { AuthService, SIGNED_OUT_ID } from '../services/auth.service';
+import { StoredUserCheck } from '../services/stored-user-check';
 
 /** Screens of a launch still under way: it reaches the main screen by itself. */
 const LAUNCHING = ['/preloader', '/welcome'];

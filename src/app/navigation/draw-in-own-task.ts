@@ -1,5 +1,5 @@
 import type { CanActivateFn } from '@angular/router';
-import { yieldToMain } from './platform/yield-to-main';
+import { yieldToMain } from './yield-to-main';
 
 /**
  * Lets the browser in between a move's planning and the drawing of its screen, so that a
