@@ -104,18 +104,24 @@ function silentServer(port) {
   });
 }
 
-/** A stored customer in a browser context whose service worker holds the app. */
-async function storedCustomerContext({ context }, backend) {
+/** A page of the app in `ctx` that has the customer's document seeded and profile stored. */
+async function pageOfStoredCustomer(ctx, backend) {
   const response = await fetch(`${backend.url()}/control/docs/users`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(CUSTOMER),
   });
   const { id } = await response.json();
-  const ctx = await context();
   const page = await ctx.newPage();
   await page.goto(`${backend.url()}/`);
   await page.evaluate(storeProfile, { id, customer: CUSTOMER });
+  return page;
+}
+
+/** A stored customer in a browser context whose service worker holds the app. */
+async function storedCustomerContext({ context }, backend) {
+  const ctx = await context();
+  const page = await pageOfStoredCustomer(ctx, backend);
   await page.waitForFunction(cachedForOffline, undefined, { polling: 250, timeout: 60_000 });
   await page.close();
   return ctx;
@@ -267,17 +273,9 @@ async function usage(session, backend) {
  * more, for a stored customer on the main screen.
  */
 export async function cardRoundTrips({ context }, backend, warmUp = 5, trips = 30) {
-  const response = await fetch(`${backend.url()}/control/docs/users`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(CUSTOMER),
-  });
-  const { id } = await response.json();
   const ctx = await context();
   try {
-    const page = await ctx.newPage();
-    await page.goto(`${backend.url()}/`);
-    await page.evaluate(storeProfile, { id, customer: CUSTOMER });
+    const page = await pageOfStoredCustomer(ctx, backend);
     await page.addInitScript(tripHelpers);
     await page.reload();
     const session = await ctx.newCDPSession(page);
