@@ -173,6 +173,39 @@ describe('queued write faults', () => {
     expect(await stored('dropped')).toMatchObject({ id: 'dropped' });
   });
 
+  const release = async () =>
+    (await request(`${server.url}/control/writes/release`, 'POST')).body as { released: number };
+  const held = async () =>
+    ((await request(`${server.url}/control/writes`, 'GET')).body as { held: number }).held;
+
+  it('holds a write until released, then carries it out and answers it', async () => {
+    await next({ hold: true });
+    const answer = put('kept');
+    await expect.poll(held).toBe(1);
+    expect(await stored('kept')).toBeNull();
+    expect(await release()).toEqual({ released: 1 });
+    expect(await stored('kept')).toEqual({ ...user, id: 'kept' });
+    expect((await answer).status).toBe(204);
+    expect(await release()).toEqual({ released: 0 });
+  });
+
+  it('loses the answer of a held, dropped write at once and carries it out on release', async () => {
+    await next({ hold: true, drop: true });
+    await expect(put('late')).rejects.toThrow(TypeError);
+    expect([await held(), await stored('late')]).toEqual([1, null]);
+    expect(await release()).toEqual({ released: 1 });
+    expect(await stored('late')).toEqual({ ...user, id: 'late' });
+  });
+
+  it('never carries out a write still held when the control surface resets', async () => {
+    await next({ hold: true });
+    const answer = put('abandoned');
+    await expect.poll(held).toBe(1);
+    await request(`${server.url}/control/reset`, 'POST');
+    await expect(answer).rejects.toThrow(TypeError);
+    expect([await held(), await stored('abandoned')]).toEqual([0, null]);
+  });
+
   it('takes one fault per write, in order, and forgets them on reset', async () => {
     await next({ drop: true });
     await expect(put('first')).rejects.toThrow(TypeError);
@@ -182,12 +215,17 @@ describe('queued write faults', () => {
     expect((await put('third')).status).toBe(204);
   });
 
-  it.each([{}, { delayMs: 0 }, { silent: false }, { drop: true, silent: true }, { later: 1 }])(
-    'refuses the fault %j',
-    async (fault) => {
-      expect((await request(`${server.url}/control/writes/next`, 'POST', fault)).status).toBe(400);
-    },
-  );
+  it.each([
+    {},
+    { delayMs: 0 },
+    { silent: false },
+    { hold: false },
+    { drop: true, silent: true },
+    { delayMs: 10, hold: true },
+    { later: 1 },
+  ])('refuses the fault %j', async (fault) => {
+    expect((await request(`${server.url}/control/writes/next`, 'POST', fault)).status).toBe(400);
+  });
 });
 
 /** A raw request body; `json` sends it as application/json. */

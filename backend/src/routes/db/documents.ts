@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DocumentStore } from '../../store';
-import type { WriteFaults } from '../../write-faults';
+import type { WriteFault, WriteFaults } from '../../write-faults';
 import { authorize, listAccess } from './access';
 import {
   answers,
@@ -20,9 +20,26 @@ export interface DbRoutesOptions {
   writes: WriteFaults;
 }
 
+/** Waits as the fault says before a write is carried out; `carryOut` false when it is abandoned. */
+async function heldBack(
+  writes: WriteFaults,
+  fault: WriteFault,
+): Promise<{ carryOut: boolean; settle: () => void }> {
+  if (fault.delayMs !== undefined) {
+    writes.held++;
+    await sleep(fault.delayMs).finally(() => writes.held--);
+  } else if (fault.hold) {
+    const { released, settle } = writes.hold();
+    return { carryOut: await released, settle };
+  }
+  return { carryOut: true, settle: () => undefined };
+}
+
 /**
- * Carries out an allowed write as the next queued fault says: held back, then carried out
- * and answered; or carried out and left unanswered, its connection open or closed.
+ * Carries out an allowed write as the next queued fault says: held back (for a time, or
+ * until released), then carried out and answered; or carried out and left unanswered, its
+ * connection open or closed. A held write whose connection is dropped loses its answer at
+ * once and is still carried out once it is let go.
  */
 async function faultedWrite(
   writes: WriteFaults,
@@ -31,13 +48,27 @@ async function faultedWrite(
   write: () => void,
   answer: () => FastifyReply,
 ): Promise<FastifyReply> {
-  const fault = writes.take();
-  if (fault?.delayMs !== undefined) {
-    writes.held++;
-    await sleep(fault.delayMs).finally(() => writes.held--);
+  const fault = writes.take() ?? {};
+  const lostAtOnce = fault.drop === true && (fault.delayMs !== undefined || fault.hold === true);
+  const hangUp = () => {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  };
+  if (lostAtOnce) hangUp();
+  const { carryOut, settle } = await heldBack(writes, fault);
+  if (!carryOut) return lostAtOnce ? reply : hangUp();
+  try {
+    write();
+  } catch (error) {
+    // A refusal has nobody to go to once the answer is lost.
+    if (lostAtOnce) return reply;
+    throw error;
+  } finally {
+    settle();
   }
-  write();
-  if (!fault?.silent && !fault?.drop) return answer();
+  if (lostAtOnce) return reply;
+  if (!fault.silent && !fault.drop) return answer();
   reply.hijack();
   if (fault.drop) request.raw.socket.destroy();
   return reply;
