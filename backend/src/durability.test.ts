@@ -33,6 +33,7 @@ describe('a back-end killed in a burst of writes', () => {
     });
 
     const acknowledged: string[] = [];
+    let sent = 0;
     const writer = async (): Promise<void> => {
       for (;;) {
         let response: Response;
@@ -40,7 +41,8 @@ describe('a back-end killed in a burst of writes', () => {
           response = await fetch(`${url}/db/users`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
-            body: JSON.stringify(validUser),
+            // A phone of its own, as a phone has one user document.
+            body: JSON.stringify({ ...validUser, phone: `+7${9_000_000_000 + ++sent}` }),
           });
         } catch {
           return; // the process is gone

@@ -118,6 +118,42 @@ const RULES: Readonly<Record<CollectionName, CollectionRules>> = {
   },
 };
 
+/**
+ * What the rules of a create look up in the stored data, as `firestore.rules` does with
+ * `exists()` and `getAfter()`.
+ */
+export interface StoredData {
+  /**
+   * Ids of user documents whose `phone` is `phone`, at most two (in `firestore.rules`: the
+   * user named by the claim `phones/{phone}`).
+   */
+  phoneHolders(phone: string): string[];
+  /** Whether the document of that id was deleted (in `firestore.rules`: `deletedUsers/{id}`). */
+  wasDeleted(collection: CollectionName, id: string): boolean;
+}
+
+/**
+ * The rules of a create that read what is stored, decided in the write's own transaction
+ * when it is carried out: an id once deleted is never created again, and a phone has one
+ * user document. `id` is that of a create under a chosen id; a generated one is new.
+ */
+export function checkStoredCreate(
+  collection: CollectionName,
+  id: string | undefined,
+  fields: Fields,
+  data: StoredData,
+): Verdict {
+  if (collection !== 'users') return null;
+  if (id !== undefined && data.wasDeleted(collection, id)) {
+    return `User "${id}" was deleted and is not created again`;
+  }
+  const holders = data.phoneHolders(fields['phone'] ?? '');
+  if (holders.some((holder) => holder !== id)) {
+    return 'A user with this phone exists already';
+  }
+  return null;
+}
+
 const most = (limit: number | undefined): string =>
   limit === undefined ? 'without a limit' : `for ${limit} documents`;
 

@@ -29,10 +29,24 @@ interface Row {
   data: string;
 }
 
+/**
+ * What a create under a chosen id came to: the document made, one with exactly these
+ * fields there already (a resend of a create that got through), or another one there.
+ */
+export type CreateOutcome = 'created' | 'same' | 'different';
+
 const parse = (data: string): Fields => JSON.parse(data) as Fields;
 
 function toDoc(row: Row): Doc {
   return { ...parse(row.data), id: row.id };
+}
+
+function sameFields(stored: Fields, fields: Fields): boolean {
+  const names = Object.keys(fields);
+  return (
+    Object.keys(stored).length === names.length &&
+    names.every((name) => stored[name] === fields[name])
+  );
 }
 
 /**
@@ -40,13 +54,15 @@ function toDoc(row: Row): Doc {
  * the hosted database gives them). Every committed write is published on `changes`, with
  * the document's fields before and after it. A query on `phone` reads an index (a
  * generated column of the field's text); a query on another field reads every document
- * of the collection.
+ * of the collection. A deletion through `deleteForGood` keeps its id in a table of its own
+ * (`deleted_ids`), which the access rules consult before a create.
  */
 export class DocumentStore {
   readonly changes = new ChangeFeed();
   private writes = 0;
   private readonly db: Database.Database;
   private readonly statements;
+  private readonly deletions;
 
   constructor(file: string) {
     this.db = openDatabase(file);
@@ -60,6 +76,7 @@ export class DocumentStore {
       )
     `);
     this.addIndexedField();
+    this.deletions = this.prepareDeletions();
     this.statements = {
       get: this.db.prepare<[string, string], Row>(
         'SELECT id, data FROM documents WHERE collection = ? AND id = ?',
@@ -118,6 +135,28 @@ export class DocumentStore {
     );
   }
 
+  /** The table of deleted ids and its statements. */
+  private prepareDeletions() {
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS deleted_ids (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        PRIMARY KEY (collection, id)
+      ) WITHOUT ROWID
+    `);
+    return {
+      record: this.db.prepare<[string, string]>(
+        'INSERT OR IGNORE INTO deleted_ids (collection, id) VALUES (?, ?)',
+      ),
+      has: this.db
+        .prepare<[string, string], number>(
+          'SELECT 1 FROM deleted_ids WHERE collection = ? AND id = ?',
+        )
+        .pluck(),
+      forgetAll: this.db.prepare('DELETE FROM deleted_ids'),
+    };
+  }
+
   /** A number that moves on with every committed write: reads made at one revision agree. */
   get revision(): number {
     return this.writes;
@@ -144,7 +183,10 @@ export class DocumentStore {
   /** Adds a document under a new generated id and returns the id. */
   create(collection: CollectionName, fields: Fields): string {
     let id = newDocumentId();
-    while (this.statements.exists.get(collection, id) !== undefined) {
+    while (
+      this.statements.exists.get(collection, id) !== undefined ||
+      this.wasDeleted(collection, id)
+    ) {
       id = newDocumentId();
     }
     this.statements.insert.run(collection, id, JSON.stringify(fields));
@@ -153,13 +195,17 @@ export class DocumentStore {
     return id;
   }
 
-  /** Adds a document under the given id; false, and nothing written, when one exists. */
-  createWithId(collection: CollectionName, id: string, fields: Fields): boolean {
-    if (this.statements.exists.get(collection, id) !== undefined) return false;
+  /**
+   * Adds a document under the given id unless one is there: then nothing is written, and
+   * the outcome tells whether the one there holds exactly these fields.
+   */
+  createWithId(collection: CollectionName, id: string, fields: Fields): CreateOutcome {
+    const there = this.statements.get.get(collection, id);
+    if (there !== undefined) return sameFields(parse(there.data), fields) ? 'same' : 'different';
     this.statements.insert.run(collection, id, JSON.stringify(fields));
     this.writes += 1;
     this.changes.publish({ collection, id, before: null, after: fields });
-    return true;
+    return 'created';
   }
 
   /** Writes a document under the given id, replacing all its fields if it exists. */
@@ -184,14 +230,40 @@ export class DocumentStore {
     }
   }
 
+  /**
+   * Removes a document and records its id as deleted, in one transaction; an absent one
+   * is recorded too, so that a create of it arriving later finds it deleted.
+   */
+  deleteForGood(collection: CollectionName, id: string): void {
+    const before = this.db.transaction(() => {
+      this.deletions.record.run(collection, id);
+      return this.statements.delete.get(collection, id);
+    })();
+    if (before !== undefined) {
+      this.writes += 1;
+      this.changes.publish({ collection, id, before: parse(before), after: null });
+    }
+  }
+
+  /** Whether `deleteForGood` has removed the document of that id. */
+  wasDeleted(collection: CollectionName, id: string): boolean {
+    return this.deletions.has.get(collection, id) !== undefined;
+  }
+
+  /** Runs `work` in one transaction: no other write comes between what it reads and writes. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
   isEmpty(): boolean {
     return this.statements.any.get() === undefined;
   }
 
-  /** Removes every document and writes the given ones, in one transaction. */
+  /** Removes every document and every record of a deletion, and writes the given ones, in one transaction. */
   replaceAll(entries: readonly DocumentEntry[]): void {
     this.db.transaction(() => {
       this.statements.deleteAll.run();
+      this.deletions.forgetAll.run();
       for (const entry of entries) {
         this.statements.insert.run(entry.collection, entry.id, JSON.stringify(entry.fields));
       }

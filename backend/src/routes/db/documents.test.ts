@@ -94,7 +94,10 @@ describe('reading documents', () => {
   });
 
   it('answers at most `limit` documents, the first by id', async () => {
-    const ids = [await createUser(), await createUser(), await createUser()].sort();
+    // Documents of one phone can only have been written past the rules.
+    const seed = async () =>
+      ((await request(`${server.url}/control/docs/users`, 'POST', user)).body as { id: string }).id;
+    const ids = [await seed(), await seed(), await seed()].sort();
     const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
     const { docs } = (await request(`${server.url}/db/users?${query}`, 'GET')).body as {
       docs: { id: string }[];
@@ -107,7 +110,7 @@ describe('creating and deleting', () => {
   it('creates a user under a generated id', async () => {
     const id = await createUser();
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(await createUser()).not.toBe(id);
+    expect(await createUser({ ...user, phone: '+79120000000' })).not.toBe(id);
   });
 
   it('deletes a user, and deleting an absent one also succeeds', async () => {
@@ -134,12 +137,138 @@ describe('creating under a chosen id', () => {
   });
 });
 
+describe('one user document a phone, and a deleted id stays deleted', () => {
+  type Answer = { status: number; body: unknown };
+  const put = (id: string, fields = user): Promise<Answer> =>
+    request(`${server.url}/db/users/${id}`, 'PUT', fields);
+  const post = (): Promise<Answer> => request(`${server.url}/db/users`, 'POST', user);
+  const remove = (id: string): Promise<Answer> => request(`${server.url}/db/users/${id}`, 'DELETE');
+  /** A document written past the rules, as ones made before them were. */
+  const seedOld = (id: string): Promise<Answer> =>
+    request(`${server.url}/control/docs/users/${id}`, 'PUT', user);
+  const holders = async (): Promise<string[]> => {
+    const query = new URLSearchParams({ field: 'phone', value: user.phone });
+    const { docs } = (await request(`${server.url}/control/docs/users?${query}`, 'GET')).body as {
+      docs: { id: string }[];
+    };
+    return docs.map((doc) => doc.id);
+  };
+  const created = async (id: string) => expect((await put(id)).status).toBe(204);
+  const deleted = async (id: string) => expect((await remove(id)).status).toBe(204);
+
+  it.each<[string, () => Promise<unknown>, () => Promise<Answer>, number, string[]]>([
+    ['a second create of the phone', () => created('first'), () => put('second'), 403, ['first']],
+    ['a second create of the phone under a new id', () => created('first'), post, 403, ['first']],
+    [
+      'a create of a phone a document made before holds',
+      () => seedOld('old'),
+      () => put('new'),
+      403,
+      ['old'],
+    ],
+    [
+      'a resend of a create that landed',
+      () => created('first'),
+      () => put('first'),
+      204,
+      ['first'],
+    ],
+    [
+      'a resend with other fields',
+      () => created('first'),
+      () => put('first', { ...user, firstname: 'Мария' }),
+      403,
+      ['first'],
+    ],
+    [
+      'a create of the id after its deletion',
+      async () => {
+        await created('first');
+        await deleted('first');
+      },
+      () => put('first'),
+      403,
+      [],
+    ],
+    [
+      'a create of an id deleted before it landed',
+      () => deleted('early'),
+      () => put('early'),
+      403,
+      [],
+    ],
+    [
+      'a new registration of the phone after the deletion',
+      async () => {
+        await created('first');
+        await deleted('first');
+      },
+      () => put('second'),
+      204,
+      ['second'],
+    ],
+    [
+      'another phone beside a registered one',
+      () => created('first'),
+      () => put('second', { ...user, phone: '+79120000000' }),
+      204,
+      ['first'],
+    ],
+  ])('%s', async (_case, before, write, status, after) => {
+    await before();
+    const answer = await write();
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.body).toEqual({ error: expect.any(String) });
+    expect(await holders()).toEqual(after);
+  });
+
+  it('forgets the deleted ids on a control reset', async () => {
+    await deleted('first');
+    await request(`${server.url}/control/reset`, 'POST');
+    await created('first');
+  });
+
+  describe('whatever the timing', () => {
+    const next = async (fault: Record<string, unknown>) =>
+      expect((await request(`${server.url}/control/writes/next`, 'POST', fault)).status).toBe(204);
+    const held = async () =>
+      ((await request(`${server.url}/control/writes`, 'GET')).body as { held: number }).held;
+    const release = () => request(`${server.url}/control/writes/release`, 'POST');
+
+    it('lets one of two creates of a phone land when both are carried out at once', async () => {
+      await next({ hold: true });
+      await next({ hold: true });
+      const answers = [put('one'), put('two')];
+      await expect.poll(held).toBe(2);
+      await release();
+      const statuses = (await Promise.all(answers)).map((answer) => answer.status);
+      expect(statuses.sort()).toEqual([204, 403]);
+      expect(await holders()).toHaveLength(1);
+    });
+
+    it('refuses a create that lands after the deletion of its id', async () => {
+      await next({ hold: true, drop: true });
+      await expect(
+        fetch(`${server.url}/db/users/late`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(user),
+        }),
+      ).rejects.toThrow(TypeError);
+      await created('late');
+      await deleted('late');
+      expect((await release()).body).toEqual({ released: 1 });
+      expect(await holders()).toEqual([]);
+    });
+  });
+});
+
 describe('queued write faults', () => {
-  const put = (id: string, init: RequestInit = {}) =>
+  const put = (id: string, init: RequestInit = {}, phone = user.phone) =>
     fetch(`${server.url}/db/users/${id}`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(user),
+      body: JSON.stringify({ ...user, phone }),
       ...init,
     });
   const stored = async (id: string) =>
@@ -209,7 +338,7 @@ describe('queued write faults', () => {
   it('takes one fault per write, in order, and forgets them on reset', async () => {
     await next({ drop: true });
     await expect(put('first')).rejects.toThrow(TypeError);
-    expect((await put('second')).status).toBe(204);
+    expect((await put('second', {}, '+79120000001')).status).toBe(204);
     await next({ drop: true });
     await request(`${server.url}/control/reset`, 'POST');
     expect((await put('third')).status).toBe(204);

@@ -3,7 +3,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DocumentStore } from '../../store';
 import type { WriteFault, WriteFaults } from '../../write-faults';
-import { authorize, listAccess } from './access';
+import { authorize, authorizeStored, listAccess } from './access';
 import {
   answers,
   collectionParams,
@@ -112,14 +112,19 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
         writes,
         request,
         reply,
-        () => (id = store.create(collection, request.body)),
+        () =>
+          store.transaction(() => {
+            authorizeStored(store, collection, undefined, request.body);
+            id = store.create(collection, request.body);
+          }),
         () => reply.code(201).send({ id }),
       );
     },
   );
 
   // A create under an id the client chose, so that a client may send it again after a lost
-  // answer: over an existing document it is an update, which no collection allows.
+  // answer: over a document with exactly its fields it has landed already; over another
+  // one it is an update, which no collection allows.
   app.put(
     '/:collection/:id',
     { schema: routeSchema({ params: documentParams, body: fieldsBody }, answers.none) },
@@ -130,11 +135,13 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
         writes,
         request,
         reply,
-        () => {
-          if (!store.createWithId(collection, id, request.body)) {
-            authorize(collection, { operation: 'update', id });
-          }
-        },
+        () =>
+          store.transaction(() => {
+            authorizeStored(store, collection, id, request.body);
+            if (store.createWithId(collection, id, request.body) === 'different') {
+              authorize(collection, { operation: 'update', id });
+            }
+          }),
         () => reply.code(204).send(),
       );
     },
@@ -150,7 +157,7 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
         writes,
         request,
         reply,
-        () => store.delete(collection, id),
+        () => store.deleteForGood(collection, id),
         () => reply.code(204).send(),
       );
     },
