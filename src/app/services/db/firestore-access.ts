@@ -21,6 +21,11 @@ export interface QuerySnapshotLike {
 
 export type Unsubscribe = () => void;
 
+/** One write of a batch: a document set under its id, or deleted. */
+export type BatchWrite =
+  | { kind: 'set'; collection: string; id: string; fields: Record<string, string> }
+  | { kind: 'delete'; collection: string; id: string };
+
 export interface FirestoreAccess {
   onDocument(
     collection: string,
@@ -33,11 +38,13 @@ export interface FirestoreAccess {
     next: (snapshot: QuerySnapshotLike) => void,
     error: (error: unknown) => void,
   ): Unsubscribe;
-  /** Writes a document under `id`; over an existing one the rules see an update. */
-  set(collection: string, id: string, fields: Record<string, string>): Promise<void>;
+  /**
+   * Carries out the writes in one batch, all or none; a set over an existing document is
+   * an update to the rules.
+   */
+  commit(writes: BatchWrite[]): Promise<void>;
   /** Asks the server, never the cache. */
   getFromServer(collection: string, id: string): Promise<DocumentSnapshotLike>;
-  delete(collection: string, id: string): Promise<void>;
   /** Asks the server, never the cache: an offline read fails instead of finding nothing. */
   queryEqualFromServer(
     collection: string,

@@ -1,7 +1,12 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { DatabaseConnection } from './database-connection';
 import { DatabaseUnreachableError } from './document-database';
-import { DocumentSnapshotLike, FirestoreAccess, QuerySnapshotLike } from './firestore-access';
+import {
+  BatchWrite,
+  DocumentSnapshotLike,
+  FirestoreAccess,
+  QuerySnapshotLike,
+} from './firestore-access';
 import { FirestoreDatabase } from './firestore-database';
 
 const documentSnapshot = (
@@ -38,9 +43,8 @@ function fakeAccess(snapshots: {
       queueMicrotask(() => snapshots.collection?.forEach(next));
       return () => unsubscribed.push(collection);
     },
-    set: async () => undefined,
+    commit: async () => undefined,
     getFromServer: async (_collection, id) => documentSnapshot(id, undefined, false),
-    delete: async () => undefined,
     queryEqualFromServer: async () =>
       querySnapshot({ a: { phone: '+7' }, b: { phone: '+7' } }, false),
   };
@@ -116,8 +120,8 @@ describe('FirestoreDatabase', () => {
     function adding(answer: Promise<void>, onServer: (id: string) => DocumentSnapshotLike) {
       const { access } = fakeAccess({});
       const sent: string[] = [];
-      access.set = (_collection, id) => {
-        sent.push(id);
+      access.commit = (writes) => {
+        sent.push(writes[0]!.id);
         return answer;
       };
       access.getFromServer = async (_collection, id) => onServer(id);
@@ -162,6 +166,59 @@ describe('FirestoreDatabase', () => {
       land();
       expect(await added).toBe(sent[0]);
       expect(sent).toHaveLength(1);
+    });
+  });
+
+  describe('the batches that hold one phone to one customer and keep a deletion final', () => {
+    const customer = { firstname: 'Олег', phone: '+79123456789' };
+    /** The batch sent, with the server holding `stored` documents ("collection/id"). */
+    async function batchOf(
+      write: (db: FirestoreDatabase) => Promise<unknown>,
+      stored: Record<string, Record<string, unknown>> = {},
+    ) {
+      const { access } = fakeAccess({});
+      const batches: BatchWrite[][] = [];
+      access.commit = async (writes) => void batches.push(writes);
+      access.getFromServer = async (collection, id) =>
+        documentSnapshot(id, stored[`${collection}/${id}`], false);
+      await write(new FirestoreDatabase(access));
+      return batches;
+    }
+
+    it('creates a customer with the claim of the phone, and a contact alone', async () => {
+      expect(await batchOf((db) => db.createDocument('users', 'u1', customer))).toEqual([
+        [
+          { kind: 'set', collection: 'users', id: 'u1', fields: customer },
+          { kind: 'set', collection: 'phones', id: '+79123456789', fields: { user: 'u1' } },
+        ],
+      ]);
+      expect(await batchOf((db) => db.createDocument('contacts', 'c1', { phone: '1' }))).toEqual([
+        [{ kind: 'set', collection: 'contacts', id: 'c1', fields: { phone: '1' } }],
+      ]);
+    });
+
+    const removed = { kind: 'delete', collection: 'users', id: 'u1' };
+    const recorded = { kind: 'set', collection: 'deletedUsers', id: 'u1', fields: {} };
+    const released = { kind: 'delete', collection: 'phones', id: '+79123456789' };
+    it.each<[string, Record<string, Record<string, unknown>>, object[]]>([
+      [
+        'a customer whose claim names them',
+        { 'users/u1': customer, 'phones/+79123456789': { user: 'u1' } },
+        [removed, recorded, released],
+      ],
+      [
+        'a customer made before claims, whose phone another customer claims',
+        { 'users/u1': customer, 'phones/+79123456789': { user: 'u2' } },
+        [removed, recorded],
+      ],
+      [
+        'a customer made before claims, the phone unclaimed',
+        { 'users/u1': customer },
+        [removed, recorded],
+      ],
+      ['a customer the server does not hold (yet)', {}, [removed, recorded]],
+    ])('deletes %s', async (_case, stored, batch) => {
+      expect(await batchOf((db) => db.deleteDocument('users', 'u1'), stored)).toEqual([batch]);
     });
   });
 

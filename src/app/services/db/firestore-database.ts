@@ -7,6 +7,7 @@ import {
   newDocumentId,
 } from './document-database';
 import { FirestoreAccess, QuerySnapshotLike, Unsubscribe } from './firestore-access';
+import { PHONE_CLAIMS, USERS, claimable, createWrites, deleteWrites } from './user-claims';
 
 /**
  * The document-database port over the Firestore SDK. Its listeners reconnect by
@@ -54,8 +55,9 @@ export class FirestoreDatabase implements DatabaseAdapter {
     return id;
   }
 
+  /** A customer is created in one batch with the claim of the phone (`user-claims.ts`). */
   createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {
-    return this.access.set(collection, id, fields);
+    return this.access.commit(createWrites(collection, id, fields));
   }
 
   async readDocument<T>(collection: string, id: string): Promise<StoredDocument<T> | null> {
@@ -64,8 +66,20 @@ export class FirestoreDatabase implements DatabaseAdapter {
     return snapshot.exists() ? withId<T>(snapshot.id, snapshot.data() ?? {}) : null;
   }
 
-  deleteDocument(collection: string, id: string): Promise<void> {
-    return this.access.delete(collection, id);
+  /**
+   * A customer is deleted in one batch with the record of the id as deleted and the
+   * release of the phone's claim, which the server is asked for first.
+   */
+  async deleteDocument(collection: string, id: string): Promise<void> {
+    if (!canNameDocument(id)) return;
+    if (collection !== USERS) return this.access.commit(deleteWrites(collection, id));
+    const stored = await this.access.getFromServer(collection, id);
+    const phone = stored.exists() ? stored.data()?.['phone'] : undefined;
+    const claim = claimable(phone)
+      ? await this.access.getFromServer(PHONE_CLAIMS, phone)
+      : undefined;
+    const claimant = claim?.exists() ? claim.data()?.['user'] : undefined;
+    return this.access.commit(deleteWrites(collection, id, phone, claimant));
   }
 
   async queryEqual<T>(

@@ -4,7 +4,6 @@ import { initializeApp } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
-  deleteDoc,
   doc,
   getDocFromServer,
   getDocsFromServer,
@@ -12,8 +11,8 @@ import {
   limit as atMost,
   onSnapshot,
   query,
-  setDoc,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 import { DatabaseConnectionSettings } from '../../../environments/build-configuration';
 import { FirestoreAccess } from './firestore-access';
@@ -34,9 +33,16 @@ export function connectFirestore(
     onDocument: (name, id, next, error) => onSnapshot(doc(db, name, id), withMetadata, next, error),
     onCollection: (name, next, error) =>
       onSnapshot(collection(db, name), withMetadata, next, error),
-    set: (name, id, fields) => setDoc(doc(db, name, id), fields),
+    commit: (writes) => {
+      const batch = writeBatch(db);
+      for (const write of writes) {
+        const target = doc(db, write.collection, write.id);
+        if (write.kind === 'set') batch.set(target, write.fields);
+        else batch.delete(target);
+      }
+      return batch.commit();
+    },
     getFromServer: (name, id) => getDocFromServer(doc(db, name, id)),
-    delete: (name, id) => deleteDoc(doc(db, name, id)),
     queryEqualFromServer: (name, field, value, limit) =>
       getDocsFromServer(
         limit === undefined
