@@ -11,9 +11,99 @@ import {
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { CollectionName } from './documents';
 import type { Access } from './rules';
-import { ACCESS_CASES } from './testing/access-cases';
+import { ACCESS_CASES, STORED_CASES, validUser } from './testing/access-cases';
 
 const emulator = process.env['FIRESTORE_EMULATOR_HOST'];
+
+type Db = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>;
+
+const PHONE = validUser['phone']!;
+const customer = (phone = PHONE) => ({ ...validUser, phone });
+
+/** The app's batch of a new customer: the document and the claim of its phone. */
+function createCustomer(db: Db, id: string, phone = PHONE): Promise<void> {
+  return db
+    .batch()
+    .set(db.collection('users').doc(id), customer(phone))
+    .set(db.collection('phones').doc(phone), { user: id })
+    .commit();
+}
+
+/** Writes past the rules: customers with claims, customers without, deleted ids. */
+async function seed(
+  env: RulesTestEnvironment,
+  stored: {
+    users?: Readonly<Record<string, string>>;
+    unclaimed?: Readonly<Record<string, string>>;
+    deleted?: readonly string[];
+  },
+): Promise<void> {
+  await env.clearFirestore();
+  await env.withSecurityRulesDisabled(async (context) => {
+    const db = context.firestore();
+    for (const [id, phone] of Object.entries({ ...stored.users, ...stored.unclaimed })) {
+      await db.collection('users').doc(id).set(customer(phone));
+    }
+    for (const [id, phone] of Object.entries(stored.users ?? {})) {
+      await db.collection('phones').doc(phone).set({ user: id });
+    }
+    for (const id of stored.deleted ?? []) await db.collection('deletedUsers').doc(id).set({});
+  });
+}
+
+/** Batches the app never sends, and the one deletion it does, against a stored customer "u1". */
+const BATCH_CASES: readonly [string, (db: Db) => Promise<unknown>, boolean][] = [
+  [
+    'a deletion with the record of its id and the release of the claim',
+    (db) =>
+      db
+        .batch()
+        .delete(db.collection('users').doc('u1'))
+        .set(db.collection('deletedUsers').doc('u1'), {})
+        .delete(db.collection('phones').doc(PHONE))
+        .commit(),
+    true,
+  ],
+  [
+    'a deletion without the record of its id',
+    (db) => db.collection('users').doc('u1').delete(),
+    false,
+  ],
+  [
+    'a deletion that keeps the claim',
+    (db) =>
+      db
+        .batch()
+        .delete(db.collection('users').doc('u1'))
+        .set(db.collection('deletedUsers').doc('u1'), {})
+        .commit(),
+    false,
+  ],
+  [
+    'a claim released while its customer stays',
+    (db) => db.collection('phones').doc(PHONE).delete(),
+    false,
+  ],
+  [
+    'a record of a customer who stays',
+    (db) => db.collection('deletedUsers').doc('u1').set({}),
+    false,
+  ],
+  [
+    'a customer without the claim of the phone',
+    (db) => db.collection('users').doc('u2').set(customer('+79120000000')),
+    false,
+  ],
+  [
+    'a claim of a phone its customer does not hold',
+    (db) => db.collection('phones').doc('+79120000000').set({ user: 'u1' }),
+    false,
+  ],
+  ['a claim taken over', (db) => createCustomer(db, 'u2'), false],
+  ['reading a claim', (db) => db.collection('phones').doc(PHONE).get(), true],
+  ['listing the claims', (db) => db.collection('phones').limit(1).get(), false],
+  ['reading a record of a deletion', (db) => db.collection('deletedUsers').doc('u1').get(), false],
+];
 
 /** The client request that asks for `access`, as the app's SDK would send it. */
 function attempt(
@@ -32,12 +122,30 @@ function attempt(
       const matching = documents.where(access.field, '==', 'x');
       return (access.limit === undefined ? matching : matching.limit(access.limit)).get();
     }
-    case 'create':
-      return documents.add(access.fields);
+    case 'create': {
+      // A customer comes with the claim of the phone, as the app writes it.
+      const phone = access.fields['phone'];
+      if (collection !== 'users' || phone === undefined || phone === '' || phone.includes('/')) {
+        return documents.add(access.fields);
+      }
+      const created = documents.doc();
+      return db
+        .batch()
+        .set(created, access.fields)
+        .set(db.collection('phones').doc(phone), { user: created.id })
+        .commit();
+    }
     case 'update':
       return documents.doc(access.id).update({ firstname: 'Мария' });
     case 'delete':
-      return documents.doc('someone').delete();
+      // A customer's deletion records the id as deleted, as the app writes it.
+      return collection === 'users'
+        ? db
+            .batch()
+            .delete(documents.doc('someone'))
+            .set(db.collection('deletedUsers').doc('someone'), {})
+            .commit()
+        : documents.doc('someone').delete();
   }
 }
 
@@ -61,7 +169,24 @@ if (emulator) {
       await assertFails(db.collection('users').doc('u1').update({ firstname: 'Мария' }));
     });
 
+    it.each(STORED_CASES)('a create over what is stored: $name', async (row) => {
+      await seed(env, row);
+      const request = createCustomer(
+        env.unauthenticatedContext().firestore(),
+        row.create.id,
+        row.create.phone,
+      );
+      await ((row.firestoreAllows ?? row.allowed) ? assertSucceeds(request) : assertFails(request));
+    });
+
+    it.each(BATCH_CASES)('%s allowed: %s', async (_case, write, allowed) => {
+      await seed(env, { users: { u1: PHONE } });
+      const request = write(env.unauthenticatedContext().firestore());
+      await (allowed ? assertSucceeds(request) : assertFails(request));
+    });
+
     it.each(ACCESS_CASES)('%s %o allowed: %s', async (collection, access, allowed) => {
+      await env.clearFirestore();
       const request = attempt(env, collection, access);
       await (allowed ? assertSucceeds(request) : assertFails(request));
     });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fields } from './documents';
-import { checkAccess } from './rules';
-import { ACCESS_CASES, validUser, without } from './testing/access-cases';
+import { checkAccess, checkStoredCreate } from './rules';
+import { ACCESS_CASES, STORED_CASES, validUser, without } from './testing/access-cases';
 
 describe('creating a user', () => {
   it.each<[string, Fields]>([
@@ -76,5 +76,27 @@ describe('the latest date of birth', () => {
 describe('the shared table of what the rules allow', () => {
   it.each(ACCESS_CASES)('%s %o allowed: %s', (collection, access, allowed) => {
     expect(checkAccess(collection, access) === null).toBe(allowed);
+  });
+});
+
+describe('the shared table of creates over what is stored', () => {
+  it.each(STORED_CASES)('$name allowed: $allowed', (row) => {
+    const users = { ...row.users, ...row.unclaimed };
+    const verdict = checkStoredCreate(
+      'users',
+      row.create.id,
+      { ...validUser, phone: row.create.phone },
+      {
+        phoneHolders: (phone) => Object.keys(users).filter((id) => users[id] === phone),
+        wasDeleted: (_collection, id) => row.deleted?.includes(id) ?? false,
+      },
+    );
+    expect(verdict === null).toBe(row.allowed);
+  });
+
+  it('takes a generated id for a new one, refusing only a phone already held', () => {
+    const data = { phoneHolders: () => ['old'], wasDeleted: () => true };
+    expect(checkStoredCreate('users', undefined, validUser, data)).toMatch(/phone exists/);
+    expect(checkStoredCreate('contacts', 'gone', { phone: '1' }, data)).toBeNull();
   });
 });

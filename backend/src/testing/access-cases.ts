@@ -81,3 +81,64 @@ export const ACCESS_CASES: readonly [CollectionName, Access, boolean][] = [
   ['settings', { operation: 'create', fields: { call_api: 'x' } }, false],
   ['settings', { operation: 'delete' }, false],
 ];
+
+/**
+ * A create of a customer over what is stored: customers with the claims of their phones,
+ * customers made before claims (`unclaimed`), and deleted ids. The local rules find a
+ * phone's customer by the phone itself; `firestore.rules` by its claim, so a customer
+ * without one holds no phone there (`firestoreAllows`).
+ */
+export interface StoredCase {
+  name: string;
+  /** Customer ids and their phones. */
+  users?: Readonly<Record<string, string>>;
+  unclaimed?: Readonly<Record<string, string>>;
+  deleted?: readonly string[];
+  create: { id: string; phone: string };
+  allowed: boolean;
+  firestoreAllows?: boolean;
+}
+
+const PHONE = validUser['phone']!;
+const OTHER_PHONE = '+79120000000';
+
+export const STORED_CASES: readonly StoredCase[] = [
+  { name: 'a phone nobody holds', create: { id: 'new', phone: PHONE }, allowed: true },
+  {
+    name: 'a phone another customer holds',
+    users: { old: PHONE },
+    create: { id: 'new', phone: PHONE },
+    allowed: false,
+  },
+  {
+    name: 'a phone beside another customer',
+    users: { old: OTHER_PHONE },
+    create: { id: 'new', phone: PHONE },
+    allowed: true,
+  },
+  {
+    name: 'the resend of a create that landed',
+    users: { same: PHONE },
+    create: { id: 'same', phone: PHONE },
+    allowed: true,
+  },
+  {
+    name: 'the id of a deleted customer',
+    deleted: ['gone'],
+    create: { id: 'gone', phone: PHONE },
+    allowed: false,
+  },
+  {
+    name: 'the phone of a deleted customer, under a new id',
+    deleted: ['gone'],
+    create: { id: 'new', phone: PHONE },
+    allowed: true,
+  },
+  {
+    name: 'a phone a customer made before claims holds',
+    unclaimed: { old: PHONE },
+    create: { id: 'new', phone: PHONE },
+    allowed: false,
+    firestoreAllows: true,
+  },
+];
