@@ -9,7 +9,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RunningServer, createServer } from '../../../../backend/src/server';
 import { startTestServer } from '../../../../backend/src/testing/server';
 import { DatabaseConnection } from './database-connection';
-import { DatabaseUnreachableError, DocumentDatabase, DocumentFields } from './document-database';
+import {
+  DatabaseAdapter,
+  DatabaseUnreachableError,
+  DocumentDatabase,
+  DocumentFields,
+} from './document-database';
 import { StreamRefusedError } from './event-stream';
 import { LocalDatabase } from './local-database';
 
@@ -20,6 +25,8 @@ const local = (url: string, limitMs?: number, reconnectMs?: number): DatabaseCon
 /** One adapter under test, with a back door to write what the app itself may not. */
 interface Harness {
   db: DocumentDatabase;
+  /** The adapter itself, for creates under a chosen id. */
+  adapter: DatabaseAdapter;
   put(collection: string, id: string, fields: DocumentFields): Promise<void>;
   remove(collection: string, id: string): Promise<void>;
   /** How many live streams the database is serving, where it can tell. */
@@ -117,10 +124,13 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
     it('matches the equality query exactly, the first `limit` in ascending id order', async () => {
       const phone = uniquePhone();
       const spaced = `${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5)}`;
+      // One add for the phone; the others are written past the rules, as a phone holds one
+      // customer added by the app.
+      const a = await harness.db.addDocument('users', user(phone));
       const later = unique('z');
       await harness.put('users', later, user(phone));
-      const a = await harness.db.addDocument('users', user(phone));
-      const b = await harness.db.addDocument('users', user(phone));
+      const b = unique('m');
+      await harness.put('users', b, user(phone));
       const earlier = unique('A');
       await harness.put('users', earlier, user(phone));
       const s = unique('spaced');
@@ -142,6 +152,48 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
 
       await harness.db.deleteDocument('users', id);
       expect(await firstValueFrom(harness.db.watchDocument('users', id))).toBeNull();
+    });
+
+    describe('one customer a phone, and a deletion that stays', () => {
+      it('refuses a second add of a phone, and takes it again after the deletion', async () => {
+        const phone = uniquePhone();
+        const first = await harness.db.addDocument('users', user(phone));
+        await expect(harness.db.addDocument('users', user(phone))).rejects.toThrow();
+        expect(
+          (await harness.db.queryEqual('users', 'phone', phone, 2)).map(({ id }) => id),
+        ).toEqual([first]);
+        await harness.db.deleteDocument('users', first);
+        const again = await harness.db.addDocument('users', user(phone));
+        expect(again).not.toBe(first);
+        expect(
+          (await harness.db.queryEqual('users', 'phone', phone, 2)).map(({ id }) => id),
+        ).toEqual([again]);
+      });
+
+      it('takes a create sent again with its fields as landed, and refuses other fields', async () => {
+        const id = unique('resent');
+        const fields = user(uniquePhone());
+        await harness.adapter.createDocument('users', id, fields);
+        await harness.adapter.createDocument('users', id, fields);
+        await expect(
+          harness.adapter.createDocument('users', id, { ...fields, firstname: 'Мария' }),
+        ).rejects.toThrow();
+        expect(await harness.adapter.readDocument('users', id)).toEqual({ ...fields, id });
+      });
+
+      it.each([
+        ['after its deletion', true],
+        ['after a deletion that came before it', false],
+      ])('refuses a create of an id %s', async (_case, createdFirst) => {
+        const id = unique('deleted');
+        const fields = user(uniquePhone());
+        if (createdFirst) await harness.adapter.createDocument('users', id, fields);
+        await harness.db.deleteDocument('users', id);
+        await expect(harness.adapter.createDocument('users', id, fields)).rejects.toThrow();
+        expect(await harness.adapter.readDocument('users', id)).toBeNull();
+        // The phone is free again.
+        await harness.db.addDocument('users', fields);
+      });
     });
 
     it.each([
@@ -184,6 +236,7 @@ contract(
     server = await createServer({ port: 0, dataFile: join(dataDir, 'kelo.sqlite'), control: true });
     return {
       db: local(server.url),
+      adapter: new LocalDatabase(server.url, EventSource),
       put: (collection, id, fields) => control('PUT', `${collection}/${id}`, fields),
       remove: (collection, id) => control('DELETE', `${collection}/${id}`),
       openStreams: () => server.openStreams(),
@@ -305,6 +358,53 @@ describe('LocalDatabase writes whose answer is slow or lost', () => {
     expect(await usersWithPhone(phone)).toEqual([]);
   });
 
+  const held = async (): Promise<number> =>
+    ((await (await fetch(`${backEnd.url}/control/writes`)).json()) as { held: number }).held;
+  const release = async (): Promise<void> => {
+    expect((await fetch(`${backEnd.url}/control/writes/release`, { method: 'POST' })).ok).toBe(
+      true,
+    );
+  };
+
+  it('keeps a deletion made while the first sending of its add is still held', async () => {
+    await nextWrite({ hold: true, drop: true });
+    const phone = uniquePhone();
+    const id = await connection().addDocument('users', user(phone));
+    await connection().deleteDocument('users', id);
+    expect(await held()).toBe(1);
+    await release();
+    expect(await usersWithPhone(phone)).toEqual([]);
+  });
+
+  it('lands one of two adds of a phone carried out at once, and refuses the other', async () => {
+    await nextWrite({ hold: true });
+    await nextWrite({ hold: true });
+    const phone = uniquePhone();
+    const adds = [1, 2].map(() => connection().addDocument('users', user(phone)));
+    await vi.waitFor(async () => expect(await held()).toBe(2));
+    await release();
+    const [first, second] = await Promise.allSettled(adds);
+    const landed = [first, second].filter((add) => add?.status === 'fulfilled');
+    expect(landed).toHaveLength(1);
+    expect(await usersWithPhone(phone)).toEqual([
+      (landed[0] as PromiseFulfilledResult<string>).value,
+    ]);
+  });
+
+  it('refuses an add of a phone that a document made before holds', async () => {
+    const phone = uniquePhone();
+    const old = await fetch(`${backEnd.url}/control/docs/users/made-before-${serial++}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(user(phone)),
+    });
+    expect(old.status).toBe(204);
+    await expect(connection().addDocument('users', user(phone))).rejects.toThrow(
+      'A user with this phone exists already',
+    );
+    expect(await usersWithPhone(phone)).toHaveLength(1);
+  });
+
   it('sends an add again while the back-end is down, and ends once it is back', async () => {
     const dataFile = join(mkdtempSync(join(tmpdir(), 'kelo-')), 'db.sqlite');
     const first = await createServer({ port: 0, dataFile, control: true });
@@ -358,6 +458,7 @@ if (emulator) {
       const firestore = new FirestoreDatabase(connectFirestore(settings, emulator));
       return {
         db: new DatabaseConnection(async () => firestore),
+        adapter: firestore,
         put: (collection, id, fields) => sdk.setDoc(sdk.doc(admin, collection, id), fields),
         remove: (collection, id) => sdk.deleteDoc(sdk.doc(admin, collection, id)),
       };
