@@ -138,7 +138,10 @@ describe('creating under a chosen id', () => {
 });
 
 describe('one user document a phone, and a deleted id stays deleted', () => {
-  type Answer = { status: number; body: unknown };
+  interface Answer {
+    status: number;
+    body: unknown;
+  }
   const put = (id: string, fields = user): Promise<Answer> =>
     request(`${server.url}/db/users/${id}`, 'PUT', fields);
   const post = (): Promise<Answer> => request(`${server.url}/db/users`, 'POST', user);
