@@ -98,6 +98,8 @@ function checkNewUser(fields: Fields, now: Date): Verdict {
 
 /** The hosted database's security rules (`firestore.rules`), per collection. */
 const RULES: Readonly<Record<CollectionName, CollectionRules>> = {
+  // A create is also checked by `checkStoredCreate` when it is carried out (the claim and
+  // the record of deletions of `firestore.rules`), and a deletion records its id.
   users: {
     get: () => true,
     list: (limit) => limit !== undefined && limit <= USERS_READ_LIMIT,
@@ -185,7 +187,8 @@ export function checkAccess(
         ? rules.create(access.fields, now)
         : `Writing to "${collection}" is not allowed`;
     case 'update':
-      // No collection takes updates: documents are only ever created and deleted.
+      // No collection takes updates: documents are only ever created and deleted. A create
+      // over a document with exactly its fields is none: it has landed already.
       return `Changing document "${access.id}" of "${collection}" is not allowed`;
     case 'delete':
       return rules.delete ? null : `Deleting from "${collection}" is not allowed`;
