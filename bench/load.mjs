@@ -16,10 +16,12 @@ import { goalLine, mb, memoryOf } from './lib/measure.mjs';
 import { runPhones } from './lib/phones.mjs';
 import { startBackend } from './lib/servers.mjs';
 import { measureStoreCost } from './lib/store-cost.mjs';
+import { measureTrickledBodies } from './lib/trickled-bodies.mjs';
 import { measureUnreadStreams } from './lib/unread-streams.mjs';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 1000);
 const USERS = Number(process.env.BENCH_USERS ?? 100_000);
+const TRICKLING = Number(process.env.BENCH_TRICKLING ?? 1000);
 const SETTLE_LIMIT_MS = 5_000;
 const { fetch } = globalThis;
 
@@ -79,6 +81,7 @@ const PARTS = {
   store: (backend) => measureStoreCost(backend, { users: USERS, streams: 500 }),
   unread: (backend) => measureUnreadStreams(backend, { streams: 100, adds: 3000 }),
   phones: measurePhones,
+  trickle: (backend) => measureTrickledBodies(backend, { sockets: TRICKLING }),
 };
 // BENCH_PARTS=store,phones runs only those parts.
 const chosen = process.env.BENCH_PARTS?.split(',') ?? Object.keys(PARTS);
