@@ -1,20 +1,28 @@
-// npm run bench:load: the local back-end under load, four figures beside their goals,
-// each part on a back-end of its own (free port, fresh database, control surface on):
+// npm run bench:load: the local back-end under load, figures beside their goals, each part
+// on a back-end of its own (free port, fresh database, control surface on):
 // 1. with BENCH_USERS (100 000) users and 500 phone look-up streams open, what an add and a
 //    settings read sent beside it take, against the same with no stream open;
-// 2. what a phone look-up takes at 100 users and at BENCH_USERS;
+// 2. what a phone look-up takes at 100 users and at BENCH_USERS, and what a query by the
+//    e-mail, the first name and the birth date takes against it;
 // 3. 100 streams whose clients never read while their list takes 3 000 adds: the growth of
 //    the back-end process, the streams it cut off, what a client that comes back is sent;
 // 4. BENCH_PHONES (1 000) phones at once: each opens the contacts and settings streams as
 //    the app does, reads the feed, places a verification call, looks its number up and
 //    registers, then all of them leave: the requests answered, the errors, the slowest
-//    answer, the streams still open after they left and the back-end's memory.
+//    answer, the slowest first event of a stream, the streams still open after they left
+//    and the back-end's memory;
+// 5. BENCH_TRICKLING (1 000) sockets that send a body a byte every 5 s: how long until the
+//    last is answered 408, and the settings reads that failed meanwhile;
+// 6. BENCH_CALLED (300 000) distinct numbers called: the heap the call stand-in keeps
+//    (in a process of its own, on a clock of its own), within the limits' window and after.
+// BENCH_PARTS=store,unread,phones,trickle,calls runs only those parts.
 // BENCH_PORT sets the back-end's port (0: free). Exits 1 when a goal is not met.
 import { performance } from 'node:perf_hooks';
 import { setTimeout } from 'node:timers';
 import { goalLine, mb, memoryOf } from './lib/measure.mjs';
 import { runPhones } from './lib/phones.mjs';
 import { startBackend } from './lib/servers.mjs';
+import { measureCallMemory } from './lib/call-memory.mjs';
 import { measureStoreCost } from './lib/store-cost.mjs';
 import { measureTrickledBodies } from './lib/trickled-bodies.mjs';
 import { measureUnreadStreams } from './lib/unread-streams.mjs';
@@ -22,6 +30,7 @@ import { measureUnreadStreams } from './lib/unread-streams.mjs';
 const PHONES = Number(process.env.BENCH_PHONES ?? 1000);
 const USERS = Number(process.env.BENCH_USERS ?? 100_000);
 const TRICKLING = Number(process.env.BENCH_TRICKLING ?? 1000);
+const CALLED = Number(process.env.BENCH_CALLED ?? 300_000);
 const SETTLE_LIMIT_MS = 5_000;
 const { fetch } = globalThis;
 
@@ -78,16 +87,17 @@ async function measurePhones({ url, pid }) {
 }
 
 const PARTS = {
-  store: (backend) => measureStoreCost(backend, { users: USERS, streams: 500 }),
-  unread: (backend) => measureUnreadStreams(backend, { streams: 100, adds: 3000 }),
-  phones: measurePhones,
-  trickle: (backend) => measureTrickledBodies(backend, { sockets: TRICKLING }),
+  store: () => onOwnBackend((backend) => measureStoreCost(backend, { users: USERS, streams: 500 })),
+  unread: () =>
+    onOwnBackend((backend) => measureUnreadStreams(backend, { streams: 100, adds: 3000 })),
+  phones: () => onOwnBackend(measurePhones),
+  trickle: () => onOwnBackend((backend) => measureTrickledBodies(backend, { sockets: TRICKLING })),
+  calls: async () => measureCallMemory({ called: CALLED }),
 };
-// BENCH_PARTS=store,phones runs only those parts.
 const chosen = process.env.BENCH_PARTS?.split(',') ?? Object.keys(PARTS);
 const met = [];
 for (const name of chosen) {
   if (!(name in PARTS)) throw new Error(`BENCH_PARTS names no part "${name}"`);
-  met.push(await onOwnBackend(PARTS[name]));
+  met.push(await PARTS[name]());
 }
 if (met.includes(false)) process.exitCode = 1;

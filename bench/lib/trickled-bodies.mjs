@@ -2,7 +2,7 @@
 // byte every few seconds, while a client sends the settings read the app sends.
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { clearInterval, setInterval } from 'node:timers';
+import { clearInterval, clearTimeout, setInterval, setTimeout } from 'node:timers';
 import { setTimeout as delay } from 'node:timers/promises';
 import { goalLine } from './measure.mjs';
 
@@ -23,6 +23,7 @@ function trickle(url, index) {
   return new Promise((resolve) => {
     let answer = '';
     let timer;
+    const limit = setTimeout(() => socket.destroy(), WAIT_LIMIT_MS);
     const socket = connect(Number(port), hostname, () => {
       socket.write(
         `PUT /db/users/trickled${index} HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
@@ -35,10 +36,10 @@ function trickle(url, index) {
     socket.on('error', () => undefined);
     socket.on('close', () => {
       clearInterval(timer);
+      clearTimeout(limit);
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
       resolve({ status, ms: performance.now() - started });
     });
-    socket.setTimeout(WAIT_LIMIT_MS, () => socket.destroy());
   });
 }
 
