@@ -6,11 +6,11 @@
 //    e-mail, the first name and the birth date takes against it;
 // 3. 100 streams whose clients never read while their list takes 3 000 adds: the growth of
 //    the back-end process, the streams it cut off, what a client that comes back is sent;
-// 4. BENCH_PHONES (1 000) phones at once: each opens the contacts and settings streams as
-//    the app does, reads the feed, places a verification call, looks its number up and
-//    registers, then all of them leave: the requests answered, the errors, the slowest
-//    answer, the slowest first event of a stream, the streams still open after they left
-//    and the back-end's memory;
+// 4. BENCH_PHONES (1 000) phones at once, from BENCH_CLIENT_THREADS (4) client threads:
+//    each opens the contacts and settings streams as the app does, reads the feed, places
+//    a verification call, looks its number up and registers, then all of them leave: the
+//    requests answered, the errors, the slowest answer, the slowest first event of a
+//    stream, the streams still open after they left and the back-end's memory;
 // 5. BENCH_TRICKLING (1 000) sockets that send a body a byte every 5 s: how long until the
 //    last is answered 408, and the settings reads that failed meanwhile;
 // 6. BENCH_CALLED (300 000) distinct numbers called: the heap the call stand-in keeps
@@ -19,16 +19,17 @@
 // BENCH_PORT sets the back-end's port (0: free). Exits 1 when a goal is not met.
 import { performance } from 'node:perf_hooks';
 import { setTimeout } from 'node:timers';
+import { Worker } from 'node:worker_threads';
 import { goalLine, mb, memoryOf } from './lib/measure.mjs';
-import { runPhones } from './lib/phones.mjs';
-import { startBackend } from './lib/servers.mjs';
 import { measureCallMemory } from './lib/call-memory.mjs';
+import { startBackend } from './lib/servers.mjs';
 import { measureStoreCost } from './lib/store-cost.mjs';
 import { measureTrickledBodies } from './lib/trickled-bodies.mjs';
 import { measureUnreadStreams } from './lib/unread-streams.mjs';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 1000);
 const USERS = Number(process.env.BENCH_USERS ?? 100_000);
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 const TRICKLING = Number(process.env.BENCH_TRICKLING ?? 1000);
 const CALLED = Number(process.env.BENCH_CALLED ?? 300_000);
 const SETTLE_LIMIT_MS = 5_000;
@@ -56,17 +57,50 @@ async function onOwnBackend(part) {
   }
 }
 
+/**
+ * The phones, spread over client threads: a thousand phones are a thousand clients, and
+ * one event loop that starts them all and reads all their answers would measure itself.
+ */
+function phoneThreads(url) {
+  const share = Math.ceil(PHONES / CLIENT_THREADS);
+  return Array.from({ length: CLIENT_THREADS }, (_, thread) => {
+    const from = Math.min(PHONES, thread * share);
+    const to = Math.min(PHONES, from + share);
+    const worker = new Worker(new URL('./lib/phone-worker.mjs', import.meta.url), {
+      workerData: { url, from, to },
+    });
+    return new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  });
+}
+
+/** What all the threads saw, as one tally. */
+function mergedTally(tallies) {
+  const slowestOf = (key) =>
+    tallies.map((tally) => tally[key]).reduce((a, b) => (b.ms > a.ms ? b : a));
+  return {
+    answered: tallies.reduce((sum, tally) => sum + tally.answered, 0),
+    errors: tallies.flatMap((tally) => tally.errors),
+    slowest: slowestOf('slowest'),
+    slowestFirstEvent: slowestOf('slowestFirstEvent'),
+  };
+}
+
 /** Goal 4: the phones' journey. */
 async function measurePhones({ url, pid }) {
   const before = memoryOf(pid);
   const started = performance.now();
-  const tally = await runPhones(url, 0, PHONES);
+  const tally = mergedTally(await Promise.all(phoneThreads(url)));
   const tookMs = performance.now() - started;
   const open = await openStreamsAfter(url);
   const after = memoryOf(pid);
 
   const line = (label, value) => console.log(`${label.padEnd(34)}${value}`);
-  console.log(`load: ${PHONES} phones at once, ${Math.round(tookMs)} ms in all`);
+  console.log(
+    `load: ${PHONES} phones at once from ${CLIENT_THREADS} client threads, ${Math.round(tookMs)} ms in all`,
+  );
   line('requests answered', String(tally.answered));
   const errors = goalLine('errors', String(tally.errors.length), '0', tally.errors.length === 0);
   for (const error of tally.errors.slice(0, 10)) console.log(`  ${error}`);
