@@ -41,7 +41,8 @@ function toDoc(row: Row): Doc {
  * Documents kept in one SQLite table. Lists come in ascending id order (byte order, as
  * the hosted database gives them). Every committed write is published on `changes`, with
  * the document's fields before and after it. A query on `phone` reads an index (a
- * generated column of the field's text); a query on another field reads every document
+ * generated column of the field's text), a query on another field of a user its own
+ * expression index (`field-indexes.ts`); a query on any other field reads every document
  * of the collection.
  */
 export class DocumentStore {
