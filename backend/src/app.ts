@@ -10,6 +10,7 @@ import type { Config } from './config';
 import { allowAnyOrigin } from './cross-origin';
 import { SETTINGS_ID } from './documents';
 import { FeedStore } from './feed-store';
+import { serveOnlyOwnHosts } from './host-guard';
 import { MAX_HEAD_BYTES, refuseUnparsedRequest } from './parser-refusals';
 import { refuseEscapingPaths, SEGMENT_TOO_LONG } from './path-guard';
 import { callRoutes } from './routes/calls/calls';
@@ -53,6 +54,11 @@ export interface App {
   app: FastifyInstance;
   /** How many live streams are open. */
   openStreams(): number;
+}
+
+/** How often Node looks for requests past their limit: a tenth of it, at most a second. */
+function checkingIntervalOf(limitMs: number): number {
+  return Math.max(10, Math.min(1000, Math.round(limitMs / 10)));
 }
 
 function clientMessage(error: FastifyError): string {
@@ -99,7 +105,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    http: { maxHeaderSize: MAX_HEAD_BYTES },
+    http: {
+      maxHeaderSize: MAX_HEAD_BYTES,
+      // Node's limit of the head, beside Fastify's of the whole request (at most as long).
+      headersTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: checkingIntervalOf(config.requestTimeoutMs),
+      // A request with no Host is refused in the form of every other refusal, below.
+      requireHostHeader: false,
+    },
+    // A body that does not arrive within the limit is answered 408 and closed. Event
+    // streams are requests whose body has arrived, so the limit never cuts them.
+    requestTimeout: config.requestTimeoutMs,
     // Closing drops every connection, so an idle or preconnected socket cannot hold it up.
     forceCloseConnections: true,
     logger: logErrors ? { level: 'error', ...(errorLog ? { stream: errorLog } : {}) } : false,
@@ -134,6 +150,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   try {
     await sendSecurityHeaders(app);
+    serveOnlyOwnHosts(app, config.hosts);
     refuseEscapingPaths(app);
     if (crossOrigin) allowAnyOrigin(app);
     await app.register(fastifyCompress, { global: true });

@@ -6,9 +6,19 @@ export const CALL_LIMITS = [
 
 const LONGEST_WINDOW_MS = Math.max(...CALL_LIMITS.map((limit) => limit.windowMs));
 
-/** The times of the calls placed to each number, and the wait a new call must keep. */
+/**
+ * The times of the calls placed to each number, and the wait a new call must keep. A
+ * number whose calls have all left the longest window is forgotten, so what is kept is
+ * bounded by the calls of one window, however many numbers are ever called.
+ */
 export class CallLimits {
+  /** In order of each number's latest call, oldest first. */
   private readonly placed = new Map<string, number[]>();
+
+  /** How many numbers are kept now. */
+  get numbersKept(): number {
+    return this.placed.size;
+  }
 
   /** Milliseconds until a call to `recipient` is allowed; 0 when it is allowed now. */
   waitMs(recipient: string, now: number): number {
@@ -26,11 +36,23 @@ export class CallLimits {
   }
 
   record(recipient: string, now: number): void {
-    this.placed.set(recipient, [...this.recent(recipient, now), now]);
+    const times = [...this.recent(recipient, now), now];
+    // Set anew, so that the map stays in order of the latest call.
+    this.placed.delete(recipient);
+    this.placed.set(recipient, times);
+    this.forgetBefore(now - LONGEST_WINDOW_MS);
   }
 
   clear(): void {
     this.placed.clear();
+  }
+
+  /** Forgets the numbers whose latest call is at `oldest` or before: the map's first ones. */
+  private forgetBefore(oldest: number): void {
+    for (const [recipient, times] of this.placed) {
+      if ((times.at(-1) ?? oldest) > oldest) return;
+      this.placed.delete(recipient);
+    }
   }
 
   private recent(recipient: string, now: number): number[] {

@@ -19,11 +19,32 @@ describe('configuration from the environment', () => {
     [{ KELO_CONTROL: 'true' }, { control: false }],
     [{ PORT: '0' }, { port: 0 }],
     [{ KELO_CALL_TOKEN: 'abc' }, { callToken: 'abc' }],
+    [{}, { hosts: [], requestTimeoutMs: 20_000 }],
+    [{ KELO_HOSTS: 'kelo.test' }, { hosts: ['kelo.test'] }],
+    [{ KELO_HOSTS: ' Kelo.Test , .shop.test,' }, { hosts: ['kelo.test', '.shop.test'] }],
+    [{ KELO_REQUEST_TIMEOUT_MS: '500' }, { requestTimeoutMs: 500 }],
   ])('reads %o as %o', (env, expected) => {
     expect(loadConfig(env, '/repo')).toMatchObject(expected);
   });
 
   it.each(['http', '-1', '65536', '80.5', ' 80'])('refuses PORT=%s', (port) => {
     expect(() => loadConfig({ PORT: port }, '/repo')).toThrow(/PORT must be an integer/);
+  });
+
+  it.each([
+    'kelo.test:8100',
+    'http://kelo.test',
+    'kelo test',
+    'kelo.test/x',
+    '*.kelo.test',
+    '..kelo.test',
+  ])('refuses KELO_HOSTS=%s', (hosts) => {
+    expect(() => loadConfig({ KELO_HOSTS: hosts }, '/repo')).toThrow(/KELO_HOSTS must be/);
+  });
+
+  it.each(['0', 'soon', '-5', '1.5'])('refuses KELO_REQUEST_TIMEOUT_MS=%s', (ms) => {
+    expect(() => loadConfig({ KELO_REQUEST_TIMEOUT_MS: ms }, '/repo')).toThrow(
+      /KELO_REQUEST_TIMEOUT_MS must be/,
+    );
   });
 });

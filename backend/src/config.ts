@@ -18,6 +18,13 @@ export interface Config {
   streamBacklogLimit: number;
   /** Whether the call stand-in keeps a provider's limits per number. */
   callLimits: boolean;
+  /**
+   * Host names answered besides loopback names and IP addresses, lower case; one that
+   * starts with "." also names every host under it.
+   */
+  hosts: readonly string[];
+  /** How long a request's head and body may take to arrive before it is answered 408. */
+  requestTimeoutMs: number;
 }
 
 const DEFAULT_PORT = 8100;
@@ -26,6 +33,7 @@ const DEFAULT_DATA_FILE = 'backend/data/kelo.sqlite';
 const DEFAULT_STATIC_DIR = 'dist/kelo/browser';
 const DEFAULT_PING_INTERVAL_MS = 15_000;
 const DEFAULT_STREAM_BACKLOG_LIMIT = 100;
+const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
 function parsePort(text: string): number {
   const port = Number(text);
@@ -33,6 +41,45 @@ function parsePort(text: string): number {
     throw new Error(`PORT must be an integer from 0 to 65535, got "${text}"`);
   }
   return port;
+}
+
+function parseRequestTimeout(text: string): number {
+  const ms = Number(text);
+  if (!/^\d+$/.test(text) || ms < 1) {
+    throw new Error(
+      `KELO_REQUEST_TIMEOUT_MS must be a whole number of milliseconds above 0, got "${text}"`,
+    );
+  }
+  return ms;
+}
+
+/**
+ * Whether `name` is a host name of letters, digits, hyphens and dots as the URL parser
+ * writes it (lower case, punycode), with an optional leading ".".
+ */
+function isHostName(name: string): boolean {
+  const bare = name.startsWith('.') ? name.slice(1) : name;
+  if (bare === '' || bare.startsWith('.')) return false;
+  try {
+    const url = new URL(`http://${bare}`);
+    return url.hostname === bare && url.port === '' && /^[a-z0-9.-]+$/.test(bare);
+  } catch {
+    return false;
+  }
+}
+
+function parseHosts(text: string): string[] {
+  const hosts = text
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  const wrong = hosts.filter((name) => !isHostName(name));
+  if (wrong.length > 0) {
+    throw new Error(
+      `KELO_HOSTS must be host names separated by commas (".name" for every host under one), got "${wrong.join(', ')}"`,
+    );
+  }
+  return hosts;
 }
 
 /** Reads the configuration from environment variables; relative paths resolve against `cwd`. */
@@ -50,5 +97,9 @@ export function loadConfig(
     pingIntervalMs: DEFAULT_PING_INTERVAL_MS,
     streamBacklogLimit: DEFAULT_STREAM_BACKLOG_LIMIT,
     callLimits: env['KELO_CALL_LIMITS'] === '1',
+    hosts: env['KELO_HOSTS'] ? parseHosts(env['KELO_HOSTS']) : [],
+    requestTimeoutMs: env['KELO_REQUEST_TIMEOUT_MS']
+      ? parseRequestTimeout(env['KELO_REQUEST_TIMEOUT_MS'])
+      : DEFAULT_REQUEST_TIMEOUT_MS,
   };
 }

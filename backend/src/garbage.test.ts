@@ -5,6 +5,7 @@ import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { garbageCases, type GarbageCase } from './testing/garbage-cases';
 import { SAFETY_HEADERS } from './security-headers';
+import { openEventStream } from './testing/event-stream';
 import { rawExchange, rawRequest } from './testing/raw-request';
 import { request, startTestServer, type TestServer } from './testing/server';
 
@@ -151,6 +152,8 @@ describe('requests the HTTP parser refuses', () => {
       `POST /db/users HTTP/1.1\r\n${host}Content-Length: ten\r\n\r\n`,
       400,
     ],
+    ['a request with no Host', 'GET /db/settings/kelo_settings HTTP/1.1\r\n\r\n', 400],
+    ['an HTTP/1.0 request with no Host', 'GET /db/settings/kelo_settings HTTP/1.0\r\n\r\n', 400],
     [
       'two body lengths',
       `POST /db/users HTTP/1.1\r\n${host}Content-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}`,
@@ -205,6 +208,41 @@ describe('requests that try to hold the back-end', () => {
       expect(answer.status).toBe(200);
     } finally {
       for (const socket of slow) socket.destroy();
+    }
+  });
+});
+
+describe('bodies that do not arrive in time', () => {
+  const limitMs = 300;
+  let slow: TestServer;
+  beforeAll(async () => {
+    slow = await startTestServer({ control: true, requestTimeoutMs: limitMs });
+  });
+  afterAll(() => slow.close());
+
+  it('are answered 408 and closed, while an event stream opened before stays up', async () => {
+    const { port } = new URL(slow.url);
+    const stream = await openEventStream(`${slow.url}/db/stream/users/watched`);
+    try {
+      expect(await stream.nextEvent()).toEqual({ doc: null });
+      const head =
+        `PUT /db/users/trickled HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{';
+      const started = Date.now();
+      const answer = await rawExchange(slow.url, head);
+      expect(answer.status).toBe(408);
+      expect(answer.headers).toMatchObject(SAFETY_HEADERS);
+      expect(isClearRefusal(answer.body)).toBe(true);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(limitMs);
+
+      // The stream, older than the limit now, still delivers.
+      const written = await request(`${slow.url}/control/docs/users/watched`, 'PUT', {
+        firstname: 'Анна',
+      });
+      expect(written.status).toBe(204);
+      expect(await stream.nextEvent()).toEqual({ doc: { firstname: 'Анна', id: 'watched' } });
+    } finally {
+      stream.close();
     }
   });
 });

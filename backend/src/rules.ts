@@ -29,7 +29,8 @@ interface CollectionRules {
 /** The most users one read may ask for: the look-up of a phone asks for two. */
 export const USERS_READ_LIMIT = 2;
 
-const USER_FIELDS = ['firstname', 'lastname', 'middlename', 'phone', 'email', 'birthdate'];
+/** The fields of a user document, each one it must have. */
+export const USER_FIELDS = ['firstname', 'lastname', 'middlename', 'phone', 'email', 'birthdate'];
 /** The longest texts, in characters: the form's limits, so that every card fits its code. */
 export const USER_FIELD_MAX_LENGTHS: Readonly<Record<string, number>> = {
   firstname: 60,

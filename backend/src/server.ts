@@ -2,6 +2,13 @@ import { resolve } from 'node:path';
 import { buildApp, type AppOptions } from './app';
 import { loadConfig, type Config } from './config';
 
+/**
+ * Connections the kernel may hold waiting to be accepted (Node's default is 511): a
+ * thousand phones opening their streams at once must not find the queue full and wait
+ * out the kernel's one-second retry. The kernel caps it at `net.core.somaxconn`.
+ */
+const LISTEN_BACKLOG = 4096;
+
 export interface ServerOptions extends Partial<Config>, AppOptions {}
 
 export interface RunningServer {
@@ -30,7 +37,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const config = configOf(options);
   const { app, openStreams } = await buildApp(config, options);
   try {
-    await app.listen({ port: config.port, host: config.host });
+    await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   } catch (error) {
     await app.close();
     throw error;

@@ -54,6 +54,53 @@ describe('a phone look-up', () => {
   });
 });
 
+describe('a query by a user field', () => {
+  const fields = ['firstname', 'lastname', 'middlename', 'email', 'birthdate'];
+  it.each(fields)(
+    'on %s matches its text exactly in a file made before it had an index',
+    (field) => {
+      const file = newFile();
+      const old = new Database(file);
+      old.exec(`
+      CREATE TABLE documents (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT, collection TEXT NOT NULL, id TEXT NOT NULL,
+        data TEXT NOT NULL, UNIQUE (collection, id)
+      );
+    `);
+      const insert = old.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)');
+      for (const [collection, id, value] of [
+        ['users', 'b', 'Анна'],
+        ['users', 'a', 'Анна'],
+        ['users', 'c', 'анна'],
+        ['users', 'd', 'Анна '],
+        ['contacts', 'e', 'Анна'],
+        ['users', 'f', 5],
+        ['users', 'g', ['Анна']],
+      ] as const) {
+        insert.run(collection, id, JSON.stringify({ [field]: value, other: 'Анна' }));
+      }
+      insert.run('users', 'h', JSON.stringify({ other: 'Анна' }));
+      old.close();
+
+      const store = new DocumentStore(file);
+      try {
+        const ids = (value: string, limit?: number) =>
+          store.list('users', { field, value, limit }).map(({ id }) => id);
+        expect(ids('Анна')).toEqual(['a', 'b']);
+        expect(ids('Анна', 1)).toEqual(['a']);
+        expect(ids('5')).toEqual([]);
+        const added = store.create('users', { [field]: 'Анна' });
+        expect(ids('Анна')).toEqual(['a', 'b', added].sort());
+        store.delete('users', 'a');
+        expect(ids('Анна')).toEqual(['b', added].sort());
+        expect(store.list('contacts', { field, value: 'Анна' }).map(({ id }) => id)).toEqual(['e']);
+      } finally {
+        store.close();
+      }
+    },
+  );
+});
+
 describe('a committed write', () => {
   it('is published with the fields before and after it', () => {
     const store = new DocumentStore(newFile());

@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 import { ChangeFeed } from './changes';
 import { COLLECTIONS, type CollectionName, type Doc, type Fields } from './documents';
+import { indexFields } from './field-indexes';
 import { newDocumentId } from './ids';
+import { USER_FIELDS } from './rules';
 import { openDatabase } from './sqlite-file';
 
 /** The field that has a column and an index of its own: the look-up of a customer by phone. */
@@ -53,7 +55,8 @@ function sameFields(stored: Fields, fields: Fields): boolean {
  * Documents kept in one SQLite table. Lists come in ascending id order (byte order, as
  * the hosted database gives them). Every committed write is published on `changes`, with
  * the document's fields before and after it. A query on `phone` reads an index (a
- * generated column of the field's text); a query on another field reads every document
+ * generated column of the field's text), a query on another field of a user its own
+ * expression index (`field-indexes.ts`); a query on any other field reads every document
  * of the collection. A deletion through `deleteForGood` keeps its id in a table of its own
  * (`deleted_ids`), which the access rules consult before a create.
  */
@@ -63,6 +66,8 @@ export class DocumentStore {
   private readonly db: Database.Database;
   private readonly statements;
   private readonly deletions;
+  /** The queries of the user fields other than the phone, each reading its own index. */
+  private readonly fieldQueries;
 
   constructor(file: string) {
     this.db = openDatabase(file);
@@ -77,6 +82,10 @@ export class DocumentStore {
     `);
     this.addIndexedField();
     this.deletions = this.prepareDeletions();
+    this.fieldQueries = indexFields(
+      this.db,
+      USER_FIELDS.filter((field) => field !== INDEXED_FIELD),
+    );
     this.statements = {
       get: this.db.prepare<[string, string], Row>(
         'SELECT id, data FROM documents WHERE collection = ? AND id = ?',
@@ -176,8 +185,16 @@ export class DocumentStore {
         ? this.statements.list.all(collection, limit)
         : field === INDEXED_FIELD
           ? this.statements.queryIndexed.all(collection, value, limit)
-          : this.statements.query.all(collection, field, value, limit);
+          : this.queryField(collection, field, value, limit);
     return rows.map(toDoc);
+  }
+
+  /** The documents whose `field` is the text `value`, by the field's index where it has one. */
+  private queryField(collection: string, field: string, value: string, limit: number): Row[] {
+    const indexed = this.fieldQueries.get(field);
+    return indexed
+      ? indexed.all(collection, value, limit)
+      : this.statements.query.all(collection, field, value, limit);
   }
 
   /** Adds a document under a new generated id and returns the id. */

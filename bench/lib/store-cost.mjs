@@ -1,5 +1,6 @@
-// Goals 1 and 2 of the load benchmark: what a phone look-up, an add and a settings read
-// cost with many users in the store, and with many phone look-up streams open.
+// Goals 1 and 2 of the load benchmark: what a phone look-up, a query by another field of a
+// user, an add and a settings read cost with many users in the store, and with many phone
+// look-up streams open.
 import { randomBytes } from 'node:crypto';
 import { URLSearchParams } from 'node:url';
 import Database from 'better-sqlite3';
@@ -12,16 +13,24 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const newId = () => [...randomBytes(20)].map((byte) => ALPHABET[byte % 62]).join('');
 const phoneOf = (index) => `+7${String(9_000_000_000 + index)}`;
 
+/** A day of birth from 1950 on, a few customers sharing each. */
+function birthdateOf(index) {
+  return new Date(Date.UTC(1950, 0, 1) + (index % 20_000) * 86_400_000).toISOString().slice(0, 10);
+}
+
 function userOf(index) {
   return {
-    firstname: 'Нагрузка',
+    firstname: `Нагрузка${index}`,
     lastname: `Покупатель ${index}`,
     middlename: '',
     phone: phoneOf(index),
     email: `user${index}@example.ru`,
-    birthdate: '1990-01-01',
+    birthdate: birthdateOf(index),
   };
 }
+
+/** The fields a query of the bench looks users up by, besides the phone. */
+const QUERIED_FIELDS = ['email', 'firstname', 'birthdate'];
 
 /**
  * Writes users `from` to `to` - 1 straight into the back-end's file, in one transaction:
@@ -43,12 +52,13 @@ const json = (body) => ({
   body: JSON.stringify(body),
 });
 
-async function lookUpMs(url, users) {
+/** The median time of a query of users by `field` equal to the field of a random user. */
+async function lookUpMs(url, users, field = 'phone') {
   const times = [];
   for (let round = 0; round < ROUNDS; round++) {
     const query = new URLSearchParams({
-      field: 'phone',
-      value: phoneOf(Math.floor(Math.random() * users)),
+      field,
+      value: userOf(Math.floor(Math.random() * users))[field],
       limit: '2',
     });
     times.push(await timed(`${url}/db/users?${query}`, {}, 200));
@@ -104,6 +114,8 @@ export async function measureStoreCost({ url, dataFile }, { users, streams }) {
   const smallMs = await lookUpMs(url, 100);
   insertUsers(dataFile, 100, users);
   const largeMs = await lookUpMs(url, users);
+  const fieldMs = [];
+  for (const field of QUERIED_FIELDS) fieldMs.push([field, await lookUpMs(url, users, field)]);
 
   // Adds of new phones: with no stream open, then while streams watch those very phones.
   const idle = await addsMs(url, users, false);
@@ -120,6 +132,14 @@ export async function measureStoreCost({ url, dataFile }, { users, streams }) {
     'within 2x',
     largeMs <= 2 * smallMs,
   );
+  const queries = fieldMs.map(([field, took]) =>
+    goalLine(
+      `${field} query vs phone look-up`,
+      `${ms(took)} vs ${ms(largeMs)}: ${(took / largeMs).toFixed(2)}x`,
+      'within 2x or 2 ms',
+      within(took, largeMs, 2, 2),
+    ),
+  );
   const add = goalLine(
     `add, no stream vs ${streams} streams`,
     `${ms(idle.add)} vs ${ms(busy.add)}: ${(busy.add / idle.add).toFixed(2)}x`,
@@ -132,5 +152,5 @@ export async function measureStoreCost({ url, dataFile }, { users, streams }) {
     'within 2x or 2 ms',
     within(busy.read, idleRead, 2, 2),
   );
-  return lookUp && add && read;
+  return lookUp && !queries.includes(false) && add && read;
 }

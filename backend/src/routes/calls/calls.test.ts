@@ -89,6 +89,15 @@ describe('the verification-call endpoint', () => {
     ]);
   });
 
+  it('keeps only the latest 50 calls', async () => {
+    const numbers = Array.from(
+      { length: 60 },
+      (_, index) => `790000001${String(index).padStart(2, '0')}`,
+    );
+    for (const recipient of numbers) await s.call(recipient);
+    expect((await s.placed()).map((call) => call.recipient)).toEqual(numbers.slice(10).reverse());
+  });
+
   it.each([
     ['a wrong token', '79123456789', 'wrong', 'Неверный токен доступа'],
     ['no token', '79123456789', null, 'Неверный токен доступа'],

@@ -1,0 +1,33 @@
+// Run by `call-memory.mjs` in a process of its own (`--expose-gc`, tsx): the heap the call
+// stand-in keeps for CALLED distinct numbers, on a clock of its own, while they are within
+// the longest window of the limits and once that window has passed. Prints JSON.
+import { CALL_LIMITS } from '../../backend/src/call-limits.ts';
+import { CallProvider } from '../../backend/src/call-provider.ts';
+
+const CALLED = Number(process.env.CALLED ?? 300_000);
+const LONGEST_WINDOW_MS = Math.max(...CALL_LIMITS.map(({ windowMs }) => windowMs));
+
+const heap = () => {
+  globalThis.gc();
+  return process.memoryUsage().heapUsed;
+};
+
+const clock = { now: Date.parse('2026-12-25T10:00:00Z') };
+const provider = new CallProvider({
+  token: () => 'token',
+  limits: true,
+  now: () => clock.now,
+  log: () => undefined,
+});
+const number = (index) => `7${String(9_000_000_000 + index)}`;
+
+const before = heap();
+for (let index = 0; index < CALLED; index++) {
+  clock.now += 1;
+  if (provider.call('token', number(index)).success !== true) throw new Error('a call failed');
+}
+const withinWindow = heap() - before;
+clock.now += LONGEST_WINDOW_MS;
+provider.call('token', number(CALLED));
+const afterWindow = heap() - before;
+console.log(JSON.stringify({ withinWindow, afterWindow }));
