@@ -11,6 +11,7 @@ import { allowAnyOrigin } from './cross-origin';
 import { SETTINGS_ID } from './documents';
 import { FeedStore } from './feed-store';
 import { MAX_HEAD_BYTES, refuseUnparsedRequest } from './parser-refusals';
+import { registerOpenApi } from './openapi';
 import { refuseEscapingPaths, SEGMENT_TOO_LONG } from './path-guard';
 import { callRoutes } from './routes/calls/calls';
 import { callsPage } from './routes/calls/page';
@@ -137,6 +138,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     refuseEscapingPaths(app);
     if (crossOrigin) allowAnyOrigin(app);
     await app.register(fastifyCompress, { global: true });
+    await registerOpenApi(app);
     await app.register(dbRoutes, { prefix: '/db', store, writes });
     await app.register(streamRoutes, {
       prefix: '/db/stream',
