@@ -1,9 +1,8 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request, startTestServer, type TestServer } from '../../backend/src/testing/server';
+import { runCheckCommand } from './check-store-backend-cli';
 import { checkStoreBackend, feedAddress, type CheckResult } from './store-backend-checks';
 
 const ORIGIN = 'https://kelo.web.app';
@@ -48,24 +47,24 @@ describe('check:store-backend against the local back-end', () => {
     });
   });
 
-  it('exits 0 when every check passes and 1 against a back-end that answers no other origin', async () => {
+  it('exits 0 when every check passes, 1 against a back-end that answers no other origin, 2 without an address', async () => {
     const sameOrigin = await startTestServer({ callToken: TOKEN });
     try {
-      // Run asynchronously: the back-ends answering it live in this process.
-      const run = async (url: string) => {
-        const args = ['tsx', 'scripts/store/check-store-backend.ts', url, '--origin', ORIGIN];
-        try {
-          return { status: 0, stdout: (await promisify(execFile)('npx', args)).stdout };
-        } catch (error) {
-          const { code, stdout } = error as { code: number; stdout: string };
-          return { status: code, stdout };
-        }
+      const run = async (...args: string[]) => {
+        const lines: string[] = [];
+        return { status: await runCheckCommand(args, (line) => lines.push(line)), lines };
       };
-      const passing = await run(server.url);
-      expect([passing.status, passing.stdout]).toEqual([0, expect.stringContaining('ok    feed')]);
-      const failing = await run(sameOrigin.url);
+      const passing = await run(server.url, '--origin', ORIGIN);
+      expect(passing).toMatchObject({
+        status: 0,
+        lines: expect.arrayContaining([expect.stringMatching(/^ok {4}feed: /)]),
+      });
+      const failing = await run(sameOrigin.url, '--origin', ORIGIN);
       expect(failing.status).toBe(1);
-      expect(failing.stdout).toContain('FAIL  call preflight');
+      expect(failing.lines).toContainEqual(expect.stringMatching(/^FAIL {2}call preflight: /));
+      for (const args of [[], ['not an address'], [server.url, '--colour']]) {
+        expect((await run(...args)).status).toBe(2);
+      }
     } finally {
       await sameOrigin.close();
     }
