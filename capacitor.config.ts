@@ -5,7 +5,8 @@ const brandRed = '#CC2A32';
 const config: CapacitorConfig = {
   appId: 'ru.kelo.loyalty',
   appName: 'KELO',
-  webDir: 'dist/kelo/browser',
+  // `npm run cap:sync:store` copies the store build (its own folder) into the phone projects.
+  webDir: process.env['KELO_STORE_BUILD'] === '1' ? 'dist/kelo-store/browser' : 'dist/kelo/browser',
   // The oldest Android System WebView the app supports (package.json `browserslist`); an
   // older one gets Capacitor's error page instead of a half-working app.
   android: { minWebViewVersion: 111 },

@@ -7,17 +7,18 @@
 import { existsSync } from 'node:fs';
 import { writeContentPolicyIn } from './content-policy.mjs';
 import { deferAppScriptsIn } from './defer-app-scripts.mjs';
+import { LOCAL_BUILD, STORE_BUILD } from './lib/build-folders.mjs';
 import { npx } from './lib/setup.mjs';
 import { precompress } from './precompress.mjs';
 
-const DIST = 'dist/kelo/browser';
 const args = process.argv.slice(2);
 const ngArgs = args.filter((arg) => arg !== '--no-precompress');
+const store = args.some((argument) => /\bstore\b/.test(argument));
+const DIST = store ? STORE_BUILD : LOCAL_BUILD;
 
 const status = npx('ng', ['build', ...ngArgs], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 if (status !== 0) process.exit(status);
 deferAppScriptsIn(`${DIST}/index.html`);
-const store = args.some((argument) => /\bstore\b/.test(argument));
 writeContentPolicyIn(`${DIST}/index.html`, { store });
 // A service worker checks every file against the hashes of the build's manifest: written
 // again, for the page as it is now.

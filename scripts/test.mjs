@@ -40,7 +40,13 @@ console.log(
 console.log(
   line(
     'native',
-    vitestCounts(node, (file) => file.includes('/scripts/')),
+    vitestCounts(node, (file) => file.includes('/scripts/') && !file.includes('/scripts/store/')),
+  ),
+);
+console.log(
+  line(
+    'store',
+    vitestCounts(node, (file) => file.includes('/scripts/store/')),
   ),
 );
 console.log(line('browser', playwrightCounts(join(reports, 'browser.json'))));

@@ -12,6 +12,7 @@ import { SETTINGS_ID } from './documents';
 import { FeedStore } from './feed-store';
 import { serveOnlyOwnHosts } from './host-guard';
 import { MAX_HEAD_BYTES, refuseUnparsedRequest } from './parser-refusals';
+import { registerOpenApi } from './openapi';
 import { refuseEscapingPaths, SEGMENT_TOO_LONG } from './path-guard';
 import { callRoutes } from './routes/calls/calls';
 import { callsPage } from './routes/calls/page';
@@ -154,6 +155,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     refuseEscapingPaths(app);
     if (crossOrigin) allowAnyOrigin(app);
     await app.register(fastifyCompress, { global: true });
+    await registerOpenApi(app);
     await app.register(dbRoutes, { prefix: '/db', store, writes });
     await app.register(streamRoutes, {
       prefix: '/db/stream',

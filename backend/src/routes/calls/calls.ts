@@ -1,10 +1,18 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
-import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CallOverride, CallProvider } from '../../call-provider';
 import { HttpError } from '../../http-error';
+import {
+  STORE_TAG,
+  callAnswer,
+  callHeaders,
+  callRequest,
+  refusal,
+  routeQuery,
+} from '../../store-contract';
 
 export interface CallRoutesOptions {
   provider: CallProvider;
@@ -14,9 +22,12 @@ export interface CallRoutesOptions {
 export const CALL_ROUTE = 'common/mobile/auth_call';
 
 const schema = {
-  querystring: Type.Object({ route: Type.Optional(Type.String()) }),
-  headers: Type.Object({ 'x-token': Type.Optional(Type.String()) }),
-  body: Type.Object({ recipient: Type.String({ maxLength: 32 }) }),
+  tags: [STORE_TAG],
+  summary: 'Place a verification call (route=common/mobile/auth_call)',
+  querystring: routeQuery,
+  headers: callHeaders,
+  body: callRequest,
+  response: { 200: callAnswer, '4xx': refusal },
 };
 
 /**

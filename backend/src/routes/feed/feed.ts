@@ -2,9 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { setTimeout as delay } from 'node:timers/promises';
 import fastifyCookie from '@fastify/cookie';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { BANNER_PICTURE, type StoredFeed } from '../../feed-seed';
 import type { FeedScenario, FeedStore } from '../../feed-store';
+import { STORE_TAG, feedAnswer, refusal, routeQuery } from '../../store-contract';
 
 /** The cookie that names the scenario a client's feed answers follow. */
 export const FEED_SCENARIO_COOKIE = 'kelo_feed_scenario';
@@ -18,7 +19,12 @@ export interface FeedRoutesOptions {
   feed: FeedStore;
 }
 
-const feedQuery = Type.Object({ route: Type.Optional(Type.String()) });
+const feedSchema = {
+  tags: [STORE_TAG],
+  summary: 'The promotions feed (route=common/mobile)',
+  querystring: routeQuery,
+  response: { 200: feedAnswer, '4xx': refusal },
+};
 
 const pictureParams = Type.Object({ file: Type.String({ pattern: '^[a-z0-9-]{1,40}\\.svg$' }) });
 
@@ -41,6 +47,11 @@ function answerOf(request: FastifyRequest, feed: StoredFeed): StoredFeed {
   };
 }
 
+/** A body sent as it is, as JSON: a scenario's answer need not be a feed. */
+function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
 /**
  * The store web back-end's feed: `GET /index.php?route=common/mobile`, and the pictures
  * it names. A client whose cookie names a scenario of the control surface gets that
@@ -51,7 +62,7 @@ export const feedRoutes: FastifyPluginAsyncTypebox<FeedRoutesOptions> = async (a
   const scenarioOf = (request: FastifyRequest): FeedScenario | undefined =>
     feed.scenario(request.cookies[FEED_SCENARIO_COOKIE]);
 
-  app.get('/index.php', { schema: { querystring: feedQuery } }, async (request, reply) => {
+  app.get('/index.php', { schema: feedSchema }, async (request, reply) => {
     if (request.query.route !== FEED_ROUTE) {
       return reply.code(404).send({ error: `Unknown route "${request.query.route ?? ''}"` });
     }
@@ -64,12 +75,9 @@ export const feedRoutes: FastifyPluginAsyncTypebox<FeedRoutesOptions> = async (a
     if (scenario?.status !== undefined) {
       return reply.code(scenario.status).send({ error: 'The feed is not available' });
     }
-    if (scenario?.malformed) {
-      return reply.type('application/json').send('{"banner": {"item": ');
-    }
-    if (scenario?.feed !== undefined) {
-      return reply.send(scenario.feed);
-    }
+    if (scenario?.malformed) return sendJsonText(reply, '{"banner": {"item": ');
+    // As it is, whatever its shape: sent as text, so that the answer's schema is not applied.
+    if (scenario?.feed !== undefined) return sendJsonText(reply, JSON.stringify(scenario.feed));
     return answerOf(request, feed.get());
   });
 

@@ -1,0 +1,3 @@
+// Types of build-folders.mjs, for the tests written in TypeScript.
+export const LOCAL_BUILD: string;
+export const STORE_BUILD: string;

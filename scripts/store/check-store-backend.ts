@@ -1,0 +1,8 @@
+// npm run check:store-backend -- URL [--origin O] [--token T --recipient 7XXXXXXXXXX]
+// Sends the app's requests to a store back-end and checks its answers as the app reads
+// them. Exits 1 when a check fails.
+import { runCheckCommand } from './check-store-backend-cli';
+
+void runCheckCommand(process.argv.slice(2), (line) => console.log(line)).then((status) =>
+  process.exit(status),
+);
