@@ -6,6 +6,12 @@ import { Navigation } from '../../navigation/navigation';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
 import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
 
+/**
+ * How long the confirmation takes no tap after it appears: the second touch of a double
+ * tap on the first button must not confirm.
+ */
+export const CONFIRM_READY_MS = 500;
+
 @Component({
   selector: 'app-delete-profile',
   imports: [IonHeader, BackToolbarComponent, IonButton, IonContent],
@@ -21,6 +27,7 @@ export class DeleteProfilePage {
   readonly delete_request = signal(false);
   /** The deletion is sent and the database has not answered: the button waits. */
   readonly deleting = signal(false);
+  private confirmShownAt = -Infinity;
 
   readonly paragraphs = [
     'Вы можете удалить свой аккаунт. В этом случае будет удалена вся ваша персональная информация, связанная с аккаунтом. ',
@@ -35,6 +42,7 @@ export class DeleteProfilePage {
   }
 
   askConfirmation(): void {
+    this.confirmShownAt = performance.now();
     this.delete_request.set(true);
   }
 
@@ -44,6 +52,7 @@ export class DeleteProfilePage {
    * database has answered.
    */
   async deleteRequest(): Promise<void> {
+    if (performance.now() - this.confirmShownAt < CONFIRM_READY_MS) return;
     if (this.deleting()) return;
     this.deleting.set(true);
     try {
