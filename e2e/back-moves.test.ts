@@ -20,23 +20,24 @@ const SIGNED_IN_SCREENS = ['app-main', 'app-qr-code', 'app-contacts', 'app-delet
 
 /**
  * From now on, notes every screen (and the page's brand) that is put into the page, so
- * that a screen which flashes up for a moment is seen too.
+ * that a screen which flashes up for a moment is seen too; the notes outlive the page.
  */
-async function recordScreens(page: Page): Promise<() => Promise<string[]>> {
+async function recordScreens(page: Page): Promise<() => string[]> {
+  const created: string[] = [];
+  await page.exposeFunction('notePutScreen', (name: string) => created.push(name));
   await page.evaluate(() => {
-    const created: string[] = [];
-    (window as unknown as { screensPut: string[] }).screensPut = created;
+    const note = (window as unknown as { notePutScreen: (name: string) => void }).notePutScreen;
     new MutationObserver((records) => {
       for (const record of records) {
         record.addedNodes.forEach((node) => {
           if (!(node instanceof HTMLElement)) return;
           const name = node.id === 'launch-brand' ? 'brand' : node.nodeName.toLowerCase();
-          if (name === 'brand' || name.startsWith('app-')) created.push(name);
+          if (name === 'brand' || name.startsWith('app-')) note(name);
         });
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  return () => page.evaluate(() => (window as unknown as { screensPut: string[] }).screensPut);
+  return () => created;
 }
 
 /** Opens the page before the app, then the app at `app`. */
@@ -81,7 +82,7 @@ test.describe('back moves', () => {
     const created = await recordScreens(page);
     await back(page);
     await expectLeft(page);
-    expect(await created()).toEqual([]);
+    expect(created()).toEqual([]);
   });
 
   test('2: back on the start screen after a launch leaves at once; the brand never shows again', async ({
@@ -92,7 +93,7 @@ test.describe('back moves', () => {
     const created = await recordScreens(page);
     await back(page);
     await expectLeft(page);
-    expect(await created()).toEqual([]);
+    expect(created()).toEqual([]);
   });
 
   test('3: back on the start screen after the deletion of the profile leaves the app', async ({
@@ -110,7 +111,7 @@ test.describe('back moves', () => {
     const created = await recordScreens(page);
     await back(page);
     await expectLeft(page);
-    expect((await created()).filter((name) => SIGNED_IN_SCREENS.includes(name))).toEqual([]);
+    expect(created().filter((name) => SIGNED_IN_SCREENS.includes(name))).toEqual([]);
   });
 
   test('4: after an on-screen back arrow, the browser’s back goes further back', async ({
@@ -179,23 +180,12 @@ test.describe('back moves', () => {
     await submitRegistration(page, form, customer);
     await confirmCall(page, await incomingCallDigits(request, customer.phone));
     await expect(shown(page, 'app-welcome')).toBeVisible();
+    // the form has gone with the move to the welcome screen
+    await expect(page.locator('app-register')).toHaveCount(0);
     const created = await recordScreens(page);
-    const formShown = page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const seen = () =>
-            [...document.querySelectorAll('app-register')].some(
-              (screen) => !screen.classList.contains('ion-page-hidden'),
-            );
-          const sample = () => (seen() ? resolve(true) : requestAnimationFrame(sample));
-          sample();
-          window.addEventListener('pagehide', () => resolve(false));
-        }),
-    );
     await back(page);
     await expectLeft(page);
-    expect(await formShown).toBe(false);
-    expect(await created()).toEqual([]);
+    expect(created()).toEqual([]);
   });
 
   test('7: after a reload with the dialog open, the next dialog counts what the call limit says', async ({
@@ -215,8 +205,11 @@ test.describe('back moves', () => {
       await submitRegistration(page, again, customer);
       const toast = page.locator('ion-toast');
       await expect(toast).toHaveText(/Повторите попытку через \d+ с/);
-      const limit = Number(/через (\d+) с/.exec((await toast.textContent()) ?? '')?.[1]);
-      const label = page.getByRole('button', { name: /^Запросить через/ });
+      const message = await toast.evaluate((element) =>
+        String((element as HTMLElement & { message?: unknown }).message),
+      );
+      const limit = Number(/через (\d+) с/.exec(message)?.[1]);
+      const label = page.locator('app-confirm-sms ion-button', { hasText: 'Запросить через' });
       const counted = Number(/00:(\d\d)/.exec((await label.textContent()) ?? '')?.[1]);
       expect(limit - counted).toBeGreaterThanOrEqual(0);
       expect(limit - counted).toBeLessThanOrEqual(1);
@@ -234,25 +227,21 @@ test.describe('back moves', () => {
     await openFromPersonalCard(page, 'Удалить персональные данные');
     const deletion = page.locator('app-delete-profile');
     for (const gapMs of [60, 150]) {
-      const first = deletion.getByRole('button', { name: 'Удалить аккаунт' });
-      await expect(first).toBeVisible();
-      const box = await first.boundingBox();
-      if (!box) throw new Error('no button');
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
-      // Two touches at the same place, `gapMs` apart, as a double tap makes them.
+      await expect(deletion.getByRole('button', { name: 'Удалить аккаунт' })).toBeVisible();
+      // Two touches on the button in that place, `gapMs` apart, as a double tap makes them:
+      // the second lands on the confirmation that has just replaced the first button.
       await page.evaluate(
-        ([atX, atY, gap]) =>
+        (gap) =>
           new Promise<void>((resolve) => {
             const touch = () =>
-              (document.elementFromPoint(atX, atY) as HTMLElement | null)?.click();
+              document.querySelector<HTMLElement>('app-delete-profile ion-button.delete')?.click();
             touch();
             setTimeout(() => {
               touch();
               resolve();
             }, gap);
           }),
-        [x, y, gapMs] as const,
+        gapMs,
       );
       await expect(deletion.getByRole('button', { name: 'Я подтверждаю удаление' })).toBeVisible();
       await expect(page).toHaveURL(/\/delete-profile$/);
@@ -264,6 +253,7 @@ test.describe('back moves', () => {
         .locator('app-qr-code')
         .getByRole('button', { name: 'Удалить персональные данные' })
         .click();
+      await expect(page.locator('app-qr-code')).toBeHidden();
     }
     // Two deliberate taps still delete.
     await deletion.getByRole('button', { name: 'Удалить аккаунт' }).click();
@@ -295,14 +285,16 @@ test.describe('back moves', () => {
       profileKeys(otherId, other),
     );
 
+    await page.bringToFront();
     await expect(shown(page, 'app-main')).toBeVisible();
     await expect(page.locator('app-qr-code')).toHaveCount(0);
     await expect
-      .poll(() => decodeQr(page.locator('app-main').getByRole('img', { name: 'Карта лояльности' })))
+      .poll(() => decodeQr(shown(page, 'app-main').locator('canvas.qr-code-canvas')))
       .toBe(payloadOf(other));
 
     // Tab B signs out: tab A shows the start screen.
     await tabB.evaluate(() => localStorage.setItem('KELO_user_id', '0'));
+    await page.bringToFront();
     await expect(shown(page, 'app-start')).toBeVisible();
     await expect(page.locator('app-main')).toHaveCount(0);
   });

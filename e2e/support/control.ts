@@ -44,6 +44,8 @@ export const profileKeys = (id: string, customer: Customer): Record<string, stri
 export async function storeProfile(page: Page, id: string, customer: Customer): Promise<void> {
   await page.addInitScript(
     (entries) => {
+      // the page before the app, or after it has been left
+      if (location.protocol === 'about:') return;
       if (sessionStorage.getItem('profile-stored')) return;
       sessionStorage.setItem('profile-stored', '1');
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);

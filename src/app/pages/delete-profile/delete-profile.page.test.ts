@@ -93,7 +93,8 @@ describe('DeleteProfilePage', () => {
       await Promise.resolve();
       expect(database.calls.filter((call) => call.startsWith('deleteDocument'))).toEqual([]);
       expect(navigation.moves).toEqual([]);
-      expect(button().textContent).toBe(' Я подтверждаю удаление ');
+      // shown, and shown taking no tap yet
+      expect([button().textContent, button().disabled]).toEqual([' Я подтверждаю удаление ', true]);
     },
   );
 
