@@ -5,9 +5,9 @@ import type { UserFields } from '../../src/app/services/account-types';
 /** A customer's user document: the app's own shape of it. */
 export type Customer = UserFields;
 
-/** A customer no other test uses: a phone number of its own. */
+/** A customer no other test uses: a mobile number of its own ("+79" and nine digits). */
 export function uniqueCustomer(firstname = 'Анна'): Customer {
-  const digits = String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-10);
+  const digits = `9${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9)}`;
   return {
     firstname,
     lastname: 'Смирнова',
