@@ -40,17 +40,6 @@ test.describe('launch', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('a back move from the start screen comes back to it through the brand screen', async ({
-    page,
-  }) => {
-    await page.goto('/');
-    await expect(page.locator('app-start h1')).toBeVisible();
-    await page.goBack();
-    await expect(page).toHaveURL(/\/preloader$/);
-    await expect(page).toHaveURL(/\/start$/);
-    await expect(page.locator('app-start h1')).toBeVisible();
-  });
-
   test('a stored customer is greeted by the stored name, then main becomes the root', async ({
     page,
     request,
@@ -69,10 +58,9 @@ test.describe('launch', () => {
     await expect(page).toHaveURL(/\/main$/);
     await expect(page.locator('app-welcome')).toHaveCount(0);
 
+    // Main is the root: back leaves the app, past none of the screens before it.
     await page.goBack();
-    await expect(page).toHaveURL(/\/main$/);
-    await expect(page.locator('app-main .slogan')).toHaveText('Товары для дома и стройки');
-    await expect(page.locator('app-preloader, app-welcome, app-start')).toHaveCount(0);
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('a stored customer whose document is gone is signed out, the profile kept', async ({
@@ -115,11 +103,10 @@ test.describe('launch', () => {
   test('the address the app was opened at is left behind in the history', async ({ page }) => {
     await page.goto('/qr-code');
     await expect(page.locator('app-start h1')).toBeVisible();
+    // Behind the first screen lies what was open before the app, not its opening address
+    // nor the brand.
     await page.goBack();
-    await expect(page).toHaveURL(/\/preloader$/);
-    // Behind the first screen lies what was open before the app, not its opening address.
-    await page.goBack();
-    expect(page.url()).toBe('about:blank');
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('whatever the address, the preloader is the first screen created', async ({ page }) => {

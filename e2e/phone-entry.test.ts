@@ -12,6 +12,11 @@ const numbers: { entered: string; shows: string }[] = [
   { entered: '89123456789', shows: '+7 (912) 345-67-89' },
   { entered: '8123456789', shows: '+7 (812) 345-67-89' },
   { entered: '+7 912', shows: '+7 (912' },
+  { entered: '8 912 345 67 89', shows: '+7 (912) 345-67-89' },
+  // one digit short: the "+7" is the country code, so it stays one digit short
+  { entered: '+7 (958) 528-31-0', shows: '+7 (958) 528-31-0' },
+  // 8 and 1234567895 is no number: the eleventh digit is a stray one
+  { entered: '81234567895', shows: '+7 (812) 345-67-89' },
 ];
 
 const screens = [
@@ -51,6 +56,12 @@ test.describe('a phone number entered the natural way', () => {
         await expect(phone).toHaveValue('+7 (812');
         await phone.pressSequentially('3');
         await expect(phone).toHaveValue('+7 (812) 3');
+
+        // A whole number takes no more digits.
+        await phone.fill('');
+        await enter(page, phone, '+7 (812) 345-67-89');
+        await phone.pressSequentially('5');
+        await expect(phone).toHaveValue('+7 (812) 345-67-89');
       });
     }
   }

@@ -5,22 +5,26 @@ import { expect, test } from './support/test';
 
 const SIGNED_IN_SCREENS = ['app-main', 'app-qr-code', 'app-contacts', 'app-delete-profile'];
 
-/** From now on, notes every screen of a signed-in customer that is put into the page. */
-async function recordSignedInScreens(page: Page): Promise<() => Promise<string[]>> {
+/**
+ * From now on, notes every screen of a signed-in customer that is put into the page; the
+ * notes outlive the page.
+ */
+async function recordSignedInScreens(page: Page): Promise<() => string[]> {
+  const created: string[] = [];
+  await page.exposeFunction('noteSignedInScreen', (name: string) => created.push(name));
   await page.evaluate((names) => {
-    const created: string[] = [];
-    (window as unknown as { signedInScreens: string[] }).signedInScreens = created;
+    const note = (window as unknown as { noteSignedInScreen: (name: string) => void })
+      .noteSignedInScreen;
     new MutationObserver((records) => {
       for (const record of records) {
         record.addedNodes.forEach((node) => {
           const name = node.nodeName.toLowerCase();
-          if (names.includes(name)) created.push(name);
+          if (names.includes(name)) note(name);
         });
       }
     }).observe(document, { childList: true, subtree: true });
   }, SIGNED_IN_SCREENS);
-  return () =>
-    page.evaluate(() => (window as unknown as { signedInScreens: string[] }).signedInScreens);
+  return () => created;
 }
 
 /**
@@ -44,27 +48,24 @@ async function recordOffsetsOf(page: Page, screen: string): Promise<() => Promis
 }
 
 /**
- * Back moves from the start screen, as the browser's back button and a phone's back key
- * make them, each left to settle: the start screen stays, alone in the navigation stack
- * (so Ionic has no screen to go back to either), and no signed-in screen ever shows.
+ * Back from the start screen, alone in the navigation stack, leaves the app for the page
+ * before it (the journey opened the app from about:blank), and no signed-in screen shows
+ * on the way.
  */
-async function expectBackMovesStayOnStart(page: Page, moves: number): Promise<void> {
+async function expectBackLeavesFromStart(page: Page): Promise<void> {
   const screens = page.locator('ion-router-outlet > .ion-page');
   await expect(screens).toHaveCount(1);
   await expect(page.locator('ion-router-outlet > app-start')).toBeVisible();
   const created = await recordSignedInScreens(page);
-  for (let move = 0; move < moves; move++) {
-    await page.goBack();
-    await expect(page).toHaveURL(/\/start$/);
-    await expect(screens).toHaveCount(1);
-    await expect(page.locator('ion-router-outlet > app-start')).toBeVisible();
-  }
-  expect(await created()).toEqual([]);
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await expect(page).toHaveURL('about:blank');
+  expect(created()).toEqual([]);
 }
 
-test.describe('once signed out, back moves stay on the start screen', () => {
+test.describe('once signed out, back from the start screen leaves the app', () => {
   test('after the deletion of the profile', async ({ page, request, secrets }) => {
     await signedInCustomer(page, request, secrets);
+    await page.goto('about:blank');
     await openFromPersonalCard(page, 'Контакты');
     await page.locator('app-contacts').getByRole('button', { name: 'Назад' }).click();
     const card = page.locator('app-qr-code');
@@ -81,11 +82,12 @@ test.describe('once signed out, back moves stay on the start screen', () => {
     const moved = await offsets();
     expect(Math.min(...moved)).toBeLessThan(-0.5);
 
-    await expectBackMovesStayOnStart(page, 3);
+    await expectBackLeavesFromStart(page);
   });
 
   test('after "Выйти"', async ({ page, request, secrets }) => {
     await signedInCustomer(page, request, secrets);
+    await page.goto('about:blank');
     await openFromPersonalCard(page, 'Контакты');
     await page.locator('app-contacts').getByRole('button', { name: 'Назад' }).click();
     const exit = page.locator('app-qr-code').getByRole('button', { name: 'Выйти' });
@@ -99,13 +101,12 @@ test.describe('once signed out, back moves stay on the start screen', () => {
     expect(moved.length).toBeGreaterThan(0);
     expect(Math.max(...moved.map(Math.abs))).toBe(0);
 
-    await expectBackMovesStayOnStart(page, 3);
-
     // The start screen's ways in still work, and lead back to it.
     await page.locator('app-start').getByRole('button', { name: 'Войти' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/start$/);
-    await expectBackMovesStayOnStart(page, 1);
+    await expect(page.locator('app-login')).toHaveCount(0);
+    await expectBackLeavesFromStart(page);
   });
 });

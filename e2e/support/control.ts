@@ -5,9 +5,9 @@ import type { UserFields } from '../../src/app/services/account-types';
 /** A customer's user document: the app's own shape of it. */
 export type Customer = UserFields;
 
-/** A customer no other test uses: a phone number of its own. */
+/** A customer no other test uses: a mobile number of its own ("+79" and nine digits). */
 export function uniqueCustomer(firstname = 'Анна'): Customer {
-  const digits = String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-10);
+  const digits = `9${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9)}`;
   return {
     firstname,
     lastname: 'Смирнова',
@@ -44,6 +44,8 @@ export const profileKeys = (id: string, customer: Customer): Record<string, stri
 export async function storeProfile(page: Page, id: string, customer: Customer): Promise<void> {
   await page.addInitScript(
     (entries) => {
+      // the page before the app, or after it has been left
+      if (location.protocol === 'about:') return;
       if (sessionStorage.getItem('profile-stored')) return;
       sessionStorage.setItem('profile-stored', '1');
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);

@@ -14,7 +14,8 @@ import { provideIonic } from './ionic-providers';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonic({ useSetInputAPI: true }),
+    // The phone's back key follows the history instead (see BackKey).
+    provideIonic({ useSetInputAPI: true, hardwareBackButton: false }),
     // No screen is created for the address the app was opened at: start-up's own
     // move to the preloader is the first navigation.
     provideRouter(

@@ -28,7 +28,15 @@ function startUp(platform: string) {
       provideRouter([]),
       { provide: Navigation, useValue: navigation },
       { provide: SplashScreen, useValue: splash },
-      { provide: AppControl, useValue: { platform: () => platform, exit: async () => undefined } },
+      {
+        provide: AppControl,
+        useValue: {
+          platform: () => platform,
+          exit: async () => undefined,
+          minimize: async () => undefined,
+          onBackKey: () => undefined,
+        },
+      },
       {
         provide: DOCUMENT_DATABASE,
         useFactory: () => {

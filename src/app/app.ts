@@ -10,6 +10,8 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { CardShortcut } from './start-up/card-shortcut';
+import { BackKey } from './navigation/back-key';
+import { StoredProfileWatch } from './navigation/stored-profile-watch';
 import { Navigation } from './navigation/navigation';
 import { PushSetup } from './notifications/push-setup';
 import { SplashScreen } from './platform/splash-screen';
@@ -37,6 +39,8 @@ export class App implements OnInit {
   private readonly splash = inject(SplashScreen);
   private readonly injector = inject(Injector);
   private readonly cardShortcut = inject(CardShortcut);
+  private readonly backKey = inject(BackKey);
+  private readonly profileWatch = inject(StoredProfileWatch);
   /** How many of the root's two parts are drawn. */
   protected readonly drawn = signal(0);
 
@@ -60,6 +64,8 @@ export class App implements OnInit {
     // The root's two parts and then the first screen are each drawn in a task of their own.
     await this.drawNextPart();
     await this.drawNextPart();
+    this.backKey.listen();
+    this.profileWatch.listen();
     this.cardShortcut.listen();
     // Opened at the card's address, a stored customer goes straight to the card.
     if ((await this.cardShortcut.launchedAtCard()) && (await this.cardShortcut.open())) return;

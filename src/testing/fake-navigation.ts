@@ -2,6 +2,7 @@ import { Navigation } from '../app/navigation/navigation';
 
 type Move =
   | 'forward'
+  | 'replace'
   | 'forwardWithTransition'
   | 'startWithTransition'
   | 'back'
@@ -15,6 +16,9 @@ export class FakeNavigation implements Pick<Navigation, Move> {
 
   forward(route: string): Promise<boolean> {
     return this.record('forward', route);
+  }
+  replace(route: string): Promise<boolean> {
+    return this.record('replace', route);
   }
   forwardWithTransition(route: string): Promise<boolean> {
     return this.record('forwardWithTransition', route);

@@ -1,8 +1,13 @@
+import { DOCUMENT } from '@angular/common';
 import { inject } from '@angular/core';
 import { CanDeactivateFn, Router } from '@angular/router';
+import { LeaveApp } from './leave-app';
 
-/** The screens of a signed-in customer; every other screen leads up to signing in. */
-const SIGNED_IN = ['/main', '/qr-code', '/contacts', '/delete-profile'];
+/**
+ * The screens of a signed-in customer, the welcome screen first: once the sign-in is
+ * done, the way back is never through the onboarding screens.
+ */
+const SIGNED_IN = ['/welcome', '/main', '/qr-code', '/contacts', '/delete-profile'];
 
 const isSignedInScreen = (url: string): boolean => {
   const path = url.split(/[?#;]/)[0];
@@ -10,13 +15,25 @@ const isSignedInScreen = (url: string): boolean => {
 };
 
 /**
- * Keeps the browser's back button (and a phone's back key, which moves back in the same
- * history) on its side of the sign-in: from the main screen, once it has become the root,
- * it does not lead to the onboarding screens that the set-root move removed, and from the
- * start screen after signing out it does not lead to the card, the contacts or the
- * deletion screen. The stack has nothing below either root.
+ * The browser's back button (and a phone's back key, which moves back in the same
+ * history):
+ * - with a dialog open, closes the dialog and stays on the screen beneath it, as
+ *   Android's back key does with any dialog;
+ * - never crosses the sign-in: from the root of either side (the main screen, the start
+ *   screen after signing out) it leaves the app instead, since nothing of the app lies
+ *   beyond.
  */
 export const keepRootOnBack: CanDeactivateFn<unknown> = (_screen, _route, current, next) => {
-  const isBack = inject(Router).currentNavigation()?.trigger === 'popstate';
-  return !isBack || isSignedInScreen(current.url) === isSignedInScreen(next.url);
+  if (inject(Router).currentNavigation()?.trigger !== 'popstate') return true;
+  const dialog = inject(DOCUMENT).querySelector<HTMLIonModalElement>(
+    'ion-modal:not(.overlay-hidden)',
+  );
+  if (dialog) {
+    // No result: the opener takes it as a dialog left without confirming.
+    void dialog.dismiss(undefined, 'back');
+    return false;
+  }
+  if (isSignedInScreen(current.url) === isSignedInScreen(next.url)) return true;
+  inject(LeaveApp).afterRefusedBack();
+  return false;
 };

@@ -14,4 +14,19 @@ export class KeyValueStorage {
   remove(key: string): void {
     localStorage.removeItem(key);
   }
+
+  /**
+   * Calls `changed` with each key that another tab of the same web app changes (`null`
+   * when it clears the storage); this tab's own writes are not reported. Answers the
+   * function that stops listening.
+   */
+  onChangeElsewhere(changed: (key: string | null) => void): () => void {
+    const listener = (event: StorageEvent) => {
+      if (event.storageArea === localStorage && event.oldValue !== event.newValue) {
+        changed(event.key);
+      }
+    };
+    window.addEventListener('storage', listener);
+    return () => window.removeEventListener('storage', listener);
+  }
 }

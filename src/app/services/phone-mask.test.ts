@@ -44,7 +44,15 @@ describe('phoneMask', () => {
     ['+8', '+7 (8'],
     ['7', '+7 (7'],
     ['7012345678', '+7 (701) 234-56-78'],
-    ['77012345678', '+7 (701) 234-56-78'],
+    // a leading 7 or 8 is the trunk prefix only where the ten digits after it can be a
+    // Russian number (3, 4, 8 or 9 first); otherwise the eleventh digit is a stray one
+    ['77012345678', '+7 (770) 123-45-67'],
+    ['81234567895', '+7 (812) 345-67-89'],
+    ['8 912 345 67 89', '+7 (912) 345-67-89'],
+    ['73951234567', '+7 (395) 123-45-67'],
+    // an explicit "+7" is the country code: one digit short stays one digit short
+    ['+7 (958) 528-31-0', '+7 (958) 528-31-0'],
+    ['+7 958 528 31 0', '+7 (958) 528-31-0'],
     ['91234', '+7 (912) 34'],
     ['912345678901', '+7 (912) 345-67-89'],
     ['abc', ''],
@@ -71,6 +79,8 @@ describe('phoneMask', () => {
     ['+7 (891) 234-56-78', '9', '+7 (912) 345-67-89'],
     ['+7 (791) 234-56-78', '9', '+7 (912) 345-67-89'],
     ['+7 (912) 345-67-89', '0', '+7 (912) 345-67-89'],
+    ['+7 (812) 345-67-89', '5', '+7 (812) 345-67-89'],
+    ['+7 (712) 345-67-89', '5', '+7 (712) 345-67-89'],
   ])('after %j, typing %j shows %j', async (before, typed, shown) => {
     const input = maskedInput();
     await userEvent.type(input, before);
@@ -107,6 +117,8 @@ describe('phoneMask', () => {
     ['9161234567', '+7 (916) 123-45-67'],
     ['+7 (916) 123-45-67', '+7 (916) 123-45-67'],
     ['+7 912 34', '+7 (912) 34'],
+    ['+7 (958) 528-31-0', '+7 (958) 528-31-0'],
+    ['81234567895', '+7 (812) 345-67-89'],
   ])('autofilled %j shows %j', async (filled, shown) => {
     // Chrome's autofill sets the value and fires a bare input event.
     const input = maskedInput();

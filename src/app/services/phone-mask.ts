@@ -25,11 +25,34 @@ const MASK: readonly (string | RegExp)[] = [
   DIGIT,
 ];
 
-/** The ten digits of a whole number given as 10 digits, or as 11 beginning with 7 or 8. */
+/**
+ * Whether ten digits can be a Russian number: geographic numbers begin with 3 or 4,
+ * toll-free ones with 8, mobile ones with 9.
+ */
+const canExist = (digits: string) => /^[3489]\d{9}$/.test(digits);
+
+/**
+ * The ten digits of eleven typed or pasted ones, when the first is the trunk prefix (a 7
+ * or 8 dialled before the number): only where the ten after it can be a number. Else the
+ * eleventh digit is a stray one.
+ */
+const afterTrunkPrefix = (digits: string): string | null =>
+  /^[78]/.test(digits) && canExist(digits.slice(1)) ? digits.slice(1) : null;
+
+/** An explicit "+7" at the start of a text is the country code, not a digit of the number. */
+const COUNTRY_CODE = /^\s*\+\s*7/;
+
+/** The digits of the number in a typed or pasted text, without a leading "+7". */
+const numberDigits = (text: string) => text.replace(COUNTRY_CODE, '').replace(/\D/g, '');
+
+/**
+ * The ten digits of a whole number: ten digits (after "+7", or without it), or eleven of
+ * which the first is the trunk prefix.
+ */
 function wholeNumber(text: string): string | null {
-  const digits = text.replace(/\D/g, '');
+  const digits = numberDigits(text);
   if (digits.length === DIGITS) return digits;
-  if (digits.length === DIGITS + 1 && /^[78]/.test(digits)) return digits.slice(1);
+  if (digits.length === DIGITS + 1 && !COUNTRY_CODE.test(text)) return afterTrunkPrefix(digits);
   return null;
 }
 
@@ -64,7 +87,8 @@ function masked(digits: string): string {
  *   that come before the next digit place, is that character ("+", then "7", gives "+7");
  * - a "7" is a digit unless it stands at the fixed "7"'s own place, right after "+";
  * - a digit goes into the next digit place; an eleventh digit, after ten that begin with
- *   7 or 8, shows that first digit was the trunk prefix: it is dropped and the rest shift;
+ *   7 or 8, shows that first digit was the trunk prefix, if the ten after it can be a
+ *   number: it is dropped and the rest shift. Otherwise a whole number takes no more;
  * - anything else is not taken.
  */
 function typedAtEnd(text: string, char: string): string {
@@ -75,8 +99,8 @@ function typedAtEnd(text: string, char: string): string {
   if (/\d/.test(char) && !(text === '+' && char === '7')) {
     const digits = digitsOf(text) + char;
     if (digits.length <= DIGITS) return masked(digits);
-    if (digits.length === DIGITS + 1 && /^[78]/.test(digits)) return masked(digits.slice(1));
-    return text;
+    const shifted = digits.length === DIGITS + 1 ? afterTrunkPrefix(digits) : null;
+    return shifted ? masked(shifted) : text;
   }
   for (let index = text.length; fixedAt(index) !== null; index++) {
     if (fixedAt(index) === char) return text + MASK.slice(text.length, index + 1).join('');
@@ -129,7 +153,7 @@ const typedNumber: MaskitoPreprocessor = ({ elementState, data }, actionType) =>
       ? { elementState, data: '' }
       : { elementState: caretAtEnd(''), data: after };
   }
-  const digits = data.replace(/\D/g, '');
+  const digits = numberDigits(data);
   if (from >= PREFIX.length) return { elementState, data: digits };
   // The caret stands in the fixed start: the digits go to the first digit places.
   const rest = value.slice(Math.max(to, PREFIX.length));

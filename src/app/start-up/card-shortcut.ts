@@ -25,11 +25,17 @@ export class CardShortcut {
   private readonly links = inject(AppLinks);
   private readonly check = inject(StoredUserCheck);
   private readonly document = inject(DOCUMENT);
+  /** The phone's launch address, read once. */
+  private launchUrl?: Promise<string | undefined>;
+  /** Whether the running app has been handed the launch address as well. */
+  private launchHandedOver = false;
+  /** The card being shown; a second request meanwhile is the same one. */
+  private opening?: Promise<boolean>;
 
   /** Whether the app was opened at the card's address: the page's, or the phone's link. */
   async launchedAtCard(): Promise<boolean> {
     if (this.isCard(this.document.location.href)) return true;
-    const launchUrl = await this.links.launchUrl();
+    const launchUrl = await this.readLaunchUrl();
     return launchUrl !== undefined && this.isCard(launchUrl);
   }
 
@@ -38,7 +44,12 @@ export class CardShortcut {
    * nobody is stored. Their document is read behind the card: if it is gone, the next
    * launch signs them out.
    */
-  async open(): Promise<boolean> {
+  open(): Promise<boolean> {
+    this.opening ??= this.show().finally(() => (this.opening = undefined));
+    return this.opening;
+  }
+
+  private async show(): Promise<boolean> {
     const id = this.auth.getUserId();
     if (id === SIGNED_OUT_ID) return false;
     this.check.start(id);
@@ -48,13 +59,29 @@ export class CardShortcut {
     return true;
   }
 
-  /** On phones: the shortcut tapped while the app runs shows the card again. */
+  /**
+   * On phones: the shortcut tapped while the app runs shows the card again. A phone hands
+   * the address it launched the app with to the running app too: that one is the launch,
+   * opened once.
+   */
   listen(): void {
-    this.links.listen((url) => {
-      const shown = this.router.url;
-      if (!this.isCard(url) || shown === '/qr-code' || LAUNCHING.includes(shown)) return;
-      void this.open();
-    });
+    this.links.listen((url) => void this.handedOver(url));
+  }
+
+  private async handedOver(url: string): Promise<void> {
+    const launchUrl = await this.readLaunchUrl();
+    if (!this.launchHandedOver && url === launchUrl) {
+      this.launchHandedOver = true;
+      return;
+    }
+    const shown = this.router.url;
+    if (!this.isCard(url) || shown === '/qr-code' || LAUNCHING.includes(shown)) return;
+    void this.open();
+  }
+
+  private readLaunchUrl(): Promise<string | undefined> {
+    this.launchUrl ??= this.links.launchUrl();
+    return this.launchUrl;
   }
 
   private isCard(url: string): boolean {

@@ -20,6 +20,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { SettingsService } from '../../services/settings.service';
 import { CallAnswer } from '../../services/settings-types';
 import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
+import { callWaitSeconds, countdownText } from './call-wait';
 import { codeMatches } from './code-match';
 
 /** Seconds before another call may be requested. */
@@ -62,9 +63,7 @@ export class ConfirmSmsPage implements OnInit {
   readonly user_code = signal('');
   readonly code_wrong = signal(false);
   readonly title = computed(() => TITLES[this.mode()] ?? '');
-  readonly timerLabel = computed(
-    () => `Запросить через 00:${String(this.timer_counter()).padStart(2, '0')}`,
-  );
+  readonly timerLabel = computed(() => `Запросить через ${countdownText(this.timer_counter())}`);
 
   private readonly settingsService = inject(SettingsService);
   private readonly toasts = inject(ToastController);
@@ -117,6 +116,7 @@ export class ConfirmSmsPage implements OnInit {
       return;
     }
     console.log('call_response');
+    let wait = CALL_WAIT_SECONDS;
     if (body?.success === true) {
       const code: unknown = body.result?.code;
       // An answer without a usable code keeps the one expected so far.
@@ -124,9 +124,11 @@ export class ConfirmSmsPage implements OnInit {
       if (!this.closed && usable) this.expected.set(code);
     } else {
       void this.showRefusal(body?.message);
+      // A refusal for calling too soon names the wait: the countdown says the same.
+      wait = callWaitSeconds(body?.message) ?? CALL_WAIT_SECONDS;
     }
     if (this.closed) return;
-    this.timer_counter.set(CALL_WAIT_SECONDS);
+    this.timer_counter.set(wait);
     this.startTimer();
   }
 

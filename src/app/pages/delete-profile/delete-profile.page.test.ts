@@ -8,7 +8,7 @@ import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
 import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
-import { DeleteProfilePage } from './delete-profile.page';
+import { CONFIRM_READY_MS, DeleteProfilePage } from './delete-profile.page';
 
 const PROFILE = {
   firstname: 'Анна',
@@ -34,6 +34,10 @@ function open(database: MemoryDatabase = new MemoryDatabase(USERS)) {
   for (const [field, value] of Object.entries(PROFILE)) {
     localStorage.setItem(PROFILE_KEYS[field as keyof typeof PROFILE], value);
   }
+  // The page's clock: the confirmation takes taps only some time after it appears.
+  let now = 1000;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
+  const later = (ms: number) => (now += ms);
   const fixture = TestBed.createComponent(DeleteProfilePage);
   fixture.detectChanges();
   const element: HTMLElement = fixture.nativeElement;
@@ -47,11 +51,18 @@ function open(database: MemoryDatabase = new MemoryDatabase(USERS)) {
     (await firstValueFrom(database.watchCollection('users'))).map(({ id }) => id);
   const stored = () =>
     Object.fromEntries(Object.values(PROFILE_KEYS).map((key) => [key, localStorage.getItem(key)]));
-  return { fixture, element, database, navigation, button, users, stored };
+  /** The first button, and the confirmation once it takes taps. */
+  const askAndConfirm = () => {
+    button().click();
+    later(CONFIRM_READY_MS);
+    button().click();
+  };
+  return { fixture, element, database, navigation, button, users, stored, later, askAndConfirm };
 }
 
 describe('DeleteProfilePage', () => {
   beforeEach(() => localStorage.clear());
+  afterEach(() => vi.restoreAllMocks());
 
   it('shows the two paragraphs and the first button, which deletes nothing', async () => {
     const { element, button, database, navigation } = open();
@@ -72,23 +83,36 @@ describe('DeleteProfilePage', () => {
     expect(navigation.moves).toEqual([]);
   });
 
+  it.each([60, 150, CONFIRM_READY_MS - 1])(
+    'a second touch %i ms after the first, as in a double tap, deletes nothing',
+    async (gapMs) => {
+      const { button, later, database, navigation } = open();
+      button().click();
+      later(gapMs);
+      button().click();
+      await Promise.resolve();
+      expect(database.calls.filter((call) => call.startsWith('deleteDocument'))).toEqual([]);
+      expect(navigation.moves).toEqual([]);
+      // shown, and shown taking no tap yet
+      expect([button().textContent, button().disabled]).toEqual([' Я подтверждаю удаление ', true]);
+    },
+  );
+
   it('the confirmation deletes the user document, signs out and keeps the rest of the profile', async () => {
-    const { button, users, stored, navigation } = open();
+    const { askAndConfirm, users, stored, navigation } = open();
     const before = stored();
-    button().click();
-    button().click();
+    askAndConfirm();
     await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardToRootWithTransition start']));
     expect(await users()).toEqual(['u2']);
     expect(stored()).toEqual({ ...before, [PROFILE_KEYS.id]: '0' });
   });
 
   it('a failed deletion changes nothing and a further tap tries again', async () => {
-    const { button, database, users, stored, navigation } = open(
+    const { button, askAndConfirm, database, users, stored, navigation } = open(
       new FailingDatabase('deleteDocument', USERS, { times: 1 }),
     );
     const before = stored();
-    button().click();
-    button().click();
+    askAndConfirm();
     await vi.waitFor(() => expect(database.calls).toContain('deleteDocument users/u1'));
     await vi.waitFor(() => expect(button().disabled).toBe(false));
     expect([button().textContent, stored(), navigation.moves]).toEqual([
@@ -104,10 +128,9 @@ describe('DeleteProfilePage', () => {
 
   it('disables the confirmation until the database has answered the deletion', async () => {
     const database = new HeldDatabase(USERS);
-    const { button, navigation, stored } = open(database);
+    const { button, askAndConfirm, navigation, stored } = open(database);
     const before = stored();
-    button().click();
-    button().click();
+    askAndConfirm();
     await vi.waitFor(() => expect(database.waiting).toBe(1));
     expect(button().disabled).toBe(true);
     button().click();

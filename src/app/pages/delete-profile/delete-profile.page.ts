@@ -1,10 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Navigation } from '../../navigation/navigation';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
 import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
+
+/**
+ * How long the confirmation takes no tap after it appears: the second touch of a double
+ * tap on the first button must not confirm.
+ */
+export const CONFIRM_READY_MS = 500;
 
 @Component({
   selector: 'app-delete-profile',
@@ -21,6 +27,14 @@ export class DeleteProfilePage {
   readonly delete_request = signal(false);
   /** The deletion is sent and the database has not answered: the button waits. */
   readonly deleting = signal(false);
+  /** The confirmation has been up long enough to take a tap; until then it shows disabled. */
+  readonly confirm_ready = signal(false);
+  private confirmShownAt = -Infinity;
+  private readyTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.readyTimer));
+  }
 
   readonly paragraphs = [
     'Вы можете удалить свой аккаунт. В этом случае будет удалена вся ваша персональная информация, связанная с аккаунтом. ',
@@ -35,7 +49,9 @@ export class DeleteProfilePage {
   }
 
   askConfirmation(): void {
+    this.confirmShownAt = performance.now();
     this.delete_request.set(true);
+    this.readyTimer = setTimeout(() => this.confirm_ready.set(true), CONFIRM_READY_MS);
   }
 
   /**
@@ -44,6 +60,8 @@ export class DeleteProfilePage {
    * database has answered.
    */
   async deleteRequest(): Promise<void> {
+    // Its own clock too: a tap may come in before the timer has run.
+    if (performance.now() - this.confirmShownAt < CONFIRM_READY_MS) return;
     if (this.deleting()) return;
     this.deleting.set(true);
     try {

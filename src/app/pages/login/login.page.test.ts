@@ -132,7 +132,7 @@ describe('LoginPage', () => {
     expect(screen.confirmation.requests).toHaveLength(1);
 
     screen.confirmation.close(true);
-    await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['forward welcome']));
+    await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['replace welcome']));
     expect({ ...localStorage }).toEqual({
       [PROFILE_KEYS.id]: 'user-7',
       [PROFILE_KEYS.firstname]: 'Иван',
@@ -152,7 +152,7 @@ describe('LoginPage', () => {
     await screen.submit();
     await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(1));
     screen.confirmation.close(true);
-    await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['forward welcome']));
+    await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['replace welcome']));
     expect(localStorage.getItem(PROFILE_KEYS.email)).toBe('');
     expect(localStorage.getItem(PROFILE_KEYS.middlename)).toBe('');
     expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Иван');

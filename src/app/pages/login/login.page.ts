@@ -110,6 +110,6 @@ export class LoginPage {
     this.authService.storUserLastName(user.lastname);
     this.authService.storUserMiddleName(user.middlename);
     this.authService.storUserPhone(user.phone);
-    void this.navigation.forward('welcome');
+    void this.navigation.replace('welcome');
   }
 }

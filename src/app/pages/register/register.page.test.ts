@@ -210,7 +210,7 @@ describe('RegisterPage', () => {
     expect(screen.confirmation.requests).toHaveLength(1);
 
     screen.confirmation.close(true);
-    await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['forward welcome']));
+    await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['replace welcome']));
     const [added] = await screen.users();
     expect(added).toEqual({ ...anna, email: '', middlename: '', id: 'doc-1' });
     expect(screen.storage.written).toEqual([
@@ -243,7 +243,7 @@ describe('RegisterPage', () => {
     expect([screen.lines, screen.navigation.moves, localStorage.length]).toEqual([[], [], 0]);
 
     db.release();
-    await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['forward welcome']));
+    await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['replace welcome']));
     expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('doc-1');
   });
 
@@ -261,7 +261,7 @@ describe('RegisterPage', () => {
     await fillIn(screen.host, 'firstname', 'Мария');
     await fillIn(screen.host, 'phone', '9000000000');
     screen.confirmation.close(true);
-    await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['forward welcome']));
+    await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['replace welcome']));
     const [added] = await screen.users();
     expect(added).toMatchObject({ firstname: 'Мария', phone: '+79161234567' });
   });

@@ -189,7 +189,7 @@ export class RegisterPage {
     this.authService.storUserLastName(lastname);
     this.authService.storUserMiddleName(middlename);
     this.authService.storUserPhone(phone);
-    void this.navigation.forward('welcome');
+    void this.navigation.replace('welcome');
   }
 
   openUrl(key: keyof AgreementAddresses): void {

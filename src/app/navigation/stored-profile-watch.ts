@@ -1,0 +1,50 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { AuthService, SIGNED_OUT_ID } from '../services/auth.service';
+import { Navigation } from './navigation';
+
+/** The keys of the stored profile all begin so. */
+const PROFILE_PREFIX = 'KELO_user_';
+
+/**
+ * A sign-in writes the profile key by key: the screens follow once the other tab has
+ * been quiet this long, so that they show the whole new profile.
+ */
+export const SETTLE_MS = 50;
+
+const SIGNED_IN_SCREENS = ['/main', '/qr-code', '/contacts', '/delete-profile'];
+
+/**
+ * Another tab of the web app signs a customer in or out: the screens here follow the
+ * profile stored now. A signed-in screen, and the start screen, greet the customer now
+ * stored as a sign-in does (the welcome screen, then a new main screen drawn from the new
+ * profile), or go to the start screen when nobody is signed in any more. A sign-in or
+ * launch under way here is left to finish.
+ */
+@Injectable({ providedIn: 'root' })
+export class StoredProfileWatch {
+  private readonly storage = inject(KeyValueStorage);
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly navigation = inject(Navigation);
+  private settle?: ReturnType<typeof setTimeout>;
+
+  listen(): void {
+    this.storage.onChangeElsewhere((key) => {
+      if (key !== null && !key.startsWith(PROFILE_PREFIX)) return;
+      clearTimeout(this.settle);
+      this.settle = setTimeout(() => this.follow(), SETTLE_MS);
+    });
+  }
+
+  private follow(): void {
+    const shown = this.router.url.split(/[?#;]/)[0] ?? '';
+    const signedIn = this.auth.getUserId() !== SIGNED_OUT_ID;
+    if (SIGNED_IN_SCREENS.includes(shown)) {
+      void (signedIn ? this.navigation.setRoot('welcome') : this.navigation.forwardToRoot('start'));
+    } else if (shown === '/start' && signedIn) {
+      void this.navigation.setRoot('welcome');
+    }
+  }
+}
