@@ -1,12 +1,17 @@
+import AxeBuilder from '@axe-core/playwright';
 import { seedUser, storeProfile, uniqueCustomer } from './support/control';
+import { onHeldLaunch, openHeldOnBrand } from './support/held-launch';
 import { decodeQr, payloadOf } from './support/qr';
 import { expect, expectAccessible, test } from './support/test';
 
 test.describe('accessibility', () => {
   test('the brand screen passes the accessibility check', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.locator('app-preloader img.logo')).toBeVisible();
-    await expectAccessible(page);
+    await openHeldOnBrand(page);
+    // The page's clock is held, so nothing moves: axe reads the screen as it is drawn.
+    const { violations } = await onHeldLaunch(page, () => new AxeBuilder({ page }).analyze());
+    expect(
+      violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(' ')}`),
+    ).toEqual([]);
     expect(await page.locator('html').getAttribute('lang')).toBe('ru');
   });
 

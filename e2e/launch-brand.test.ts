@@ -1,7 +1,6 @@
 import { PNG } from 'pngjs';
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { seedUser, storeProfile, uniqueCustomer } from './support/control';
+import { openHeldOnBrand } from './support/held-launch';
 
 /** Pixels that differ between two screenshots of the same size. */
 function differingPixels(a: Buffer, b: Buffer): number {
@@ -13,19 +12,6 @@ function differingPixels(a: Buffer, b: Buffer): number {
   }
   return count;
 }
-
-const preloaderDrawn = (page: Page) =>
-  page.waitForFunction(() => {
-    const screen = document.querySelector('app-preloader');
-    const logo = screen?.querySelector('img.logo');
-    return (
-      logo instanceof HTMLImageElement &&
-      logo.complete &&
-      logo.naturalWidth > 0 &&
-      !screen!.classList.contains('ion-page-invisible') &&
-      getComputedStyle(screen!).opacity === '1'
-    );
-  });
 
 test.describe('the brand the page paints itself', () => {
   test('is painted before any script is requested and is gone once the start screen shows', async ({
@@ -51,15 +37,8 @@ test.describe('the brand the page paints itself', () => {
     await expect(page.locator('#launch-brand')).toHaveCount(0);
   });
 
-  test('looks exactly like the preloader screen beneath it', async ({ page, request }) => {
-    // A stored customer whose check does not answer keeps the preloader on screen for the
-    // brand's wait and the short wait for the answer after it.
-    const id = await seedUser(request, uniqueCustomer());
-    await storeProfile(page, id, uniqueCustomer());
-    await page.route(`**/db/stream/users/${id}`, () => undefined);
-
-    await page.goto('/');
-    await preloaderDrawn(page);
+  test('looks exactly like the preloader screen beneath it', async ({ page }) => {
+    await openHeldOnBrand(page);
     const brand = page.locator('#launch-brand');
     await expect(brand).toBeVisible();
     const withBrand = await page.screenshot();

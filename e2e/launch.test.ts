@@ -1,4 +1,5 @@
 import { expect, expectAccessible, test } from './support/test';
+import { openHeldOnBrand } from './support/held-launch';
 import { colourAt } from './support/pixels';
 import {
   deleteUser,
@@ -15,10 +16,9 @@ test.describe('launch', () => {
   test('a fresh install shows the brand, then the start screen and its two ways in', async ({
     page,
   }) => {
-    await page.goto('/');
-    const preloader = page.locator('app-preloader');
-    await expect(preloader.locator('img.logo')).toBeVisible();
+    await openHeldOnBrand(page);
     expect(await colourAt(page, 8, 8)).toBe(KELO_RED);
+    await page.clock.resume();
 
     const start = page.locator('app-start');
     await expect(start.locator('h1')).toBeVisible();
