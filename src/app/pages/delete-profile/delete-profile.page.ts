@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { Navigation } from '../../navigation/navigation';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
 import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
+import { ScreenFlows } from '../screen-flows';
 
 @Component({
   selector: 'app-delete-profile',
@@ -16,6 +17,7 @@ import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
 export class DeleteProfilePage {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(Navigation);
+  private readonly flows = new ScreenFlows();
 
   /** On after the first tap: the confirmation button stands in its place from then on. */
   readonly delete_request = signal(false);
@@ -41,10 +43,12 @@ export class DeleteProfilePage {
   /**
    * Deletes the user document, then signs out to the start screen, which is left alone in
    * the stack; a failed deletion changes nothing. The button is disabled until the
-   * database has answered.
+   * database has answered. An answer that comes once the screen has gone, or once another
+   * customer has signed in, changes nothing on the phone.
    */
   async deleteRequest(): Promise<void> {
     if (this.deleting()) return;
+    const flow = this.flows.begin();
     this.deleting.set(true);
     try {
       await this.auth.deleteUser(this.auth.getUserId());
@@ -53,6 +57,7 @@ export class DeleteProfilePage {
     } finally {
       this.deleting.set(false);
     }
+    if (!flow.owns()) return;
     this.auth.storUserId(SIGNED_OUT_ID);
     await this.navigation.forwardToRootWithTransition('start');
   }

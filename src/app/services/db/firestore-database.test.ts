@@ -12,7 +12,7 @@ const documentSnapshot = (
   id,
   exists: () => data !== undefined,
   data: () => data,
-  metadata: { fromCache },
+  metadata: { fromCache, hasPendingWrites: false },
 });
 
 const querySnapshot = (
@@ -20,7 +20,7 @@ const querySnapshot = (
   fromCache: boolean,
 ): QuerySnapshotLike => ({
   docs: Object.entries(docs).map(([id, data]) => ({ id, data: () => data })),
-  metadata: { fromCache },
+  metadata: { fromCache, hasPendingWrites: false },
 });
 
 /** A Firestore stand-in that replays the snapshots a test gives it. */

@@ -1,6 +1,8 @@
 import { Observable, of } from 'rxjs';
+import { firestoreFailure } from './answers';
 import {
   DatabaseAdapter,
+  DatabaseUnreachableError,
   DocumentFields,
   StoredDocument,
   canNameDocument,
@@ -10,7 +12,8 @@ import { FirestoreAccess, QuerySnapshotLike, Unsubscribe } from './firestore-acc
 
 /**
  * The document-database port over the Firestore SDK. Its listeners reconnect by
- * themselves; time limits are the connection's.
+ * themselves; time limits are the connection's. Which of the SDK's errors are the
+ * database's refusals is `answers.ts`'s: every other one is no answer.
  */
 export class FirestoreDatabase implements DatabaseAdapter {
   constructor(private readonly access: FirestoreAccess) {}
@@ -55,17 +58,21 @@ export class FirestoreDatabase implements DatabaseAdapter {
   }
 
   createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {
-    return this.access.set(collection, id, fields);
+    return answered(`add to ${collection}`, () => this.access.set(collection, id, fields));
   }
 
   async readDocument<T>(collection: string, id: string): Promise<StoredDocument<T> | null> {
     if (!canNameDocument(id)) return null;
-    const snapshot = await this.access.getFromServer(collection, id);
+    const what = `read ${collection}/${id}`;
+    const snapshot = await answered(what, () => this.access.getFromServer(collection, id));
+    // The SDK lays the writes it still holds over the server's document: then the read
+    // says nothing of what the server holds.
+    if (snapshot.metadata.hasPendingWrites) throw new DatabaseUnreachableError(what);
     return snapshot.exists() ? withId<T>(snapshot.id, snapshot.data() ?? {}) : null;
   }
 
   deleteDocument(collection: string, id: string): Promise<void> {
-    return this.access.delete(collection, id);
+    return answered(`delete ${collection}/${id}`, () => this.access.delete(collection, id));
   }
 
   async queryEqual<T>(
@@ -74,7 +81,11 @@ export class FirestoreDatabase implements DatabaseAdapter {
     value: string,
     limit?: number,
   ): Promise<StoredDocument<T>[]> {
-    return documents<T>(await this.access.queryEqualFromServer(collection, field, value, limit));
+    return documents<T>(
+      await answered(`query ${collection}`, () =>
+        this.access.queryEqualFromServer(collection, field, value, limit),
+      ),
+    );
   }
 }
 
@@ -85,9 +96,18 @@ function live<V>(
   return new Observable<V>((subscriber) =>
     listen(
       (value) => subscriber.next(value),
-      (error) => subscriber.error(error),
+      (error) => subscriber.error(firestoreFailure(error, 'listener')),
     ),
   );
+}
+
+/** The SDK's answer, its failures read as refusals or no answer. */
+async function answered<V>(what: string, call: () => Promise<V>): Promise<V> {
+  try {
+    return await call();
+  } catch (error) {
+    throw firestoreFailure(error, what);
+  }
 }
 
 function withId<T>(id: string, data: Record<string, unknown>): StoredDocument<T> {
