@@ -95,14 +95,19 @@ async function logIn(page: Page, request: APIRequestContext, customer: Customer)
   await expect(field(login, 'phone')).toBeFocused();
   await field(login, 'phone').pressSequentially(typedDigits(customer));
   await login.getByRole('button', { name: 'Продолжить' }).click();
-  await (await codeField(page)).pressSequentially(await incomingCallDigits(request, customer.phone));
+  await (
+    await codeField(page)
+  ).pressSequentially(await incomingCallDigits(request, customer.phone));
   await expect(page.locator('app-main')).toBeVisible({ timeout: LAUNCH_MS });
 }
 
 /** Opens the deletion screen from the main screen and taps its first button. */
 async function toDeletion(page: Page): Promise<void> {
   await page.locator('app-main .card').click({ timeout: LAUNCH_MS });
-  await page.locator('app-qr-code').getByRole('button', { name: 'Удалить персональные данные' }).click();
+  await page
+    .locator('app-qr-code')
+    .getByRole('button', { name: 'Удалить персональные данные' })
+    .click();
   await page.locator('app-delete-profile').getByRole('button', { name: 'Удалить аккаунт' }).click();
 }
 
@@ -179,8 +184,10 @@ test.describe('on a bad network', () => {
   });
 
   /** Answers every database request of the context with `answer` from now on. */
-  const answerInDatabasesPlace = (context: BrowserContext, answer: Parameters<Route['fulfill']>[0]) =>
-    context.route(/\/db\//, (route) => route.fulfill(answer));
+  const answerInDatabasesPlace = (
+    context: BrowserContext,
+    answer: Parameters<Route['fulfill']>[0],
+  ) => context.route(/\/db\//, (route) => route.fulfill(answer));
 
   for (const worker of WORKERS) {
     const faults = [
@@ -210,6 +217,7 @@ test.describe('on a bad network', () => {
       }) => {
         test.setTimeout(90_000);
         browserLog.allowFailedLoads(/status of (503|403|504)|net::ERR_/);
+        browserLog.allowBrowserNotes(/^EventSource's response has a MIME type/);
         const customer = uniqueCustomer('Вера');
         secrets.addCustomer(customer);
         const id = await seedUser(request, customer);
@@ -231,8 +239,11 @@ test.describe('on a bad network', () => {
     test(`${flow === 'registration' ? 2 : 7}. A's ${flow} answered late, after B has logged in`, async ({
       page,
       secrets,
+      browserLog,
     }) => {
       test.setTimeout(120_000);
+      // The write is sent again at its time limit; of the two creates, the later one may be refused.
+      browserLog.allowFailedLoads(/status of 403/);
       const a = uniqueCustomer('Анна');
       const b = uniqueCustomer('Борис');
       secrets.addCustomer(a);
@@ -310,7 +321,8 @@ test.describe('on a bad network', () => {
     browserLog,
   }) => {
     test.setTimeout(120_000);
-    browserLog.allowFailedLoads(/net::ERR_/);
+    // The creates held in the silent connection land one after another: the later are refused.
+    browserLog.allowFailedLoads(/net::ERR_|status of 403/);
     const a = uniqueCustomer('Анна');
     secrets.addCustomer(a);
     await page.clock.install();

@@ -145,13 +145,13 @@ export class DatabaseConnection implements DocumentDatabase {
         }
       }
       if (!this.network.online()) continue;
-      if (Date.now() >= deadline) {
-        if (await readBack()) return;
-        throw new DatabaseUnreachableError(what);
-      }
       // An attempt that failed at once (no connection) is not sent again at once.
       const rest = this.reconnectMs - (Date.now() - started);
       if (rest > 0) await firstValueFrom(timer(rest));
+      if (this.network.online() && Date.now() >= deadline) {
+        if (await readBack()) return;
+        throw new DatabaseUnreachableError(what);
+      }
     }
   }
 

@@ -11,7 +11,13 @@ export interface NetworkState {
 /** The browser's (and the phone's WebView's) own report; with none, always online. */
 export const platformNetwork: NetworkState = {
   online: () => globalThis.navigator?.onLine !== false,
-  whenOnline: () => firstValueFrom(onlineChanges().pipe(filter(Boolean), map(() => undefined))),
+  whenOnline: () =>
+    firstValueFrom(
+      onlineChanges().pipe(
+        filter(Boolean),
+        map(() => undefined),
+      ),
+    ),
 };
 
 function onlineChanges(): Observable<boolean> {
