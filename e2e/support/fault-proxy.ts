@@ -35,13 +35,13 @@ export class FaultProxy {
   /** Listens on a port of its own and forwards to the back-end at `target`. */
   static async start(target: string): Promise<FaultProxy> {
     const { hostname, port } = new URL(target);
-    let proxy: FaultProxy | undefined;
-    const server = createServer((client) => proxy?.accept(client, hostname, Number(port)));
+    const server = createServer();
     server.listen(0, '127.0.0.1');
     await once(server, 'listening');
     const address = server.address();
     if (address === null || typeof address === 'string') throw new Error('no port');
-    proxy = new FaultProxy(server, address.port);
+    const proxy = new FaultProxy(server, address.port);
+    server.on('connection', (client: Socket) => proxy.accept(client, hostname, Number(port)));
     return proxy;
   }
 
