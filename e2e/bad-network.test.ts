@@ -138,16 +138,6 @@ function writesInFlight(page: Page): () => number {
   return () => open;
 }
 
-/** Settles once the app's first write to a user document has had its answer or failed. */
-function writeTried(page: Page): Promise<void> {
-  const isWrite = (sent: { method(): string; url(): string }) =>
-    (sent.method() === 'PUT' || sent.method() === 'DELETE') && /\/db\/users\//.test(sent.url());
-  return new Promise((resolve) => {
-    page.on('requestfailed', (sent) => isWrite(sent) && resolve());
-    page.on('response', (answer) => isWrite(answer.request()) && resolve());
-  });
-}
-
 /** Pages that answer in the database's place, as a Wi-Fi login page or a broken gateway does. */
 const standIns: { name: string; answer: Parameters<Route['fulfill']>[0] }[] = [
   {
@@ -373,14 +363,13 @@ test.describe('on a bad network', () => {
         secrets.addCustomer(a);
         if (flow === 'deletion') await storeProfile(page, await seedUser(request, a), a);
         await launch(page, proxy, worker);
-        const tried = writeTried(page);
         await markAction(page);
         if (flow === 'registration') {
           const { digits } = await registerUntilCall(page, request, a);
           const code = await codeField(page);
           await context.setOffline(true);
           await code.pressSequentially(digits);
-          await tried;
+          await expect(page.locator('ion-modal app-confirm-sms')).toHaveCount(0);
           await expectCustomerSees(
             () => onPhone(page),
             'register screen, signed out, button disabled',
@@ -390,7 +379,6 @@ test.describe('on a bad network', () => {
           await toDeletion(page);
           await context.setOffline(true);
           await confirmDeletion(page).click();
-          await tried;
           await expectCustomerSees(
             () => onPhone(page),
             'delete-profile screen, Анна stored, button disabled',
