@@ -138,6 +138,19 @@ function writesInFlight(page: Page): () => number {
   return () => open;
 }
 
+/** Settles once a write to a user document has failed, or been answered with a 5xx. */
+function writeFailed(page: Page): Promise<void> {
+  const isWrite = (sent: { method(): string; url(): string }) =>
+    (sent.method() === 'PUT' || sent.method() === 'DELETE') && /\/db\/users\//.test(sent.url());
+  return new Promise((resolve) => {
+    page.on('requestfailed', (sent) => isWrite(sent) && resolve());
+    page.on(
+      'response',
+      (answer) => isWrite(answer.request()) && answer.status() >= 500 && resolve(),
+    );
+  });
+}
+
 /** Pages that answer in the database's place, as a Wi-Fi login page or a broken gateway does. */
 const standIns: { name: string; answer: Parameters<Route['fulfill']>[0] }[] = [
   {
@@ -180,180 +193,117 @@ test.describe('on a bad network', () => {
   ) => context.route(/\/db\//, (route) => route.fulfill(answer));
 
   for (const worker of WORKERS) {
-    const faults = [
-      ...standIns.map(({ name, answer }) => ({
-        name,
-        apply: (context: BrowserContext) => answerInDatabasesPlace(context, answer),
-      })),
-      // Without the worker the page itself could not load.
-      ...(worker === 'worker in control'
-        ? [
-            {
-              name: 'refused connections',
-              apply: async () => {
-                proxy.refuse(true);
-                proxy.cut();
+    test.describe(worker, () => {
+      // Without it the worker would take control of the page once it has installed.
+      test.use({ serviceWorkers: worker === 'worker in control' ? 'allow' : 'block' });
+
+      const faults = [
+        ...standIns.map(({ name, answer }) => ({
+          name,
+          apply: (context: BrowserContext) => answerInDatabasesPlace(context, answer),
+        })),
+        // Without the worker the page itself could not load.
+        ...(worker === 'worker in control'
+          ? [
+              {
+                name: 'refused connections',
+                apply: async () => {
+                  proxy.refuse(true);
+                  proxy.cut();
+                },
               },
-            },
-          ]
-        : []),
-    ];
-    for (const fault of faults) {
-      test(`1. a signed-in customer launches behind ${fault.name}, ${worker}`, async ({
-        page,
-        context,
-        secrets,
-        browserLog,
-      }) => {
-        test.setTimeout(90_000);
-        browserLog.allowFailedLoads(/status of (503|403|504)|net::ERR_/);
-        browserLog.allowBrowserNotes(/^EventSource's response has a MIME type/);
-        const customer = uniqueCustomer('Вера');
-        secrets.addCustomer(customer);
-        const id = await seedUser(request, customer);
-        await storeProfile(page, id, customer);
-        await launch(page, proxy, worker);
-        await expect(page.locator('app-main')).toBeVisible({ timeout: LAUNCH_MS });
+            ]
+          : []),
+      ];
+      for (const fault of faults) {
+        test(`1. a signed-in customer launches behind ${fault.name}`, async ({
+          page,
+          context,
+          secrets,
+          browserLog,
+        }) => {
+          test.setTimeout(90_000);
+          browserLog.allowFailedLoads(/status of (503|403|504)|net::ERR_/);
+          browserLog.allowBrowserNotes(/^EventSource's response has a MIME type/);
+          const customer = uniqueCustomer('Вера');
+          secrets.addCustomer(customer);
+          const id = await seedUser(request, customer);
+          await storeProfile(page, id, customer);
+          await launch(page, proxy, worker);
+          await expect(page.locator('app-main')).toBeVisible({ timeout: LAUNCH_MS });
 
-        await fault.apply(context);
-        await page.reload();
-        await markAction(page);
-        await expectCustomerSees(() => onPhone(page), 'main screen, Вера stored', 'relaunch');
-        await expect(page.locator('app-main canvas.qr-code-canvas')).toBeVisible();
-        expect(await page.evaluate(() => localStorage.getItem('KELO_user_id'))).toBe(id);
-      });
-    }
-  }
-
-  for (const flow of ['registration', 'deletion'] as const) {
-    test(`${flow === 'registration' ? 2 : 7}. A's ${flow} answered late, after B has logged in`, async ({
-      page,
-      secrets,
-      browserLog,
-    }) => {
-      test.setTimeout(120_000);
-      // The write is sent again at its time limit; of the two creates, the later one may be refused.
-      browserLog.allowFailedLoads(/status of 403/);
-      const a = uniqueCustomer('Анна');
-      const b = uniqueCustomer('Борис');
-      secrets.addCustomer(a);
-      secrets.addCustomer(b);
-      await seedUser(request, b);
-      const inFlight = writesInFlight(page);
-      if (flow === 'deletion') await storeProfile(page, await seedUser(request, a), a);
-      await launch(page, proxy, 'no worker');
-
-      await markAction(page);
-      if (flow === 'registration') {
-        const { digits } = await registerUntilCall(page, request, a);
-        await queueWriteFault(request, { delayMs: 25_000 });
-        await (await codeField(page)).pressSequentially(digits);
-        await expectCustomerSees(
-          () => onPhone(page),
-          'register screen, signed out, button disabled',
-          'A types the code, the write is held',
-        );
-        await page.locator('app-register').getByRole('button', { name: 'Назад' }).click();
-      } else {
-        await toDeletion(page);
-        await queueWriteFault(request, { delayMs: 25_000 });
-        await confirmDeletion(page).click();
-        await expectCustomerSees(
-          () => onPhone(page),
-          'delete-profile screen, Анна stored, button disabled',
-          'A confirms, the deletion is held',
-        );
-        await page.locator('app-delete-profile').getByRole('button', { name: 'Назад' }).click();
-        await page.locator('app-qr-code').getByRole('button', { name: 'Выйти' }).click();
+          await fault.apply(context);
+          await page.reload();
+          await markAction(page);
+          await expectCustomerSees(() => onPhone(page), 'main screen, Вера stored', 'relaunch');
+          await expect(page.locator('app-main canvas.qr-code-canvas')).toBeVisible();
+          expect(await page.evaluate(() => localStorage.getItem('KELO_user_id'))).toBe(id);
+        });
       }
-      await expect(page.locator('app-start')).toBeVisible();
-      await logIn(page, request, b);
-      await markAction(page);
-      await expectCustomerSees(() => onPhone(page), 'main screen, Борис stored', 'B logged in');
 
-      // A's answers have come: the held write is carried out and every request has ended.
-      await expect.poll(() => heldWrites(request), { timeout: 60_000 }).toBe(0);
-      await expect.poll(inFlight, { timeout: 30_000 }).toBe(0);
-      await expectCustomerSees(() => onPhone(page), 'main screen, Борис stored', "A's answer came");
-      expect(await documentsOf(request, a)).toBe(
-        flow === 'registration' ? '1 document(s) of Анна' : '0 document(s) of Анна',
-      );
-      expect(await documentsOf(request, b)).toBe('1 document(s) of Борис');
-    });
-  }
+      for (const flow of ['registration', 'deletion'] as const) {
+        test(`${flow === 'registration' ? 2 : 7}. A's ${flow} answered late, after B has logged in`, async ({
+          page,
+          secrets,
+          browserLog,
+        }) => {
+          test.setTimeout(120_000);
+          // The write is sent again at its time limit; of the two creates, the later one may be refused.
+          browserLog.allowFailedLoads(/status of 403/);
+          const a = uniqueCustomer('Анна');
+          const b = uniqueCustomer('Борис');
+          secrets.addCustomer(a);
+          secrets.addCustomer(b);
+          await seedUser(request, b);
+          const inFlight = writesInFlight(page);
+          if (flow === 'deletion') await storeProfile(page, await seedUser(request, a), a);
+          await launch(page, proxy, worker);
 
-  for (const worker of WORKERS) {
-    test(`5. the registration's connection drops before the write is carried out, ${worker}`, async ({
-      page,
-      secrets,
-      browserLog,
-    }) => {
-      test.setTimeout(120_000);
-      browserLog.allowFailedLoads(/status of 504|net::ERR_/);
-      const a = uniqueCustomer('Анна');
-      secrets.addCustomer(a);
-      await launch(page, proxy, worker);
-      const { digits } = await registerUntilCall(page, request, a);
-      await queueWriteFault(request, { delayMs: 5_000 });
-      await markAction(page);
-      await (await codeField(page)).pressSequentially(digits);
-      await expect.poll(() => heldWrites(request)).toBe(1);
-      proxy.cut();
-      await expectCustomerSees(() => onPhone(page), 'main screen, Анна stored', 'connection cut');
-      await expect.poll(() => heldWrites(request), { timeout: 30_000 }).toBe(0);
-      expect(await documentsOf(request, a)).toBe('1 document(s) of Анна');
-    });
-  }
+          await markAction(page);
+          if (flow === 'registration') {
+            const { digits } = await registerUntilCall(page, request, a);
+            await queueWriteFault(request, { delayMs: 25_000 });
+            await (await codeField(page)).pressSequentially(digits);
+            await expectCustomerSees(
+              () => onPhone(page),
+              'register screen, signed out, button disabled',
+              'A types the code, the write is held',
+            );
+            await page.locator('app-register').getByRole('button', { name: 'Назад' }).click();
+          } else {
+            await toDeletion(page);
+            await queueWriteFault(request, { delayMs: 25_000 });
+            await confirmDeletion(page).click();
+            await expectCustomerSees(
+              () => onPhone(page),
+              'delete-profile screen, Анна stored, button disabled',
+              'A confirms, the deletion is held',
+            );
+            await page.locator('app-delete-profile').getByRole('button', { name: 'Назад' }).click();
+            await page.locator('app-qr-code').getByRole('button', { name: 'Выйти' }).click();
+          }
+          await expect(page.locator('app-start')).toBeVisible();
+          await logIn(page, request, b);
+          await markAction(page);
+          await expectCustomerSees(() => onPhone(page), 'main screen, Борис stored', 'B logged in');
 
-  test('6. the registration is sent into a connection that has gone silent', async ({
-    page,
-    secrets,
-    browserLog,
-  }) => {
-    test.setTimeout(120_000);
-    // The creates held in the silent connection land one after another: the later are refused.
-    browserLog.allowFailedLoads(/net::ERR_|status of 403/);
-    const a = uniqueCustomer('Анна');
-    secrets.addCustomer(a);
-    await page.clock.install();
-    await launch(page, proxy, 'no worker');
-    const { digits, submit } = await registerUntilCall(page, request, a);
-    const code = await codeField(page);
-    await markAction(page);
-    proxy.freeze(true);
-    await code.pressSequentially(digits);
-    await expectCustomerSees(
-      () => onPhone(page),
-      'register screen, signed out, button disabled',
-      'the network goes silent',
-    );
-    // The app's time limits pass faster than real time; what reaches the phone stays real.
-    await expectCustomerSees(
-      async () => {
-        await page.clock.fastForward(5_000);
-        return onPhone(page);
-      },
-      'register screen, signed out, button enabled',
-      'no answer for a minute',
-    );
-    proxy.freeze(false);
-    // The writes held in the silent connection land once it wakes.
-    await expect.poll(() => documentsOf(request, a)).toBe('1 document(s) of Анна');
-    await markAction(page);
-    await submit();
-    await expectCustomerSees(
-      () => onPhone(page),
-      'register screen, signed out, button enabled, «Этот номер телефона уже зарегистрирован.»',
-      'taps «Зарегистрироваться» again',
-    );
-    expect(await documentsOf(request, a)).toBe('1 document(s) of Анна');
-  });
+          // A's answers have come: the held write is carried out and every request has ended.
+          await expect.poll(() => heldWrites(request), { timeout: 60_000 }).toBe(0);
+          await expect.poll(inFlight, { timeout: 30_000 }).toBe(0);
+          await expectCustomerSees(
+            () => onPhone(page),
+            'main screen, Борис stored',
+            "A's answer came",
+          );
+          expect(await documentsOf(request, a)).toBe(
+            flow === 'registration' ? '1 document(s) of Анна' : '0 document(s) of Анна',
+          );
+          expect(await documentsOf(request, b)).toBe('1 document(s) of Борис');
+        });
+      }
 
-  for (const worker of WORKERS) {
-    for (const flow of ['registration', 'deletion'] as const) {
-      test(`8. offline right after the ${flow} is confirmed, ${worker}`, async ({
+      test(`5. the registration's connection drops before the write is carried out`, async ({
         page,
-        context,
         secrets,
         browserLog,
       }) => {
@@ -361,40 +311,119 @@ test.describe('on a bad network', () => {
         browserLog.allowFailedLoads(/status of 504|net::ERR_/);
         const a = uniqueCustomer('Анна');
         secrets.addCustomer(a);
-        if (flow === 'deletion') await storeProfile(page, await seedUser(request, a), a);
         await launch(page, proxy, worker);
+        const { digits } = await registerUntilCall(page, request, a);
+        await queueWriteFault(request, { delayMs: 5_000 });
         await markAction(page);
-        if (flow === 'registration') {
-          const { digits } = await registerUntilCall(page, request, a);
-          const code = await codeField(page);
-          await context.setOffline(true);
-          await code.pressSequentially(digits);
-          await expect(page.locator('ion-modal app-confirm-sms')).toHaveCount(0);
-          await expectCustomerSees(
-            () => onPhone(page),
-            'register screen, signed out, button disabled',
-            'offline',
-          );
-        } else {
-          await toDeletion(page);
-          await context.setOffline(true);
-          await confirmDeletion(page).click();
-          await expectCustomerSees(
-            () => onPhone(page),
-            'delete-profile screen, Анна stored, button disabled',
-            'offline',
-          );
-        }
-        await context.setOffline(false);
+        await (await codeField(page)).pressSequentially(digits);
+        await expect.poll(() => heldWrites(request)).toBe(1);
+        // The browser sends a request again by itself when a connection it reused breaks:
+        // new connections are refused too, so that the app sees the drop.
+        const failed = writeFailed(page);
+        proxy.refuse(true);
+        proxy.cut();
+        await failed;
         await expectCustomerSees(
           () => onPhone(page),
-          flow === 'registration' ? 'main screen, Анна stored' : 'start screen, signed out',
-          'online again',
+          'register screen, signed out, button disabled',
+          'connection cut',
         );
-        expect(await documentsOf(request, a)).toBe(
-          flow === 'registration' ? '1 document(s) of Анна' : '0 document(s) of Анна',
-        );
+        proxy.refuse(false);
+        await expectCustomerSees(() => onPhone(page), 'main screen, Анна stored', 'network back');
+        await expect.poll(() => heldWrites(request), { timeout: 30_000 }).toBe(0);
+        expect(await documentsOf(request, a)).toBe('1 document(s) of Анна');
       });
-    }
+
+      test('6. the registration is sent into a connection that has gone silent', async ({
+        page,
+        secrets,
+        browserLog,
+      }) => {
+        test.setTimeout(120_000);
+        // The creates held in the silent connection land one after another: the later are refused.
+        browserLog.allowFailedLoads(/net::ERR_|status of 403/);
+        const a = uniqueCustomer('Анна');
+        secrets.addCustomer(a);
+        await page.clock.install();
+        await launch(page, proxy, worker);
+        const { digits, submit } = await registerUntilCall(page, request, a);
+        const code = await codeField(page);
+        await markAction(page);
+        proxy.freeze(true);
+        await code.pressSequentially(digits);
+        await expectCustomerSees(
+          () => onPhone(page),
+          'register screen, signed out, button disabled',
+          'the network goes silent',
+        );
+        // The app's time limits pass faster than real time; what reaches the phone stays real.
+        await expectCustomerSees(
+          async () => {
+            await page.clock.fastForward(5_000);
+            return onPhone(page);
+          },
+          'register screen, signed out, button enabled',
+          'no answer for a minute',
+        );
+        proxy.freeze(false);
+        // The writes held in the silent connection land once it wakes.
+        await expect.poll(() => documentsOf(request, a)).toBe('1 document(s) of Анна');
+        await markAction(page);
+        await submit();
+        await expectCustomerSees(
+          () => onPhone(page),
+          'register screen, signed out, button enabled, «Этот номер телефона уже зарегистрирован.»',
+          'taps «Зарегистрироваться» again',
+        );
+        expect(await documentsOf(request, a)).toBe('1 document(s) of Анна');
+      });
+
+      for (const flow of ['registration', 'deletion'] as const) {
+        test(`8. offline right after the ${flow} is confirmed`, async ({
+          page,
+          context,
+          secrets,
+          browserLog,
+        }) => {
+          test.setTimeout(120_000);
+          browserLog.allowFailedLoads(/status of 504|net::ERR_/);
+          const a = uniqueCustomer('Анна');
+          secrets.addCustomer(a);
+          if (flow === 'deletion') await storeProfile(page, await seedUser(request, a), a);
+          await launch(page, proxy, worker);
+          await markAction(page);
+          if (flow === 'registration') {
+            const { digits } = await registerUntilCall(page, request, a);
+            const code = await codeField(page);
+            await context.setOffline(true);
+            await code.pressSequentially(digits);
+            await expect(page.locator('ion-modal app-confirm-sms')).toHaveCount(0);
+            await expectCustomerSees(
+              () => onPhone(page),
+              'register screen, signed out, button disabled',
+              'offline',
+            );
+          } else {
+            await toDeletion(page);
+            await context.setOffline(true);
+            await confirmDeletion(page).click();
+            await expectCustomerSees(
+              () => onPhone(page),
+              'delete-profile screen, Анна stored, button disabled',
+              'offline',
+            );
+          }
+          await context.setOffline(false);
+          await expectCustomerSees(
+            () => onPhone(page),
+            flow === 'registration' ? 'main screen, Анна stored' : 'start screen, signed out',
+            'online again',
+          );
+          expect(await documentsOf(request, a)).toBe(
+            flow === 'registration' ? '1 document(s) of Анна' : '0 document(s) of Анна',
+          );
+        });
+      }
+    });
   }
 });
