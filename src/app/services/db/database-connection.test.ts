@@ -105,8 +105,9 @@ describe('DatabaseConnection', () => {
       }
     }
 
-    const connect = (db: DatabaseAdapter, network = new Network()) =>
-      new DatabaseConnection(async () => db, LIMIT_MS, 10, LIMIT_MS * 3, network);
+    // Time enough in all for the attempts a case expects, however late its timers fire.
+    const connect = (db: DatabaseAdapter, network = new Network(), writeMs = LIMIT_MS * 20) =>
+      new DatabaseConnection(async () => db, LIMIT_MS, 10, writeMs, network);
 
     it.each<[string, (connection: DatabaseConnection) => Promise<unknown>]>([
       ['an add', (connection) => connection.addDocument('users', { firstname: 'Ирина' })],
@@ -114,17 +115,24 @@ describe('DatabaseConnection', () => {
     ])(
       '%s with no answer online is sent again at each limit, read back, then failed',
       async (_case, write) => {
-        const sent = vi.fn(never);
-        const readDocument = vi.fn(never);
-        const connection = connect({
-          ...silent,
-          createDocument: sent,
-          deleteDocument: sent,
-          readDocument,
-        });
-        await expect(write(connection)).rejects.toBeInstanceOf(DatabaseUnreachableError);
-        expect(sent).toHaveBeenCalledTimes(3);
-        expect(readDocument).toHaveBeenCalledTimes(1);
+        // The app's clock, so that the attempts are counted whatever the machine's speed.
+        vi.useFakeTimers();
+        try {
+          const sent = vi.fn(never);
+          const readDocument = vi.fn(never);
+          const connection = connect(
+            { ...silent, createDocument: sent, deleteDocument: sent, readDocument },
+            new Network(),
+            LIMIT_MS * 3,
+          );
+          const failed = write(connection).catch((error: unknown) => error);
+          await vi.advanceTimersByTimeAsync(LIMIT_MS * 10);
+          expect(await failed).toBeInstanceOf(DatabaseUnreachableError);
+          expect(sent).toHaveBeenCalledTimes(3);
+          expect(readDocument).toHaveBeenCalledTimes(1);
+        } finally {
+          vi.useRealTimers();
+        }
       },
     );
 

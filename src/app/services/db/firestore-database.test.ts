@@ -167,10 +167,17 @@ describe('FirestoreDatabase', () => {
         }),
       ],
     ])('is sent again and ends as failed when the SDK holds it and %s', async (_case, onServer) => {
-      const { added, sent } = adding(new Promise<void>(() => undefined), onServer);
-      await expect(added).rejects.toBeInstanceOf(DatabaseUnreachableError);
-      expect(sent).toHaveLength(3);
-      expect(new Set(sent).size).toBe(1);
+      vi.useFakeTimers();
+      try {
+        const { added, sent } = adding(new Promise<void>(() => undefined), onServer);
+        const failed = added.catch((error: unknown) => error);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(await failed).toBeInstanceOf(DatabaseUnreachableError);
+        expect(sent).toHaveLength(3);
+        expect(new Set(sent).size).toBe(1);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 
