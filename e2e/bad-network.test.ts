@@ -216,7 +216,7 @@ test.describe('on a bad network', () => {
           : []),
       ];
       for (const fault of faults) {
-        test(`1. a signed-in customer launches behind ${fault.name}`, async ({
+        test(`1. a signed-in customer launches behind ${fault.name}, ${worker}`, async ({
           page,
           context,
           secrets,
@@ -242,7 +242,7 @@ test.describe('on a bad network', () => {
       }
 
       for (const flow of ['registration', 'deletion'] as const) {
-        test(`${flow === 'registration' ? 2 : 7}. A's ${flow} answered late, after B has logged in`, async ({
+        test(`${flow === 'registration' ? 2 : 7}. A's ${flow} answered late, after B has logged in, ${worker}`, async ({
           page,
           secrets,
           browserLog,
@@ -302,7 +302,7 @@ test.describe('on a bad network', () => {
         });
       }
 
-      test(`5. the registration's connection drops before the write is carried out`, async ({
+      test(`5. the registration's connection drops before the write is carried out, ${worker}`, async ({
         page,
         secrets,
         browserLog,
@@ -334,7 +334,7 @@ test.describe('on a bad network', () => {
         expect(await documentsOf(request, a)).toBe('1 document(s) of Анна');
       });
 
-      test('6. the registration is sent into a connection that has gone silent', async ({
+      test(`6. the registration is sent into a connection that has gone silent, ${worker}`, async ({
         page,
         secrets,
         browserLog,
@@ -379,7 +379,7 @@ test.describe('on a bad network', () => {
       });
 
       for (const flow of ['registration', 'deletion'] as const) {
-        test(`8. offline right after the ${flow} is confirmed`, async ({
+        test(`8. offline right after the ${flow} is confirmed, ${worker}`, async ({
           page,
           context,
           secrets,
