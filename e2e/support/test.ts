@@ -31,6 +31,11 @@ export interface BrowserLog {
    * fail ("Failed to load resource: ..." matching `reason`), and nothing else.
    */
   allowFailedLoads(reason: RegExp): void;
+  /**
+   * Lets pass the browser's own error lines matching `note` that the journey's fault
+   * causes (as an `EventSource` that a Wi-Fi login page answers), and nothing else.
+   */
+  allowBrowserNotes(note: RegExp): void;
 }
 
 const FAILED_LOAD = 'Failed to load resource: ';
@@ -132,11 +137,14 @@ export const test = base.extend<{ browserLog: BrowserLog; pageErrors: string[]; 
         };
         const allowed: RegExp[] = [];
         const allowFailedLoads = (reason: RegExp) => void allowed.push(reason);
+        const notes: RegExp[] = [];
+        const allowBrowserNotes = (note: RegExp) => void notes.push(note);
         watch(context);
-        await use({ lines, errors, watch, allowFailedLoads });
+        await use({ lines, errors, watch, allowFailedLoads, allowBrowserNotes });
         const unexpected = errors.filter(
           (error) =>
-            !(error.startsWith(FAILED_LOAD) && allowed.some((reason) => reason.test(error))),
+            !(error.startsWith(FAILED_LOAD) && allowed.some((reason) => reason.test(error))) &&
+            !notes.some((note) => note.test(error)),
         );
         expect.soft(unexpected, 'errors in the browser').toEqual([]);
         await secrets.addCallDigits();

@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { Navigation } from '../../navigation/navigation';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
 import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
+import { ScreenFlows } from '../screen-flows';
 
 /**
  * How long the confirmation takes no tap after it appears: the second touch of a double
@@ -22,6 +23,7 @@ export const CONFIRM_READY_MS = 500;
 export class DeleteProfilePage {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(Navigation);
+  private readonly flows = new ScreenFlows();
 
   /** On after the first tap: the confirmation button stands in its place from then on. */
   readonly delete_request = signal(false);
@@ -57,12 +59,14 @@ export class DeleteProfilePage {
   /**
    * Deletes the user document, then signs out to the start screen, which is left alone in
    * the stack; a failed deletion changes nothing. The button is disabled until the
-   * database has answered.
+   * database has answered. An answer that comes once the screen has gone, or once another
+   * customer has signed in, changes nothing on the phone.
    */
   async deleteRequest(): Promise<void> {
     // Its own clock too: a tap may come in before the timer has run.
     if (performance.now() - this.confirmShownAt < CONFIRM_READY_MS) return;
     if (this.deleting()) return;
+    const flow = this.flows.begin();
     this.deleting.set(true);
     try {
       await this.auth.deleteUser(this.auth.getUserId());
@@ -71,6 +75,7 @@ export class DeleteProfilePage {
     } finally {
       this.deleting.set(false);
     }
+    if (!flow.owns()) return;
     this.auth.storUserId(SIGNED_OUT_ID);
     await this.navigation.forwardToRootWithTransition('start');
   }

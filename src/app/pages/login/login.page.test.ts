@@ -63,6 +63,7 @@ async function open(db = new MemoryDatabase(seed())) {
     },
     /** Lets the attempts under way run up to their next wait on the outside. */
     settle: () => fixture.whenStable(),
+    destroy: () => fixture.destroy(),
     messages: () => messages(host),
     lookups: () => db.calls.filter((call) => call.startsWith('queryEqual')).length,
   };
@@ -211,5 +212,47 @@ describe('LoginPage', () => {
     expect(screen.lookups()).toBe(lookups);
     expect(screen.messages()).toEqual([]);
     expect(screen.confirmation.requests).toEqual([]);
+  });
+
+  describe('a late result of an attempt', () => {
+    type Screen = Awaited<ReturnType<typeof open>>;
+    const meanwhile: [string, (screen: Screen) => void][] = [
+      ['the screen has gone', (screen) => screen.destroy()],
+      ['another customer has signed in', () => localStorage.setItem(PROFILE_KEYS.id, 'user-9')],
+    ];
+
+    it.each(meanwhile)('a lookup answered after %s opens no dialog', async (_case, happen) => {
+      const db = new MemoryDatabase(seed());
+      let answer = (): void => undefined;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      const query = db.queryEqual.bind(db);
+      db.queryEqual = async (...args) => {
+        await held;
+        return query(...args);
+      };
+      const screen = await open(db);
+      await screen.typePhone('9123456789');
+      await screen.submit();
+      await vi.waitFor(() => expect(screen.db.calls.length).toBeGreaterThanOrEqual(1));
+      happen(screen);
+      answer();
+      await vi.waitFor(() => expect(screen.lookups()).toBe(1));
+      await screen.settle();
+      expect(screen.confirmation.requests).toEqual([]);
+      expect(screen.navigation.moves).toEqual([]);
+    });
+
+    it('a dialog confirmed after another customer has signed in stores nothing and moves nothing', async () => {
+      const screen = await open();
+      await screen.typePhone('9123456789');
+      await screen.submit();
+      await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(1));
+      localStorage.setItem(PROFILE_KEYS.id, 'user-9');
+      screen.confirmation.close(true);
+      await screen.settle();
+      expect(screen.navigation.moves).toEqual([]);
+      expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('user-9');
+      expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBeNull();
+    });
   });
 });

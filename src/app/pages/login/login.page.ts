@@ -13,6 +13,7 @@ import { ionInputElement, phoneMask } from '../../services/phone-mask';
 import { SettingsService } from '../../services/settings.service';
 import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
 import { PhoneConfirmation } from '../phone-confirmation';
+import { ScreenFlows } from '../screen-flows';
 
 /** Sign-in of a registered customer by phone number and call confirmation. */
 @Component({
@@ -35,6 +36,7 @@ export class LoginPage {
   private readonly settingsService = inject(SettingsService);
   private readonly confirmation = inject(PhoneConfirmation);
   private readonly navigation = inject(Navigation);
+  private readonly flows = new ScreenFlows();
   private readonly phoneField = viewChild.required<IonInput>('phoneField');
 
   readonly title = 'Авторизация ';
@@ -74,12 +76,14 @@ export class LoginPage {
 
   /** One attempt; several may run side by side, each with its own code and dialog. */
   async login(): Promise<void> {
+    const flow = this.flows.begin();
     let settings;
     try {
       settings = await firstValueFrom(this.settingsService.getSettings());
     } catch {
       return;
     }
+    if (!flow.owns()) return;
     console.log('settings');
     if (!settings) return;
     const code = this.settingsService.generateCode();
@@ -90,6 +94,7 @@ export class LoginPage {
     } catch {
       return;
     }
+    if (!flow.owns()) return;
     if (!user) {
       this.user_exists.set(false);
       return;
@@ -100,7 +105,7 @@ export class LoginPage {
       call_api: settings.call_api,
       mode: 'login',
     });
-    if (!confirmed) return;
+    if (!confirmed || !flow.owns()) return;
 
     // A field the document lacks is stored as an empty text.
     this.authService.storUserId(user.id);

@@ -17,6 +17,7 @@ import { ionInputElement, phoneMask } from '../../services/phone-mask';
 import { SettingsService } from '../../services/settings.service';
 import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
 import { PhoneConfirmation } from '../phone-confirmation';
+import { ScreenFlows } from '../screen-flows';
 import { EARLIEST_BIRTHDATE, birthdateInBounds, notBlank, today } from './profile-checks';
 
 /** The date of birth the form starts with. */
@@ -53,6 +54,7 @@ export class RegisterPage {
   private readonly confirmation = inject(PhoneConfirmation);
   private readonly navigation = inject(Navigation);
   private readonly browser = inject(SystemBrowser);
+  private readonly flows = new ScreenFlows();
   private readonly firstnameField = viewChild.required<IonInput>('firstnameField');
 
   readonly title = 'Создать профиль ';
@@ -130,6 +132,7 @@ export class RegisterPage {
   }
 
   async register(): Promise<void> {
+    const flow = this.flows.begin();
     const phone = normalisePhone(this.registrationForm.controls.phone.value);
     this.user_exists.set(false);
     this.submit_disabled.set(true);
@@ -137,6 +140,7 @@ export class RegisterPage {
     let settings;
     try {
       if (await this.authService.findUserByPhone(phone)) {
+        if (!flow.owns()) return;
         console.log('user alredy exists');
         this.user_exists.set(true);
         this.submit_disabled.set(false);
@@ -146,6 +150,7 @@ export class RegisterPage {
     } catch {
       settings = null;
     }
+    if (!flow.owns()) return;
     if (!settings) {
       // A failed query or settings read, or no settings document: the customer may retry.
       this.submit_disabled.set(false);
@@ -158,6 +163,7 @@ export class RegisterPage {
       call_api: settings.call_api,
       mode: 'register',
     });
+    if (!flow.owns()) return;
     if (!confirmed) {
       this.submit_disabled.set(false);
       return;
@@ -181,6 +187,9 @@ export class RegisterPage {
       this.submit_disabled.set(false);
       return;
     }
+    // Past here the customer's document is there; a screen that has gone, or a customer
+    // who has signed in since, is left as it is.
+    if (!flow.owns()) return;
     console.log('user added');
     this.authService.storUserId(added.id);
     this.authService.storUserEmail(email);

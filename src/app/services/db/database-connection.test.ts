@@ -2,6 +2,7 @@ import { NEVER, Observable, Subject, firstValueFrom, take, toArray } from 'rxjs'
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { DatabaseConnection } from './database-connection';
 import { DatabaseAdapter, DatabaseUnreachableError, DocumentFields } from './document-database';
+import { NetworkState } from './network-state';
 
 const LIMIT_MS = 50;
 
@@ -88,22 +89,71 @@ describe('DatabaseConnection', () => {
       }
     }
 
-    const connect = (db: DatabaseAdapter) => new DatabaseConnection(async () => db, LIMIT_MS, 10);
+    /** The platform's report of the network, switched by the test. */
+    class Network implements NetworkState {
+      private up: boolean;
+      readonly waiting: (() => void)[] = [];
+      constructor(online = true) {
+        this.up = online;
+      }
+      online = () => this.up;
+      whenOnline = () =>
+        this.up ? Promise.resolve() : new Promise<void>((resolve) => this.waiting.push(resolve));
+      goOnline(): void {
+        this.up = true;
+        for (const resolve of this.waiting.splice(0)) resolve();
+      }
+    }
 
-    it('is not failed at the limit while it has no answer: it reads back at every limit', async () => {
-      const readDocument = vi.fn(never);
-      const connection = connect({ ...silent, readDocument });
-      const settled = vi.fn();
-      connection.addDocument('users', {}).then(settled, settled);
-      connection.deleteDocument('users', 'u1').then(settled, settled);
-      await vi.waitFor(() => expect(readDocument.mock.calls.length).toBeGreaterThan(5));
-      expect(settled).not.toHaveBeenCalled();
+    // Time enough in all for the attempts a case expects, however late its timers fire.
+    const connect = (db: DatabaseAdapter, network = new Network(), writeMs = LIMIT_MS * 20) =>
+      new DatabaseConnection(async () => db, LIMIT_MS, 10, writeMs, network);
+
+    it.each<[string, (connection: DatabaseConnection) => Promise<unknown>]>([
+      ['an add', (connection) => connection.addDocument('users', { firstname: 'Ирина' })],
+      ['a deletion', (connection) => connection.deleteDocument('users', 'u1')],
+    ])(
+      '%s with no answer online is sent again at each limit, read back, then failed',
+      async (_case, write) => {
+        // The app's clock, so that the attempts are counted whatever the machine's speed.
+        vi.useFakeTimers();
+        try {
+          const sent = vi.fn(never);
+          const readDocument = vi.fn(never);
+          const connection = connect(
+            { ...silent, createDocument: sent, deleteDocument: sent, readDocument },
+            new Network(),
+            LIMIT_MS * 3,
+          );
+          const failed = write(connection).catch((error: unknown) => error);
+          await vi.advanceTimersByTimeAsync(LIMIT_MS * 10);
+          expect(await failed).toBeInstanceOf(DatabaseUnreachableError);
+          expect(sent).toHaveBeenCalledTimes(3);
+          expect(readDocument).toHaveBeenCalledTimes(1);
+        } finally {
+          vi.useRealTimers();
+        }
+      },
+    );
+
+    it('waits while the platform is offline, then is sent and lands', async () => {
+      const network = new Network(false);
+      const db = new ScriptedWrites([]);
+      const added = connect(db, network).addDocument('users', { firstname: 'Ирина' });
+      // It waits on the network, not on a time limit: nothing is sent, nothing fails.
+      await vi.waitFor(() => expect(network.waiting).toHaveLength(1));
+      expect(db.sent).toEqual([]);
+      network.goOnline();
+      const id = await added;
+      expect(await db.readDocument('users', id)).toEqual({ firstname: 'Ирина', id });
+      expect(db.sent).toEqual(['answered']);
     });
 
     it.each<[string, Sending[], number]>([
-      ['lands and is never answered', ['lands unanswered'], 1],
+      // Sent again at the limit: the database refuses the second, which finds it there.
+      ['lands and is never answered', ['lands unanswered'], 2],
       ['got no answer, unsent, and is sent again', ['lost unsent', 'lost unsent'], 3],
-      ['lands and loses its answer', ['lands, answer lost'], 1],
+      ['lands and loses its answer', ['lands, answer lost'], 2],
     ])('that %s ends once it is there', async (_case, sendings, sendingCount) => {
       const db = new ScriptedWrites(sendings);
       const fields = { firstname: 'Ирина' };

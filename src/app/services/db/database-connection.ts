@@ -1,11 +1,8 @@
 import {
   Observable,
   defer,
-  exhaustMap,
-  filter,
   firstValueFrom,
   from,
-  race,
   retry,
   switchMap,
   tap,
@@ -22,9 +19,16 @@ import {
   StoredDocument,
   newDocumentId,
 } from './document-database';
+import { NetworkState, platformNetwork } from './network-state';
 
-/** Pause before a live stream that had delivered opens again after losing its connection. */
+/** Pause before a live stream or a write opens again after losing its connection. */
 export const RECONNECT_MS = 1000;
+
+/**
+ * How many time limits a write may go without an answer, online, before it ends as
+ * failed: each attempt has one limit of its own, then the write is sent again.
+ */
+export const WRITE_ATTEMPTS = 3;
 
 /**
  * The app's one database client: loads the adapter on first use and sets one policy of
@@ -32,11 +36,13 @@ export const RECONNECT_MS = 1000;
  * limit fails with DatabaseUnreachableError; a live stream that has delivered and then
  * loses its connection opens again until it delivers, for as long as it is watched.
  *
- * A write is never reported failed while it may still land. It names its document (an add
- * chooses the id before it is sent) and waits for the database's own answer; while that
- * answer is outstanding, at every time limit it reads back whether the write is there
- * already. A request that got no answer is sent again, which cannot write twice; a
- * refusal is passed on unless reading back finds the write landed all the same.
+ * A write names its document (an add chooses the id before it is sent), so that it can be
+ * sent again and looked for. Each attempt has the time limit of its own; an attempt that
+ * gets no answer is sent again, which cannot write twice. While the platform reports the
+ * phone offline the write waits for the network. Online with no answer within
+ * WRITE_ATTEMPTS limits in all, it reads back once more and, unless the write is there,
+ * fails with DatabaseUnreachableError. A refusal is passed on unless reading back finds
+ * the write landed all the same.
  */
 export class DatabaseConnection implements DocumentDatabase {
   private adapter?: Promise<DatabaseAdapter>;
@@ -45,6 +51,8 @@ export class DatabaseConnection implements DocumentDatabase {
     private readonly load: () => Promise<DatabaseAdapter>,
     private readonly limitMs = DATABASE_TIMEOUT_MS,
     private readonly reconnectMs = RECONNECT_MS,
+    private readonly writeMs = limitMs * WRITE_ATTEMPTS,
+    private readonly network: NetworkState = platformNetwork,
   ) {}
 
   /** Starts loading the adapter ahead of the first call. */
@@ -95,6 +103,8 @@ export class DatabaseConnection implements DocumentDatabase {
       return this.withAdapter(what, open).pipe(
         this.limited<V>(what),
         tap(() => (delivered = true)),
+        // A stream that has delivered is watched on: after any lost connection, also one
+        // whose reopening failed before it opened, it opens again. A refusal ends it.
         retry({
           delay: (error: unknown) =>
             delivered && error instanceof DatabaseUnreachableError
@@ -116,24 +126,32 @@ export class DatabaseConnection implements DocumentDatabase {
     });
     const readBack = (): Promise<boolean> =>
       firstValueFrom(from(landed(db)).pipe(this.limited(what))).catch(() => false);
+    let deadline = Date.now() + this.writeMs;
     for (;;) {
+      if (!this.network.online()) {
+        await this.network.whenOnline();
+        deadline = Date.now() + this.writeMs;
+      }
+      const started = Date.now();
       try {
         await firstValueFrom(
-          race(
-            from(send(db)),
-            // Past each limit without an answer: is the write there already?
-            timer(this.limitMs, this.limitMs).pipe(
-              exhaustMap(readBack),
-              filter((found) => found),
-            ),
-          ),
+          from(send(db)).pipe(this.limited(what, Math.min(this.limitMs, deadline - started))),
         );
         return;
       } catch (error) {
-        if (await readBack()) return;
-        if (!(error instanceof DatabaseUnreachableError)) throw error;
+        if (!(error instanceof DatabaseUnreachableError)) {
+          if (await readBack()) return;
+          throw error;
+        }
       }
-      await firstValueFrom(timer(this.reconnectMs));
+      if (!this.network.online()) continue;
+      // An attempt that failed at once (no connection) is not sent again at once.
+      const rest = this.reconnectMs - (Date.now() - started);
+      if (rest > 0) await firstValueFrom(timer(rest));
+      if (this.network.online() && Date.now() >= deadline) {
+        if (await readBack()) return;
+        throw new DatabaseUnreachableError(what);
+      }
     }
   }
 
@@ -141,9 +159,9 @@ export class DatabaseConnection implements DocumentDatabase {
     return firstValueFrom(this.withAdapter(what, (db) => from(call(db))).pipe(this.limited(what)));
   }
 
-  private limited<V>(what: string) {
+  private limited<V>(what: string, limitMs = this.limitMs) {
     return timeout<V, Observable<never>>({
-      first: this.limitMs,
+      first: Math.max(limitMs, 1),
       with: () => throwError(() => new DatabaseUnreachableError(what)),
     });
   }

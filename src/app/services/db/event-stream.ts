@@ -25,11 +25,16 @@ export class StreamRefusedError extends Error {
 
 /**
  * Server-Sent Events through an `EventSource`, each event's data parsed as JSON. A lost
- * connection is opened again by the source itself. The stream fails when the server
- * refuses it before it ever opened, and with DatabaseUnreachableError when the source
- * gives up after it had opened; time limits are the caller's.
+ * connection is opened again by the source itself. The stream fails with
+ * DatabaseUnreachableError when the source gives up after it had opened; when it gives up
+ * before, with what `failedBeforeOpen` finds (by default a StreamRefusedError). Time limits
+ * are the caller's.
  */
-export function jsonEventStream<T>(url: string, Source: EventSourceClass): Observable<T> {
+export function jsonEventStream<T>(
+  url: string,
+  Source: EventSourceClass,
+  failedBeforeOpen: () => Promise<Error> = () => Promise.resolve(new StreamRefusedError(url)),
+): Observable<T> {
   return new Observable<T>((subscriber) => {
     const source = new Source(url);
     let opened = false;
@@ -46,7 +51,8 @@ export function jsonEventStream<T>(url: string, Source: EventSourceClass): Obser
     };
     source.onerror = () => {
       if (source.readyState !== CLOSED) return;
-      subscriber.error(opened ? new DatabaseUnreachableError(url) : new StreamRefusedError(url));
+      if (opened) subscriber.error(new DatabaseUnreachableError(url));
+      else void failedBeforeOpen().then((error) => subscriber.error(error));
     };
     return () => source.close();
   });

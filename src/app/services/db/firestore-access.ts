@@ -5,6 +5,8 @@
 export interface SnapshotMetadata {
   /** True when the snapshot was served from the local cache, not by the server. */
   fromCache: boolean;
+  /** True when the snapshot holds local writes the server has not acknowledged yet. */
+  hasPendingWrites: boolean;
 }
 
 export interface DocumentSnapshotLike {

@@ -17,7 +17,7 @@ const documentSnapshot = (
   id,
   exists: () => data !== undefined,
   data: () => data,
-  metadata: { fromCache },
+  metadata: { fromCache, hasPendingWrites: false },
 });
 
 const querySnapshot = (
@@ -25,7 +25,7 @@ const querySnapshot = (
   fromCache: boolean,
 ): QuerySnapshotLike => ({
   docs: Object.entries(docs).map(([id, data]) => ({ id, data: () => data })),
-  metadata: { fromCache },
+  metadata: { fromCache, hasPendingWrites: false },
 });
 
 /** A Firestore stand-in that replays the snapshots a test gives it. */
@@ -125,7 +125,7 @@ describe('FirestoreDatabase', () => {
         return answer;
       };
       access.getFromServer = async (_collection, id) => onServer(id);
-      const connection = new DatabaseConnection(async () => new FirestoreDatabase(access), 20);
+      const connection = new DatabaseConnection(async () => new FirestoreDatabase(access), 20, 1);
       return { added: connection.addDocument('users', fields), sent };
     }
 
@@ -148,24 +148,40 @@ describe('FirestoreDatabase', () => {
     });
 
     it('passes a refusal on when the server does not hold the document', async () => {
-      const { added } = adding(Promise.reject(new Error('denied')), (id) =>
-        documentSnapshot(id, undefined, false),
+      const refused = Promise.reject(
+        Object.assign(new Error('denied'), { code: 'permission-denied' }),
       );
+      const { added } = adding(refused, (id) => documentSnapshot(id, undefined, false));
       await expect(added).rejects.toThrow('denied');
     });
 
-    it('waits past the limit for a write the SDK keeps queued while the server is out of reach', async () => {
-      let land = (): void => undefined;
-      const queued = new Promise<void>((resolve) => (land = resolve));
-      let asked = 0;
-      const { added, sent } = adding(queued, () => {
-        asked++;
-        throw new Error('Failed to get document because the client is offline.');
-      });
-      await vi.waitFor(() => expect(asked).toBeGreaterThan(2));
-      land();
-      expect(await added).toBe(sent[0]);
-      expect(sent).toHaveLength(1);
+    it.each<[string, (id: string) => DocumentSnapshotLike]>([
+      [
+        'the server is out of reach',
+        () => {
+          throw Object.assign(new Error('client is offline'), { code: 'unavailable' });
+        },
+      ],
+      // The SDK lays the write it still holds over what the server sent.
+      [
+        'the read shows the write the SDK holds',
+        (id) => ({
+          ...documentSnapshot(id, fields, false),
+          metadata: { fromCache: false, hasPendingWrites: true },
+        }),
+      ],
+    ])('is sent again and ends as failed when the SDK holds it and %s', async (_case, onServer) => {
+      vi.useFakeTimers();
+      try {
+        const { added, sent } = adding(new Promise<void>(() => undefined), onServer);
+        const failed = added.catch((error: unknown) => error);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(await failed).toBeInstanceOf(DatabaseUnreachableError);
+        expect(sent).toHaveLength(3);
+        expect(new Set(sent).size).toBe(1);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

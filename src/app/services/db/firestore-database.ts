@@ -1,6 +1,8 @@
 import { Observable, of } from 'rxjs';
+import { firestoreFailure } from './answers';
 import {
   DatabaseAdapter,
+  DatabaseUnreachableError,
   DocumentFields,
   StoredDocument,
   canNameDocument,
@@ -11,7 +13,8 @@ import { PHONE_CLAIMS, USERS, claimable, createWrites, deleteWrites } from './us
 
 /**
  * The document-database port over the Firestore SDK. Its listeners reconnect by
- * themselves; time limits are the connection's.
+ * themselves; time limits are the connection's. Which of the SDK's errors are the
+ * database's refusals is `answers.ts`'s: every other one is no answer.
  */
 export class FirestoreDatabase implements DatabaseAdapter {
   constructor(private readonly access: FirestoreAccess) {}
@@ -57,12 +60,18 @@ export class FirestoreDatabase implements DatabaseAdapter {
 
   /** A customer is created in one batch with the claim of the phone (`user-claims.ts`). */
   createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {
-    return this.access.commit(createWrites(collection, id, fields));
+    return answered(`add to ${collection}`, () =>
+      this.access.commit(createWrites(collection, id, fields)),
+    );
   }
 
   async readDocument<T>(collection: string, id: string): Promise<StoredDocument<T> | null> {
     if (!canNameDocument(id)) return null;
-    const snapshot = await this.access.getFromServer(collection, id);
+    const what = `read ${collection}/${id}`;
+    const snapshot = await answered(what, () => this.access.getFromServer(collection, id));
+    // The SDK lays the writes it still holds over the server's document: then the read
+    // says nothing of what the server holds.
+    if (snapshot.metadata.hasPendingWrites) throw new DatabaseUnreachableError(what);
     return snapshot.exists() ? withId<T>(snapshot.id, snapshot.data() ?? {}) : null;
   }
 
@@ -72,14 +81,17 @@ export class FirestoreDatabase implements DatabaseAdapter {
    */
   async deleteDocument(collection: string, id: string): Promise<void> {
     if (!canNameDocument(id)) return;
-    if (collection !== USERS) return this.access.commit(deleteWrites(collection, id));
-    const stored = await this.access.getFromServer(collection, id);
+    const what = `delete ${collection}/${id}`;
+    if (collection !== USERS) {
+      return answered(what, () => this.access.commit(deleteWrites(collection, id)));
+    }
+    const stored = await answered(what, () => this.access.getFromServer(collection, id));
     const phone = stored.exists() ? stored.data()?.['phone'] : undefined;
     const claim = claimable(phone)
-      ? await this.access.getFromServer(PHONE_CLAIMS, phone)
+      ? await answered(what, () => this.access.getFromServer(PHONE_CLAIMS, phone))
       : undefined;
     const claimant = claim?.exists() ? claim.data()?.['user'] : undefined;
-    return this.access.commit(deleteWrites(collection, id, phone, claimant));
+    return answered(what, () => this.access.commit(deleteWrites(collection, id, phone, claimant)));
   }
 
   async queryEqual<T>(
@@ -88,7 +100,11 @@ export class FirestoreDatabase implements DatabaseAdapter {
     value: string,
     limit?: number,
   ): Promise<StoredDocument<T>[]> {
-    return documents<T>(await this.access.queryEqualFromServer(collection, field, value, limit));
+    return documents<T>(
+      await answered(`query ${collection}`, () =>
+        this.access.queryEqualFromServer(collection, field, value, limit),
+      ),
+    );
   }
 }
 
@@ -99,9 +115,18 @@ function live<V>(
   return new Observable<V>((subscriber) =>
     listen(
       (value) => subscriber.next(value),
-      (error) => subscriber.error(error),
+      (error) => subscriber.error(firestoreFailure(error, 'listener')),
     ),
   );
+}
+
+/** The SDK's answer, its failures read as refusals or no answer. */
+async function answered<V>(what: string, call: () => Promise<V>): Promise<V> {
+  try {
+    return await call();
+  } catch (error) {
+    throw firestoreFailure(error, what);
+  }
 }
 
 function withId<T>(id: string, data: Record<string, unknown>): StoredDocument<T> {

@@ -1,13 +1,19 @@
 import { Observable, map, of } from 'rxjs';
 import {
   DatabaseAdapter,
-  DatabaseUnreachableError,
   DocumentFields,
   StoredDocument,
   canNameDocument,
   newDocumentId,
 } from './document-database';
+import { localAnswer, localNoAnswer, localStreamFailure } from './answers';
 import { EventSourceClass, jsonEventStream } from './event-stream';
+
+/**
+ * Sends a request past the web app's service worker, straight to the network, so that the
+ * app sees what the network did rather than the worker's own 504.
+ */
+const PAST_THE_WORKER = { 'ngsw-bypass': 'true' };
 
 interface DocumentBody<T> {
   doc: StoredDocument<T> | null;
@@ -18,8 +24,9 @@ interface ListBody<T> {
 
 /**
  * The document database of the local back-end: JSON over HTTP, live values over
- * Server-Sent Events. Time limits are the connection's. A request that gets no answer
- * fails with DatabaseUnreachableError, a refusal with the back-end's own words.
+ * Server-Sent Events. Time limits are the connection's. What counts as the back-end's
+ * answer is `answers.ts`'s: no answer fails with DatabaseUnreachableError, a refusal with
+ * the back-end's own words.
  */
 export class LocalDatabase implements DatabaseAdapter {
   private readonly root: string;
@@ -59,7 +66,7 @@ export class LocalDatabase implements DatabaseAdapter {
 
   async readDocument<T>(collection: string, id: string): Promise<StoredDocument<T> | null> {
     if (!canNameDocument(id)) return null;
-    return (await this.request<DocumentBody<T>>(path(collection, id), {})).doc;
+    return (await this.request<DocumentBody<T>>(path(collection, id), {}, hasDocument)).doc;
   }
 
   async deleteDocument(collection: string, id: string): Promise<void> {
@@ -74,7 +81,7 @@ export class LocalDatabase implements DatabaseAdapter {
   ): Promise<StoredDocument<T>[]> {
     const query = new URLSearchParams({ field, value });
     if (limit !== undefined) query.set('limit', String(limit));
-    const body = await this.request<ListBody<T>>(`${path(collection)}?${query}`, {});
+    const body = await this.request<ListBody<T>>(`${path(collection)}?${query}`, {}, hasList);
     return body.docs;
   }
 
@@ -83,33 +90,38 @@ export class LocalDatabase implements DatabaseAdapter {
    * `ngsw-bypass` sends the stream past it, straight to the network.
    */
   private stream<B>(relative: string): Observable<B> {
-    return jsonEventStream<B>(`${this.root}/${relative}?ngsw-bypass=true`, this.Source);
+    const url = `${this.root}/${relative}?ngsw-bypass=true`;
+    return jsonEventStream<B>(url, this.Source, () =>
+      localStreamFailure(url, { headers: PAST_THE_WORKER, redirect: 'manual' }),
+    );
   }
 
-  private async request<B>(relative: string, init: RequestInit): Promise<B> {
+  private async request<B>(
+    relative: string,
+    init: RequestInit,
+    expected?: (body: Record<string, unknown>) => boolean,
+  ): Promise<B> {
+    const what = `${init.method ?? 'GET'} ${relative}`;
     let response: Response;
     try {
-      response = await fetch(`${this.root}/${relative}`, init);
+      // A redirect is no answer of the back-end's (a Wi-Fi login page sends one).
+      response = await fetch(`${this.root}/${relative}`, {
+        ...init,
+        headers: { ...init.headers, ...PAST_THE_WORKER },
+        redirect: 'manual',
+      });
     } catch {
-      // No answer came: the request may or may not have reached the back-end.
-      throw new DatabaseUnreachableError(`${init.method ?? 'GET'} ${relative}`);
+      // The request may or may not have reached the back-end.
+      throw localNoAnswer(what);
     }
-    if (!response.ok) throw new Error(await errorText(response));
-    return (response.status === 204 ? undefined : await response.json()) as B;
+    return (await localAnswer(response, what, expected)) as B;
   }
 }
+
+const hasDocument = (body: Record<string, unknown>) =>
+  typeof body['doc'] === 'object' && !Array.isArray(body['doc']);
+const hasList = (body: Record<string, unknown>) => Array.isArray(body['docs']);
 
 function path(...segments: string[]): string {
   return segments.map(encodeURIComponent).join('/');
-}
-
-/** The server's own words for a refusal, or its status. */
-async function errorText(response: Response): Promise<string> {
-  try {
-    const body = (await response.json()) as { error?: unknown };
-    if (typeof body.error === 'string') return body.error;
-  } catch {
-    // not JSON: fall through to the status
-  }
-  return `HTTP ${response.status}`;
 }

@@ -1,0 +1,429 @@
+import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
+import { expectCustomerSees, markAction, screenOnTop, watchWhatPasses } from './support/cases';
+import {
+  type Customer,
+  incomingCallDigits,
+  seedUser,
+  storeProfile,
+  uniqueCustomer,
+} from './support/control';
+import { FaultProxy } from './support/fault-proxy';
+import { OwnBackend } from './support/own-backend';
+import { codeField, field, typedDigits } from './support/onboarding';
+import { appCachedForOffline } from './support/service-worker';
+import { expect, seededCallToken, test } from './support/test';
+
+// Brand screen and welcome screen, two seconds each, on a busy machine.
+const LAUNCH_MS = 15_000;
+
+/** The two web apps: the installed one, whose service worker controls the page, and the plain page. */
+const WORKERS = ['worker in control', 'no worker'] as const;
+type Worker = (typeof WORKERS)[number];
+
+/** Opens the app through the proxy; with the worker, once the worker controls the page. */
+async function launch(page: Page, proxy: FaultProxy, worker: Worker): Promise<void> {
+  await page.goto(`${proxy.url}/`);
+  if (worker === 'no worker') return;
+  await appCachedForOffline(page);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+/** The screen, the stored customer, the form's button and messages, and the toasts since the last action. */
+async function onPhone(page: Page): Promise<string> {
+  const dialog = (await page.locator('ion-modal app-confirm-sms').count()) > 0;
+  const screen = dialog ? 'dialog over a' : await screenOnTop(page);
+  const shown = await page.evaluate(() => {
+    const seen = window.keloSeen!;
+    const id = localStorage.getItem('KELO_user_id') ?? '0';
+    const form = document.querySelector(
+      'ion-router-outlet > .ion-page:not(.ion-page-hidden):is(app-register, app-delete-profile)',
+    );
+    const button = [...(form?.querySelectorAll('ion-button') ?? [])].find((control) =>
+      /Зарегистрироваться|Я подтверждаю удаление/.test(control.textContent ?? ''),
+    );
+    const messages = [...(form?.querySelectorAll('.message') ?? [])]
+      .filter((message) => (message as HTMLElement).offsetParent !== null)
+      .map((message) => message.textContent?.trim() ?? '')
+      .filter(Boolean);
+    return {
+      stored: id === '0' ? 'signed out' : `${localStorage.getItem('KELO_user_firstname')} stored`,
+      button: button ? (button.hasAttribute('disabled') ? 'disabled' : 'enabled') : undefined,
+      messages,
+      toasts: seen.toasts.slice(seen.mark),
+    };
+  });
+  return [
+    `${screen} screen`,
+    shown.stored,
+    ...(shown.button ? [`button ${shown.button}`] : []),
+    ...shown.messages.map((message) => `«${message}»`),
+    ...shown.toasts.map((toast) => `toast «${toast}»`),
+  ].join(', ');
+}
+
+/** The user documents the database holds for a phone. */
+async function documentsOf(request: APIRequestContext, customer: Customer): Promise<string> {
+  const { docs } = (await (await request.get('/control/docs/users')).json()) as {
+    docs: { phone: string; firstname: string }[];
+  };
+  const found = docs.filter((doc) => doc.phone === customer.phone);
+  return `${found.length} document(s) of ${customer.firstname}`;
+}
+
+/** Fills the registration form for `customer` and submits it; answers the digits of the call. */
+async function registerUntilCall(
+  page: Page,
+  request: APIRequestContext,
+  customer: Customer,
+): Promise<{ digits: string; submit: () => Promise<void> }> {
+  const form = page.locator('app-register');
+  await page.locator('app-start').getByRole('button', { name: 'Регистрация' }).click();
+  await expect(field(form, 'firstname')).toBeFocused();
+  await field(form, 'firstname').fill(customer.firstname);
+  await field(form, 'lastname').fill(customer.lastname);
+  await field(form, 'phone').pressSequentially(typedDigits(customer));
+  const submit = () => form.getByRole('button', { name: 'Зарегистрироваться' }).click();
+  await submit();
+  return { digits: await incomingCallDigits(request, customer.phone), submit };
+}
+
+/** Signs `customer` in through the login screen, from the start screen. */
+async function logIn(page: Page, request: APIRequestContext, customer: Customer): Promise<void> {
+  const login = page.locator('app-login');
+  await page.locator('app-start').getByRole('button', { name: 'Войти' }).click();
+  await expect(field(login, 'phone')).toBeFocused();
+  await field(login, 'phone').pressSequentially(typedDigits(customer));
+  await login.getByRole('button', { name: 'Продолжить' }).click();
+  await (
+    await codeField(page)
+  ).pressSequentially(await incomingCallDigits(request, customer.phone));
+  await expect(page.locator('app-main')).toBeVisible({ timeout: LAUNCH_MS });
+}
+
+/** Opens the deletion screen from the main screen and taps its first button. */
+async function toDeletion(page: Page): Promise<void> {
+  await page.locator('app-main .card').click({ timeout: LAUNCH_MS });
+  await page
+    .locator('app-qr-code')
+    .getByRole('button', { name: 'Удалить персональные данные' })
+    .click();
+  await page.locator('app-delete-profile').getByRole('button', { name: 'Удалить аккаунт' }).click();
+}
+
+const confirmDeletion = (page: Page) =>
+  page.locator('app-delete-profile').getByRole('button', { name: 'Я подтверждаю удаление' });
+
+async function queueWriteFault(
+  request: APIRequestContext,
+  fault: { delayMs?: number; drop?: true },
+): Promise<void> {
+  expect((await request.post('/control/writes/next', { data: fault })).status()).toBe(204);
+}
+
+async function heldWrites(request: APIRequestContext): Promise<number> {
+  return ((await (await request.get('/control/writes')).json()) as { held: number }).held;
+}
+
+/** Counts the app's writes to the user documents (PUT, DELETE) that are still on their way. */
+function writesInFlight(page: Page): () => number {
+  let open = 0;
+  const isWrite = (method: string, url: string) =>
+    (method === 'PUT' || method === 'DELETE') && /\/db\/users\//.test(url);
+  page.on('request', (sent) => isWrite(sent.method(), sent.url()) && open++);
+  const done = (sent: { method(): string; url(): string }) =>
+    isWrite(sent.method(), sent.url()) && open--;
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return () => open;
+}
+
+/** Settles once a write to a user document has failed, or been answered with a 5xx. */
+function writeFailed(page: Page): Promise<void> {
+  const isWrite = (sent: { method(): string; url(): string }) =>
+    (sent.method() === 'PUT' || sent.method() === 'DELETE') && /\/db\/users\//.test(sent.url());
+  return new Promise((resolve) => {
+    page.on('requestfailed', (sent) => isWrite(sent) && resolve());
+    page.on(
+      'response',
+      (answer) => isWrite(answer.request()) && answer.status() >= 500 && resolve(),
+    );
+  });
+}
+
+/** Pages that answer in the database's place, as a Wi-Fi login page or a broken gateway does. */
+const standIns: { name: string; answer: Parameters<Route['fulfill']>[0] }[] = [
+  {
+    name: 'a Wi-Fi login page (200 HTML)',
+    answer: { status: 200, contentType: 'text/html', body: '<h1>Войдите в сеть Wi-Fi</h1>' },
+  },
+  { name: 'a gateway (503)', answer: { status: 503, contentType: 'text/html', body: 'busy' } },
+  {
+    name: 'a JSON without `error` (403)',
+    answer: { status: 403, contentType: 'application/json', body: '{"message":"denied"}' },
+  },
+];
+
+test.describe('on a bad network', () => {
+  test.use({ deviceScaleFactor: 1 });
+  // Each case has a back-end of its own: the write faults it queues are taken by the next
+  // writes of whoever writes.
+  let own: OwnBackend;
+  let request: APIRequestContext;
+  let proxy: FaultProxy;
+
+  test.beforeEach(async ({ page, secrets }) => {
+    own = await OwnBackend.start();
+    request = own.request;
+    secrets.add((await seededCallToken(request)) ?? '');
+    proxy = await FaultProxy.start(own.url);
+    await watchWhatPasses(page);
+  });
+  test.afterEach(async ({ page, secrets }) => {
+    await page.close();
+    await secrets.addCallDigits(request);
+    await proxy.close();
+    await own.close();
+  });
+
+  /** Answers every database request of the context with `answer` from now on. */
+  const answerInDatabasesPlace = (
+    context: BrowserContext,
+    answer: Parameters<Route['fulfill']>[0],
+  ) => context.route(/\/db\//, (route) => route.fulfill(answer));
+
+  for (const worker of WORKERS) {
+    test.describe(worker, () => {
+      // Without it the worker would take control of the page once it has installed.
+      test.use({ serviceWorkers: worker === 'worker in control' ? 'allow' : 'block' });
+
+      const faults = [
+        ...standIns.map(({ name, answer }) => ({
+          name,
+          apply: (context: BrowserContext) => answerInDatabasesPlace(context, answer),
+        })),
+        // Without the worker the page itself could not load.
+        ...(worker === 'worker in control'
+          ? [
+              {
+                name: 'refused connections',
+                apply: async () => {
+                  proxy.refuse(true);
+                  proxy.cut();
+                },
+              },
+            ]
+          : []),
+      ];
+      for (const fault of faults) {
+        test(`1. a signed-in customer launches behind ${fault.name}, ${worker}`, async ({
+          page,
+          context,
+          secrets,
+          browserLog,
+        }) => {
+          test.setTimeout(90_000);
+          browserLog.allowFailedLoads(/status of (503|403|504)|net::ERR_/);
+          browserLog.allowBrowserNotes(/^EventSource's response has a MIME type/);
+          const customer = uniqueCustomer('Вера');
+          secrets.addCustomer(customer);
+          const id = await seedUser(request, customer);
+          await storeProfile(page, id, customer);
+          await launch(page, proxy, worker);
+          await expect(page.locator('app-main')).toBeVisible({ timeout: LAUNCH_MS });
+
+          await fault.apply(context);
+          await page.reload();
+          await markAction(page);
+          await expectCustomerSees(() => onPhone(page), 'main screen, Вера stored', 'relaunch');
+          await expect(page.locator('app-main canvas.qr-code-canvas')).toBeVisible();
+          expect(await page.evaluate(() => localStorage.getItem('KELO_user_id'))).toBe(id);
+        });
+      }
+
+      for (const flow of ['registration', 'deletion'] as const) {
+        test(`${flow === 'registration' ? 2 : 7}. A's ${flow} answered late, after B has logged in, ${worker}`, async ({
+          page,
+          secrets,
+          browserLog,
+        }) => {
+          test.setTimeout(120_000);
+          // The write is sent again at its time limit; of the two creates, the later one may be refused.
+          browserLog.allowFailedLoads(/status of 403/);
+          const a = uniqueCustomer('Анна');
+          const b = uniqueCustomer('Борис');
+          secrets.addCustomer(a);
+          secrets.addCustomer(b);
+          await seedUser(request, b);
+          const inFlight = writesInFlight(page);
+          if (flow === 'deletion') await storeProfile(page, await seedUser(request, a), a);
+          await launch(page, proxy, worker);
+
+          await markAction(page);
+          if (flow === 'registration') {
+            const { digits } = await registerUntilCall(page, request, a);
+            await queueWriteFault(request, { delayMs: 25_000 });
+            await (await codeField(page)).pressSequentially(digits);
+            await expectCustomerSees(
+              () => onPhone(page),
+              'register screen, signed out, button disabled',
+              'A types the code, the write is held',
+            );
+            await page.locator('app-register').getByRole('button', { name: 'Назад' }).click();
+          } else {
+            await toDeletion(page);
+            await queueWriteFault(request, { delayMs: 25_000 });
+            await confirmDeletion(page).click();
+            await expectCustomerSees(
+              () => onPhone(page),
+              'delete-profile screen, Анна stored, button disabled',
+              'A confirms, the deletion is held',
+            );
+            await page.locator('app-delete-profile').getByRole('button', { name: 'Назад' }).click();
+            await page.locator('app-qr-code').getByRole('button', { name: 'Выйти' }).click();
+          }
+          await expect(page.locator('app-start')).toBeVisible();
+          await logIn(page, request, b);
+          await markAction(page);
+          await expectCustomerSees(() => onPhone(page), 'main screen, Борис stored', 'B logged in');
+
+          // A's answers have come: the held write is carried out and every request has ended.
+          await expect.poll(() => heldWrites(request), { timeout: 60_000 }).toBe(0);
+          await expect.poll(inFlight, { timeout: 30_000 }).toBe(0);
+          await expectCustomerSees(
+            () => onPhone(page),
+            'main screen, Борис stored',
+            "A's answer came",
+          );
+          expect(await documentsOf(request, a)).toBe(
+            flow === 'registration' ? '1 document(s) of Анна' : '0 document(s) of Анна',
+          );
+          expect(await documentsOf(request, b)).toBe('1 document(s) of Борис');
+        });
+      }
+
+      test(`5. the registration's connection drops before the write is carried out, ${worker}`, async ({
+        page,
+        secrets,
+        browserLog,
+      }) => {
+        test.setTimeout(120_000);
+        browserLog.allowFailedLoads(/status of 504|net::ERR_/);
+        const a = uniqueCustomer('Анна');
+        secrets.addCustomer(a);
+        await launch(page, proxy, worker);
+        const { digits } = await registerUntilCall(page, request, a);
+        await queueWriteFault(request, { delayMs: 5_000 });
+        await markAction(page);
+        await (await codeField(page)).pressSequentially(digits);
+        await expect.poll(() => heldWrites(request)).toBe(1);
+        // The browser sends a request again by itself when a connection it reused breaks:
+        // new connections are refused too, so that the app sees the drop.
+        const failed = writeFailed(page);
+        proxy.refuse(true);
+        proxy.cut();
+        await failed;
+        await expectCustomerSees(
+          () => onPhone(page),
+          'register screen, signed out, button disabled',
+          'connection cut',
+        );
+        proxy.refuse(false);
+        await expectCustomerSees(() => onPhone(page), 'main screen, Анна stored', 'network back');
+        await expect.poll(() => heldWrites(request), { timeout: 30_000 }).toBe(0);
+        expect(await documentsOf(request, a)).toBe('1 document(s) of Анна');
+      });
+
+      test(`6. the registration is sent into a connection that has gone silent, ${worker}`, async ({
+        page,
+        secrets,
+        browserLog,
+      }) => {
+        test.setTimeout(120_000);
+        // The creates held in the silent connection land one after another: the later are refused.
+        browserLog.allowFailedLoads(/net::ERR_|status of 403/);
+        const a = uniqueCustomer('Анна');
+        secrets.addCustomer(a);
+        await page.clock.install();
+        await launch(page, proxy, worker);
+        const { digits, submit } = await registerUntilCall(page, request, a);
+        const code = await codeField(page);
+        await markAction(page);
+        proxy.freeze(true);
+        await code.pressSequentially(digits);
+        await expectCustomerSees(
+          () => onPhone(page),
+          'register screen, signed out, button disabled',
+          'the network goes silent',
+        );
+        // The app's time limits pass faster than real time; what reaches the phone stays real.
+        await expectCustomerSees(
+          async () => {
+            await page.clock.fastForward(5_000);
+            return onPhone(page);
+          },
+          'register screen, signed out, button enabled',
+          'no answer for a minute',
+        );
+        proxy.freeze(false);
+        // The writes held in the silent connection land once it wakes.
+        await expect.poll(() => documentsOf(request, a)).toBe('1 document(s) of Анна');
+        await markAction(page);
+        await submit();
+        await expectCustomerSees(
+          () => onPhone(page),
+          'register screen, signed out, button enabled, «Этот номер телефона уже зарегистрирован.»',
+          'taps «Зарегистрироваться» again',
+        );
+        expect(await documentsOf(request, a)).toBe('1 document(s) of Анна');
+      });
+
+      for (const flow of ['registration', 'deletion'] as const) {
+        test(`8. offline right after the ${flow} is confirmed, ${worker}`, async ({
+          page,
+          context,
+          secrets,
+          browserLog,
+        }) => {
+          test.setTimeout(120_000);
+          browserLog.allowFailedLoads(/status of 504|net::ERR_/);
+          const a = uniqueCustomer('Анна');
+          secrets.addCustomer(a);
+          if (flow === 'deletion') await storeProfile(page, await seedUser(request, a), a);
+          await launch(page, proxy, worker);
+          await markAction(page);
+          if (flow === 'registration') {
+            const { digits } = await registerUntilCall(page, request, a);
+            const code = await codeField(page);
+            await context.setOffline(true);
+            await code.pressSequentially(digits);
+            await expect(page.locator('ion-modal app-confirm-sms')).toHaveCount(0);
+            await expectCustomerSees(
+              () => onPhone(page),
+              'register screen, signed out, button disabled',
+              'offline',
+            );
+          } else {
+            await toDeletion(page);
+            await context.setOffline(true);
+            await confirmDeletion(page).click();
+            await expectCustomerSees(
+              () => onPhone(page),
+              'delete-profile screen, Анна stored, button disabled',
+              'offline',
+            );
+          }
+          await context.setOffline(false);
+          await expectCustomerSees(
+            () => onPhone(page),
+            flow === 'registration' ? 'main screen, Анна stored' : 'start screen, signed out',
+            'online again',
+          );
+          expect(await documentsOf(request, a)).toBe(
+            flow === 'registration' ? '1 document(s) of Анна' : '0 document(s) of Анна',
+          );
+        });
+      }
+    });
+  }
+});

@@ -1,0 +1,117 @@
+import { REFUSAL_CODES, firestoreFailure, localAnswer, localStreamFailure } from './answers';
+import { DatabaseUnreachableError } from './document-database';
+import { StreamRefusedError } from './event-stream';
+
+const json = (status: number, body: string) =>
+  new Response(body, { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+const html = (status: number) =>
+  new Response('<html><h1>Войдите в сеть Wi-Fi</h1></html>', {
+    status,
+    headers: { 'content-type': 'text/html' },
+  });
+
+/** What the app takes a settled read for: the body, the refusal's words, or no answer. */
+async function reading(response: Response): Promise<string> {
+  try {
+    const body = await localAnswer(response, 'GET users/u1', (read) => 'doc' in read);
+    return `answer ${JSON.stringify(body ?? null)}`;
+  } catch (error) {
+    if (error instanceof DatabaseUnreachableError) return 'no answer';
+    return `refused «${(error as Error).message}»`;
+  }
+}
+
+describe('the answer of the local back-end', () => {
+  it.each<[string, () => Response, string]>([
+    ['200 with the expected JSON', () => json(200, '{"doc":null}'), 'answer {"doc":null}'],
+    ['204', () => new Response(null, { status: 204 }), 'answer null'],
+    [
+      '404 with its `error`',
+      () => json(404, '{"error":"no such document"}'),
+      'refused «no such document»',
+    ],
+    ['403 with its `error`', () => json(403, '{"error":"not allowed"}'), 'refused «not allowed»'],
+    ['400 with JSON without `error`', () => json(400, '{"message":"bad"}'), 'no answer'],
+    ['403 with an `error` that is no text', () => json(403, '{"error":{"code":1}}'), 'no answer'],
+    ['403 HTML page', () => html(403), 'no answer'],
+    ['200 HTML of a Wi-Fi login page', () => html(200), 'no answer'],
+    ['200 JSON without the expected field', () => json(200, '{"status":"ok"}'), 'no answer'],
+    ['200 JSON that is a list', () => json(200, '[]'), 'no answer'],
+    ['200 malformed JSON', () => json(200, '{"doc":'), 'no answer'],
+    ['200 JSON sent as text', () => new Response('{"doc":null}', { status: 200 }), 'no answer'],
+    [
+      '302 redirect',
+      () => new Response(null, { status: 302, headers: { location: '/' } }),
+      'no answer',
+    ],
+    ['500 with an `error`', () => json(500, '{"error":"crashed"}'), 'no answer'],
+    ['503 of a gateway', () => html(503), 'no answer'],
+    ['504 of the service worker', () => new Response('', { status: 504 }), 'no answer'],
+  ])('%s', async (_case, response, expected) => {
+    expect(await reading(response())).toBe(expected);
+  });
+});
+
+describe('a Firestore error', () => {
+  const codes = [
+    ...REFUSAL_CODES,
+    'unavailable',
+    'deadline-exceeded',
+    'resource-exhausted',
+    'internal',
+    'unknown',
+    'cancelled',
+    'aborted',
+    'unauthenticated',
+  ];
+  it("is a refusal only for the database's own words", () => {
+    const read = codes.map((code) => {
+      const failure = firestoreFailure(Object.assign(new Error(code), { code }), 'read users/u1');
+      return `${code}: ${failure instanceof DatabaseUnreachableError ? 'no answer' : 'refused'}`;
+    });
+    expect(read).toEqual([
+      'permission-denied: refused',
+      'not-found: refused',
+      'invalid-argument: refused',
+      'failed-precondition: refused',
+      'already-exists: refused',
+      'unavailable: no answer',
+      'deadline-exceeded: no answer',
+      'resource-exhausted: no answer',
+      'internal: no answer',
+      'unknown: no answer',
+      'cancelled: no answer',
+      'aborted: no answer',
+      'unauthenticated: no answer',
+    ]);
+  });
+
+  it.each([new Error('Failed to fetch'), 'offline', undefined])(
+    'without a code (%s) is no answer',
+    (error) => {
+      expect(firestoreFailure(error, 'read')).toBeInstanceOf(DatabaseUnreachableError);
+    },
+  );
+});
+
+describe('a stream that failed before it opened', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, () => Promise<Response>, string]>([
+    ['the back-end refused it', async () => json(403, '{"error":"not allowed"}'), 'refused'],
+    ['a Wi-Fi login page answered', async () => html(200), 'no answer'],
+    ['a gateway answered 503', async () => html(503), 'no answer'],
+    [
+      'it opens when asked again',
+      async () => new Response('', { headers: { 'content-type': 'text/event-stream' } }),
+      'no answer',
+    ],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'no answer'],
+  ])('%s', async (_case, answer, expected) => {
+    vi.stubGlobal('fetch', answer);
+    const error = await localStreamFailure('/db/stream/users/u1', {});
+    expect(error instanceof StreamRefusedError ? 'refused' : error.name).toBe(
+      expected === 'refused' ? 'refused' : 'DatabaseUnreachableError',
+    );
+  });
+});
