@@ -245,11 +245,8 @@ test.describe('on a bad network', () => {
         test(`${flow === 'registration' ? 2 : 7}. A's ${flow} answered late, after B has logged in, ${worker}`, async ({
           page,
           secrets,
-          browserLog,
         }) => {
           test.setTimeout(120_000);
-          // The write is sent again at its time limit; of the two creates, the later one may be refused.
-          browserLog.allowFailedLoads(/status of 403/);
           const a = uniqueCustomer('Анна');
           const b = uniqueCustomer('Борис');
           secrets.addCustomer(a);
@@ -340,8 +337,7 @@ test.describe('on a bad network', () => {
         browserLog,
       }) => {
         test.setTimeout(120_000);
-        // The creates held in the silent connection land one after another: the later are refused.
-        browserLog.allowFailedLoads(/net::ERR_|status of 403/);
+        browserLog.allowFailedLoads(/net::ERR_/);
         const a = uniqueCustomer('Анна');
         secrets.addCustomer(a);
         await page.clock.install();
