@@ -1,5 +1,7 @@
-import { seedUser, storeProfile, uniqueCustomer } from './support/control';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { seedUser, storeProfile, uniqueCustomer, type Customer } from './support/control';
 import { decodeQr, payloadOf } from './support/qr';
+import { openFromPersonalCard } from './support/screens';
 import { expect, expectAccessible, test } from './support/test';
 
 test.describe('accessibility', () => {
@@ -35,6 +37,252 @@ test.describe('accessibility', () => {
         await page.screenshot({ path: `reports/screens/qr-code-${theme.forcedColors}.png` });
         // Under forced colours the system picks the colours, not the app.
         if (theme.forcedColors === 'none') await expectAccessible(page);
+      });
+    });
+  }
+});
+
+/** Opens one screen for a seeded, stored customer and says which element shows it ready. */
+type OpenScreen = (page: Page, customer: Customer, request: APIRequestContext) => Promise<Locator>;
+
+async function signedIn(page: Page, customer: Customer, request: APIRequestContext) {
+  await storeProfile(page, await seedUser(request, customer), customer);
+}
+
+/** Fills the login form with the customer's phone and opens the call dialog, which calls. */
+async function callDialog(page: Page, customer: Customer, request: APIRequestContext) {
+  await seedUser(request, customer);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Войти' }).click({ timeout: 15_000 });
+  await page.locator('app-login input:not(.cloned-input)').fill(customer.phone.slice(2));
+  await page.locator('app-login ion-button[type=submit]').click();
+  return page.locator('app-confirm-sms ion-input');
+}
+
+const SCREENS: [string, OpenScreen][] = [
+  [
+    'brand',
+    async (page) => {
+      await page.goto('/');
+      return page.locator('app-preloader img.logo');
+    },
+  ],
+  [
+    'start',
+    async (page) => {
+      await page.goto('/');
+      return page.locator('app-start h1');
+    },
+  ],
+  [
+    'registration with its messages',
+    async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Регистрация' }).click({ timeout: 15_000 });
+      await page.locator('app-register ion-button[type=submit]').click();
+      return page.locator('app-register .message:not(:empty)').last();
+    },
+  ],
+  [
+    'login',
+    async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Войти' }).click({ timeout: 15_000 });
+      return page.locator('app-login ion-button[type=submit]');
+    },
+  ],
+  ['call dialog', callDialog],
+  [
+    'calls page',
+    async (page, customer, request) => {
+      await expect(await callDialog(page, customer, request)).toBeVisible({ timeout: 15_000 });
+      await page.goto('/calls');
+      return page.locator('tbody tr').first();
+    },
+  ],
+  [
+    'welcome',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await page.goto('/');
+      return page.locator('app-welcome .greeting');
+    },
+  ],
+  [
+    'main',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await page.goto('/');
+      return page.locator('app-main swiper-slide app-item-card img').first();
+    },
+  ],
+  [
+    'personal card',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await page.goto('/');
+      await page.locator('app-main .card').click({ timeout: 15_000 });
+      return page.locator('app-qr-code canvas');
+    },
+  ],
+  [
+    'contacts',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await openFromPersonalCard(page, 'Контакты');
+      return page.locator('app-contacts .store').first();
+    },
+  ],
+  [
+    'profile deletion',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await openFromPersonalCard(page, 'Удалить персональные данные');
+      return page.locator('app-delete-profile ion-button.delete');
+    },
+  ],
+];
+
+/**
+ * What sticks out sideways on the screen shown: the page scrolls sideways, a scroller's
+ * content is wider than the scroller (cut, or scrolled sideways), or an element reaches past
+ * the screen's edges. The carousel moves its slides past the edges by design.
+ */
+function sidewaysOverflow(): string[] {
+  const found: string[] = [];
+  // The layout viewport: a phone's browser widens `innerWidth` to show content that is too
+  // wide, so that only the layout viewport keeps the screen's width.
+  const width = document.documentElement.clientWidth;
+  if (document.documentElement.scrollWidth > width) {
+    found.push(`the page is ${document.documentElement.scrollWidth} px wide`);
+  }
+  const name = (element: Element) =>
+    `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? '.' + element.className.trim().split(/\s+/).join('.') : ''}`;
+  const visit = (root: Document | ShadowRoot) => {
+    for (const element of root.querySelectorAll('*')) {
+      if (element.closest('swiper-container')) continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      if (rect.left < -1 || rect.right > width + 1) {
+        found.push(`${name(element)} spans ${Math.round(rect.left)}..${Math.round(rect.right)}`);
+      }
+      const overflowX = getComputedStyle(element).overflowX;
+      if (overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1) {
+        found.push(`${name(element)} holds ${element.scrollWidth} px in ${element.clientWidth}`);
+      }
+      if (element.shadowRoot) visit(element.shadowRoot);
+    }
+  };
+  visit(document);
+  return found;
+}
+
+/** Tags the controls of the screen shown (outside components' insides) and counts them. */
+function tagControls(): number {
+  // Over an open dialog, only its controls are in reach; the screen beneath waits.
+  const layer = document.querySelector('ion-modal:not(.overlay-hidden)') ?? document;
+  const controls = [
+    ...layer.querySelectorAll(
+      'ion-button, ion-checkbox, ion-input, button, a, [role=link], [tabindex="0"]',
+    ),
+  ].filter(
+    (control) =>
+      control.getClientRects().length > 0 &&
+      !control.closest('.ion-page-hidden, [aria-disabled=true]'),
+  );
+  controls.forEach((control, index) => control.setAttribute('data-reach', String(index)));
+  return controls.length;
+}
+
+/** Whether the control, scrolled to, shows inside the screen and takes a tap at its centre. */
+function takesTap(control: Element): string | undefined {
+  const rect = control.getBoundingClientRect();
+  if (rect.left < -1 || rect.right > document.documentElement.clientWidth + 1) {
+    return 'cut at the sides';
+  }
+  const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+  if (!hit || !(control === hit || control.contains(hit) || hit.contains(control))) {
+    return `covered by ${hit?.tagName.toLowerCase() ?? 'nothing'}`;
+  }
+  return undefined;
+}
+
+// Reflow (WCAG 2.1, 1.4.10) at the narrowest width a phone gives, and text resized to 200 %
+// (1.4.4) on a common phone, as its large-text setting does: through the browser's text
+// size, which every size of the screens is set in (rem).
+const LAYOUTS = [
+  { layout: '320 px', viewport: { width: 320, height: 568 }, text: 100 },
+  { layout: '200 % text', viewport: { width: 390, height: 844 }, text: 200 },
+];
+
+test.describe('every screen at 320 px and at 200 % text', () => {
+  for (const { layout, viewport, text } of LAYOUTS) {
+    test.describe(layout, () => {
+      test.use({ viewport });
+
+      for (const [screen, open] of SCREENS) {
+        test(`${screen}: nothing sideways, every control reachable`, async ({ page, request }) => {
+          const browser = await page.context().newCDPSession(page);
+          await browser.send('Page.setFontSizes', { fontSizes: { standard: (16 * text) / 100 } });
+          const ready = await open(page, uniqueCustomer('Лидия'), request);
+          await expect(ready).toBeVisible({ timeout: 15_000 });
+          // a move has ended once the screens it left are hidden
+          await expect(
+            page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+          ).toHaveCount(screen === 'calls page' ? 0 : 1);
+          await page.evaluate(() => document.fonts.ready);
+
+          expect(await page.evaluate(sidewaysOverflow)).toEqual([]);
+          const count = await page.evaluate(tagControls);
+          const unreachable: string[] = [];
+          for (let index = 0; index < count; index++) {
+            const control = page.locator(`[data-reach="${index}"]`);
+            await control.scrollIntoViewIfNeeded();
+            const fault = await control.evaluate(takesTap);
+            if (fault)
+              unreachable.push(
+                `${await control.evaluate((c) => c.outerHTML.slice(0, 80))}: ${fault}`,
+              );
+          }
+          expect(unreachable).toEqual([]);
+          await page.screenshot({
+            path: `reports/screens/reflow/${layout.replace(/ /g, '')}-${screen.replace(/ /g, '-')}.png`,
+          });
+        });
+      }
+    });
+  }
+});
+
+// A phone turned on its side in a browser tab (the phone projects stay upright): the code
+// is whole on screen, scrolled to where the screen is too low for all of it at once.
+test.describe('the personal card turned sideways', () => {
+  for (const viewport of [
+    { width: 844, height: 390 },
+    { width: 568, height: 320 },
+  ]) {
+    test.describe(`${viewport.width}x${viewport.height}`, () => {
+      test.use({ viewport, deviceScaleFactor: 3 });
+
+      test('shows its code whole above the buttons, readable', async ({ page, request }) => {
+        const customer = uniqueCustomer('Вера');
+        await signedIn(page, customer, request);
+        await page.goto('/');
+        await page.locator('app-main .card').click({ timeout: 15_000 });
+        const qr = page.getByRole('img', { name: 'Карта лояльности' });
+        await expect(qr).toHaveCSS('width', '200px');
+        await qr.scrollIntoViewIfNeeded();
+
+        const { code, footer } = await page.evaluate(() => {
+          const box = (selector: string) => {
+            const rect = document.querySelector(selector)?.getBoundingClientRect();
+            return rect && { top: rect.top, bottom: rect.bottom };
+          };
+          return { code: box('app-qr-code .code'), footer: box('app-qr-code ion-footer') };
+        });
+        expect(code?.top).toBeGreaterThanOrEqual(0);
+        expect(code?.bottom).toBeLessThanOrEqual(footer?.top ?? 0);
+        expect(await decodeQr(qr)).toBe(payloadOf(customer));
       });
     });
   }
