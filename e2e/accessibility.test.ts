@@ -246,7 +246,7 @@ test.describe('every screen at 320 px and at 200 % text', () => {
           }
           expect(unreachable).toEqual([]);
           await page.screenshot({
-            path: `reports/screens/reflow/${layout.replace(/ /g, '')}-${screen.replace(/ /g, '-')}.png`,
+            path: `reports/screens/reflow/${`${layout} ${screen}`.replace(/\W+/g, '-')}.png`,
           });
         });
       }
@@ -284,6 +284,79 @@ test.describe('the personal card turned sideways', () => {
         expect(code?.bottom).toBeLessThanOrEqual(footer?.top ?? 0);
         expect(await decodeQr(qr)).toBe(payloadOf(customer));
       });
+    });
+  }
+});
+
+/** A field's underline and label colours as drawn while the field has focus. */
+async function focusColours(field: Locator): Promise<{ highlight: string; label?: string }> {
+  await expect(field).toHaveClass(/has-focus/);
+  return field.evaluate((host) => {
+    // the field draws in its own element (a scoped component)
+    const inside = (selector: string) => (host.shadowRoot ?? host).querySelector(selector);
+    const colour = (element: Element | null | undefined) =>
+      element ? getComputedStyle(element).backgroundColor : undefined;
+    const label = inside('.label-text-wrapper');
+    return {
+      highlight: colour(inside('.input-highlight')) ?? 'none',
+      ...(label?.textContent?.trim() ? { label: getComputedStyle(label).color } : {}),
+    };
+  });
+}
+
+const BRAND_RED = 'rgb(204, 42, 50)';
+
+// Fields in focus, empty and then with a value their form accepts (a form marks the field
+// valid, where Ionic draws green), in the brand red. The code field belongs to no form.
+test.describe('fields in focus', () => {
+  const FIELDS: [
+    string,
+    (page: Page, request: APIRequestContext) => Promise<Locator>,
+    string,
+    boolean,
+  ][] = [
+    [
+      'registration, first name',
+      async (page) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: 'Регистрация' }).click({ timeout: 15_000 });
+        return page.locator('app-register ion-input[formcontrolname=firstname]');
+      },
+      'Анна',
+    ],
+    [
+      'login, phone',
+      async (page) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: 'Войти' }).click({ timeout: 15_000 });
+        return page.locator('app-login ion-input');
+      },
+      '9123456789',
+    ],
+    [
+      'call dialog, code',
+      async (page, request) => {
+        await expect(await callDialog(page, uniqueCustomer('Нина'), request)).toBeVisible({
+          timeout: 15_000,
+        });
+        return page.locator('app-confirm-sms ion-input');
+      },
+      '12',
+    ],
+  ];
+
+  for (const [name, open, value, inForm] of FIELDS) {
+    test(`${name}: underline and label in the brand red`, async ({ page, request }) => {
+      const field = await open(page, request);
+      const input = field.locator('input:not(.cloned-input)');
+      await input.focus();
+      const empty = await focusColours(field);
+      expect(empty.highlight).toBe(BRAND_RED);
+      await input.pressSequentially(value);
+      if (inForm) await expect(field).toHaveClass(/ion-valid/);
+      const filled = await focusColours(field);
+      expect(filled.highlight).toBe(BRAND_RED);
+      if (filled.label !== undefined) expect(filled.label).toBe(BRAND_RED);
     });
   }
 });
