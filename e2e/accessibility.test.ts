@@ -323,6 +323,7 @@ test.describe('fields in focus', () => {
         return page.locator('app-register ion-input[formcontrolname=firstname]');
       },
       'Анна',
+      true,
     ],
     [
       'login, phone',
@@ -332,6 +333,7 @@ test.describe('fields in focus', () => {
         return page.locator('app-login ion-input');
       },
       '9123456789',
+      true,
     ],
     [
       'call dialog, code',
@@ -342,6 +344,7 @@ test.describe('fields in focus', () => {
         return page.locator('app-confirm-sms ion-input');
       },
       '12',
+      false,
     ],
   ];
 
@@ -359,4 +362,24 @@ test.describe('fields in focus', () => {
       if (filled.label !== undefined) expect(filled.label).toBe(BRAND_RED);
     });
   }
+});
+
+// Text scrolled under a header without a border line reads as passing beneath it.
+test.describe('a header over scrolled text', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('contacts: the edge shows once the list has scrolled under it', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, uniqueCustomer('Вера'), request);
+    await openFromPersonalCard(page, 'Контакты');
+    await expect(page.locator('app-contacts .store').first()).toBeVisible();
+    const header = page.locator('app-contacts ion-header');
+    const shadow = () => header.evaluate((element) => getComputedStyle(element).boxShadow);
+    // no edge over the title at the top
+    await expect.poll(shadow).toMatch(/rgba\(0, 0, 0, 0\)|none/);
+    await page.locator('app-contacts .store').last().scrollIntoViewIfNeeded();
+    await expect.poll(shadow).toMatch(/rgba\(0, 0, 0, 0\.[1-9]/);
+  });
 });
