@@ -63,7 +63,8 @@ const SCREENS: [string, OpenScreen][] = [
   [
     'brand',
     async (page) => {
-      await page.goto('/');
+      // shown for two seconds from start-up, which may be before the page has loaded
+      await page.goto('/', { waitUntil: 'commit' });
       return page.locator('app-preloader img.logo');
     },
   ],
@@ -148,7 +149,27 @@ const SCREENS: [string, OpenScreen][] = [
  * content is wider than the scroller (cut, or scrolled sideways), or an element reaches past
  * the screen's edges. The carousel moves its slides past the edges by design.
  */
-function sidewaysOverflow(): string[] {
+async function sidewaysOverflow(ready: Element): Promise<{ shown: boolean; found: string[] }> {
+  // The brand and welcome screens hand over by themselves: what is read counts only while the
+  // screen is still shown and no screen or dialog is moving in or out.
+  const moves = (target: Element | null | undefined) =>
+    !!target &&
+    (target.classList.contains('ion-page') ||
+      (target.getRootNode() as Partial<ShadowRoot>).host?.tagName === 'ION-MODAL');
+  const movesUnderWay = () =>
+    document
+      .getAnimations()
+      .filter(
+        (animation) =>
+          animation.playState === 'running' &&
+          animation.effect instanceof KeyframeEffect &&
+          moves(animation.effect.target),
+      );
+  // a screen that is moving in is read once it stands
+  for (let under = movesUnderWay(); under.length > 0; under = movesUnderWay()) {
+    await Promise.all(under.map((animation) => animation.finished.catch(() => undefined)));
+  }
+  const shown = ready.checkVisibility() && !ready.closest('.ion-page-hidden');
   const found: string[] = [];
   // The layout viewport: a phone's browser widens `innerWidth` to show content that is too
   // wide, so that only the layout viewport keeps the screen's width.
@@ -174,7 +195,7 @@ function sidewaysOverflow(): string[] {
     }
   };
   visit(document);
-  return found;
+  return { shown, found };
 }
 
 /** Tags the controls of the screen shown (outside components' insides) and counts them. */
@@ -224,15 +245,20 @@ test.describe('every screen at 320 px and at 200 % text', () => {
         test(`${screen}: nothing sideways, every control reachable`, async ({ page, request }) => {
           const browser = await page.context().newCDPSession(page);
           await browser.send('Page.setFontSizes', { fontSizes: { standard: (16 * text) / 100 } });
-          const ready = await open(page, uniqueCustomer('Лидия'), request);
-          await expect(ready).toBeVisible({ timeout: 15_000 });
-          // a move has ended once the screens it left are hidden
-          await expect(
-            page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
-          ).toHaveCount(screen === 'calls page' ? 0 : 1);
-          await page.evaluate(() => document.fonts.ready);
+          let seen: { shown: boolean; found: string[] } = { shown: false, found: [] };
+          for (let attempt = 0; attempt < 3 && !seen.shown; attempt++) {
+            const ready = await open(page, uniqueCustomer('Лидия'), request);
+            await expect(ready).toBeVisible({ timeout: 15_000 });
+            // a move has ended once the screens it left are hidden
+            await expect(
+              page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+            ).toHaveCount(screen === 'calls page' ? 0 : 1);
+            await page.evaluate(() => document.fonts.ready);
+            seen = await ready.evaluate(sidewaysOverflow);
+          }
+          expect(seen.shown, 'the screen read while shown and still').toBe(true);
+          expect(seen.found).toEqual([]);
 
-          expect(await page.evaluate(sidewaysOverflow)).toEqual([]);
           const count = await page.evaluate(tagControls);
           const unreachable: string[] = [];
           for (let index = 0; index < count; index++) {
