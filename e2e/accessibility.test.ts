@@ -1,13 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
-import { seedUser, storeProfile, uniqueCustomer } from './support/control';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { seedUser, storeProfile, uniqueCustomer, type Customer } from './support/control';
 import { onHeldLaunch, openHeldOnBrand } from './support/held-launch';
 import { decodeQr, payloadOf } from './support/qr';
+import { openFromPersonalCard } from './support/screens';
 import { expect, expectAccessible, test } from './support/test';
 
 test.describe('accessibility', () => {
   test('the brand screen passes the accessibility check', async ({ page }) => {
     await openHeldOnBrand(page);
-    // The page's clock is held, so nothing moves: axe reads the screen as it is drawn.
+    // The page's clock is held: the launch stays on the brand while axe reads it.
     const { violations } = await onHeldLaunch(page, () => new AxeBuilder({ page }).analyze());
     expect(
       violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(' ')}`),
@@ -43,4 +45,372 @@ test.describe('accessibility', () => {
       });
     });
   }
+});
+
+/** Opens one screen for a seeded, stored customer and says which element shows it ready. */
+type OpenScreen = (page: Page, customer: Customer, request: APIRequestContext) => Promise<Locator>;
+
+async function signedIn(page: Page, customer: Customer, request: APIRequestContext) {
+  await storeProfile(page, await seedUser(request, customer), customer);
+}
+
+/** Fills the login form with the customer's phone and opens the call dialog, which calls. */
+async function callDialog(page: Page, customer: Customer, request: APIRequestContext) {
+  await seedUser(request, customer);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Войти' }).click({ timeout: 15_000 });
+  await page.locator('app-login input:not(.cloned-input)').fill(customer.phone.slice(2));
+  await page.locator('app-login ion-button[type=submit]').click();
+  return page.locator('app-confirm-sms ion-input');
+}
+
+const SCREENS: [string, OpenScreen][] = [
+  [
+    'brand',
+    async (page) => {
+      // shown for two seconds from start-up, which may be before the page has loaded
+      await page.goto('/', { waitUntil: 'commit' });
+      return page.locator('app-preloader img.logo');
+    },
+  ],
+  [
+    'start',
+    async (page) => {
+      await page.goto('/');
+      return page.locator('app-start h1');
+    },
+  ],
+  [
+    'registration with its messages',
+    async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Регистрация' }).click({ timeout: 15_000 });
+      await page.locator('app-register ion-button[type=submit]').click();
+      return page.locator('app-register .message:not(:empty)').last();
+    },
+  ],
+  [
+    'login',
+    async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Войти' }).click({ timeout: 15_000 });
+      return page.locator('app-login ion-button[type=submit]');
+    },
+  ],
+  ['call dialog', callDialog],
+  [
+    'calls page',
+    async (page, customer, request) => {
+      await expect(await callDialog(page, customer, request)).toBeVisible({ timeout: 15_000 });
+      await page.goto('/calls');
+      return page.locator('tbody tr').first();
+    },
+  ],
+  [
+    'welcome',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await page.goto('/');
+      return page.locator('app-welcome .greeting');
+    },
+  ],
+  [
+    'main',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await page.goto('/');
+      return page.locator('app-main swiper-slide app-item-card img').first();
+    },
+  ],
+  [
+    'personal card',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await page.goto('/');
+      await page.locator('app-main .card').click({ timeout: 15_000 });
+      return page.locator('app-qr-code canvas');
+    },
+  ],
+  [
+    'contacts',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await openFromPersonalCard(page, 'Контакты');
+      return page.locator('app-contacts .store').first();
+    },
+  ],
+  [
+    'profile deletion',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await openFromPersonalCard(page, 'Удалить персональные данные');
+      return page.locator('app-delete-profile ion-button.delete');
+    },
+  ],
+];
+
+/**
+ * What sticks out sideways on the screen shown: the page scrolls sideways, a scroller's
+ * content is wider than the scroller (cut, or scrolled sideways), or an element reaches past
+ * the screen's edges. The carousel moves its slides past the edges by design.
+ */
+async function sidewaysOverflow(ready: Element): Promise<{ shown: boolean; found: string[] }> {
+  // The brand and welcome screens hand over by themselves: what is read counts only while the
+  // screen is still shown and no screen or dialog is moving in or out.
+  const moves = (target: Element | null | undefined) =>
+    !!target &&
+    (target.classList.contains('ion-page') ||
+      (target.getRootNode() as Partial<ShadowRoot>).host?.tagName === 'ION-MODAL');
+  const movesUnderWay = () =>
+    document
+      .getAnimations()
+      .filter(
+        (animation) =>
+          animation.playState === 'running' &&
+          animation.effect instanceof KeyframeEffect &&
+          moves(animation.effect.target),
+      );
+  // a screen that is moving in is read once it stands
+  for (let under = movesUnderWay(); under.length > 0; under = movesUnderWay()) {
+    await Promise.all(under.map((animation) => animation.finished.catch(() => undefined)));
+  }
+  const shown = ready.checkVisibility() && !ready.closest('.ion-page-hidden');
+  const found: string[] = [];
+  // The layout viewport: a phone's browser widens `innerWidth` to show content that is too
+  // wide, so that only the layout viewport keeps the screen's width.
+  const width = document.documentElement.clientWidth;
+  if (document.documentElement.scrollWidth > width) {
+    found.push(`the page is ${document.documentElement.scrollWidth} px wide`);
+  }
+  const name = (element: Element) =>
+    `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? '.' + element.className.trim().split(/\s+/).join('.') : ''}`;
+  const visit = (root: Document | ShadowRoot) => {
+    for (const element of root.querySelectorAll('*')) {
+      if (element.closest('swiper-container')) continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      if (rect.left < -1 || rect.right > width + 1) {
+        found.push(`${name(element)} spans ${Math.round(rect.left)}..${Math.round(rect.right)}`);
+      }
+      const overflowX = getComputedStyle(element).overflowX;
+      if (overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1) {
+        found.push(`${name(element)} holds ${element.scrollWidth} px in ${element.clientWidth}`);
+      }
+      if (element.shadowRoot) visit(element.shadowRoot);
+    }
+  };
+  visit(document);
+  return { shown, found };
+}
+
+/** Tags the controls of the screen shown (outside components' insides) and counts them. */
+function tagControls(): number {
+  // Over an open dialog, only its controls are in reach; the screen beneath waits.
+  const layer = document.querySelector('ion-modal:not(.overlay-hidden)') ?? document;
+  const controls = [
+    ...layer.querySelectorAll(
+      'ion-button, ion-checkbox, ion-input, button, a, [role=link], [tabindex="0"]',
+    ),
+  ].filter(
+    (control) =>
+      control.getClientRects().length > 0 &&
+      !control.closest('.ion-page-hidden, [aria-disabled=true]'),
+  );
+  controls.forEach((control, index) => control.setAttribute('data-reach', String(index)));
+  return controls.length;
+}
+
+/** Whether the control, scrolled to, shows inside the screen and takes a tap at its centre. */
+function takesTap(control: Element): string | undefined {
+  const rect = control.getBoundingClientRect();
+  if (rect.left < -1 || rect.right > document.documentElement.clientWidth + 1) {
+    return 'cut at the sides';
+  }
+  const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+  if (!hit || !(control === hit || control.contains(hit) || hit.contains(control))) {
+    return `covered by ${hit?.tagName.toLowerCase() ?? 'nothing'}`;
+  }
+  return undefined;
+}
+
+// Reflow (WCAG 2.1, 1.4.10) at the narrowest width a phone gives, and text resized to 200 %
+// (1.4.4) on a common phone, as its large-text setting does: through the browser's text
+// size, which every size of the screens is set in (rem).
+const LAYOUTS = [
+  { layout: '320 px', viewport: { width: 320, height: 568 }, text: 100 },
+  { layout: '200 % text', viewport: { width: 390, height: 844 }, text: 200 },
+];
+
+test.describe('every screen at 320 px and at 200 % text', () => {
+  for (const { layout, viewport, text } of LAYOUTS) {
+    test.describe(layout, () => {
+      test.use({ viewport });
+
+      for (const [screen, open] of SCREENS) {
+        test(`${screen}: nothing sideways, every control reachable`, async ({ page, request }) => {
+          const browser = await page.context().newCDPSession(page);
+          await browser.send('Page.setFontSizes', { fontSizes: { standard: (16 * text) / 100 } });
+          let seen: { shown: boolean; found: string[] } = { shown: false, found: [] };
+          for (let attempt = 0; attempt < 3 && !seen.shown; attempt++) {
+            const ready = await open(page, uniqueCustomer('Лидия'), request);
+            await expect(ready).toBeVisible({ timeout: 15_000 });
+            // a move has ended once the screens it left are hidden
+            await expect(
+              page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+            ).toHaveCount(screen === 'calls page' ? 0 : 1);
+            await page.evaluate(() => document.fonts.ready);
+            seen = await ready.evaluate(sidewaysOverflow);
+          }
+          expect(seen.shown, 'the screen read while shown and still').toBe(true);
+          expect(seen.found).toEqual([]);
+
+          const count = await page.evaluate(tagControls);
+          const unreachable: string[] = [];
+          for (let index = 0; index < count; index++) {
+            const control = page.locator(`[data-reach="${index}"]`);
+            await control.scrollIntoViewIfNeeded();
+            const fault = await control.evaluate(takesTap);
+            if (fault)
+              unreachable.push(
+                `${await control.evaluate((c) => c.outerHTML.slice(0, 80))}: ${fault}`,
+              );
+          }
+          expect(unreachable).toEqual([]);
+          await page.screenshot({
+            path: `reports/screens/reflow/${`${layout} ${screen}`.replace(/\W+/g, '-')}.png`,
+          });
+        });
+      }
+    });
+  }
+});
+
+// A phone turned on its side in a browser tab (the phone projects stay upright): the code
+// is whole on screen, scrolled to where the screen is too low for all of it at once.
+test.describe('the personal card turned sideways', () => {
+  for (const viewport of [
+    { width: 844, height: 390 },
+    { width: 568, height: 320 },
+  ]) {
+    test.describe(`${viewport.width}x${viewport.height}`, () => {
+      test.use({ viewport, deviceScaleFactor: 3 });
+
+      test('shows its code whole above the buttons, readable', async ({ page, request }) => {
+        const customer = uniqueCustomer('Вера');
+        await signedIn(page, customer, request);
+        await page.goto('/');
+        await page.locator('app-main .card').click({ timeout: 15_000 });
+        const qr = page.getByRole('img', { name: 'Карта лояльности' });
+        await expect(qr).toHaveCSS('width', '200px');
+        await qr.scrollIntoViewIfNeeded();
+
+        const { code, footer } = await page.evaluate(() => {
+          const box = (selector: string) => {
+            const rect = document.querySelector(selector)?.getBoundingClientRect();
+            return rect && { top: rect.top, bottom: rect.bottom };
+          };
+          return { code: box('app-qr-code .code'), footer: box('app-qr-code ion-footer') };
+        });
+        expect(code?.top).toBeGreaterThanOrEqual(0);
+        expect(code?.bottom).toBeLessThanOrEqual(footer?.top ?? 0);
+        expect(await decodeQr(qr)).toBe(payloadOf(customer));
+      });
+    });
+  }
+});
+
+/** A field's underline and label colours as drawn while the field has focus. */
+async function focusColours(field: Locator): Promise<{ highlight: string; label?: string }> {
+  await expect(field).toHaveClass(/has-focus/);
+  return field.evaluate((host) => {
+    // the field draws in its own element (a scoped component)
+    const inside = (selector: string) => (host.shadowRoot ?? host).querySelector(selector);
+    const colour = (element: Element | null | undefined) =>
+      element ? getComputedStyle(element).backgroundColor : undefined;
+    const label = inside('.label-text-wrapper');
+    return {
+      highlight: colour(inside('.input-highlight')) ?? 'none',
+      ...(label?.textContent?.trim() ? { label: getComputedStyle(label).color } : {}),
+    };
+  });
+}
+
+const BRAND_RED = 'rgb(204, 42, 50)';
+
+// Fields in focus, empty and then with a value their form accepts (a form marks the field
+// valid, where Ionic draws green), in the brand red. The code field belongs to no form.
+test.describe('fields in focus', () => {
+  const FIELDS: [
+    string,
+    (page: Page, request: APIRequestContext) => Promise<Locator>,
+    string,
+    boolean,
+  ][] = [
+    [
+      'registration, first name',
+      async (page) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: 'Регистрация' }).click({ timeout: 15_000 });
+        return page.locator('app-register ion-input[formcontrolname=firstname]');
+      },
+      'Анна',
+      true,
+    ],
+    [
+      'login, phone',
+      async (page) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: 'Войти' }).click({ timeout: 15_000 });
+        return page.locator('app-login ion-input');
+      },
+      '9123456789',
+      true,
+    ],
+    [
+      'call dialog, code',
+      async (page, request) => {
+        await expect(await callDialog(page, uniqueCustomer('Нина'), request)).toBeVisible({
+          timeout: 15_000,
+        });
+        return page.locator('app-confirm-sms ion-input');
+      },
+      '12',
+      false,
+    ],
+  ];
+
+  for (const [name, open, value, inForm] of FIELDS) {
+    test(`${name}: underline and label in the brand red`, async ({ page, request }) => {
+      const field = await open(page, request);
+      const input = field.locator('input:not(.cloned-input)');
+      await input.focus();
+      const empty = await focusColours(field);
+      expect(empty.highlight).toBe(BRAND_RED);
+      await input.pressSequentially(value);
+      if (inForm) await expect(field).toHaveClass(/ion-valid/);
+      const filled = await focusColours(field);
+      expect(filled.highlight).toBe(BRAND_RED);
+      if (filled.label !== undefined) expect(filled.label).toBe(BRAND_RED);
+    });
+  }
+});
+
+// Text scrolled under a header without a border line reads as passing beneath it.
+test.describe('a header over scrolled text', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('contacts: the edge shows once the list has scrolled under it', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, uniqueCustomer('Вера'), request);
+    await openFromPersonalCard(page, 'Контакты');
+    await expect(page.locator('app-contacts .store').first()).toBeVisible();
+    const header = page.locator('app-contacts ion-header');
+    const shadow = () => header.evaluate((element) => getComputedStyle(element).boxShadow);
+    // no edge over the title at the top
+    await expect.poll(shadow).toMatch(/rgba\(0, 0, 0, 0\)|none/);
+    await page.locator('app-contacts .store').last().scrollIntoViewIfNeeded();
+    await expect.poll(shadow).toMatch(/rgba\(0, 0, 0, 0\.[1-9]/);
+  });
 });

@@ -16,7 +16,7 @@ async function placeCall(request: APIRequestContext, phone: string): Promise<voi
 const masked = (phone: string) => `*** ***-${phone.slice(-4, -2)}-${phone.slice(-2)}`;
 
 test.describe('the page of incoming calls', () => {
-  test('shows a new call on top by itself, the recipient masked and the digits marked', async ({
+  test('shows a new call on top by itself, the recipient masked and the digits to type apart', async ({
     page,
     request,
     secrets,
@@ -29,14 +29,14 @@ test.describe('the page of incoming calls', () => {
     await page.goto('/calls');
     await expect(page.locator('h1')).toHaveText('Входящие звонки');
     const firstRow = page.locator('tr', { hasText: masked(first) });
-    await expect(firstRow.locator('b')).toHaveText('48-21');
+    await expect(firstRow.locator('b')).toHaveText('4821');
     await expect(page.getByText(first.slice(2))).toHaveCount(0);
     await expectAccessible(page);
 
     await placeCall(request, second);
     const digits = await incomingCallDigits(request, second);
     const secondRow = page.locator('tbody tr', { hasText: masked(second) });
-    await expect(secondRow.locator('b')).toHaveText(`${digits.slice(0, 2)}-${digits.slice(2)}`);
+    await expect(secondRow.locator('b')).toHaveText(digits);
     // Newest first: the new call stands above the first one, whatever calls other journeys
     // placed meanwhile.
     const rows = await page.locator('tbody tr').allTextContents();

@@ -159,7 +159,8 @@ export const test = base.extend<{ browserLog: BrowserLog; pageErrors: string[]; 
 /**
  * Waits for the animations that end (a ripple fading out, a hover fading) to end, so that
  * colours are checked as they stay, not half-way through a change. Endless ones, such as
- * the skeletons' shimmer, are left running.
+ * the skeletons' shimmer, are left running, and so are those that follow a scroll position
+ * rather than time (a header's edge), which end only when scrolled to their end.
  */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -168,7 +169,11 @@ async function settled(page: Page): Promise<void> {
     await Promise.all(
       document
         .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .filter(
+          (animation) =>
+            animation.timeline === document.timeline &&
+            animation.effect?.getComputedTiming().endTime !== Infinity,
+        )
         .map((animation) => animation.finished.catch(() => undefined)),
     );
   });

@@ -30,16 +30,16 @@ describe('the page of recent calls', () => {
     expect(await page()).toContain('Звонков пока не было.');
   });
 
-  it('lists the calls newest first, the recipient masked, the digits to type marked', async () => {
+  it('lists the calls newest first, the recipient masked, the digits to type apart, as typed', async () => {
     await call('79120001111', '4821');
     await call('79120002222', '0937');
     const html = await page();
-    const rows = [...html.matchAll(/<tr><td>.*?<\/tr>/g)].map((match) => match[0]);
+    const rows = [...html.matchAll(/<tr><td[ >].*?<\/tr>/g)].map((match) => match[0]);
     expect(rows).toHaveLength(2);
     expect(rows[0]).toContain('+7 *** ***-22-22');
-    expect(rows[0]).toMatch(/-<b>09-37<\/b>/);
+    expect(rows[0]).toMatch(/-09-37<\/td><td data-label="Ввести"><b>0937<\/b>/);
     expect(rows[1]).toContain('+7 *** ***-11-11');
-    expect(rows[1]).toMatch(/-<b>48-21<\/b>/);
+    expect(rows[1]).toMatch(/-48-21<\/td><td data-label="Ввести"><b>4821<\/b>/);
     expect(html).not.toContain('9120001111');
   });
 });

@@ -11,30 +11,30 @@ export interface CallsPageOptions {
 /** Seconds between the page's own reloads. */
 const REFRESH_SECONDS = 2;
 
-/** Splits a formatted number before its last `count` digits. */
-function splitEnd(shown: string, count: number): [string, string] {
-  let split = shown.length;
-  let left = count;
-  while (split > 0 && left > 0) {
-    split--;
-    if (/\d/.test(shown.charAt(split))) left--;
-  }
-  return [shown.slice(0, split), shown.slice(split)];
-}
-
 function row({ at, recipient, from, code }: PlacedCall): string {
-  // The digits to type are the end of the calling number; they stand out.
-  const [head, end] = splitEnd(formatNumber(from), String(code).length);
+  // The digits to type are the end of the calling number: they stand out on their own, as
+  // they are typed, without the number's hyphen.
+  const digits = from.replace(/\D/g, '').slice(-String(code).length);
   const time = new Date(at).toLocaleTimeString('ru-RU');
-  return `<tr><td>${escapeHtml(time)}</td><td>${escapeHtml(maskNumber(recipient))}</td><td>${escapeHtml(head)}<b>${escapeHtml(end)}</b></td></tr>`;
+  const cell = (label: string, html: string) => `<td data-label="${label}">${html}</td>`;
+  return `<tr>${cell('Время', escapeHtml(time))}${cell('Кому', escapeHtml(maskNumber(recipient)))}${cell('С номера', escapeHtml(formatNumber(from)))}${cell('Ввести', `<b>${escapeHtml(digits)}</b>`)}</tr>`;
 }
 
+// On a wide screen a table; where its four columns do not fit (a phone, large text) each
+// call is a block of labelled lines. The digits to type never wrap.
 const STYLE = `
 body { font-family: system-ui, sans-serif; margin: 16px; color: #222; }
-h1 { font-size: 20px; }
-table { border-collapse: collapse; width: 100%; max-width: 640px; font-size: 15px; }
-th, td { text-align: left; padding: 6px 4px; border-bottom: 1px solid #ddd; white-space: nowrap; }
-b { color: #cc2a32; }
+h1 { font-size: 1.25rem; }
+table { border-collapse: collapse; width: 100%; max-width: 640px; font-size: 0.9375rem; }
+th, td { text-align: left; vertical-align: top; padding: 6px 4px; border-bottom: 1px solid #ddd; }
+b { color: #cc2a32; font-size: 1.125rem; white-space: nowrap; }
+@media (max-width: 30em) {
+  thead { display: none; }
+  table, tbody, tr, td { display: block; }
+  tr { padding: 8px 0; border-bottom: 1px solid #ddd; }
+  td { padding: 2px 0; border: 0; }
+  td::before { content: attr(data-label) ": "; color: #666; }
+}
 `;
 
 const SCRIPT = `
@@ -58,7 +58,7 @@ function page(calls: readonly PlacedCall[]): string {
   const body =
     calls.length === 0
       ? '<p>Звонков пока не было.</p>'
-      : `<table><thead><tr><th>Время</th><th>Кому</th><th>С номера</th></tr></thead><tbody>${calls
+      : `<table><thead><tr><th>Время</th><th>Кому</th><th>С номера</th><th>Ввести</th></tr></thead><tbody>${calls
           .map(row)
           .join('')}</tbody></table>`;
   return `<!doctype html>
