@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EventSource } from 'eventsource';
 import { Observable, firstValueFrom, take, toArray } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RunningServer, createServer } from '../../../../backend/src/server';
 import { startTestServer } from '../../../../backend/src/testing/server';
 import { DatabaseConnection } from './database-connection';
@@ -365,6 +365,9 @@ describe('LocalDatabase writes whose answer is slow or lost', () => {
       true,
     );
   };
+  // A write sent again past its limit ends before the first sending is carried out: each
+  // case starts once the back-end holds nothing of the one before.
+  afterEach(() => vi.waitFor(async () => expect(await held()).toBe(0), { timeout: 5_000 }));
 
   it('keeps a deletion made while the first sending of its add is still held', async () => {
     await nextWrite({ hold: true, drop: true });
