@@ -9,8 +9,12 @@ import { expect, expectAccessible, test } from './support/test';
 test.describe('accessibility', () => {
   test('the brand screen passes the accessibility check', async ({ page }) => {
     await openHeldOnBrand(page);
-    // The page's clock is held: the launch stays on the brand while axe reads it.
-    const { violations } = await onHeldLaunch(page, () => new AxeBuilder({ page }).analyze());
+    // The page's clock is held: the launch stays on the brand while axe reads it. Axe reads
+    // this page alone (legacy mode): its usual blank page for the results would take the
+    // context's clock too, and close while the clock is being moved on.
+    const { violations } = await onHeldLaunch(page, () =>
+      new AxeBuilder({ page }).setLegacyMode().analyze(),
+    );
     expect(
       violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(' ')}`),
     ).toEqual([]);
@@ -68,8 +72,8 @@ const SCREENS: [string, OpenScreen][] = [
   [
     'brand',
     async (page) => {
-      // shown for two seconds from start-up, which may be before the page has loaded
-      await page.goto('/', { waitUntil: 'commit' });
+      // held on the brand by the page's clock, which otherwise hands over within two seconds
+      await openHeldOnBrand(page);
       return page.locator('app-preloader img.logo');
     },
   ],

@@ -7,6 +7,8 @@ const LAUNCHED_AT = new Date('2026-12-01T10:00:00Z');
  * the launch's own first wait (2000 ms of page time) is far from over when it is drawn.
  */
 const STEP_MS = 4;
+/** Where page time stops before the app is opened: well short of the launch's first wait. */
+const PAUSED_AFTER_MS = 500;
 
 /**
  * Opens the app with the page's timers stopped (Playwright's clock) and lets page time run
@@ -16,7 +18,8 @@ const STEP_MS = 4;
  */
 export async function openHeldOnBrand(page: Page, path = '/'): Promise<void> {
   await page.clock.install({ time: LAUNCHED_AT });
-  await page.clock.pauseAt(new Date(LAUNCHED_AT.getTime() + 1));
+  // Page time runs from the install until the pause: leave room for a slow machine.
+  await page.clock.pauseAt(new Date(LAUNCHED_AT.getTime() + PAUSED_AFTER_MS));
   await page.goto(path);
   await expect
     .poll(
@@ -48,15 +51,12 @@ function preloaderDrawn(page: Page): Promise<boolean> {
 /**
  * Runs `work` on the held launch, letting page time creep on a millisecond at a time, so
  * that a check that hands over to the page's timers between its steps, such as axe, finishes
- * while the launch stays on the brand. Each step waits a moment of real time for the page's
- * own work: steps sent back to back, with axe's evaluation in between, closed the page.
+ * while the launch stays on the brand. The clock is the context's: `work` must not open
+ * pages of its own in it.
  */
 export async function onHeldLaunch<T>(page: Page, work: () => Promise<T>): Promise<T> {
   let done = false;
   const result = work().finally(() => (done = true));
-  while (!done) {
-    await page.clock.runFor(1);
-    await page.waitForTimeout(2);
-  }
+  while (!done) await page.clock.runFor(1);
   return result;
 }
