@@ -5,33 +5,33 @@ import Fastify, {
   type FastifyReply,
   type RouteOptions,
 } from 'fastify';
-import { CallProvider } from './call-provider';
+import { CallProvider } from './calls/call-provider';
 import type { Config } from './config';
-import { allowAnyOrigin } from './cross-origin';
-import { SETTINGS_ID } from './documents';
-import { FeedStore } from './feed-store';
-import { serveOnlyOwnHosts } from './host-guard';
-import { MAX_HEAD_BYTES, refuseUnparsedRequest } from './parser-refusals';
-import { registerOpenApi } from './openapi';
-import { refuseEscapingPaths, SEGMENT_TOO_LONG } from './path-guard';
+import { allowAnyOrigin } from './http/cross-origin';
+import { SETTINGS_ID } from './db/document-types';
+import { FeedStore } from './feed/feed-store';
+import { serveOnlyOwnHosts } from './http/host-guard';
+import { MAX_HEAD_BYTES, refuseUnparsedRequest } from './http/parser-refusals';
+import { registerOpenApi } from './store-api/openapi';
+import { refuseEscapingPaths, SEGMENT_TOO_LONG } from './http/path-guard';
 import { callRoutes } from './routes/calls/calls';
 import { callsPage } from './routes/calls/page';
 import { controlCallsRoutes, resetCallsWithControl } from './routes/control/calls';
-import { controlRoutes } from './routes/control/documents';
+import { controlRoutes } from './routes/control/direct-documents';
 import { controlFeedRoutes } from './routes/control/feed';
 import { controlStreamRoutes } from './routes/control/streams';
 import { controlWritesRoutes } from './routes/control/writes';
-import { dbRoutes } from './routes/db/documents';
+import { dbRoutes } from './routes/db/document-api';
 import { validationError } from './routes/db/schemas';
 import { streamRoutes } from './routes/db/streams';
 import { feedRoutes } from './routes/feed/feed';
 import { agreementRoutes } from './routes/site/agreements';
 import { registerStaticApp } from './routes/site/static';
 import { storeSiteRoutes } from './routes/site/store-site';
-import { sendSecurityHeaders, setSecurityHeaders } from './security-headers';
-import { seedIfEmpty } from './seed';
-import { DocumentStore } from './store';
-import { WriteFaults } from './write-faults';
+import { sendSecurityHeaders, setSecurityHeaders } from './http/security-headers';
+import { seedIfEmpty } from './db/seed';
+import { DocumentStore } from './db/store';
+import { WriteFaults } from './routes/control/write-faults';
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 

@@ -3,8 +3,8 @@ import type { Socket } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CallOverride, CallProvider } from '../../call-provider';
-import { HttpError } from '../../http-error';
+import type { CallOverride, CallProvider } from '../../calls/call-provider';
+import { HttpError } from '../../http/http-error';
 import {
   STORE_TAG,
   callAnswer,
@@ -12,7 +12,7 @@ import {
   callRequest,
   refusal,
   routeQuery,
-} from '../../store-contract';
+} from '../../store-api/contract';
 
 export interface CallRoutesOptions {
   provider: CallProvider;

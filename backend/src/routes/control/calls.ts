@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { CallProvider } from '../../call-provider';
+import type { CallProvider } from '../../calls/call-provider';
 
 export interface ControlCallsOptions {
   provider: CallProvider;

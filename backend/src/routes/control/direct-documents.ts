@@ -1,7 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { reseed } from '../../seed';
-import type { DocumentStore } from '../../store';
-import type { WriteFaults } from '../../write-faults';
+import { reseed } from '../../db/seed';
+import type { DocumentStore } from '../../db/store';
+import type { WriteFaults } from './write-faults';
 import {
   answers,
   collectionParams,

@@ -1,8 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DocumentStore } from '../../store';
-import type { WriteFault, WriteFaults } from '../../write-faults';
+import type { DocumentStore } from '../../db/store';
+import type { WriteFault, WriteFaults } from '../control/write-faults';
 import { authorize, authorizeStored, listAccess } from './access';
 import {
   answers,
