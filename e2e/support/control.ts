@@ -1,5 +1,6 @@
 import { APIRequestContext, Page, expect } from '@playwright/test';
-import type { CallOverride, PlacedCall } from '../../backend/src/calls/call-provider';
+import type { PlacedCall } from '../../backend/src/calls/call-provider';
+import type { CallOverride } from '../../backend/src/routes/control/call-answers';
 import type { UserFields } from '../../src/app/services/account-types';
 
 /** A customer's user document: the app's own shape of it. */

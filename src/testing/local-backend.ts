@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import type { CallOverride, PlacedCall } from '../../backend/src/calls/call-provider';
+import type { PlacedCall } from '../../backend/src/calls/call-provider';
+import type { CallOverride } from '../../backend/src/routes/control/call-answers';
 import { inject as injected } from 'vitest';
 import { DOCUMENT_DATABASE } from '../app/services/db/database-token';
 import { LocalDatabase } from '../app/services/db/local-database';
