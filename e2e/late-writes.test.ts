@@ -15,7 +15,7 @@ import { expect, seededCallToken, test } from './support/test';
 // deleted profile stays deleted. Each journey has a back-end of its own, whose write
 // faults no other journey can take.
 
-/** How the next write of the back-end goes: see `backend/src/write-faults.ts`. */
+/** How the next write of the back-end goes: see `backend/src/routes/control/write-faults.ts`. */
 async function nextWrite(backend: OwnBackend, fault: Record<string, true>): Promise<void> {
   expect((await backend.request.post('/control/writes/next', { data: fault })).status()).toBe(204);
 }

@@ -5,33 +5,28 @@ import Fastify, {
   type FastifyReply,
   type RouteOptions,
 } from 'fastify';
-import { CallProvider } from './call-provider';
+import { CallProvider } from './calls/call-provider';
 import type { Config } from './config';
-import { allowAnyOrigin } from './cross-origin';
-import { SETTINGS_ID } from './documents';
-import { FeedStore } from './feed-store';
-import { serveOnlyOwnHosts } from './host-guard';
-import { MAX_HEAD_BYTES, refuseUnparsedRequest } from './parser-refusals';
-import { registerOpenApi } from './openapi';
-import { refuseEscapingPaths, SEGMENT_TOO_LONG } from './path-guard';
+import { allowAnyOrigin } from './http/cross-origin';
+import { SETTINGS_ID } from './db/document-types';
+import { FeedStore } from './feed/feed-store';
+import { serveOnlyOwnHosts } from './http/host-guard';
+import { MAX_HEAD_BYTES, refuseUnparsedRequest } from './http/parser-refusals';
+import { registerOpenApi } from './store-api/openapi';
+import { refuseEscapingPaths, SEGMENT_TOO_LONG } from './http/path-guard';
 import { callRoutes } from './routes/calls/calls';
 import { callsPage } from './routes/calls/page';
-import { controlCallsRoutes, resetCallsWithControl } from './routes/control/calls';
-import { controlRoutes } from './routes/control/documents';
-import { controlFeedRoutes } from './routes/control/feed';
-import { controlStreamRoutes } from './routes/control/streams';
-import { controlWritesRoutes } from './routes/control/writes';
-import { dbRoutes } from './routes/db/documents';
+import { controlSurface } from './routes/control';
+import { dbRoutes } from './routes/db/document-api';
 import { validationError } from './routes/db/schemas';
 import { streamRoutes } from './routes/db/streams';
 import { feedRoutes } from './routes/feed/feed';
 import { agreementRoutes } from './routes/site/agreements';
 import { registerStaticApp } from './routes/site/static';
 import { storeSiteRoutes } from './routes/site/store-site';
-import { sendSecurityHeaders, setSecurityHeaders } from './security-headers';
-import { seedIfEmpty } from './seed';
-import { DocumentStore } from './store';
-import { WriteFaults } from './write-faults';
+import { sendSecurityHeaders, setSecurityHeaders } from './http/security-headers';
+import { seedIfEmpty } from './db/seed';
+import { DocumentStore } from './db/store';
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -95,7 +90,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const store = new DocumentStore(config.dataFile);
   seedIfEmpty(store, config.callToken);
   const feed = new FeedStore(config.dataFile);
-  const writes = new WriteFaults();
 
   const provider = new CallProvider({
     token: () => store.get('settings', SETTINGS_ID)?.['call_api'],
@@ -103,6 +97,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     now,
     log: options.callLog ?? console.log,
   });
+  const control = config.control
+    ? controlSurface({ store, feed, provider, callToken: config.callToken })
+    : undefined;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -156,28 +153,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     if (crossOrigin) allowAnyOrigin(app);
     await app.register(fastifyCompress, { global: true });
     await registerOpenApi(app);
-    await app.register(dbRoutes, { prefix: '/db', store, writes });
+    await app.register(dbRoutes, { prefix: '/db', store, carryOutWrite: control?.carryOutWrite });
     await app.register(streamRoutes, {
       prefix: '/db/stream',
       store,
       pingIntervalMs: config.pingIntervalMs,
       backlogLimit: config.streamBacklogLimit,
     });
-    await app.register(callRoutes, { provider });
+    await app.register(callRoutes, { provider, beforeCall: control?.beforeCall });
     await app.register(callsPage, { provider });
-    if (config.control) {
-      resetCallsWithControl(app, provider);
-      await app.register(controlRoutes, {
-        prefix: '/control',
-        store,
-        callToken: config.callToken,
-        writes,
-      });
-      await app.register(controlWritesRoutes, { prefix: '/control/writes', writes });
-      await app.register(controlStreamRoutes, { prefix: '/control', store });
-      await app.register(controlCallsRoutes, { prefix: '/control/calls', provider });
-      await app.register(controlFeedRoutes, { prefix: '/control/feed', feed });
-    }
+    if (control) await app.register(control.routes, { prefix: '/control' });
     await app.register(feedRoutes, { feed });
     await app.register(storeSiteRoutes, { feed });
     await app.register(agreementRoutes);

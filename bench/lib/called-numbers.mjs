@@ -1,8 +1,8 @@
 // Run by `call-memory.mjs` in a process of its own (`--expose-gc`, tsx): the heap the call
 // stand-in keeps for CALLED distinct numbers, on a clock of its own, while they are within
 // the longest window of the limits and once that window has passed. Prints JSON.
-import { CALL_LIMITS } from '../../backend/src/call-limits.ts';
-import { CallProvider } from '../../backend/src/call-provider.ts';
+import { CALL_LIMITS } from '../../backend/src/calls/call-limits.ts';
+import { CallProvider } from '../../backend/src/calls/call-provider.ts';
 
 const CALLED = Number(process.env.CALLED ?? 300_000);
 const LONGEST_WINDOW_MS = Math.max(...CALL_LIMITS.map(({ windowMs }) => windowMs));

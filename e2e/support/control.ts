@@ -1,5 +1,6 @@
 import { APIRequestContext, Page, expect } from '@playwright/test';
-import type { CallOverride, PlacedCall } from '../../backend/src/call-provider';
+import type { PlacedCall } from '../../backend/src/calls/call-provider';
+import type { CallOverride } from '../../backend/src/routes/control/call-answers';
 import type { UserFields } from '../../src/app/services/account-types';
 
 /** A customer's user document: the app's own shape of it. */
@@ -64,7 +65,7 @@ export async function storedProfile(page: Page): Promise<Record<string, string |
   );
 }
 
-export type { PlacedCall } from '../../backend/src/call-provider';
+export type { PlacedCall } from '../../backend/src/calls/call-provider';
 
 /** How the back-end answers the next call to a number instead of placing it as usual. */
 export type NextCallAnswer = Omit<CallOverride, 'recipient'>;

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Doc } from '../../backend/src/documents';
+import type { Doc } from '../../backend/src/db/document-types';
 import { fieldsBody } from '../../backend/src/routes/db/schemas';
-import { reseed } from '../../backend/src/seed';
-import { DocumentStore } from '../../backend/src/store';
+import { reseed } from '../../backend/src/db/seed';
+import { DocumentStore } from '../../backend/src/db/store';
 import { parseSeed, seedDocuments, type SeedDocument } from './seed-data';
 
 const seedFile: unknown = JSON.parse(readFileSync(new URL('./seed.json', import.meta.url), 'utf8'));

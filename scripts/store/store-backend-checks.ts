@@ -1,6 +1,6 @@
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import { callAnswer, feedAnswer } from '../../backend/src/store-contract';
+import { callAnswer, feedAnswer } from '../../backend/src/store-api/contract';
 import { showableFeed } from '../../src/app/pages/main/feed-shape';
 
 // The requests the app sends to the store's web back-end, each answer checked for what the

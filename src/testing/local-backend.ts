@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import type { CallOverride, PlacedCall } from '../../backend/src/call-provider';
+import type { PlacedCall } from '../../backend/src/calls/call-provider';
+import type { CallOverride } from '../../backend/src/routes/control/call-answers';
 import { inject as injected } from 'vitest';
 import { DOCUMENT_DATABASE } from '../app/services/db/database-token';
 import { LocalDatabase } from '../app/services/db/local-database';
@@ -39,7 +40,7 @@ export async function control<T = unknown>(
   return (text === '' ? undefined : JSON.parse(text)) as T;
 }
 
-export type { PlacedCall } from '../../backend/src/call-provider';
+export type { PlacedCall } from '../../backend/src/calls/call-provider';
 
 /** How the back-end answers the next call to `recipient` instead of placing it as usual. */
 export type NextCallAnswer = Omit<CallOverride, 'recipient'>;

@@ -1,5 +1,5 @@
-import type { CollectionName, Fields } from '../documents';
-import type { Access } from '../rules';
+import type { CollectionName, Fields } from '../db/document-types';
+import type { Access } from '../db/rules';
 
 // What the security rules allow, as one table that runs against the local rules and,
 // where an emulator runs, against firestore.rules.

@@ -1,10 +1,7 @@
-import type { IncomingMessage } from 'node:http';
-import type { Socket } from 'node:net';
-import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CallOverride, CallProvider } from '../../call-provider';
-import { HttpError } from '../../http-error';
+import type { CallDigits, CallProvider } from '../../calls/call-provider';
+import { HttpError } from '../../http/http-error';
 import {
   STORE_TAG,
   callAnswer,
@@ -12,10 +9,25 @@ import {
   callRequest,
   refusal,
   routeQuery,
-} from '../../store-contract';
+} from '../../store-api/contract';
+
+/**
+ * Looks at a call request before its call is placed: answers it itself (`answered`), or
+ * lets the call be placed, with the digits it chose if any. The endpoint places every call
+ * as asked; the test control surface installs one that answers as a test queued.
+ */
+export type BeforeCall = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  recipient: string,
+) => Promise<{ answered: FastifyReply } | { digits?: CallDigits }>;
+
+const placeAsAsked: BeforeCall = async () => ({});
 
 export interface CallRoutesOptions {
   provider: CallProvider;
+  /** What happens to a request before its call is placed: nothing unless given. */
+  beforeCall?: BeforeCall | undefined;
 }
 
 /** The route value of the verification-call request. */
@@ -37,7 +49,7 @@ const schema = {
  */
 export const callRoutes: FastifyPluginCallbackTypebox<CallRoutesOptions> = (
   app,
-  { provider },
+  { provider, beforeCall = placeAsAsked },
   done,
 ) => {
   const preValidation = async (request: FastifyRequest<{ Querystring: { route?: unknown } }>) => {
@@ -47,38 +59,11 @@ export const callRoutes: FastifyPluginCallbackTypebox<CallRoutesOptions> = (
       throw new HttpError(404, `Unknown route "${typeof route === 'string' ? route : ''}"`);
     }
   };
-  /** How many requests of any kind each connection has carried. */
-  const requestsOn = new WeakMap<Socket, number>();
-  app.server.on('request', ({ socket }: IncomingMessage) => {
-    requestsOn.set(socket, (requestsOn.get(socket) ?? 0) + 1);
-  });
   app.post('/index.php', { schema, preValidation }, async (request, reply) => {
-    const { method, url, headers, body } = request;
-    const reused = (requestsOn.get(request.raw.socket) ?? 0) > 1;
-    provider.noteRequest({ method, url, headers, body });
-    const override = provider.takeOverride(request.body.recipient);
-    if (override?.delayMs) await delay(override.delayMs);
-    if (override?.drop) {
-      // No byte of an answer: the request fails as it would with no network. A browser
-      // resends a request whose reused connection closed before any byte came back, on a
-      // fresh one; the drop stays queued for that resend, so that it too gets no answer.
-      if (reused) provider.putBack(override);
-      reply.hijack();
-      request.raw.socket.destroy();
-      return reply;
-    }
-    if (override && answersInstead(override)) return sendInstead(reply, override);
-    return provider.call(request.headers['x-token'], request.body.recipient, override);
+    const { recipient } = request.body;
+    const before = await beforeCall(request, reply, recipient);
+    if ('answered' in before) return before.answered;
+    return provider.call(request.headers['x-token'], recipient, before.digits);
   });
   done();
 };
-
-function answersInstead({ status, body, text }: CallOverride): boolean {
-  return status !== undefined || body !== undefined || text !== undefined;
-}
-
-function sendInstead(reply: FastifyReply, { status = 200, body, text }: CallOverride) {
-  reply.code(status);
-  if (text !== undefined) return reply.type('text/html; charset=utf-8').send(text);
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(body ?? null));
-}

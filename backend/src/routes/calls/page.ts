@@ -1,8 +1,8 @@
 import type { FastifyPluginCallback } from 'fastify';
 import escapeHtml from 'escape-html';
-import type { CallProvider, PlacedCall } from '../../call-provider';
-import { formatNumber, maskNumber } from '../../phone-numbers';
-import { pagePolicy, withPolicy } from '../../security-headers';
+import type { CallProvider, PlacedCall } from '../../calls/call-provider';
+import { formatNumber, maskNumber } from '../../calls/phone-numbers';
+import { pagePolicy, withPolicy } from '../../http/security-headers';
 
 export interface CallsPageOptions {
   provider: CallProvider;

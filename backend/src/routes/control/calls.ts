@@ -1,9 +1,10 @@
 import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import type { CallProvider } from '../../call-provider';
+import type { CallProvider } from '../../calls/call-provider';
+import type { CallAnswers } from './call-answers';
 
 export interface ControlCallsOptions {
   provider: CallProvider;
+  answers: CallAnswers;
 }
 
 const overrideSchema = Type.Object(
@@ -28,18 +29,20 @@ const limitsSchema = Type.Object({ on: Type.Boolean() }, { additionalProperties:
  */
 export const controlCallsRoutes: FastifyPluginCallbackTypebox<ControlCallsOptions> = (
   app,
-  { provider },
+  { provider, answers },
   done,
 ) => {
+  answers.watch(app.server);
+
   /** The calls placed, newest first, with full numbers and the digits answered. */
   app.get('/', async () => ({ calls: provider.recent() }));
 
   /** The call requests received, newest first: method, address, headers and body. */
-  app.get('/requests', async () => ({ requests: provider.received() }));
+  app.get('/requests', async () => ({ requests: answers.received() }));
 
   /** Queues how the next call request (to `recipient`, if given) is answered, in order. */
   app.post('/next', { schema: { body: overrideSchema } }, async (request, reply) => {
-    provider.queueOverride(request.body);
+    answers.queue(request.body);
     return reply.code(204).send();
   });
 
@@ -50,17 +53,3 @@ export const controlCallsRoutes: FastifyPluginCallbackTypebox<ControlCallsOption
 
   done();
 };
-
-/** The control surface's reset also resets the call stand-in. */
-export function resetCallsWithControl(app: FastifyInstance, provider: CallProvider): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (
-      request.method === 'POST' &&
-      request.routeOptions.url === '/control/reset' &&
-      reply.statusCode < 300
-    ) {
-      provider.reset();
-    }
-    return payload;
-  });
-}

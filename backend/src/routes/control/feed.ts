@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { FeedStore } from '../../feed-store';
+import type { FeedStore } from '../../feed/feed-store';
 
 export interface ControlFeedRoutesOptions {
   feed: FeedStore;

@@ -1,5 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify';
-import type { DocumentStore } from '../../store';
+import type { DocumentStore } from '../../db/store';
 
 export interface ControlStreamRoutesOptions {
   store: DocumentStore;

@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { WriteFaults } from '../../write-faults';
+import type { WriteFaults } from './write-faults';
 
 export interface ControlWritesOptions {
   writes: WriteFaults;

@@ -1,8 +1,8 @@
-import type { CollectionName } from '../../documents';
-import { HttpError } from '../../http-error';
-import { checkAccess, checkStoredCreate, type Access } from '../../rules';
-import type { DocumentStore, ListQuery } from '../../store';
-import type { Fields } from '../../documents';
+import type { CollectionName } from '../../db/document-types';
+import { HttpError } from '../../http/http-error';
+import { checkAccess, checkStoredCreate, type Access } from '../../db/rules';
+import type { DocumentStore, ListQuery } from '../../db/store';
+import type { Fields } from '../../db/document-types';
 
 /** Throws 403 unless the access rules allow `access` on `collection`. */
 export function authorize(collection: CollectionName, access: Access): void {

@@ -1,8 +1,8 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import Type, { type Static } from 'typebox';
-import { COLLECTIONS, DOCUMENT_ID_PATTERN } from '../../documents';
-import { HttpError } from '../../http-error';
-import type { ListQuery } from '../../store';
+import { COLLECTIONS, DOCUMENT_ID_PATTERN } from '../../db/document-types';
+import { HttpError } from '../../http/http-error';
+import type { ListQuery } from '../../db/store';
 
 // JSON schemas of the document routes, in TypeBox so that the routes' types come from
 // them; Fastify validates by them before a handler runs. Below, the clear texts that

@@ -1,8 +1,8 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { Interest } from '../../changes';
-import type { CollectionName } from '../../documents';
-import { eventOf, sendEventStream, type StreamLimits } from '../../event-streams';
-import type { DocumentStore, ListQuery } from '../../store';
+import type { Interest } from '../../db/changes';
+import type { CollectionName } from '../../db/document-types';
+import { eventOf, sendEventStream, type StreamLimits } from '../../db/event-streams';
+import type { DocumentStore, ListQuery } from '../../db/store';
 import { authorize, listAccess } from './access';
 import { collectionParams, documentParams, equalityQuery, listQuery, routeSchema } from './schemas';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SEED_FEED, type StoredFeed } from '../../feed-seed';
+import { SEED_FEED, type StoredFeed } from '../../feed/feed-seed';
 import { request, startTestServer, type TestServer } from '../../testing/server';
 import { FEED_SCENARIO_COOKIE } from './feed';
 

@@ -3,9 +3,9 @@ import { setTimeout as delay } from 'node:timers/promises';
 import fastifyCookie from '@fastify/cookie';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { BANNER_PICTURE, type StoredFeed } from '../../feed-seed';
-import type { FeedScenario, FeedStore } from '../../feed-store';
-import { STORE_TAG, feedAnswer, refusal, routeQuery } from '../../store-contract';
+import { BANNER_PICTURE, type StoredFeed } from '../../feed/feed-seed';
+import type { FeedScenario, FeedStore } from '../../feed/feed-store';
+import { STORE_TAG, feedAnswer, refusal, routeQuery } from '../../store-api/contract';
 
 /** The cookie that names the scenario a client's feed answers follow. */
 export const FEED_SCENARIO_COOKIE = 'kelo_feed_scenario';

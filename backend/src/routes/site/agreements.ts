@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { pagePolicy, withPolicy } from '../../security-headers';
+import { pagePolicy, withPolicy } from '../../http/security-headers';
 
 interface Agreement {
   title: string;

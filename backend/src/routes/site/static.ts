@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { appPolicy } from '../../security-headers';
+import { appPolicy } from '../../http/security-headers';
 
 const INDEX_FILE = 'index.html';
 const BACKEND_PATH = /^\/(?:db|control|index\.php)(?:\/|$)/;

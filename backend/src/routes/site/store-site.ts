@@ -1,8 +1,8 @@
 import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import escapeHtml from 'escape-html';
-import type { FeedStore } from '../../feed-store';
-import { pagePolicy, withPolicy } from '../../security-headers';
+import type { FeedStore } from '../../feed/feed-store';
+import { pagePolicy, withPolicy } from '../../http/security-headers';
 
 export interface StoreSiteRoutesOptions {
   feed: FeedStore;

@@ -1,4 +1,4 @@
-import { SETTINGS_ID, type CollectionName, type Fields } from './documents';
+import { SETTINGS_ID, type CollectionName, type Fields } from './document-types';
 
 /**
  * What a client of the document API asks to do. Streams are reads: `get` or `list`/`query`.

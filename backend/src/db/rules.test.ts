@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Fields } from './documents';
+import type { Fields } from './document-types';
 import { checkAccess, checkStoredCreate } from './rules';
-import { ACCESS_CASES, STORED_CASES, validUser, without } from './testing/access-cases';
+import { ACCESS_CASES, STORED_CASES, validUser, without } from '../testing/access-cases';
 
 describe('creating a user', () => {
   it.each<[string, Fields]>([

@@ -1,8 +1,6 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DocumentStore } from '../../store';
-import type { WriteFault, WriteFaults } from '../../write-faults';
+import type { DocumentStore } from '../../db/store';
 import { authorize, authorizeStored, listAccess } from './access';
 import {
   answers,
@@ -14,70 +12,33 @@ import {
   routeSchema,
 } from './schemas';
 
-export interface DbRoutesOptions {
-  store: DocumentStore;
-  /** How the next writes behave, as the test control surface queued it. */
-  writes: WriteFaults;
-}
-
-/** Waits as the fault says before a write is carried out; `carryOut` false when it is abandoned. */
-async function heldBack(
-  writes: WriteFaults,
-  fault: WriteFault,
-): Promise<{ carryOut: boolean; settle: () => void }> {
-  if (fault.delayMs !== undefined) {
-    writes.held++;
-    await sleep(fault.delayMs).finally(() => writes.held--);
-  } else if (fault.hold) {
-    const { released, settle } = writes.hold();
-    return { carryOut: await released, settle };
-  }
-  return { carryOut: true, settle: () => undefined };
-}
-
 /**
- * Carries out an allowed write as the next queued fault says: held back (for a time, or
- * until released), then carried out and answered; or carried out and left unanswered, its
- * connection open or closed. A held write whose connection is dropped loses its answer at
- * once and is still carried out once it is let go.
+ * Carries out an allowed write (`write`, which may still refuse it) and sends its answer
+ * (`answer`). The document API does both at once; the test control surface installs one
+ * that holds writes back or loses their answers.
  */
-async function faultedWrite(
-  writes: WriteFaults,
+export type CarryOutWrite = (
   request: FastifyRequest,
   reply: FastifyReply,
   write: () => void,
   answer: () => FastifyReply,
-): Promise<FastifyReply> {
-  const fault = writes.take() ?? {};
-  const lostAtOnce = fault.drop === true && (fault.delayMs !== undefined || fault.hold === true);
-  const hangUp = () => {
-    reply.hijack();
-    request.raw.socket.destroy();
-    return reply;
-  };
-  if (lostAtOnce) hangUp();
-  const { carryOut, settle } = await heldBack(writes, fault);
-  if (!carryOut) return lostAtOnce ? reply : hangUp();
-  try {
-    write();
-  } catch (error) {
-    // A refusal has nobody to go to once the answer is lost.
-    if (lostAtOnce) return reply;
-    throw error;
-  } finally {
-    settle();
-  }
-  if (lostAtOnce) return reply;
-  if (!fault.silent && !fault.drop) return answer();
-  reply.hijack();
-  if (fault.drop) request.raw.socket.destroy();
-  return reply;
+) => Promise<FastifyReply>;
+
+const atOnce: CarryOutWrite = async (_request, _reply, write, answer) => {
+  write();
+  return answer();
+};
+
+export interface DbRoutesOptions {
+  store: DocumentStore;
+  /** How allowed writes are carried out and answered: at once unless given. */
+  carryOutWrite?: CarryOutWrite | undefined;
 }
 
 /** The document database API under the access rules: `/db/:collection[/:id]`. */
 export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
   app,
-  { store, writes },
+  { store, carryOutWrite = atOnce },
   done,
 ) => {
   app.get(
@@ -108,8 +69,7 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
       const { collection } = request.params;
       authorize(collection, { operation: 'create', fields: request.body });
       let id = '';
-      return faultedWrite(
-        writes,
+      return carryOutWrite(
         request,
         reply,
         () =>
@@ -131,8 +91,7 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
     async (request, reply) => {
       const { collection, id } = request.params;
       authorize(collection, { operation: 'create', fields: request.body });
-      return faultedWrite(
-        writes,
+      return carryOutWrite(
         request,
         reply,
         () =>
@@ -153,8 +112,7 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
     async (request, reply) => {
       const { collection, id } = request.params;
       authorize(collection, { operation: 'delete' });
-      return faultedWrite(
-        writes,
+      return carryOutWrite(
         request,
         reply,
         () => store.deleteForGood(collection, id),

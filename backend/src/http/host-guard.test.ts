@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAFETY_HEADERS } from './security-headers';
-import { buildTestApp, type TestApp } from './testing/app';
+import { buildTestApp, type TestApp } from '../testing/app';
 
 let test: TestApp;
 

@@ -11,23 +11,31 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let files = 0;
 const newFile = (): string => join(dir, `kelo-${++files}.sqlite`);
 
+/** A file as the store made it before its field indexes, holding these documents. */
+function fileWithoutIndexes(docs: readonly (readonly [string, string, unknown])[]): string {
+  const file = newFile();
+  const old = new Database(file);
+  old.exec(`
+    CREATE TABLE documents (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT, collection TEXT NOT NULL, id TEXT NOT NULL,
+      data TEXT NOT NULL, UNIQUE (collection, id)
+    );
+  `);
+  const insert = old.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)');
+  for (const [collection, id, fields] of docs) insert.run(collection, id, JSON.stringify(fields));
+  old.close();
+  return file;
+}
+
 describe('a phone look-up', () => {
   it('finds documents in a file made before the phone had an index, and adds the index', () => {
-    const file = newFile();
-    const old = new Database(file);
-    old.exec(`
-      CREATE TABLE documents (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT, collection TEXT NOT NULL, id TEXT NOT NULL,
-        data TEXT NOT NULL, UNIQUE (collection, id)
-      );
-      INSERT INTO documents (collection, id, data) VALUES
-        ('users', 'b', '{"phone":"+79000000001"}'),
-        ('users', 'a', '{"phone":"+79000000001","email":"x"}'),
-        ('users', 'c', '{"phone":"+79000000002"}'),
-        ('contacts', 'd', '{"phone":"+79000000001"}'),
-        ('users', 'e', '{"email":"+79000000001"}');
-    `);
-    old.close();
+    const file = fileWithoutIndexes([
+      ['users', 'b', { phone: '+79000000001' }],
+      ['users', 'a', { phone: '+79000000001', email: 'x' }],
+      ['users', 'c', { phone: '+79000000002' }],
+      ['contacts', 'd', { phone: '+79000000001' }],
+      ['users', 'e', { email: '+79000000001' }],
+    ]);
 
     const store = new DocumentStore(file);
     try {
@@ -59,16 +67,7 @@ describe('a query by a user field', () => {
   it.each(fields)(
     'on %s matches its text exactly in a file made before it had an index',
     (field) => {
-      const file = newFile();
-      const old = new Database(file);
-      old.exec(`
-      CREATE TABLE documents (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT, collection TEXT NOT NULL, id TEXT NOT NULL,
-        data TEXT NOT NULL, UNIQUE (collection, id)
-      );
-    `);
-      const insert = old.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)');
-      for (const [collection, id, value] of [
+      const documents = [
         ['users', 'b', 'Анна'],
         ['users', 'a', 'Анна'],
         ['users', 'c', 'анна'],
@@ -76,11 +75,13 @@ describe('a query by a user field', () => {
         ['contacts', 'e', 'Анна'],
         ['users', 'f', 5],
         ['users', 'g', ['Анна']],
-      ] as const) {
-        insert.run(collection, id, JSON.stringify({ [field]: value, other: 'Анна' }));
-      }
-      insert.run('users', 'h', JSON.stringify({ other: 'Анна' }));
-      old.close();
+      ] as const;
+      const file = fileWithoutIndexes([
+        ...documents.map(
+          ([collection, id, value]) => [collection, id, { [field]: value, other: 'Анна' }] as const,
+        ),
+        ['users', 'h', { other: 'Анна' }],
+      ]);
 
       const store = new DocumentStore(file);
       try {

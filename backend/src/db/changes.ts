@@ -1,4 +1,4 @@
-import type { CollectionName, Fields } from './documents';
+import type { CollectionName, Fields } from './document-types';
 
 /**
  * A committed write: one document with its fields before and after (null where it did not

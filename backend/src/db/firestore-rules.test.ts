@@ -9,9 +9,9 @@ import {
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { CollectionName } from './documents';
+import type { CollectionName } from './document-types';
 import type { Access } from './rules';
-import { ACCESS_CASES, STORED_CASES, validUser } from './testing/access-cases';
+import { ACCESS_CASES, STORED_CASES, validUser } from '../testing/access-cases';
 
 const emulator = process.env['FIRESTORE_EMULATOR_HOST'];
 

@@ -23,19 +23,8 @@ export interface PlacedCall {
 export type CallAnswerBody =
   { success: true; result: { code: string | number } } | { success: false; message: string };
 
-/** How a test wants the next call request answered instead of the usual way. */
-export interface CallOverride {
-  /** Only for a call to this number ("7" and ten digits); for any call when not given. */
-  recipient?: string;
-  /** Answer this status (200 unless given) with `body` or `text`, and place no call. */
-  status?: number;
-  body?: unknown;
-  /** A body that is not JSON, sent as text/html. */
-  text?: string;
-  /** Wait this long before answering (or dropping). */
-  delayMs?: number;
-  /** Close the connection without any answer. */
-  drop?: boolean;
+/** The digits a call is placed with instead of drawn ones, and how they are answered. */
+export interface CallDigits {
   /** Place the call from a number ending in these digits, and answer them. */
   code?: string;
   /** Answer the code as a JSON number instead of text. */
@@ -52,14 +41,6 @@ export interface CallProviderOptions {
   log: (line: string) => void;
 }
 
-/** A call request as it arrived, for tests that check what the app sent. */
-export interface ReceivedRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: unknown;
-}
-
 const RECENT_CALLS = 50;
 
 /** The local stand-in of a telephony provider: places calls, keeps its limits. */
@@ -67,8 +48,6 @@ export class CallProvider {
   limitsOn: boolean;
   private readonly limits = new CallLimits();
   private readonly placed: PlacedCall[] = [];
-  private readonly overrides: CallOverride[] = [];
-  private readonly requests: ReceivedRequest[] = [];
 
   constructor(private readonly options: CallProviderOptions) {
     this.limitsOn = options.limits;
@@ -79,35 +58,8 @@ export class CallProvider {
     return this.placed;
   }
 
-  /** The call requests received, newest first. */
-  received(): readonly ReceivedRequest[] {
-    return this.requests;
-  }
-
-  noteRequest(request: ReceivedRequest): void {
-    this.requests.unshift(request);
-    this.requests.length = Math.min(this.requests.length, RECENT_CALLS);
-  }
-
-  queueOverride(override: CallOverride): void {
-    this.overrides.push(override);
-  }
-
-  /** The first queued override for a call to `recipient`, taken off the queue. */
-  takeOverride(recipient: string): CallOverride | undefined {
-    const index = this.overrides.findIndex(
-      (override) => override.recipient === undefined || override.recipient === recipient,
-    );
-    return index === -1 ? undefined : this.overrides.splice(index, 1)[0];
-  }
-
-  /** Queues a taken override again, ahead of the others, for the next request it fits. */
-  putBack(override: CallOverride): void {
-    this.overrides.unshift(override);
-  }
-
   /** Checks a request as a provider would and, when it passes, places the call. */
-  call(token: string | undefined, recipient: string, override?: CallOverride): CallAnswerBody {
+  call(token: string | undefined, recipient: string, chosen?: CallDigits): CallAnswerBody {
     const expected = this.options.token();
     if (expected === undefined || token !== expected) {
       return { success: false, message: 'Неверный токен доступа' };
@@ -121,8 +73,8 @@ export class CallProvider {
       if (wait > 0) return { success: false, message: retryMessage(wait) };
     }
     this.limits.record(recipient, now);
-    const digits = override?.code ?? drawCallerEnding();
-    const answered = override?.codeAsNumber ? Number(digits) : digits;
+    const digits = chosen?.code ?? drawCallerEnding();
+    const answered = chosen?.codeAsNumber ? Number(digits) : digits;
     const from = drawCallingNumber(digits);
     this.placed.unshift({ at: new Date(now).toISOString(), recipient, from, code: answered });
     this.placed.length = Math.min(this.placed.length, RECENT_CALLS);
@@ -130,12 +82,10 @@ export class CallProvider {
     return { success: true, result: { code: answered } };
   }
 
-  /** Back to the state of a start: limits as configured, no calls, no overrides. */
+  /** Back to the state of a start: limits as configured, no calls. */
   reset(): void {
     this.limitsOn = this.options.limits;
     this.limits.clear();
     this.placed.length = 0;
-    this.overrides.length = 0;
-    this.requests.length = 0;
   }
 }

@@ -1,6 +1,6 @@
 import fastifySwagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
-import { STORE_TAG } from './store-contract';
+import { STORE_TAG } from './contract';
 
 const DESCRIPTION = `The store's web back-end as the KELO app calls it. Both requests go to one
 entry point, told apart by the query key \`route\`: \`GET /index.php?route=common/mobile\`

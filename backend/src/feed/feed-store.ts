@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { SEED_FEED, type StoredFeed } from './feed-seed';
-import { openDatabase } from './sqlite-file';
+import { openDatabase } from '../db/sqlite-file';
 
 /** How the feed answers one browser (or test client) instead of the stored feed. */
 export interface FeedScenario {

@@ -367,6 +367,9 @@ interface RawBody {
   headers?: Record<string, string>;
 }
 
+/** A request body sent as JSON. */
+const sentAsJson = (value: unknown) => ({ body: JSON.stringify(value), json: true });
+
 describe('refused requests change nothing', () => {
   const validUserJson = JSON.stringify(user);
   it.each<[string, string, string, number, RawBody]>([
@@ -376,27 +379,9 @@ describe('refused requests change nothing', () => {
     ['a JSON array', 'POST', '/db/users', 400, { body: '[]', json: true }],
     ['a JSON string', 'POST', '/db/users', 400, { body: '"text"', json: true }],
     ['JSON null', 'POST', '/db/users', 400, { body: 'null', json: true }],
-    [
-      'a number field',
-      'POST',
-      '/db/users',
-      400,
-      { body: JSON.stringify({ ...user, phone: 79123456789 }), json: true },
-    ],
-    [
-      'a nested object',
-      'POST',
-      '/db/users',
-      400,
-      { body: JSON.stringify({ ...user, email: { a: 'b' } }), json: true },
-    ],
-    [
-      'an "id" field',
-      'POST',
-      '/db/users',
-      400,
-      { body: JSON.stringify({ ...user, id: 'mine' }), json: true },
-    ],
+    ['a number field', 'POST', '/db/users', 400, sentAsJson({ ...user, phone: 79123456789 })],
+    ['a nested object', 'POST', '/db/users', 400, sentAsJson({ ...user, email: { a: 'b' } })],
+    ['an "id" field', 'POST', '/db/users', 400, sentAsJson({ ...user, id: 'mine' })],
     [
       'a "__proto__" field',
       'POST',
@@ -409,7 +394,7 @@ describe('refused requests change nothing', () => {
       'POST',
       '/db/users',
       413,
-      { body: JSON.stringify({ ...user, email: 'a'.repeat(17_000) }), json: true },
+      sentAsJson({ ...user, email: 'a'.repeat(17_000) }),
     ],
     [
       'a text/plain body',
@@ -430,52 +415,28 @@ describe('refused requests change nothing', () => {
       'POST',
       '/db/users',
       403,
-      { body: JSON.stringify({ ...user, phone: '89123456789' }), json: true },
+      sentAsJson({ ...user, phone: '89123456789' }),
     ],
-    [
-      'a user with an extra field',
-      'POST',
-      '/db/users',
-      403,
-      { body: JSON.stringify({ ...user, admin: 'yes' }), json: true },
-    ],
-    [
-      'a new contact',
-      'POST',
-      '/db/contacts',
-      403,
-      { body: JSON.stringify({ address: 'x' }), json: true },
-    ],
-    [
-      'a new setting',
-      'POST',
-      '/db/settings',
-      403,
-      { body: JSON.stringify({ call_api: 'x' }), json: true },
-    ],
+    ['a user with an extra field', 'POST', '/db/users', 403, sentAsJson({ ...user, admin: 'yes' })],
+    ['a new contact', 'POST', '/db/contacts', 403, sentAsJson({ address: 'x' })],
+    ['a new setting', 'POST', '/db/settings', 403, sentAsJson({ call_api: 'x' })],
     ['deleting a contact', 'DELETE', '/db/contacts/ekb-malysheva-120', 403, {}],
     ['deleting the settings', 'DELETE', '/db/settings/kelo_settings', 403, {}],
-    [
-      'an unknown collection',
-      'POST',
-      '/db/cards',
-      404,
-      { body: JSON.stringify({ a: 'b' }), json: true },
-    ],
+    ['an unknown collection', 'POST', '/db/cards', 404, sentAsJson({ a: 'b' })],
     ['deleting with an invalid id', 'DELETE', '/db/users/a.b', 400, {}],
     [
       'a contact under a chosen id',
       'PUT',
       '/db/contacts/ekb-malysheva-120',
       403,
-      { body: JSON.stringify({ address: 'x' }), json: true },
+      sentAsJson({ address: 'x' }),
     ],
     [
       'a user breaking the rules under a chosen id',
       'PUT',
       '/db/users/someone',
       403,
-      { body: JSON.stringify({ ...user, phone: '89123456789' }), json: true },
+      sentAsJson({ ...user, phone: '89123456789' }),
     ],
   ])('%s: %s %s answers %i', async (_case, method, path, status, { json, ...init }) => {
     const before = await snapshot();

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ChangeFeed } from './changes';
-import { COLLECTIONS, type CollectionName, type Doc, type Fields } from './documents';
+import { COLLECTIONS, type CollectionName, type Doc, type Fields } from './document-types';
 import { indexFields } from './field-indexes';
 import { newDocumentId } from './ids';
 import { USER_FIELDS } from './rules';

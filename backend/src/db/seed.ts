@@ -1,4 +1,4 @@
-import { SETTINGS_ID, type Fields } from './documents';
+import { SETTINGS_ID, type Fields } from './document-types';
 import { newToken } from './ids';
 import type { DocumentEntry, DocumentStore } from './store';
 

@@ -1,7 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { reseed } from '../../seed';
-import type { DocumentStore } from '../../store';
-import type { WriteFaults } from '../../write-faults';
+import type { DocumentStore } from '../../db/store';
 import {
   answers,
   collectionParams,
@@ -12,25 +10,16 @@ import {
   routeSchema,
 } from '../db/schemas';
 
-export interface ControlRoutesOptions {
+export interface ControlDocumentsOptions {
   store: DocumentStore;
-  callToken: string | undefined;
-  /** The queued faults of the document API's writes, forgotten by a reset. */
-  writes: WriteFaults;
 }
 
-/** The test control surface: reset and direct document access without access rules. */
-export const controlRoutes: FastifyPluginCallbackTypebox<ControlRoutesOptions> = (
+/** Part of the test control surface: direct document access, without the access rules. */
+export const controlDocumentRoutes: FastifyPluginCallbackTypebox<ControlDocumentsOptions> = (
   app,
-  { store, callToken, writes },
+  { store },
   done,
 ) => {
-  app.post('/reset', { schema: routeSchema({}, answers.none) }, async (_request, reply) => {
-    reseed(store, callToken);
-    writes.reset();
-    return reply.code(204).send();
-  });
-
   app.get(
     '/docs/:collection',
     { schema: routeSchema({ params: collectionParams, querystring: equalityQuery }, answers.docs) },

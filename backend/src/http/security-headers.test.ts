@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSource } from './security-headers';
-import { rawRequest } from './testing/raw-request';
-import { startTestServer, type TestServer } from './testing/server';
+import { rawRequest } from '../testing/raw-request';
+import { startTestServer, type TestServer } from '../testing/server';
 
 const PAGE_POLICY = "default-src 'self'; script-src 'self' 'sha256-abc='; connect-src 'self'";
 const INDEX = `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}"></head><body></body></html>`;

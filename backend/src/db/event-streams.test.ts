@@ -3,7 +3,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChangeFeed } from './changes';
 import { eventOf, sendEventStream } from './event-streams';
-import { openEventStream } from './testing/event-stream';
+import { openEventStream } from '../testing/event-stream';
 
 const BACKLOG_LIMIT = 5;
 /** An event this size fills the socket's buffers after a few unread ones. */

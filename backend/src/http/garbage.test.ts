@@ -3,11 +3,11 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { garbageCases, type GarbageCase } from './testing/garbage-cases';
+import { garbageCases, type GarbageCase } from '../testing/garbage-cases';
 import { SAFETY_HEADERS } from './security-headers';
-import { openEventStream } from './testing/event-stream';
-import { rawExchange, rawRequest } from './testing/raw-request';
-import { request, startTestServer, type TestServer } from './testing/server';
+import { openEventStream } from '../testing/event-stream';
+import { rawExchange, rawRequest } from '../testing/raw-request';
+import { request, startTestServer, type TestServer } from '../testing/server';
 
 const SECRET = 'a file beside the app folder that is never served';
 const BATCH = 16;
