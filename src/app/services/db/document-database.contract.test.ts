@@ -370,8 +370,6 @@ describe('LocalDatabase writes whose answer is slow or lost', () => {
   afterEach(() => vi.waitFor(async () => expect(await held()).toBe(0), { timeout: 5_000 }));
 
   it('keeps a deletion made while the first sending of its add is still held', async () => {
-    // A write an earlier case held back past its limit may still be waiting to land.
-    await expect.poll(held, { timeout: 2000 }).toBe(0);
     await nextWrite({ hold: true, drop: true });
     const phone = uniquePhone();
     const id = await connection().addDocument('users', user(phone));
