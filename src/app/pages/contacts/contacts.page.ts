@@ -6,7 +6,7 @@ import { EMPTY, catchError } from 'rxjs';
 import { Navigation } from '../../navigation/navigation';
 import { UrlOpener } from '../../platform/url-opener';
 import { AuthService } from '../../services/auth.service';
-import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
+import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 
 /** The "tel:" address of a phone as displayed: its digits only. */
 export function telAddress(phone: string): string {

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Navigation } from '../../navigation/navigation';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
-import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
+import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { ScreenFlows } from '../screen-flows';
 
 /**

@@ -11,8 +11,8 @@ import { AuthService } from '../../services/auth.service';
 import { normalisePhone } from '../../services/phone';
 import { ionInputElement, phoneMask } from '../../services/phone-mask';
 import { SettingsService } from '../../services/settings.service';
-import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
-import { PhoneConfirmation } from '../phone-confirmation';
+import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
+import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { ScreenFlows } from '../screen-flows';
 
 /** Sign-in of a registered customer by phone number and call confirmation. */
