@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { PreloaderPage } from './pages/preloader/preloader.page';
-import { drawInOwnTask } from './navigation/draw-in-own-task';
+import { drawInOwnTask } from './start-up/draw-in-own-task';
 import { keepRootOnBack } from './navigation/keep-root-on-back';
 
 const screens: Routes = [

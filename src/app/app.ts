@@ -15,7 +15,7 @@ import { StoredProfileWatch } from './navigation/stored-profile-watch';
 import { Navigation } from './navigation/navigation';
 import { PushSetup } from './notifications/push-setup';
 import { SplashScreen } from './platform/splash-screen';
-import { yieldToMain } from './navigation/yield-to-main';
+import { yieldToMain } from './start-up/yield-to-main';
 import { AuthService } from './services/auth.service';
 import { DOCUMENT_DATABASE } from './services/db/database-token';
 
