@@ -107,14 +107,7 @@ export class LoginPage {
     });
     if (!confirmed || !flow.owns()) return;
 
-    // A field the document lacks is stored as an empty text.
-    this.authService.storUserId(user.id);
-    this.authService.storUserEmail(user.email);
-    this.authService.storUserBirthdate(user.birthdate);
-    this.authService.storUserFirstName(user.firstname);
-    this.authService.storUserLastName(user.lastname);
-    this.authService.storUserMiddleName(user.middlename);
-    this.authService.storUserPhone(user.phone);
+    this.authService.storeProfile(user);
     void this.navigation.replace('welcome');
   }
 }

@@ -191,13 +191,15 @@ export class RegisterPage {
     // who has signed in since, is left as it is.
     if (!flow.owns()) return;
     console.log('user added');
-    this.authService.storUserId(added.id);
-    this.authService.storUserEmail(email);
-    this.authService.storUserBirthdate(birthdate);
-    this.authService.storUserFirstName(firstname);
-    this.authService.storUserLastName(lastname);
-    this.authService.storUserMiddleName(middlename);
-    this.authService.storUserPhone(phone);
+    this.authService.storeProfile({
+      id: added.id,
+      firstname,
+      lastname,
+      middlename,
+      phone,
+      email,
+      birthdate,
+    });
     void this.navigation.replace('welcome');
   }
 
