@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { EMPTY, catchError } from 'rxjs';
 import { Navigation } from '../../navigation/navigation';
+import { Screen } from '../../navigation/screens';
 import { UrlOpener } from '../../platform/url-opener';
 import { AuthService } from '../../services/auth.service';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
@@ -35,7 +36,7 @@ export class ContactsPage {
   );
 
   goBack(): void {
-    void this.navigation.back('/qr-code');
+    void this.navigation.back(Screen.QrCode);
   }
 
   doCall(phone: string | undefined): void {

@@ -7,6 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import { firstValueFrom } from 'rxjs';
 import { Navigation } from '../../navigation/navigation';
+import { Screen } from '../../navigation/screens';
 import { AuthService } from '../../services/auth.service';
 import { normalisePhone } from '../../services/phone';
 import { ionInputElement, phoneMask } from '../../services/phone-mask';
@@ -55,7 +56,7 @@ export class LoginPage {
   }
 
   back(): void {
-    void this.navigation.back('/start');
+    void this.navigation.back(Screen.Start);
   }
 
   /** Enter in the field submits, once: the form's own implicit submit is held back. */
@@ -108,6 +109,6 @@ export class LoginPage {
     if (!confirmed || !flow.owns()) return;
 
     this.authService.storeProfile(user);
-    void this.navigation.replace('welcome');
+    void this.navigation.replace(Screen.Welcome);
   }
 }

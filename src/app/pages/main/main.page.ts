@@ -14,6 +14,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../environments/environment';
 import { Navigation } from '../../navigation/navigation';
+import { Screen } from '../../navigation/screens';
 import { carouselElementsReady } from '../../platform/carousel-elements';
 import { PictureLoader } from '../../platform/picture-loader';
 import { drawQrCode } from '../../platform/qr-drawing';
@@ -66,7 +67,7 @@ export class MainPage {
   }
 
   openCard(): void {
-    void this.navigation.forward('/qr-code');
+    void this.navigation.forward(Screen.QrCode);
   }
 
   openBanner(): void {

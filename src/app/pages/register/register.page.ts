@@ -10,6 +10,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AgreementAddresses } from '../../../environments/build-configuration';
 import { Navigation } from '../../navigation/navigation';
+import { Screen } from '../../navigation/screens';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';
 import { normalisePhone } from '../../services/phone';
@@ -103,7 +104,7 @@ export class RegisterPage {
   }
 
   back(): void {
-    void this.navigation.back('/start');
+    void this.navigation.back(Screen.Start);
   }
 
   /** Enter moves on to the next field instead of submitting the form. */
@@ -200,7 +201,7 @@ export class RegisterPage {
       email,
       birthdate,
     });
-    void this.navigation.replace('welcome');
+    void this.navigation.replace(Screen.Welcome);
   }
 
   openUrl(key: keyof AgreementAddresses): void {
