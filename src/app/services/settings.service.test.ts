@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { MemoryDatabase } from '../../testing/memory-database';
-import { HttpAnswer, HttpClient, HttpRequest } from '../platform/http-client';
+import { HttpAnswer, HttpClient, HttpRequest } from '../platform/capacitor-http-client';
 import { DOCUMENT_DATABASE } from './db/database-token';
 import { API_URL, RANDOM, SettingsService } from './settings.service';
 

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { HttpAnswer, HttpClient, HttpRequest } from '../platform/http-client';
+import { HttpAnswer, HttpClient, HttpRequest } from '../platform/capacitor-http-client';
 import { DOCUMENT_DATABASE } from './db/database-token';
 import { PromoFeed } from './promo-feed';
 import { CallAnswer, SettingsDocument, SettingsFields } from './settings-types';

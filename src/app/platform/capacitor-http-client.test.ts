@@ -4,7 +4,7 @@ import {
   HttpBodyNotJsonError,
   HttpClient,
   HttpTimeoutError,
-} from './http-client';
+} from './capacitor-http-client';
 
 const URL = 'https://shop.example/index.php?route=common/mobile';
 
