@@ -12,6 +12,7 @@ import { AgreementAddresses } from '../../../environments/build-configuration';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { SystemBrowser } from '../../platform/system-browser';
+import { UserFields } from '../../services/account-types';
 import { AuthService } from '../../services/auth.service';
 import { normalisePhone } from '../../services/phone';
 import { ionInputElement, phoneMask } from '../../services/phone-mask';
@@ -172,16 +173,10 @@ export class RegisterPage {
 
     const { birthdate, email, firstname, lastname, middlename } =
       this.registrationForm.getRawValue();
+    const profile: UserFields = { birthdate, phone, email, firstname, lastname, middlename };
     let added;
     try {
-      added = await this.authService.addUser({
-        birthdate,
-        phone,
-        email,
-        firstname,
-        lastname,
-        middlename,
-      });
+      added = await this.authService.addUser(profile);
     } catch (error) {
       // The error's name only: its message may quote the document.
       console.log('Add user error:', error instanceof Error ? error.name : typeof error);
@@ -192,15 +187,7 @@ export class RegisterPage {
     // who has signed in since, is left as it is.
     if (!flow.owns()) return;
     console.log('user added');
-    this.authService.storeProfile({
-      id: added.id,
-      firstname,
-      lastname,
-      middlename,
-      phone,
-      email,
-      birthdate,
-    });
+    this.authService.storeProfile({ id: added.id, ...profile });
     void this.navigation.replace(Screen.Welcome);
   }
 
