@@ -1,47 +1,42 @@
-import { Routes } from '@angular/router';
+import { Route, Routes } from '@angular/router';
 import { PreloaderPage } from './pages/preloader/preloader.page';
-import { drawInOwnTask } from './navigation/draw-in-own-task';
+import { SCREENS, Screen } from './navigation/screens';
+import { drawInOwnTask } from './start-up/draw-in-own-task';
 import { keepRootOnBack } from './navigation/keep-root-on-back';
 
-const screens: Routes = [
-  { path: 'preloader', component: PreloaderPage },
-  {
-    path: 'start',
+/** Each screen's component: the preloader's in the first bundle, the others loaded with their screen. */
+const components: Record<Screen, Pick<Route, 'component' | 'loadComponent'>> = {
+  [Screen.Preloader]: { component: PreloaderPage },
+  [Screen.Start]: {
     loadComponent: () => import('./pages/start/start.page').then((m) => m.StartPage),
   },
-  {
-    path: 'welcome',
+  [Screen.Welcome]: {
     loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage),
   },
-  {
-    path: 'register',
+  [Screen.Register]: {
     loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
   },
-  {
-    path: 'login',
+  [Screen.Login]: {
     loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
   },
-  {
-    path: 'main',
+  [Screen.Main]: {
     loadComponent: () => import('./pages/main/main.page').then((m) => m.MainPage),
   },
-  {
-    path: 'qr-code',
+  [Screen.QrCode]: {
     loadComponent: () => import('./pages/qr-code/qr-code.page').then((m) => m.QrCodePage),
   },
-  {
-    path: 'contacts',
+  [Screen.Contacts]: {
     loadComponent: () => import('./pages/contacts/contacts.page').then((m) => m.ContactsPage),
   },
-  {
-    path: 'delete-profile',
+  [Screen.DeleteProfile]: {
     loadComponent: () =>
       import('./pages/delete-profile/delete-profile.page').then((m) => m.DeleteProfilePage),
   },
-];
+};
 
-export const routes: Routes = screens.map((route) => ({
-  ...route,
+export const routes: Routes = SCREENS.map((screen) => ({
+  path: screen,
+  ...components[screen],
   canActivate: [drawInOwnTask],
   canDeactivate: [keepRootOnBack],
 }));

@@ -13,9 +13,10 @@ import { CardShortcut } from './start-up/card-shortcut';
 import { BackKey } from './navigation/back-key';
 import { StoredProfileWatch } from './navigation/stored-profile-watch';
 import { Navigation } from './navigation/navigation';
+import { Screen } from './navigation/screens';
 import { PushSetup } from './notifications/push-setup';
 import { SplashScreen } from './platform/splash-screen';
-import { yieldToMain } from './navigation/yield-to-main';
+import { yieldToMain } from './start-up/yield-to-main';
 import { AuthService } from './services/auth.service';
 import { DOCUMENT_DATABASE } from './services/db/database-token';
 
@@ -70,7 +71,7 @@ export class App implements OnInit {
     // Opened at the card's address, a stored customer goes straight to the card.
     if ((await this.cardShortcut.launchedAtCard()) && (await this.cardShortcut.open())) return;
     console.log('go to preloader');
-    await this.navigation.startWithTransition('preloader');
+    await this.navigation.startWithTransition(Screen.Preloader);
   }
 
   /** Draws one more part of the root; settles in the task after its drawing. */

@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
-import { yieldToMain } from './navigation/yield-to-main';
+import { yieldToMain } from './start-up/yield-to-main';
 
 export type IonicSettings = IonicConfig & { useSetInputAPI?: boolean };
 

@@ -1,4 +1,5 @@
 import { Navigation } from '../app/navigation/navigation';
+import { Screen } from '../app/navigation/screens';
 
 type Move =
   | 'forward'
@@ -8,39 +9,44 @@ type Move =
   | 'back'
   | 'setRoot'
   | 'forwardToRoot'
-  | 'forwardToRootWithTransition';
+  | 'forwardToRootWithTransition'
+  | 'openAbove';
 
 /** Records the moves a screen asks for instead of navigating. */
 export class FakeNavigation implements Pick<Navigation, Move> {
   readonly moves: string[] = [];
 
-  forward(route: string): Promise<boolean> {
-    return this.record('forward', route);
+  forward(screen: Screen): Promise<boolean> {
+    return this.record('forward', screen);
   }
-  replace(route: string): Promise<boolean> {
-    return this.record('replace', route);
+  replace(screen: Screen): Promise<boolean> {
+    return this.record('replace', screen);
   }
-  forwardWithTransition(route: string): Promise<boolean> {
-    return this.record('forwardWithTransition', route);
+  forwardWithTransition(screen: Screen): Promise<boolean> {
+    return this.record('forwardWithTransition', screen);
   }
-  startWithTransition(route: string): Promise<boolean> {
-    return this.record('startWithTransition', route);
+  startWithTransition(screen: Screen): Promise<boolean> {
+    return this.record('startWithTransition', screen);
   }
-  back(route: string): Promise<boolean> {
-    return this.record('back', route);
+  back(screen: Screen): Promise<boolean> {
+    return this.record('back', screen);
   }
-  setRoot(route: string): Promise<boolean> {
-    return this.record('setRoot', route);
+  setRoot(screen: Screen): Promise<boolean> {
+    return this.record('setRoot', screen);
   }
-  forwardToRoot(route: string): Promise<boolean> {
-    return this.record('forwardToRoot', route);
+  forwardToRoot(screen: Screen): Promise<boolean> {
+    return this.record('forwardToRoot', screen);
   }
-  forwardToRootWithTransition(route: string): Promise<boolean> {
-    return this.record('forwardToRootWithTransition', route);
+  forwardToRootWithTransition(screen: Screen): Promise<boolean> {
+    return this.record('forwardToRootWithTransition', screen);
   }
 
-  private record(move: Move, route: string): Promise<boolean> {
-    this.moves.push(`${move} ${route}`);
+  openAbove(root: Screen, screen: Screen): Promise<boolean> {
+    return this.record('openAbove', `${root} ${screen}`);
+  }
+
+  private record(move: Move, screens: string): Promise<boolean> {
+    this.moves.push(`${move} ${screens}`);
     return Promise.resolve(true);
   }
 }

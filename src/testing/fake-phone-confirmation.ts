@@ -1,4 +1,7 @@
-import { ConfirmationRequest, PhoneConfirmation } from '../app/pages/phone-confirmation';
+import {
+  ConfirmationRequest,
+  PhoneConfirmation,
+} from '../app/pages/confirm-sms/phone-confirmation';
 
 /** Records the dialogs a screen opens; the test closes each one when it likes. */
 export class FakePhoneConfirmation implements Pick<PhoneConfirmation, 'confirm'> {

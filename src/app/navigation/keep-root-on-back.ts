@@ -2,16 +2,11 @@ import { DOCUMENT } from '@angular/common';
 import { inject } from '@angular/core';
 import { CanDeactivateFn, Router } from '@angular/router';
 import { LeaveApp } from './leave-app';
-
-/**
- * The screens of a signed-in customer, the welcome screen first: once the sign-in is
- * done, the way back is never through the onboarding screens.
- */
-const SIGNED_IN = ['/welcome', '/main', '/qr-code', '/contacts', '/delete-profile'];
+import { SIGNED_IN_SCREENS, screenAt } from './screens';
 
 const isSignedInScreen = (url: string): boolean => {
-  const path = url.split(/[?#;]/)[0];
-  return SIGNED_IN.some((screen) => path === screen || path?.startsWith(`${screen}/`));
+  const screen = screenAt(url);
+  return screen !== undefined && SIGNED_IN_SCREENS.includes(screen);
 };
 
 /**

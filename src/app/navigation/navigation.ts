@@ -3,9 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { historyEntryIndex } from './history-entry';
 import { pageTransition } from './page-transition';
+import { Screen, screenUrl } from './screens';
 
 /**
- * The moves between screens; routes may be written with or without a leading "/".
+ * The moves between screens: every screen change of the app goes through here.
  *
  * The browser's history holds the stack and nothing more: a forward move adds an entry,
  * a back move returns to the entry below, and the moves that end the screens behind them
@@ -18,62 +19,80 @@ export class Navigation {
   private readonly nav = inject(NavController);
   private readonly history = inject(DOCUMENT).defaultView?.history;
 
-  forward(route: string): Promise<boolean> {
-    return this.nav.navigateForward(route);
+  forward(screen: Screen): Promise<boolean> {
+    return this.nav.navigateForward(screenUrl(screen));
   }
 
-  /** A forward move that ends the current screen: its history entry becomes `route`'s. */
-  replace(route: string): Promise<boolean> {
-    return this.nav.navigateForward(route, { replaceUrl: true });
+  /** A forward move that ends the current screen: its history entry becomes `screen`'s. */
+  replace(screen: Screen): Promise<boolean> {
+    return this.nav.navigateForward(screenUrl(screen), { replaceUrl: true });
   }
 
   /**
    * The brand's hand-over, a forward move with the onboarding transition: it takes the
    * brand's place in the history, so that no back move shows the brand again.
    */
-  forwardWithTransition(route: string): Promise<boolean> {
-    return this.nav.navigateForward(route, { animation: pageTransition, replaceUrl: true });
+  forwardWithTransition(screen: Screen): Promise<boolean> {
+    return this.nav.navigateForward(screenUrl(screen), {
+      animation: pageTransition,
+      replaceUrl: true,
+    });
   }
 
   /**
    * Start-up's first move, with the onboarding transition: it takes the place of the
    * address the app was opened at, so no back move leads to a screen never shown.
    */
-  startWithTransition(route: string): Promise<boolean> {
-    return this.nav.navigateForward(route, { animation: pageTransition, replaceUrl: true });
+  startWithTransition(screen: Screen): Promise<boolean> {
+    return this.nav.navigateForward(screenUrl(screen), {
+      animation: pageTransition,
+      replaceUrl: true,
+    });
   }
 
   /**
-   * Back to `route`, the screen below: by the browser's own back move when the history
+   * Back to `screen`, the screen below: by the browser's own back move when the history
    * holds it, so that the entry left behind is not one to return to.
    */
-  back(route: string): Promise<boolean> {
+  back(screen: Screen): Promise<boolean> {
     if (this.history && historyEntryIndex(this.history.state) > 0) {
       this.nav.back();
       return Promise.resolve(true);
     }
-    return this.nav.navigateBack(route);
+    return this.nav.navigateBack(screenUrl(screen));
   }
 
-  /** Makes `route` the only screen of the stack. */
-  setRoot(route: string): Promise<boolean> {
-    return this.nav.navigateRoot(route, { replaceUrl: true });
+  /** Makes `screen` the only screen of the stack. */
+  setRoot(screen: Screen): Promise<boolean> {
+    return this.nav.navigateRoot(screenUrl(screen), { replaceUrl: true });
   }
 
   /**
-   * Makes `route` the only screen of the stack, moving in as a forward move does: the
+   * Makes `screen` the only screen of the stack, moving in as a forward move does: the
    * screens left behind are ended, so no back move can return to them.
    */
-  forwardToRoot(route: string): Promise<boolean> {
-    return this.nav.navigateRoot(route, { animationDirection: 'forward', replaceUrl: true });
+  forwardToRoot(screen: Screen): Promise<boolean> {
+    return this.nav.navigateRoot(screenUrl(screen), {
+      animationDirection: 'forward',
+      replaceUrl: true,
+    });
   }
 
   /** `forwardToRoot` with the onboarding transition. */
-  forwardToRootWithTransition(route: string): Promise<boolean> {
-    return this.nav.navigateRoot(route, {
+  forwardToRootWithTransition(screen: Screen): Promise<boolean> {
+    return this.nav.navigateRoot(screenUrl(screen), {
       animation: pageTransition,
       animationDirection: 'forward',
       replaceUrl: true,
     });
+  }
+
+  /**
+   * Makes `root` the only screen of the stack and opens `screen` above it, with no
+   * transitions: the app opens there as if the customer had come the usual way.
+   */
+  async openAbove(root: Screen, screen: Screen): Promise<boolean> {
+    await this.nav.navigateRoot(screenUrl(root), { animated: false, replaceUrl: true });
+    return this.nav.navigateForward(screenUrl(screen), { animated: false });
   }
 }

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AuthService, SIGNED_OUT_ID } from '../services/auth.service';
 import { Navigation } from './navigation';
+import { SIGNED_IN_SCREENS, Screen, screenAt } from './screens';
 
 /** The keys of the stored profile all begin so. */
 const PROFILE_PREFIX = 'KELO_user_';
@@ -13,7 +14,10 @@ const PROFILE_PREFIX = 'KELO_user_';
  */
 export const SETTLE_MS = 50;
 
-const SIGNED_IN_SCREENS = ['/main', '/qr-code', '/contacts', '/delete-profile'];
+/** The signed-in screens past the welcome screen, which finishes a sign-in under way. */
+const PAST_WELCOME: readonly Screen[] = SIGNED_IN_SCREENS.filter(
+  (screen) => screen !== Screen.Welcome,
+);
 
 /**
  * Another tab of the web app signs a customer in or out: the screens here follow the
@@ -39,12 +43,14 @@ export class StoredProfileWatch {
   }
 
   private follow(): void {
-    const shown = this.router.url.split(/[?#;]/)[0] ?? '';
+    const shown = screenAt(this.router.url);
     const signedIn = this.auth.getUserId() !== SIGNED_OUT_ID;
-    if (SIGNED_IN_SCREENS.includes(shown)) {
-      void (signedIn ? this.navigation.setRoot('welcome') : this.navigation.forwardToRoot('start'));
-    } else if (shown === '/start' && signedIn) {
-      void this.navigation.setRoot('welcome');
+    if (shown !== undefined && PAST_WELCOME.includes(shown)) {
+      void (signedIn
+        ? this.navigation.setRoot(Screen.Welcome)
+        : this.navigation.forwardToRoot(Screen.Start));
+    } else if (shown === Screen.Start && signedIn) {
+      void this.navigation.setRoot(Screen.Welcome);
     }
   }
 }

@@ -68,6 +68,20 @@ export class AuthService {
     return matches.at(-1);
   }
 
+  /**
+   * Stores the signed-in customer's profile, the id first; a field the document lacks is
+   * stored as an empty text.
+   */
+  storeProfile(profile: UserProfile): void {
+    this.storUserId(profile.id);
+    this.storUserEmail(profile.email);
+    this.storUserBirthdate(profile.birthdate);
+    this.storUserFirstName(profile.firstname);
+    this.storUserLastName(profile.lastname);
+    this.storUserMiddleName(profile.middlename);
+    this.storUserPhone(profile.phone);
+  }
+
   // Setters take what a document holds; a missing field is stored as an empty text.
   storUserId(value: string | undefined): void {
     this.write(PROFILE_KEYS.id, value);

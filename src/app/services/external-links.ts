@@ -9,9 +9,14 @@ export function siteAddress(): string {
 }
 
 /**
- * Opens the links of the feed and of notifications: decoded, resolved against the store's
- * web site, and only http or https addresses, in the window named "blank". An absent or
- * empty link, or one that is no text, opens nothing.
+ * The one way to open an outside page from the app, but for the agreements:
+ * - `open(link)`: the links of the feed and of notifications, decoded, resolved against
+ *   the store's web site, and only http or https addresses, in the window named "blank".
+ *   An absent or empty link, or one that is no text, opens nothing;
+ * - `openSite()`: the store's web site, in the same window.
+ * Both go through `UrlOpener`, with no opener. The agreements on the registration screen
+ * are the one exception: they open in the phone's own browser (`SystemBrowser`), with its
+ * location bar, so the customer sees whose page they read.
  */
 @Injectable({ providedIn: 'root' })
 export class ExternalLinks {
@@ -21,5 +26,9 @@ export class ExternalLinks {
     if (typeof link !== 'string' || link === '') return;
     const address = openableLink(link, siteAddress());
     if (address !== null) this.opener.openWindow(address, LINK_WINDOW);
+  }
+
+  openSite(): void {
+    this.opener.openWindow(environment.site_url, LINK_WINDOW);
   }
 }

@@ -12,7 +12,7 @@ import {
   HTTP_TIME_LIMIT_MS,
   HttpBodyNotJsonError,
   HttpTimeoutError,
-} from '../platform/http-client';
+} from '../platform/capacitor-http-client';
 import { SettingsService } from './settings.service';
 
 interface ReceivedRequest {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { MemoryDatabase } from '../../testing/memory-database';
-import { HttpAnswer, HttpClient, HttpRequest } from '../platform/http-client';
+import { HttpAnswer, CapacitorHttpClient, HttpRequest } from '../platform/capacitor-http-client';
 import { DOCUMENT_DATABASE } from './db/database-token';
 import { API_URL, RANDOM, SettingsService } from './settings.service';
 
@@ -22,7 +22,7 @@ function setUp(options: { random?: () => number; db?: MemoryDatabase } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: DOCUMENT_DATABASE, useValue: options.db ?? new MemoryDatabase() },
-      { provide: HttpClient, useValue: http },
+      { provide: CapacitorHttpClient, useValue: http },
       { provide: API_URL, useValue: API },
       { provide: RANDOM, useValue: options.random ?? Math.random },
     ],

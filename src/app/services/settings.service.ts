@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { HttpAnswer, HttpClient, HttpRequest } from '../platform/http-client';
+import { HttpAnswer, CapacitorHttpClient, HttpRequest } from '../platform/capacitor-http-client';
 import { DOCUMENT_DATABASE } from './db/database-token';
 import { PromoFeed } from './promo-feed';
 import { CallAnswer, SettingsDocument, SettingsFields } from './settings-types';
@@ -25,7 +25,7 @@ export const RANDOM = new InjectionToken<() => number>('RANDOM', {
 @Injectable({ providedIn: 'root' })
 export class SettingsService {
   private readonly db = inject(DOCUMENT_DATABASE);
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(CapacitorHttpClient);
   private readonly apiUrl = inject(API_URL);
   private readonly random = inject(RANDOM);
 

@@ -43,7 +43,7 @@ async function launch(shortcut: CardShortcut): Promise<void> {
   if (await shortcut.launchedAtCard()) await shortcut.open();
 }
 
-const ONCE = ['root main', 'forward qr-code'];
+const ONCE = ['root /main', 'forward /qr-code'];
 
 describe('CardShortcut on a phone launched at the card', () => {
   it.each([

@@ -1,15 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { isCardAddress } from './card-address';
 import { AppLinks } from '../platform/app-links';
 import { LaunchBrand } from './launch-brand';
 import { AuthService, SIGNED_OUT_ID } from '../services/auth.service';
 import { StoredUserCheck } from '../services/stored-user-check';
-
-/** Screens of a launch still under way: it reaches the main screen by itself. */
-const LAUNCHING = ['/preloader', '/welcome'];
+import { Navigation } from '../navigation/navigation';
+import { LAUNCHING_SCREENS, Screen, screenAt } from '../navigation/screens';
 
 /**
  * The card's shortcut: opened at the card's address, the app shows a stored customer's
@@ -19,7 +17,7 @@ const LAUNCHING = ['/preloader', '/welcome'];
 @Injectable({ providedIn: 'root' })
 export class CardShortcut {
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(NavController);
+  private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
   private readonly brand = inject(LaunchBrand);
   private readonly links = inject(AppLinks);
@@ -53,8 +51,7 @@ export class CardShortcut {
     const id = this.auth.getUserId();
     if (id === SIGNED_OUT_ID) return false;
     this.check.start(id);
-    await this.nav.navigateRoot('main', { animated: false, replaceUrl: true });
-    await this.nav.navigateForward('qr-code', { animated: false });
+    await this.navigation.openAbove(Screen.Main, Screen.QrCode);
     this.brand.remove();
     return true;
   }
@@ -74,8 +71,9 @@ export class CardShortcut {
       this.launchHandedOver = true;
       return;
     }
-    const shown = this.router.url;
-    if (!this.isCard(url) || shown === '/qr-code' || LAUNCHING.includes(shown)) return;
+    const shown = screenAt(this.router.url);
+    if (!this.isCard(url) || shown === Screen.QrCode) return;
+    if (shown !== undefined && LAUNCHING_SCREENS.includes(shown)) return;
     void this.open();
   }
 

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { HttpAnswer } from '../../platform/http-client';
+import { HttpAnswer } from '../../platform/capacitor-http-client';
 import { SettingsService } from '../../services/settings.service';
 import { CallAnswer } from '../../services/settings-types';
 import { ConfirmSmsPage } from './confirm-sms.page';

@@ -19,7 +19,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { SettingsService } from '../../services/settings.service';
 import { CallAnswer } from '../../services/settings-types';
-import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
+import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { callWaitSeconds, countdownText } from './call-wait';
 import { codeMatches } from './code-match';
 

@@ -4,9 +4,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { EMPTY, catchError } from 'rxjs';
 import { Navigation } from '../../navigation/navigation';
+import { Screen } from '../../navigation/screens';
 import { UrlOpener } from '../../platform/url-opener';
 import { AuthService } from '../../services/auth.service';
-import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
+import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 
 /** The "tel:" address of a phone as displayed: its digits only. */
 export function telAddress(phone: string): string {
@@ -35,7 +36,7 @@ export class ContactsPage {
   );
 
   goBack(): void {
-    void this.navigation.back('/qr-code');
+    void this.navigation.back(Screen.QrCode);
   }
 
   doCall(phone: string | undefined): void {

@@ -144,6 +144,6 @@ describe('DeleteProfilePage', () => {
   it('goes back to the personal card screen', () => {
     const { element, navigation } = open();
     element.querySelector<HTMLElement>('ion-header ion-button')!.click();
-    expect(navigation.moves).toEqual(['back /qr-code']);
+    expect(navigation.moves).toEqual(['back qr-code']);
   });
 });

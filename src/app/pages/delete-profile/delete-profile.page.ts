@@ -3,8 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Navigation } from '../../navigation/navigation';
+import { Screen } from '../../navigation/screens';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
-import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
+import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { ScreenFlows } from '../screen-flows';
 
 /**
@@ -47,7 +48,7 @@ export class DeleteProfilePage {
   readonly confirmText = ' Я подтверждаю удаление ';
 
   goBack(): void {
-    void this.navigation.back('/qr-code');
+    void this.navigation.back(Screen.QrCode);
   }
 
   askConfirmation(): void {
@@ -77,6 +78,6 @@ export class DeleteProfilePage {
     }
     if (!flow.owns()) return;
     this.auth.storUserId(SIGNED_OUT_ID);
-    await this.navigation.forwardToRootWithTransition('start');
+    await this.navigation.forwardToRootWithTransition(Screen.Start);
   }
 }

@@ -12,7 +12,7 @@ import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { DocumentFields } from '../../services/db/document-database';
 import { RANDOM } from '../../services/settings.service';
-import { PhoneConfirmation } from '../phone-confirmation';
+import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { LoginPage } from './login.page';
 
 const REQUIRED = 'Поле Номер телефона обязательно для заполнения.';

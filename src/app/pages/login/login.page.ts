@@ -7,12 +7,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import { firstValueFrom } from 'rxjs';
 import { Navigation } from '../../navigation/navigation';
+import { Screen } from '../../navigation/screens';
 import { AuthService } from '../../services/auth.service';
 import { normalisePhone } from '../../services/phone';
 import { ionInputElement, phoneMask } from '../../services/phone-mask';
 import { SettingsService } from '../../services/settings.service';
-import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
-import { PhoneConfirmation } from '../phone-confirmation';
+import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
+import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { ScreenFlows } from '../screen-flows';
 
 /** Sign-in of a registered customer by phone number and call confirmation. */
@@ -55,7 +56,7 @@ export class LoginPage {
   }
 
   back(): void {
-    void this.navigation.back('/start');
+    void this.navigation.back(Screen.Start);
   }
 
   /** Enter in the field submits, once: the form's own implicit submit is held back. */
@@ -107,14 +108,7 @@ export class LoginPage {
     });
     if (!confirmed || !flow.owns()) return;
 
-    // A field the document lacks is stored as an empty text.
-    this.authService.storUserId(user.id);
-    this.authService.storUserEmail(user.email);
-    this.authService.storUserBirthdate(user.birthdate);
-    this.authService.storUserFirstName(user.firstname);
-    this.authService.storUserLastName(user.lastname);
-    this.authService.storUserMiddleName(user.middlename);
-    this.authService.storUserPhone(user.phone);
-    void this.navigation.replace('welcome');
+    this.authService.storeProfile(user);
+    void this.navigation.replace(Screen.Welcome);
   }
 }

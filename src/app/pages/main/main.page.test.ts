@@ -237,7 +237,7 @@ describe('MainPage', () => {
     (screen.element.querySelector('.site') as HTMLElement).click();
     expect(screen.opened).toEqual([['/store/', 'blank']]);
     (screen.element.querySelector('.card img') as HTMLElement).click();
-    expect(screen.navigation.moves).toEqual(['forward /qr-code']);
+    expect(screen.navigation.moves).toEqual(['forward qr-code']);
   });
 
   it('draws the payload of the stored profile at 300 px on the card', async () => {

@@ -12,12 +12,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { environment } from '../../../environments/environment';
 import { Navigation } from '../../navigation/navigation';
+import { Screen } from '../../navigation/screens';
 import { carouselElementsReady } from '../../platform/carousel-elements';
 import { PictureLoader } from '../../platform/picture-loader';
 import { drawQrCode } from '../../platform/qr-drawing';
-import { LINK_WINDOW, UrlOpener } from '../../platform/url-opener';
 import { AuthService } from '../../services/auth.service';
 import { cardPayloadOrNone } from '../../services/card-payload';
 import { ExternalLinks } from '../../services/external-links';
@@ -45,7 +44,6 @@ export class MainPage {
   private readonly navigation = inject(Navigation);
   private readonly settingsService = inject(SettingsService);
   private readonly pictures = inject(PictureLoader);
-  private readonly opener = inject(UrlOpener);
   private readonly links = inject(ExternalLinks);
   private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
 
@@ -66,7 +64,7 @@ export class MainPage {
   }
 
   openCard(): void {
-    void this.navigation.forward('/qr-code');
+    void this.navigation.forward(Screen.QrCode);
   }
 
   openBanner(): void {
@@ -74,7 +72,7 @@ export class MainPage {
   }
 
   opeSite(): void {
-    this.opener.openWindow(environment.site_url, LINK_WINDOW);
+    this.links.openSite();
   }
 
   /** A failed or malformed feed leaves the loading state for good. */

@@ -2,9 +2,10 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Navigation } from '../../navigation/navigation';
+import { Screen } from '../../navigation/screens';
 import { LaunchBrand } from '../../start-up/launch-brand';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
-import { StartScreenWarmUp } from './start-screen-warm-up';
+import { StartScreenWarmUp } from '../../start-up/start-screen-warm-up';
 import { StoredUserAnswer, StoredUserCheck } from '../../services/stored-user-check';
 
 /** How long the brand shows before the sign-in check. */
@@ -85,7 +86,7 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
     console.log('PreloaderPage check user:');
     const id = this.auth.getUserId();
     if (id === SIGNED_OUT_ID) {
-      this.moveOn('start');
+      this.moveOn(Screen.Start);
       return;
     }
     this.check.start(id);
@@ -95,7 +96,7 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
     } else if (this.platformOffline()) {
       // No answer is coming soon: the stored profile lets the customer in, and the read
       // goes on behind the screens that follow.
-      this.moveOn('welcome');
+      this.moveOn(Screen.Welcome);
     } else {
       this.stopWaiting = this.check.whenAnswered((answer) => {
         clearTimeout(this.timer);
@@ -103,7 +104,7 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
       });
       this.timer = setTimeout(() => {
         this.stopWaiting();
-        this.moveOn('welcome');
+        this.moveOn(Screen.Welcome);
       }, PRELOADER_ANSWER_WAIT_MS);
     }
   }
@@ -115,16 +116,16 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
       // on with the stored profile.
       case 'found':
       case 'unreachable':
-        this.moveOn('welcome');
+        this.moveOn(Screen.Welcome);
         return;
       case 'gone':
         // The check has stored the id "0" already.
-        this.moveOn('start');
+        this.moveOn(Screen.Start);
         return;
       case 'refused':
         // Asking again would not help. The stored profile stays as it is.
         console.error('PreloaderPage user check refused');
-        this.moveOn('start');
+        this.moveOn(Screen.Start);
     }
   }
 
@@ -132,8 +133,8 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
     return this.document.defaultView?.navigator.onLine === false;
   }
 
-  private moveOn(route: 'start' | 'welcome'): void {
+  private moveOn(screen: typeof Screen.Start | typeof Screen.Welcome): void {
     this.movedOn = true;
-    void this.navigation.forwardWithTransition(route);
+    void this.navigation.forwardWithTransition(screen);
   }
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import jsQR from 'jsqr';
 import { FakeNavigation } from '../../../testing/fake-navigation';
+import type { Screen } from '../../navigation/screens';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
 import { AppControl } from '../../platform/app-control';
@@ -28,7 +29,7 @@ function open() {
   const display = new FakeCardDisplay();
   const steps: string[] = [];
   const forwardToRoot = navigation.forwardToRoot.bind(navigation);
-  navigation.forwardToRoot = (route: string) => {
+  navigation.forwardToRoot = (route: Screen) => {
     steps.push(`forwardToRoot ${route}`);
     return forwardToRoot(route);
   };
@@ -71,8 +72,8 @@ describe('QrCodePage', () => {
   });
 
   it.each([
-    ['Контакты', ['forward /contacts']],
-    ['Удалить персональные данные', ['forward /delete-profile']],
+    ['Контакты', ['forward contacts']],
+    ['Удалить персональные данные', ['forward delete-profile']],
   ])('"%s" moves forward', (text, moves) => {
     const screen = open();
     screen.button(text).click();
@@ -82,7 +83,7 @@ describe('QrCodePage', () => {
   it('the back button moves back to main', () => {
     const screen = open();
     (screen.element.querySelector('button.back') as HTMLElement).click();
-    expect(screen.navigation.moves).toEqual(['back /main']);
+    expect(screen.navigation.moves).toEqual(['back main']);
   });
 
   it('"Выйти" asks for the start screen, then at once for the exit, and keeps the profile', () => {

@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBackSharp } from 'ionicons/icons';
 import { Navigation } from '../../navigation/navigation';
+import { Screen } from '../../navigation/screens';
 import { AppControl } from '../../platform/app-control';
 import { CardDisplay } from '../../platform/card-display';
 import { drawQrCode } from '../../platform/qr-drawing';
@@ -62,15 +63,15 @@ export class QrCodePage implements ViewDidEnter, ViewWillLeave {
   }
 
   goBack(): void {
-    void this.navigation.back('/main');
+    void this.navigation.back(Screen.Main);
   }
 
   openContacts(): void {
-    void this.navigation.forward('/contacts');
+    void this.navigation.forward(Screen.Contacts);
   }
 
   openDeletion(): void {
-    void this.navigation.forward('/delete-profile');
+    void this.navigation.forward(Screen.DeleteProfile);
   }
 
   /**
@@ -78,7 +79,7 @@ export class QrCodePage implements ViewDidEnter, ViewWillLeave {
    * stored profile stays.
    */
   logout(): void {
-    void this.navigation.forwardToRoot('start');
+    void this.navigation.forwardToRoot(Screen.Start);
     void this.appControl.exit();
   }
 }

@@ -15,7 +15,7 @@ import { UserFields } from '../../services/account-types';
 import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { RANDOM } from '../../services/settings.service';
-import { PhoneConfirmation } from '../phone-confirmation';
+import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { today } from './profile-checks';
 import { RegisterPage } from './register.page';
 

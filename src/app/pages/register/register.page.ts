@@ -10,13 +10,15 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AgreementAddresses } from '../../../environments/build-configuration';
 import { Navigation } from '../../navigation/navigation';
+import { Screen } from '../../navigation/screens';
 import { SystemBrowser } from '../../platform/system-browser';
+import { UserFields } from '../../services/account-types';
 import { AuthService } from '../../services/auth.service';
 import { normalisePhone } from '../../services/phone';
 import { ionInputElement, phoneMask } from '../../services/phone-mask';
 import { SettingsService } from '../../services/settings.service';
-import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
-import { PhoneConfirmation } from '../phone-confirmation';
+import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
+import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { ScreenFlows } from '../screen-flows';
 import { EARLIEST_BIRTHDATE, birthdateInBounds, notBlank, today } from './profile-checks';
 
@@ -103,7 +105,7 @@ export class RegisterPage {
   }
 
   back(): void {
-    void this.navigation.back('/start');
+    void this.navigation.back(Screen.Start);
   }
 
   /** Enter moves on to the next field instead of submitting the form. */
@@ -171,16 +173,10 @@ export class RegisterPage {
 
     const { birthdate, email, firstname, lastname, middlename } =
       this.registrationForm.getRawValue();
+    const profile: UserFields = { birthdate, phone, email, firstname, lastname, middlename };
     let added;
     try {
-      added = await this.authService.addUser({
-        birthdate,
-        phone,
-        email,
-        firstname,
-        lastname,
-        middlename,
-      });
+      added = await this.authService.addUser(profile);
     } catch (error) {
       // The error's name only: its message may quote the document.
       console.log('Add user error:', error instanceof Error ? error.name : typeof error);
@@ -191,14 +187,8 @@ export class RegisterPage {
     // who has signed in since, is left as it is.
     if (!flow.owns()) return;
     console.log('user added');
-    this.authService.storUserId(added.id);
-    this.authService.storUserEmail(email);
-    this.authService.storUserBirthdate(birthdate);
-    this.authService.storUserFirstName(firstname);
-    this.authService.storUserLastName(lastname);
-    this.authService.storUserMiddleName(middlename);
-    this.authService.storUserPhone(phone);
-    void this.navigation.replace('welcome');
+    this.authService.storeProfile({ id: added.id, ...profile });
+    void this.navigation.replace(Screen.Welcome);
   }
 
   openUrl(key: keyof AgreementAddresses): void {

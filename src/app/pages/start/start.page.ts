@@ -4,6 +4,7 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { Navigation } from '../../navigation/navigation';
+import { Screen } from '../../navigation/screens';
 
 @Component({
   selector: 'app-start',
@@ -20,10 +21,10 @@ export class StartPage {
     ' Зарегистрируйтесь или войдите\nв систему, чтобы воспользоваться\nкартой клиента. ';
 
   register(): void {
-    void this.navigation.forward('/register');
+    void this.navigation.forward(Screen.Register);
   }
 
   login(): void {
-    void this.navigation.forward('/login');
+    void this.navigation.forward(Screen.Login);
   }
 }

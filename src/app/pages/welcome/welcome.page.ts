@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navigation } from '../../navigation/navigation';
+import { Screen } from '../../navigation/screens';
 import { AuthService } from '../../services/auth.service';
 
 /** How long the greeting shows before the main screen becomes the root. */
@@ -19,6 +20,6 @@ export class WelcomePage {
 
   constructor() {
     // Runs even when the customer has left the screen in the meantime.
-    setTimeout(() => void this.navigation.setRoot('main'), WELCOME_WAIT_MS);
+    setTimeout(() => void this.navigation.setRoot(Screen.Main), WELCOME_WAIT_MS);
   }
 }

@@ -44,7 +44,7 @@ export class HttpBodyNotJsonError extends Error {
  * usable answer comes (network failure, time limit, a body that is not JSON).
  */
 @Injectable({ providedIn: 'root' })
-export class HttpClient {
+export class CapacitorHttpClient {
   private readonly limitMs = inject(HTTP_TIME_LIMIT_MS);
 
   async request<T>({ method, url, headers, data }: HttpRequest): Promise<HttpAnswer<T>> {

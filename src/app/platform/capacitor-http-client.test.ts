@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import {
   HTTP_TIME_LIMIT_MS,
   HttpBodyNotJsonError,
-  HttpClient,
+  CapacitorHttpClient,
   HttpTimeoutError,
-} from './http-client';
+} from './capacitor-http-client';
 
 const URL = 'https://shop.example/index.php?route=common/mobile';
 
@@ -12,14 +12,14 @@ function client(limitMs = 20_000) {
   TestBed.configureTestingModule({
     providers: [{ provide: HTTP_TIME_LIMIT_MS, useValue: limitMs }],
   });
-  return TestBed.inject(HttpClient);
+  return TestBed.inject(CapacitorHttpClient);
 }
 
 function answer(status: number, body: string | null, type?: string): Response {
   return new Response(body, { status, headers: type ? { 'content-type': type } : {} });
 }
 
-describe('HttpClient', () => {
+describe('CapacitorHttpClient', () => {
   let fetchMock: ReturnType<typeof vi.fn<typeof fetch>>;
   beforeEach(() => {
     fetchMock = vi.fn<typeof fetch>();

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import type { ConfirmSmsResult } from './confirm-sms/confirm-sms.page';
+import type { ConfirmSmsResult } from './confirm-sms.page';
 
 /** The name a screen reader gives the dialog: its own note, without the leading blank. */
 const DIALOG_NAME = 'Дождитесь входящего звонка и введите последние 4 цифры номера';
@@ -29,7 +29,7 @@ export class PhoneConfirmation {
   async confirm(request: ConfirmationRequest): Promise<boolean> {
     let modal: HTMLIonModalElement;
     try {
-      const { ConfirmSmsPage } = await import('./confirm-sms/confirm-sms.page');
+      const { ConfirmSmsPage } = await import('./confirm-sms.page');
       modal = await (
         await this.modalController()
       ).create({
