@@ -3,14 +3,13 @@ import {
   type Customer,
   incomingCallDigits,
   profileKeys,
-  seedUser,
   setCallLimits,
   uniqueCustomer,
 } from './support/control';
 import { confirmCall, field, openScreen, typedDigits } from './support/onboarding';
 import { payloadOf, decodeQr } from './support/qr';
 import { openFromPersonalCard } from './support/screens';
-import { signedInCustomer } from './support/signed-in';
+import { seededCustomer, signedInCustomer } from './support/signed-in';
 import { expect, test } from './support/test';
 
 /** The page the browser showed before the app: leaving the app returns to it. */
@@ -272,9 +271,7 @@ test.describe('back moves', () => {
     await expect(shown(page, 'app-qr-code')).toBeVisible();
 
     // Tab B signs another customer in, as its registration stores them.
-    const other = uniqueCustomer('Вера');
-    secrets.addCustomer(other);
-    const otherId = await seedUser(request, other);
+    const { customer: other, id: otherId } = await seededCustomer(request, secrets, 'Вера');
     // A second tab of the same browser profile shares the first one's storage.
     const tabB = await page.context().newPage();
     await tabB.goto('/');

@@ -7,6 +7,7 @@ import {
   storeProfile,
   uniqueCustomer,
 } from './support/control';
+import { signedInCustomer } from './support/signed-in';
 import { FaultProxy } from './support/fault-proxy';
 import { OwnBackend } from './support/own-backend';
 import { codeField, field, typedDigits } from './support/onboarding';
@@ -225,10 +226,7 @@ test.describe('on a bad network', () => {
           test.setTimeout(90_000);
           browserLog.allowFailedLoads(/status of (503|403|504)|net::ERR_/);
           browserLog.allowBrowserNotes(/^EventSource's response has a MIME type/);
-          const customer = uniqueCustomer('Вера');
-          secrets.addCustomer(customer);
-          const id = await seedUser(request, customer);
-          await storeProfile(page, id, customer);
+          const { id } = await signedInCustomer(page, request, secrets, 'Вера');
           await launch(page, proxy, worker);
           await expect(page.locator('app-main')).toBeVisible({ timeout: LAUNCH_MS });
 

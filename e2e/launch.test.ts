@@ -9,6 +9,7 @@ import {
   storedProfile,
   uniqueCustomer,
 } from './support/control';
+import { seededCustomer } from './support/signed-in';
 
 const KELO_RED = 'rgb(204, 42, 50)';
 
@@ -68,9 +69,7 @@ test.describe('launch', () => {
     request,
     secrets,
   }) => {
-    const customer = uniqueCustomer();
-    secrets.addCustomer(customer);
-    const id = await seedUser(request, customer);
+    const { customer, id } = await seededCustomer(request, secrets);
     await deleteUser(request, id);
     await storeProfile(page, id, customer);
 

@@ -1,12 +1,7 @@
 import { devices } from '@playwright/test';
 import { expect, expectAccessible, test } from './support/test';
-import {
-  incomingCallDigits,
-  profileKeys,
-  seedUser,
-  storedProfile,
-  uniqueCustomer,
-} from './support/control';
+import { incomingCallDigits, profileKeys, storedProfile, uniqueCustomer } from './support/control';
+import { seededCustomer } from './support/signed-in';
 import {
   callCount,
   confirmCall,
@@ -96,10 +91,8 @@ test.describe('registration and login', () => {
     request,
     secrets,
   }) => {
-    const customer = uniqueCustomer();
-    secrets.addCustomer(customer);
+    const { customer } = await seededCustomer(request, secrets);
     secrets.add('Пётр', 'Иванов');
-    await seedUser(request, customer);
     const form = await openScreen(page, 'Регистрация');
     await field(form, 'firstname').fill('Пётр');
     await field(form, 'lastname').fill('Иванов');

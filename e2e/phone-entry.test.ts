@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { incomingCallDigits, seedUser, storedProfile, uniqueCustomer } from './support/control';
+import { incomingCallDigits, storedProfile, uniqueCustomer } from './support/control';
+import { seededCustomer } from './support/signed-in';
 import { confirmCall, field, openScreen } from './support/onboarding';
 import { expect, test } from './support/test';
 
@@ -71,9 +72,7 @@ test.describe('a phone number entered the natural way', () => {
     request,
     secrets,
   }) => {
-    const customer = uniqueCustomer('Лидия');
-    secrets.addCustomer(customer);
-    const id = await seedUser(request, customer);
+    const { customer, id } = await seededCustomer(request, secrets, 'Лидия');
     const login = await openScreen(page, 'Войти');
     await field(login, 'phone').pressSequentially(`8${customer.phone.slice(2)}`);
     await login.getByRole('button', { name: 'Продолжить' }).click();
