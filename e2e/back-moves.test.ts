@@ -6,7 +6,7 @@ import {
   setCallLimits,
   uniqueCustomer,
 } from './support/control';
-import { confirmCall, field, openScreen, typedDigits } from './support/onboarding';
+import { confirmCall, field, fillRegistration, openScreen } from './support/onboarding';
 import { payloadOf, decodeQr } from './support/qr';
 import { openFromPersonalCard } from './support/screens';
 import { seededCustomer, signedInCustomer } from './support/signed-in';
@@ -59,12 +59,7 @@ const shown = (page: Page, screen: string): Locator =>
 
 /** Fills the registration form for `customer` and submits it: the dialog opens. */
 async function submitRegistration(page: Page, form: Locator, customer: Customer): Promise<void> {
-  await field(form, 'firstname').fill(customer.firstname);
-  await field(form, 'lastname').fill(customer.lastname);
-  await field(form, 'middlename').fill(customer.middlename);
-  await field(form, 'birthdate').fill(customer.birthdate);
-  await field(form, 'phone').pressSequentially(typedDigits(customer));
-  await field(form, 'email').fill(customer.email);
+  await fillRegistration(form, customer);
   await form.getByRole('button', { name: 'Зарегистрироваться' }).click();
   await expect(page.locator('ion-modal app-confirm-sms')).toBeVisible();
 }

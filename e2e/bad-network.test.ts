@@ -10,7 +10,7 @@ import {
 import { signedInCustomer } from './support/signed-in';
 import { FaultProxy } from './support/fault-proxy';
 import { OwnBackend } from './support/own-backend';
-import { codeField, field, typedDigits } from './support/onboarding';
+import { codeField, field, fillRegistration, typedDigits } from './support/onboarding';
 import { appCachedForOffline } from './support/service-worker';
 import { expect, seededCallToken, test } from './support/test';
 
@@ -81,9 +81,7 @@ async function registerUntilCall(
   const form = page.locator('app-register');
   await page.locator('app-start').getByRole('button', { name: 'Регистрация' }).click();
   await expect(field(form, 'firstname')).toBeFocused();
-  await field(form, 'firstname').fill(customer.firstname);
-  await field(form, 'lastname').fill(customer.lastname);
-  await field(form, 'phone').pressSequentially(typedDigits(customer));
+  await fillRegistration(form, customer, 'required fields');
   const submit = () => form.getByRole('button', { name: 'Зарегистрироваться' }).click();
   await submit();
   return { digits: await incomingCallDigits(request, customer.phone), submit };
