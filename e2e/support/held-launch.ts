@@ -34,9 +34,9 @@ const WELCOME_STEP_MS = 50;
 
 /**
  * Opens the app held as `openHeldOnBrand` does, then lets page time run on in small steps
- * until a stored customer's welcome screen is on screen, greeting included. The app then
- * stays on the welcome screen (its move on to the main screen is a timer of page time)
- * until `page.clock.resume()`.
+ * until a stored customer's welcome screen is on screen, greeting included, and the move to
+ * it has ended. The app then stays on the welcome screen (its move on to the main screen is
+ * a timer of page time) until `page.clock.resume()`.
  */
 export async function openHeldOnWelcome(page: Page, path = '/'): Promise<void> {
   await openHeldOnBrand(page, path);
@@ -47,7 +47,11 @@ export async function openHeldOnWelcome(page: Page, path = '/'): Promise<void> {
     // read at once, never waited for: page time moves only between looks
     async () =>
       (await page.evaluate(
-        () => !!document.querySelector('app-welcome .greeting')?.textContent?.trim(),
+        () =>
+          !!document.querySelector('app-welcome .greeting')?.textContent?.trim() &&
+          // the move has ended: the preloader it left is hidden
+          document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+            .length === 1,
       )) && screenDrawn(page, 'app-welcome'),
   );
 }
