@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { seedUser, storeProfile, uniqueCustomer, type Customer } from './support/control';
-import { onHeldLaunch, openHeldOnBrand } from './support/held-launch';
+import { onHeldLaunch, openHeldOnBrand, openHeldOnWelcome } from './support/held-launch';
 import { decodeQr, payloadOf } from './support/qr';
 import { openFromPersonalCard } from './support/screens';
 import { expect, expectAccessible, test } from './support/test';
@@ -72,7 +72,7 @@ const SCREENS: [string, OpenScreen][] = [
   [
     'brand',
     async (page) => {
-      // held on the brand by the page's clock, which otherwise hands over within two seconds
+      // The page's clock is held: the launch stays on the brand screen while it is read.
       await openHeldOnBrand(page);
       return page.locator('app-preloader img.logo');
     },
@@ -114,7 +114,8 @@ const SCREENS: [string, OpenScreen][] = [
     'welcome',
     async (page, customer, request) => {
       await signedIn(page, customer, request);
-      await page.goto('/');
+      // The page's clock is held: welcome's hand-over to the main screen waits for it.
+      await openHeldOnWelcome(page);
       return page.locator('app-welcome .greeting');
     },
   ],
@@ -159,8 +160,9 @@ const SCREENS: [string, OpenScreen][] = [
  * the screen's edges. The carousel moves its slides past the edges by design.
  */
 async function sidewaysOverflow(ready: Element): Promise<{ shown: boolean; found: string[] }> {
-  // The brand and welcome screens hand over by themselves: what is read counts only while the
-  // screen is still shown and no screen or dialog is moving in or out.
+  // What is read counts only while the screen is still shown and no screen or dialog is
+  // moving in or out (the brand and welcome screens are opened with the page's clock held,
+  // so their own timers do not move them on meanwhile).
   const moves = (target: Element | null | undefined) =>
     !!target &&
     (target.classList.contains('ion-page') ||

@@ -3,14 +3,13 @@ import {
   type Customer,
   incomingCallDigits,
   profileKeys,
-  seedUser,
   setCallLimits,
   uniqueCustomer,
 } from './support/control';
-import { confirmCall, field, openScreen, typedDigits } from './support/onboarding';
+import { confirmCall, field, fillRegistration, openScreen } from './support/onboarding';
 import { payloadOf, decodeQr } from './support/qr';
 import { openFromPersonalCard } from './support/screens';
-import { signedInCustomer } from './support/signed-in';
+import { seededCustomer, signedInCustomer } from './support/signed-in';
 import { expect, test } from './support/test';
 
 /** The page the browser showed before the app: leaving the app returns to it. */
@@ -60,14 +59,45 @@ const shown = (page: Page, screen: string): Locator =>
 
 /** Fills the registration form for `customer` and submits it: the dialog opens. */
 async function submitRegistration(page: Page, form: Locator, customer: Customer): Promise<void> {
-  await field(form, 'firstname').fill(customer.firstname);
-  await field(form, 'lastname').fill(customer.lastname);
-  await field(form, 'middlename').fill(customer.middlename);
-  await field(form, 'birthdate').fill(customer.birthdate);
-  await field(form, 'phone').pressSequentially(typedDigits(customer));
-  await field(form, 'email').fill(customer.email);
+  await fillRegistration(form, customer);
   await form.getByRole('button', { name: 'Зарегистрироваться' }).click();
   await expect(page.locator('ion-modal app-confirm-sms')).toBeVisible();
+}
+
+/**
+ * Notes in the page, from its first script on, every toast presented and each text the
+ * dialog's countdown button shows, with how many texts it had shown when the first toast
+ * was presented: the countdown's value that follows a refusal is read however late a check
+ * looks.
+ */
+async function noteCountdownAtToast(
+  page: Page,
+): Promise<() => Promise<{ toasts: string[]; labels: string[]; atToast: number }>> {
+  await page.addInitScript(() => {
+    const noted = { toasts: [] as string[], labels: [] as string[], atToast: -1 };
+    (window as unknown as { countdownNoted: typeof noted }).countdownNoted = noted;
+    document.addEventListener('ionToastWillPresent', (event) => {
+      noted.toasts.push(String((event.target as HTMLElement & { message?: unknown }).message));
+      if (noted.atToast < 0) noted.atToast = noted.labels.length;
+    });
+    new MutationObserver(() => {
+      for (const button of document.querySelectorAll('app-confirm-sms ion-button')) {
+        const text = (button.textContent ?? '').replace(/\s+/g, ' ').trim();
+        if (text.startsWith('Запросить через') && noted.labels.at(-1) !== text) {
+          noted.labels.push(text);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return () =>
+    page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            countdownNoted: { toasts: string[]; labels: string[]; atToast: number };
+          }
+        ).countdownNoted,
+    );
 }
 
 test.describe('back moves', () => {
@@ -200,17 +230,20 @@ test.describe('back moves', () => {
       const form = await openScreen(page, 'Регистрация');
       await submitRegistration(page, form, customer);
       await incomingCallDigits(request, customer.phone);
+      const countdown = await noteCountdownAtToast(page);
       await page.reload();
       const again = await openScreenHere(page);
       await submitRegistration(page, again, customer);
-      const toast = page.locator('ion-toast');
-      await expect(toast).toHaveText(/Повторите попытку через \d+ с/);
-      const message = await toast.evaluate((element) =>
-        String((element as HTMLElement & { message?: unknown }).message),
-      );
-      const limit = Number(/через (\d+) с/.exec(message)?.[1]);
-      const label = page.locator('app-confirm-sms ion-button', { hasText: 'Запросить через' });
-      const counted = Number(/00:(\d\d)/.exec((await label.textContent()) ?? '')?.[1]);
+      // Noted in the page: the toast lasts 2000 ms and the countdown steps every second.
+      await expect
+        .poll(async () => (await countdown()).toasts)
+        .toEqual([expect.stringMatching(/Повторите попытку через \d+ с/)]);
+      const { toasts, atToast } = await countdown();
+      const limit = Number(/через (\d+) с/.exec(toasts[0] ?? '')?.[1]);
+      await expect.poll(async () => (await countdown()).labels.length).toBeGreaterThan(atToast);
+      // The first text shown once the refusal came: the refusal's wait, or a second less.
+      const shownAfter = (await countdown()).labels[atToast] ?? '';
+      const counted = Number(/00:(\d\d)/.exec(shownAfter)?.[1]);
       expect(limit - counted).toBeGreaterThanOrEqual(0);
       expect(limit - counted).toBeLessThanOrEqual(1);
     } finally {
@@ -272,9 +305,7 @@ test.describe('back moves', () => {
     await expect(shown(page, 'app-qr-code')).toBeVisible();
 
     // Tab B signs another customer in, as its registration stores them.
-    const other = uniqueCustomer('Вера');
-    secrets.addCustomer(other);
-    const otherId = await seedUser(request, other);
+    const { customer: other, id: otherId } = await seededCustomer(request, secrets, 'Вера');
     // A second tab of the same browser profile shares the first one's storage.
     const tabB = await page.context().newPage();
     await tabB.goto('/');

@@ -7,9 +7,10 @@ import {
   storeProfile,
   uniqueCustomer,
 } from './support/control';
+import { signedInCustomer } from './support/signed-in';
 import { FaultProxy } from './support/fault-proxy';
 import { OwnBackend } from './support/own-backend';
-import { codeField, field, typedDigits } from './support/onboarding';
+import { codeField, field, fillRegistration, typedDigits } from './support/onboarding';
 import { appCachedForOffline } from './support/service-worker';
 import { expect, seededCallToken, test } from './support/test';
 
@@ -80,9 +81,7 @@ async function registerUntilCall(
   const form = page.locator('app-register');
   await page.locator('app-start').getByRole('button', { name: 'Регистрация' }).click();
   await expect(field(form, 'firstname')).toBeFocused();
-  await field(form, 'firstname').fill(customer.firstname);
-  await field(form, 'lastname').fill(customer.lastname);
-  await field(form, 'phone').pressSequentially(typedDigits(customer));
+  await fillRegistration(form, customer, 'required fields');
   const submit = () => form.getByRole('button', { name: 'Зарегистрироваться' }).click();
   await submit();
   return { digits: await incomingCallDigits(request, customer.phone), submit };
@@ -225,10 +224,7 @@ test.describe('on a bad network', () => {
           test.setTimeout(90_000);
           browserLog.allowFailedLoads(/status of (503|403|504)|net::ERR_/);
           browserLog.allowBrowserNotes(/^EventSource's response has a MIME type/);
-          const customer = uniqueCustomer('Вера');
-          secrets.addCustomer(customer);
-          const id = await seedUser(request, customer);
-          await storeProfile(page, id, customer);
+          const { id } = await signedInCustomer(page, request, secrets, 'Вера');
           await launch(page, proxy, worker);
           await expect(page.locator('app-main')).toBeVisible({ timeout: LAUNCH_MS });
 

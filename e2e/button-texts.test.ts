@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { seedUser, uniqueCustomer } from './support/control';
 import { openScreen, typedDigits, field, unhover } from './support/onboarding';
 import { openFromPersonalCard } from './support/screens';
-import { signedInCustomer } from './support/signed-in';
+import { seededCustomer, signedInCustomer } from './support/signed-in';
 import { expect, test } from './support/test';
 
 /** Matches a rendered text exactly as written: letter case and blanks included. */
@@ -47,9 +46,7 @@ test.describe('the buttons read as written', () => {
     request,
     secrets,
   }) => {
-    const customer = uniqueCustomer();
-    secrets.addCustomer(customer);
-    await seedUser(request, customer);
+    const { customer } = await seededCustomer(request, secrets);
 
     const register = await openScreen(page, 'Регистрация');
     await expectButtonsRead(register, ['Зарегистрироваться']);

@@ -1,28 +1,13 @@
-import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { isCardAddress } from '../src/app/start-up/card-address';
 import { deleteUser } from './support/control';
 import { decodeQr, payloadOf } from './support/qr';
+import { noteScreens } from './support/screens';
 import { signedInCustomer } from './support/signed-in';
 import { expect, test } from './support/test';
 
 // Brand screen and welcome screen, two seconds each, on a busy machine.
 const SIGNED_IN_LAUNCH_MS = 15_000;
-
-/** Notes, from the page's first script on, the order in which screens are first attached. */
-async function noteScreens(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { screensSeen: string[] }).screensSeen = seen;
-    new MutationObserver(() => {
-      for (const screen of document.querySelectorAll('ion-router-outlet > .ion-page')) {
-        const name = screen.tagName.toLowerCase();
-        if (!seen.includes(name)) seen.push(name);
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
-}
 
 test.describe("the card's shortcut", () => {
   test.use({ deviceScaleFactor: 3 });
@@ -36,10 +21,13 @@ test.describe("the card's shortcut", () => {
     const screensSeen = await noteScreens(page);
 
     await page.goto('/card');
+    // Each step of the shortcut awaited in turn: the main screen laid as the root, the move
+    // to the card, the code drawn.
+    await expect(page.locator('app-main')).toBeAttached();
+    await expect(page).toHaveURL(/\/qr-code$/);
     const personalQr = page.locator('app-qr-code canvas.qr-code-canvas');
     await expect(personalQr).toHaveCSS('width', '200px');
     expect(await decodeQr(personalQr)).toBe(payloadOf(customer));
-    await expect(page).toHaveURL(/\/qr-code$/);
     await expect(page.locator('#launch-brand')).toHaveCount(0);
     // No brand screen and no welcome on the way: the main screen lies beneath the card.
     expect(await screensSeen()).toEqual(['app-main', 'app-qr-code']);
@@ -51,6 +39,7 @@ test.describe("the card's shortcut", () => {
 
     // The browser's back from the card leads to the main screen too.
     await page.goto('/card');
+    await expect(page).toHaveURL(/\/qr-code$/);
     await expect(page.locator('app-qr-code canvas.qr-code-canvas')).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/main$/);
@@ -67,6 +56,7 @@ test.describe("the card's shortcut", () => {
     await deleteUser(request, id);
 
     await page.goto('/card');
+    await expect(page).toHaveURL(/\/qr-code$/);
     const personalQr = page.locator('app-qr-code canvas.qr-code-canvas');
     await expect(personalQr).toBeVisible();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('KELO_user_id'))).toBe('0');

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { type Secrets, expect, expectAccessible, test } from './support/test';
+import { noteGreetings } from './support/screens';
 import { type Customer, storedProfile } from './support/control';
 import { useFeedScenario } from './support/feed';
 import { decodeQr, payloadOf } from './support/qr';
@@ -180,8 +181,9 @@ test.describe('the loyalty card and the main screen', () => {
     await expect(page.locator('app-start h1')).toBeVisible();
     expect(await storedProfile(page)).toEqual(before);
 
+    const greetings = await noteGreetings(page);
     await page.goto('/');
-    await expect(page.locator('app-welcome .greeting')).toHaveText('Добро пожаловать, Вера');
+    await expect.poll(greetings).toEqual(['Добро пожаловать, Вера']);
     await expect(page.locator('app-main')).toBeVisible({ timeout: 15_000 });
   });
 });

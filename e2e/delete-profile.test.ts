@@ -1,5 +1,5 @@
 import { incomingCallDigits, profileKeys, storedProfile } from './support/control';
-import { confirmCall, field, typedDigits } from './support/onboarding';
+import { confirmCall, field, fillRegistration } from './support/onboarding';
 import { openFromPersonalCard } from './support/screens';
 import { signedInCustomer } from './support/signed-in';
 import { expect, expectAccessible, test } from './support/test';
@@ -55,9 +55,7 @@ test.describe('profile deletion', () => {
     const form = page.locator('app-register');
     await page.locator('app-start').getByRole('button', { name: 'Регистрация' }).click();
     await expect(field(form, 'firstname')).toBeFocused();
-    await field(form, 'firstname').fill(customer.firstname);
-    await field(form, 'lastname').fill(customer.lastname);
-    await field(form, 'phone').pressSequentially(typedDigits(customer));
+    await fillRegistration(form, customer, 'required fields');
     await form.getByRole('button', { name: 'Зарегистрироваться' }).click();
     await confirmCall(page, await incomingCallDigits(request, customer.phone));
     await expect(page).toHaveURL(/\/main$/);

@@ -22,7 +22,7 @@ import { codeField, field, openScreen, typedDigits } from './support/onboarding'
 import { OwnBackend } from './support/own-backend';
 import { decodeQr, payloadOf } from './support/qr';
 import { openFromPersonalCard, recordOpenedWindows } from './support/screens';
-import { signedInCustomer } from './support/signed-in';
+import { seededCustomer, signedInCustomer } from './support/signed-in';
 import { expect, seededCallToken, test } from './support/test';
 
 /** A line that sums up the main screen: both feed sections and the card's QR code. */
@@ -286,9 +286,7 @@ test.describe('faults injected through the control surface', () => {
   for (const row of callRows) {
     test(row.name, async ({ page, request, secrets, browserLog }) => {
       if (row.failedLoad) browserLog.allowFailedLoads(row.failedLoad);
-      const customer = uniqueCustomer('Вера');
-      secrets.addCustomer(customer);
-      await seedUser(request, customer);
+      const { customer } = await seededCustomer(request, secrets, 'Вера');
       await answerNextCall(request, customer.phone, row.answer);
       await watchWhatPasses(page);
       const login = await openScreen(page, 'Войти');

@@ -6,7 +6,7 @@ import {
   storedProfile,
   uniqueCustomer,
 } from './support/control';
-import { confirmCall, field, openScreen, typedDigits } from './support/onboarding';
+import { confirmCall, field, fillRegistration, openScreen } from './support/onboarding';
 import { OwnBackend } from './support/own-backend';
 import { expect, seededCallToken, test } from './support/test';
 
@@ -57,12 +57,7 @@ async function register(
 ): Promise<void> {
   const form = page.locator('app-register');
   await expect(field(form, 'firstname')).toBeFocused();
-  await field(form, 'firstname').fill(customer.firstname);
-  await field(form, 'lastname').fill(customer.lastname);
-  await field(form, 'middlename').fill(customer.middlename);
-  await field(form, 'birthdate').fill(customer.birthdate);
-  await field(form, 'phone').pressSequentially(typedDigits(customer));
-  await field(form, 'email').fill(customer.email);
+  await fillRegistration(form, customer);
   await form.getByRole('button', { name: 'Зарегистрироваться' }).click();
   await confirmCall(page, await incomingCallDigits(backend.request, customer.phone, count));
 }

@@ -1,5 +1,5 @@
 import { expect, expectAccessible, test } from './support/test';
-import { openHeldOnBrand } from './support/held-launch';
+import { onHeldLaunch, openHeldOnBrand, openHeldOnWelcome } from './support/held-launch';
 import { colourAt } from './support/pixels';
 import {
   deleteUser,
@@ -9,6 +9,7 @@ import {
   storedProfile,
   uniqueCustomer,
 } from './support/control';
+import { seededCustomer } from './support/signed-in';
 
 const KELO_RED = 'rgb(204, 42, 50)';
 
@@ -51,10 +52,13 @@ test.describe('launch', () => {
     const id = await seedUser(request, { ...customer, firstname: 'Другое имя' });
     await storeProfile(page, id, customer);
 
-    await page.goto('/');
+    // The page's clock is held on the welcome screen, whose hand-over is its own timer.
+    await openHeldOnWelcome(page);
     await expect(page.locator('app-welcome .greeting')).toHaveText('Добро пожаловать, Ольга');
     await expect(page).toHaveURL(/\/welcome$/);
-    await expectAccessible(page);
+    await onHeldLaunch(page, () => expectAccessible(page));
+    await expect(page).toHaveURL(/\/welcome$/);
+    await page.clock.resume();
     await expect(page).toHaveURL(/\/main$/);
     await expect(page.locator('app-welcome')).toHaveCount(0);
 
@@ -68,9 +72,7 @@ test.describe('launch', () => {
     request,
     secrets,
   }) => {
-    const customer = uniqueCustomer();
-    secrets.addCustomer(customer);
-    const id = await seedUser(request, customer);
+    const { customer, id } = await seededCustomer(request, secrets);
     await deleteUser(request, id);
     await storeProfile(page, id, customer);
 

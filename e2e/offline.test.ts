@@ -4,6 +4,7 @@ import { decodeQr, payloadOf } from './support/qr';
 import { appCachedForOffline } from './support/service-worker';
 import { signedInCustomer } from './support/signed-in';
 import { expect, test } from './support/test';
+import { noteGreetings } from './support/screens';
 
 // Brand screen and welcome screen, two seconds each, on a busy machine.
 const SIGNED_IN_LAUNCH_MS = 15_000;
@@ -54,10 +55,11 @@ test.describe('offline', () => {
 
     await backend.stop();
     const offline = await context.newPage();
+    const greetings = await noteGreetings(offline);
     await offline.goto(`${backend.url}/`);
-    await expect(offline.locator('app-welcome .greeting')).toHaveText('Добро пожаловать, Вера', {
-      timeout: SIGNED_IN_LAUNCH_MS,
-    });
+    await expect
+      .poll(greetings, { timeout: SIGNED_IN_LAUNCH_MS })
+      .toEqual(['Добро пожаловать, Вера']);
     const main = offline.locator('app-main');
     await expect(main).toBeVisible({ timeout: SIGNED_IN_LAUNCH_MS });
     await expect(offline).toHaveURL(/\/main$/);

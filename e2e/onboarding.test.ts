@@ -1,12 +1,8 @@
 import { devices } from '@playwright/test';
 import { expect, expectAccessible, test } from './support/test';
-import {
-  incomingCallDigits,
-  profileKeys,
-  seedUser,
-  storedProfile,
-  uniqueCustomer,
-} from './support/control';
+import { noteGreetings } from './support/screens';
+import { incomingCallDigits, profileKeys, storedProfile, uniqueCustomer } from './support/control';
+import { seededCustomer } from './support/signed-in';
 import {
   callCount,
   confirmCall,
@@ -26,6 +22,7 @@ test.describe('registration and login', () => {
   }) => {
     const customer = uniqueCustomer('Вероника');
     secrets.addCustomer(customer);
+    const greetings = await noteGreetings(page);
     const form = await openScreen(page, 'Регистрация');
     await expect(form.locator('h1')).toHaveText('Создать профиль');
     await expect(field(form, 'birthdate')).toHaveValue('1997-06-30');
@@ -51,9 +48,7 @@ test.describe('registration and login', () => {
     await unhover(page);
     await expectAccessible(page);
     await confirmCall(page, code);
-    await expect(page.locator('app-welcome .greeting')).toHaveText(
-      `Добро пожаловать, ${customer.firstname}`,
-    );
+    await expect.poll(greetings).toEqual([`Добро пожаловать, ${customer.firstname}`]);
     await expect(page).toHaveURL(/\/main$/);
 
     const found = await request.get('/control/docs/users', {
@@ -69,6 +64,7 @@ test.describe('registration and login', () => {
     const other = await browser.newContext({ ...devices['Pixel 7'] });
     browserLog.watch(other);
     const phone = await other.newPage();
+    const phoneGreetings = await noteGreetings(phone);
     const login = await openScreen(phone, 'Войти');
     await expect(login.locator('h1')).toHaveText('Авторизация');
     await field(login, 'phone').pressSequentially(typedDigits(customer));
@@ -76,17 +72,14 @@ test.describe('registration and login', () => {
     const secondCode = await incomingCallDigits(request, customer.phone, 2);
     await expect(phone.locator('app-confirm-sms ion-title')).toHaveText('Авторизация');
     await confirmCall(phone, secondCode);
-    await expect(phone.locator('app-welcome .greeting')).toHaveText(
-      `Добро пожаловать, ${customer.firstname}`,
-    );
+    await expect.poll(phoneGreetings).toEqual([`Добро пожаловать, ${customer.firstname}`]);
     await expect(phone).toHaveURL(/\/main$/);
     expect(await storedProfile(phone)).toEqual(profileKeys(id, customer));
 
     // A relaunch of the app on that phone goes straight to the greeting.
     await phone.goto('/');
-    await expect(phone.locator('app-welcome .greeting')).toHaveText(
-      `Добро пожаловать, ${customer.firstname}`,
-    );
+    // noted afresh by the relaunched page
+    await expect.poll(phoneGreetings).toEqual([`Добро пожаловать, ${customer.firstname}`]);
     await expect(phone).toHaveURL(/\/main$/);
     await other.close();
   });
@@ -96,10 +89,8 @@ test.describe('registration and login', () => {
     request,
     secrets,
   }) => {
-    const customer = uniqueCustomer();
-    secrets.addCustomer(customer);
+    const { customer } = await seededCustomer(request, secrets);
     secrets.add('Пётр', 'Иванов');
-    await seedUser(request, customer);
     const form = await openScreen(page, 'Регистрация');
     await field(form, 'firstname').fill('Пётр');
     await field(form, 'lastname').fill('Иванов');

@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { incomingCallDigits, seedUser, storedProfile, uniqueCustomer } from './support/control';
+import { incomingCallDigits, storedProfile, uniqueCustomer } from './support/control';
+import { seededCustomer } from './support/signed-in';
 import { confirmCall, field, openScreen } from './support/onboarding';
 import { expect, test } from './support/test';
+import { noteGreetings } from './support/screens';
 
 /** A number as customers write it, and what the phone field shows once it is in. */
 const numbers: { entered: string; shows: string }[] = [
@@ -71,14 +73,13 @@ test.describe('a phone number entered the natural way', () => {
     request,
     secrets,
   }) => {
-    const customer = uniqueCustomer('Лидия');
-    secrets.addCustomer(customer);
-    const id = await seedUser(request, customer);
+    const { customer, id } = await seededCustomer(request, secrets, 'Лидия');
+    const greetings = await noteGreetings(page);
     const login = await openScreen(page, 'Войти');
     await field(login, 'phone').pressSequentially(`8${customer.phone.slice(2)}`);
     await login.getByRole('button', { name: 'Продолжить' }).click();
     await confirmCall(page, await incomingCallDigits(request, customer.phone));
-    await expect(page.locator('app-welcome')).toBeVisible();
+    await expect.poll(greetings).toEqual([`Добро пожаловать, ${customer.firstname}`]);
     expect((await storedProfile(page))['KELO_user_id']).toBe(id);
   });
 
@@ -89,13 +90,14 @@ test.describe('a phone number entered the natural way', () => {
   }) => {
     const customer = uniqueCustomer('Милана');
     secrets.addCustomer(customer);
+    const greetings = await noteGreetings(page);
     const form = await openScreen(page, 'Регистрация');
     await field(form, 'firstname').fill(customer.firstname);
     await field(form, 'lastname').fill(customer.lastname);
     await field(form, 'phone').pressSequentially(customer.phone);
     await form.getByRole('button', { name: 'Зарегистрироваться' }).click();
     await confirmCall(page, await incomingCallDigits(request, customer.phone));
-    await expect(page.locator('app-welcome')).toBeVisible();
+    await expect.poll(greetings).toEqual([`Добро пожаловать, ${customer.firstname}`]);
     expect((await storedProfile(page))['KELO_user_phone']).toBe(customer.phone);
   });
 });

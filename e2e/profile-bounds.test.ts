@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expectCustomerSees } from './support/cases';
-import { callCount, field, openScreen, typedDigits } from './support/onboarding';
+import { callCount, field, fillRegistration, openScreen } from './support/onboarding';
 import { uniqueCustomer } from './support/control';
 import { expect, test } from './support/test';
 
@@ -59,9 +59,7 @@ test.describe('what the database would refuse, the form refuses', () => {
       const customer = uniqueCustomer('Дарья');
       secrets.addCustomer(customer);
       const form = await openScreen(page, 'Регистрация');
-      await field(form, 'firstname').fill(customer.firstname);
-      await field(form, 'lastname').fill(customer.lastname);
-      await field(form, 'phone').pressSequentially(typedDigits(customer));
+      await fillRegistration(form, customer, 'required fields');
       await enter(form);
       await form.getByRole('button', { name: 'Зарегистрироваться' }).click();
       await expectCustomerSees(

@@ -53,3 +53,23 @@ export async function openScreen(
   await expect(field(screen, login ? 'phone' : 'firstname')).toBeFocused();
   return screen;
 }
+
+/**
+ * Fills the registration form with `customer`: every field in the order of the form, or
+ * only the required ones (the names and the phone).
+ */
+export async function fillRegistration(
+  form: Locator,
+  customer: Customer,
+  fields: 'every field' | 'required fields' = 'every field',
+): Promise<void> {
+  const every = fields === 'every field';
+  await field(form, 'firstname').fill(customer.firstname);
+  await field(form, 'lastname').fill(customer.lastname);
+  if (every) {
+    await field(form, 'middlename').fill(customer.middlename);
+    await field(form, 'birthdate').fill(customer.birthdate);
+  }
+  await field(form, 'phone').pressSequentially(typedDigits(customer));
+  if (every) await field(form, 'email').fill(customer.email);
+}

@@ -31,3 +31,47 @@ export async function recordOpenedWindows(page: Page): Promise<() => Promise<str
   return () =>
     page.evaluate(() => (window as unknown as { openedWindows: string[][] }).openedWindows);
 }
+
+/** Notes, from the page's first script on, the order in which screens are first attached. */
+export async function noteScreens(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { screensSeen: string[] }).screensSeen = seen;
+    new MutationObserver(() => {
+      for (const screen of document.querySelectorAll('ion-router-outlet > .ion-page')) {
+        const name = screen.tagName.toLowerCase();
+        if (!seen.includes(name)) seen.push(name);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
+}
+
+/**
+ * Notes, from the page's first script on, every text that an element matching `selector`
+ * shows, white space folded, each once in the order first shown: a check then sees a text that was on
+ * screen for a moment only (the welcome greeting for its 2000 ms, a countdown's second),
+ * however late it looks.
+ */
+export async function noteTexts(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  const key = `textsSeen ${selector}`;
+  await page.addInitScript(
+    ([name, matching]) => {
+      const seen: string[] = [];
+      (window as unknown as Record<string, string[]>)[name] = seen;
+      new MutationObserver(() => {
+        for (const element of document.querySelectorAll(matching)) {
+          const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+          if (text !== '' && !seen.includes(text)) seen.push(text);
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    [key, selector] as const,
+  );
+  return () =>
+    page.evaluate((name) => (window as unknown as Record<string, string[]>)[name] ?? [], key);
+}
+
+/** The welcome screen's greetings, as `noteTexts` notes them. */
+export const noteGreetings = (page: Page): Promise<() => Promise<string[]>> =>
+  noteTexts(page, 'app-welcome .greeting');

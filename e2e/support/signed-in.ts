@@ -3,6 +3,20 @@ import { type Customer, seedUser, storeProfile, uniqueCustomer } from './control
 import type { Secrets } from './test';
 
 /**
+ * A new customer with a user document in the back-end behind `request`, not stored on the
+ * phone; their fields are kept from the console.
+ */
+export async function seededCustomer(
+  request: APIRequestContext,
+  secrets: Secrets,
+  firstname?: string,
+): Promise<{ customer: Customer; id: string }> {
+  const customer = uniqueCustomer(firstname);
+  secrets.addCustomer(customer);
+  return { customer, id: await seedUser(request, customer) };
+}
+
+/**
  * A new customer of the back-end behind `request`, stored on the phone as signed in; their
  * fields are kept from the console.
  */
@@ -12,9 +26,7 @@ export async function signedInCustomer(
   secrets: Secrets,
   firstname?: string,
 ): Promise<{ customer: Customer; id: string }> {
-  const customer = uniqueCustomer(firstname);
-  secrets.addCustomer(customer);
-  const id = await seedUser(request, customer);
-  await storeProfile(page, id, customer);
-  return { customer, id };
+  const seeded = await seededCustomer(request, secrets, firstname);
+  await storeProfile(page, seeded.id, seeded.customer);
+  return seeded;
 }

@@ -185,7 +185,9 @@ export async function expectAccessible(page: Page): Promise<void> {
   // violation stays and fails.
   await expect(async () => {
     await settled(page);
-    const { violations } = await new AxeBuilder({ page }).analyze();
+    // Axe reads this page alone (legacy mode): the app has no frames, and the blank page axe
+    // otherwise opens for its results would share a held page clock and close under it.
+    const { violations } = await new AxeBuilder({ page }).setLegacyMode().analyze();
     const found = violations.map(
       ({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(' ')}`,
     );

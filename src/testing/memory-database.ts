@@ -8,12 +8,18 @@ import {
 /**
  * An in-memory document database for service and screen tests: live streams over
  * plain maps, ids "doc-1", "doc-2", ... , lists in ascending id order as the real
- * databases give them. Counts the calls it gets.
+ * databases give them. It keeps the rules of a create that the real databases keep (one
+ * user document a phone, a deleted user id is never created again, a create sent again
+ * with its own fields has landed), and the database contract suite runs against it so
+ * that it cannot drift from them. Counts the calls it gets; `put` and `remove` write past
+ * the rules, as a test's set-up does.
  */
 export class MemoryDatabase implements DatabaseAdapter {
   readonly calls: string[] = [];
   private readonly data = new BehaviorSubject(new Map<string, Map<string, DocumentFields>>());
   private nextId = 1;
+  /** Ids of user documents once deleted. */
+  private readonly deletedUsers = new Set<string>();
 
   constructor(seed: Record<string, Record<string, DocumentFields>> = {}) {
     for (const [collection, documents] of Object.entries(seed)) {
@@ -25,6 +31,13 @@ export class MemoryDatabase implements DatabaseAdapter {
     const next = new Map(this.data.value);
     next.set(collection, new Map(next.get(collection)).set(id, fields));
     this.data.next(next);
+  }
+
+  remove(collection: string, id: string): void {
+    const next = new Map(this.data.value);
+    const documents = new Map(next.get(collection));
+    documents.delete(id);
+    this.data.next(next.set(collection, documents));
   }
 
   watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
@@ -45,15 +58,22 @@ export class MemoryDatabase implements DatabaseAdapter {
   async addDocument(collection: string, fields: DocumentFields): Promise<string> {
     this.calls.push(`addDocument ${collection}`);
     const id = `doc-${this.nextId++}`;
+    this.refuseStoredConflict(collection, id, fields);
     this.put(collection, id, fields);
     return id;
   }
 
   async createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {
     this.calls.push(`createDocument ${collection}/${id}`);
-    if (this.data.value.get(collection)?.has(id)) {
+    const stored = this.data.value.get(collection)?.get(id);
+    if (stored !== undefined) {
+      if (sameFields(stored, fields)) return;
       throw new Error(`Changing document "${id}" of "${collection}" is not allowed`);
     }
+    if (collection === 'users' && this.deletedUsers.has(id)) {
+      throw new Error(`User "${id}" was deleted and is not created again`);
+    }
+    this.refuseStoredConflict(collection, id, fields);
     this.put(collection, id, fields);
   }
 
@@ -65,10 +85,8 @@ export class MemoryDatabase implements DatabaseAdapter {
 
   async deleteDocument(collection: string, id: string): Promise<void> {
     this.calls.push(`deleteDocument ${collection}/${id}`);
-    const next = new Map(this.data.value);
-    const documents = new Map(next.get(collection));
-    documents.delete(id);
-    this.data.next(next.set(collection, documents));
+    if (collection === 'users') this.deletedUsers.add(id);
+    this.remove(collection, id);
   }
 
   async queryEqual<T>(
@@ -83,6 +101,16 @@ export class MemoryDatabase implements DatabaseAdapter {
       .slice(0, limit);
   }
 
+  /** One user document a phone: a create for a phone that another user holds is refused. */
+  private refuseStoredConflict(collection: string, id: string, fields: DocumentFields): void {
+    if (collection !== 'users') return;
+    const phone = fields['phone'] ?? '';
+    const holders = [...(this.data.value.get('users') ?? [])].filter(
+      ([holder, stored]) => holder !== id && stored['phone'] === phone,
+    );
+    if (holders.length > 0) throw new Error('A user with this phone exists already');
+  }
+
   private list<T>(
     all: Map<string, Map<string, DocumentFields>>,
     collection: string,
@@ -91,4 +119,12 @@ export class MemoryDatabase implements DatabaseAdapter {
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([id, fields]) => ({ ...fields, id }) as StoredDocument<T>);
   }
+}
+
+function sameFields(stored: DocumentFields, fields: DocumentFields): boolean {
+  const names = Object.keys(fields);
+  return (
+    Object.keys(stored).length === names.length &&
+    names.every((name) => stored[name] === fields[name])
+  );
 }

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { firstValueFrom } from 'rxjs';
 import { FakeNavigation } from '../../../testing/fake-navigation';
 import { FailingDatabase } from '../../../testing/failing-database';
-import { HeldDatabase } from '../../../testing/held-database';
+import { HeldWritesDatabase } from '../../../testing/held-writes-database';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
 import { PROFILE_KEYS } from '../../services/auth.service';
@@ -127,7 +127,7 @@ describe('DeleteProfilePage', () => {
   });
 
   it('disables the confirmation until the database has answered the deletion', async () => {
-    const database = new HeldDatabase(USERS);
+    const database = new HeldWritesDatabase(USERS);
     const { button, askAndConfirm, navigation, stored } = open(database);
     const before = stored();
     askAndConfirm();

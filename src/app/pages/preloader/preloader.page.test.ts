@@ -38,8 +38,8 @@ class UnreachableDatabase extends MemoryDatabase {
   }
 }
 
-/** A database whose one document read answers when the test says so. */
-class HeldDatabase extends MemoryDatabase {
+/** A database whose one document read answers when the test says so (its writes are not held). */
+class HeldReadDatabase extends MemoryDatabase {
   private readonly held = new Subject<StoredDocument<unknown> | null>();
 
   override watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
@@ -195,7 +195,7 @@ describe('PreloaderPage', () => {
 
   it('reads the document during the brand wait and acts on an answer that came in it', () => {
     storeCustomer('u1');
-    const db = new HeldDatabase();
+    const db = new HeldReadDatabase();
     const navigation = launch(db);
     expect(db.calls).toEqual(['watchDocument users/u1']);
     vi.advanceTimersByTime(1500);
@@ -215,7 +215,7 @@ describe('PreloaderPage', () => {
     'acts on an answer ($move) that comes in the short wait after the brand',
     ({ answer, move, idAfter }) => {
       storeCustomer('u1');
-      const db = new HeldDatabase();
+      const db = new HeldReadDatabase();
       const navigation = launch(db);
       vi.advanceTimersByTime(PRELOADER_WAIT_MS + PRELOADER_ANSWER_WAIT_MS - 1);
       db.answer(answer);
@@ -230,7 +230,7 @@ describe('PreloaderPage', () => {
   it('goes on at once from the stored profile when the platform says it is offline', () => {
     storeCustomer('u1');
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    const navigation = launch(new HeldDatabase());
+    const navigation = launch(new HeldReadDatabase());
     vi.advanceTimersByTime(PRELOADER_WAIT_MS);
     expect(navigation.moves).toEqual(['forwardWithTransition welcome']);
   });
@@ -242,7 +242,7 @@ describe('PreloaderPage', () => {
     'a late answer that the document is gone signs the customer out, $case, without a move',
     ({ signedInAs, idAfter }) => {
       storeCustomer('u1');
-      const db = new HeldDatabase();
+      const db = new HeldReadDatabase();
       const navigation = launch(db);
       vi.advanceTimersByTime(PRELOADER_WAIT_MS + PRELOADER_ANSWER_WAIT_MS);
       expect(navigation.moves).toEqual(['forwardWithTransition welcome']);

@@ -6,7 +6,7 @@ import { FakeNavigation } from '../../../testing/fake-navigation';
 import { FakePhoneConfirmation } from '../../../testing/fake-phone-confirmation';
 import { consoleLines, fillIn, messages, nativeInput, typeInto } from '../../../testing/ion-fields';
 import { FailingDatabase } from '../../../testing/failing-database';
-import { HeldDatabase } from '../../../testing/held-database';
+import { HeldWritesDatabase } from '../../../testing/held-writes-database';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
 import { KeyValueStorage } from '../../platform/key-value-storage';
@@ -229,7 +229,7 @@ describe('RegisterPage', () => {
   });
 
   it('keeps the button disabled until the database has answered the add', async () => {
-    const db = new HeldDatabase({ settings });
+    const db = new HeldWritesDatabase({ settings });
     const screen = await open(db);
     await screen.fill();
     await submitToDialog(screen);

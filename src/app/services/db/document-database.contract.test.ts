@@ -1,5 +1,6 @@
 // The behaviour every adapter of the document-database port must share, run against the
-// real local back-end and, when FIRESTORE_EMULATOR_HOST names one, a Firestore emulator.
+// real local back-end, the tests' in-memory database and, when FIRESTORE_EMULATOR_HOST
+// names one, a Firestore emulator.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { Observable, firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RunningServer, createServer } from '../../../../backend/src/server';
 import { startTestServer } from '../../../../backend/src/testing/server';
+import { MemoryDatabase } from '../../../testing/memory-database';
 import { DatabaseConnection } from './database-connection';
 import {
   DatabaseAdapter,
@@ -432,6 +434,26 @@ describe('LocalDatabase writes whose answer is slow or lost', () => {
     }
   });
 });
+
+// --- the tests' in-memory database ---------------------------------------------------
+
+contract(
+  'MemoryDatabase',
+  async () => {
+    const memory = new MemoryDatabase({
+      contacts: {
+        'store-1': { address: 'г. Пермь, ул. Сибирская, 5', work1: '', work2: '', phone: '' },
+      },
+    });
+    return {
+      db: new DatabaseConnection(async () => memory),
+      adapter: memory,
+      put: async (collection, id, fields) => memory.put(collection, id, fields),
+      remove: async (collection, id) => memory.remove(collection, id),
+    };
+  },
+  async () => undefined,
+);
 
 // --- Firestore, when an emulator runs -----------------------------------------------
 

@@ -5,7 +5,7 @@ import { MemoryDatabase } from './memory-database';
  * An in-memory database whose adds and deletes wait, unanswered, until the test lets them
  * go: a database that is slow to answer a write.
  */
-export class HeldDatabase extends MemoryDatabase {
+export class HeldWritesDatabase extends MemoryDatabase {
   private readonly held: (() => void)[] = [];
 
   /** Writes sent and not yet answered. */
