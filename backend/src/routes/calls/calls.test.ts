@@ -251,6 +251,22 @@ describe('how the next answers go, from the control surface', () => {
     expect(await s.placed()).toEqual([]);
   });
 
+  it('drops a resend that comes at once after a drop on a fresh connection, and no other call', async () => {
+    await s.next({ drop: true });
+    const post = (recipient: string) =>
+      rawRequest(s.server.url, {
+        method: 'POST',
+        path: ROUTE,
+        headers: { 'content-type': 'application/json', 'x-token': TOKEN },
+        body: JSON.stringify({ recipient }),
+      });
+    await expect(post('79123456789')).rejects.toThrow('socket hang up');
+    // a browser's resend, on another fresh connection
+    await expect(post('79123456789')).rejects.toThrow('socket hang up');
+    expect((await s.call('79123456780')).body).toMatchObject({ success: true });
+    expect(await s.placed()).toHaveLength(1);
+  });
+
   it('drops the resend of a request dropped on a reused connection too, then answers', async () => {
     // One connection at a time, kept open: the second request reuses the first's.
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });

@@ -29,6 +29,11 @@ export interface ReceivedRequest {
 }
 
 const RECENT_REQUESTS = 50;
+/**
+ * How long a drop on a connection the back-end had not used before also drops a resend to
+ * the same number: the browser's resend comes at once, a customer's next try much later.
+ */
+const RESEND_MS = 1500;
 
 function answersInstead({ status, body, text }: CallOverride): boolean {
   return status !== undefined || body !== undefined || text !== undefined;
@@ -49,6 +54,10 @@ export class CallAnswers {
   private readonly requests: ReceivedRequest[] = [];
   /** How many requests of any kind each connection has carried. */
   private readonly requestsOn = new WeakMap<Socket, number>();
+  /** A drop that also takes the resend of its request, until `until`. */
+  private resend: { recipient: string; until: number } | undefined;
+  /** Drops kept for a resend: a resend takes no further one. */
+  private readonly resends = new WeakSet<CallOverride>();
 
   /** Counts the requests of each connection of `server`. */
   watch(server: Server): void {
@@ -72,13 +81,20 @@ export class CallAnswers {
     const reused = (this.requestsOn.get(request.raw.socket) ?? 0) > 1;
     this.requests.unshift({ method, url, headers, body });
     this.requests.length = Math.min(this.requests.length, RECENT_REQUESTS);
-    const override = this.take(recipient);
+    const override = this.resentAfterDrop(recipient) ?? this.take(recipient);
     if (override?.delayMs) await delay(override.delayMs);
     if (override?.drop) {
       // No byte of an answer: the request fails as it would with no network. A browser
       // resends a request whose reused connection closed before any byte came back, on a
       // fresh one; the drop stays queued for that resend, so that it too gets no answer.
-      if (reused) this.overrides.unshift(override);
+      // Chromium counts a connection it opened ahead and left idle as reused too, while the
+      // back-end sees its first request: then the drop takes a resend that comes at once.
+      if (reused) {
+        this.overrides.unshift(override);
+        this.resends.add(override);
+      } else if (!this.resends.has(override)) {
+        this.resend = { recipient, until: Date.now() + RESEND_MS };
+      }
       reply.hijack();
       request.raw.socket.destroy();
       return { answered: reply };
@@ -91,6 +107,17 @@ export class CallAnswers {
   reset(): void {
     this.overrides.length = 0;
     this.requests.length = 0;
+    this.resend = undefined;
+  }
+
+  /** The drop of the browser's resend of a request dropped a moment ago, taken once. */
+  private resentAfterDrop(recipient: string): CallOverride | undefined {
+    const resend = this.resend;
+    if (resend?.recipient !== recipient || Date.now() > resend.until) return undefined;
+    this.resend = undefined;
+    const drop: CallOverride = { drop: true };
+    this.resends.add(drop);
+    return drop;
   }
 
   /** The first queued override for a call to `recipient`, taken off the queue. */
