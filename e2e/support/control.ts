@@ -6,9 +6,18 @@ import type { UserFields } from '../../src/app/services/account-types';
 /** A customer's user document: the app's own shape of it. */
 export type Customer = UserFields;
 
-/** A customer no other test uses: a mobile number of its own ("+79" and nine digits). */
+/** The last number handed out in this process, a tenth of a millisecond apart at least. */
+let lastNumber = 0;
+
+/**
+ * A customer no other test uses: a mobile number of its own ("+79" and nine digits). The
+ * parallel worker's index (Playwright's `TEST_PARALLEL_INDEX`) keeps workers apart, and one
+ * worker's numbers only ever grow, so that two customers made in the same millisecond differ.
+ */
 export function uniqueCustomer(firstname = 'Анна'): Customer {
-  const digits = `9${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9)}`;
+  lastNumber = Math.max(lastNumber + 1, Date.now() * 10);
+  const worker = Number(process.env['TEST_PARALLEL_INDEX'] ?? 0) % 10;
+  const digits = `9${worker}${String(lastNumber).slice(-8)}`;
   return {
     firstname,
     lastname: 'Смирнова',
