@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Agent, request as httpRequest } from 'node:http';
+import { setTimeout as delay } from 'node:timers/promises';
+import { RESEND_MS } from '../control/call-answers';
 import { rawRequest } from '../../testing/raw-request';
 import { request, startTestServer, type TestServer } from '../../testing/server';
 
@@ -267,7 +269,7 @@ describe('how the next answers go, from the control surface', () => {
     expect(await s.placed()).toHaveLength(1);
   });
 
-  it('drops the resend of a request dropped on a reused connection too, then answers', async () => {
+  it('drops the resend of a request dropped on a reused connection too, then answers the next try', async () => {
     // One connection at a time, kept open: the second request reuses the first's.
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const post = () =>
@@ -293,6 +295,8 @@ describe('how the next answers go, from the control surface', () => {
       await expect(post()).rejects.toThrow('socket hang up');
       // the browser's resend, on a fresh connection
       await expect(post()).rejects.toThrow('socket hang up');
+      // a customer's next try, once the browser's resends are over
+      await delay(RESEND_MS);
       expect(await post()).toBe(200);
     } finally {
       agent.destroy();

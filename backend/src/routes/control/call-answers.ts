@@ -1,5 +1,3 @@
-import type { IncomingMessage, Server } from 'node:http';
-import type { Socket } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyReply } from 'fastify';
 import type { CallDigits } from '../../calls/call-provider';
@@ -30,10 +28,11 @@ export interface ReceivedRequest {
 
 const RECENT_REQUESTS = 50;
 /**
- * How long a drop on a connection the back-end had not used before also drops a resend to
- * the same number: the browser's resend comes at once, a customer's next try much later.
+ * How long after a drop every request to the same number is dropped too: the browser's
+ * resends come at once (Chromium tries a request up to three times when its connection
+ * closes before any byte of an answer), a customer's next try much later.
  */
-const RESEND_MS = 1500;
+export const RESEND_MS = 500;
 
 function answersInstead({ status, body, text }: CallOverride): boolean {
   return status !== undefined || body !== undefined || text !== undefined;
@@ -52,19 +51,8 @@ function sendInstead(reply: FastifyReply, { status = 200, body, text }: CallOver
 export class CallAnswers {
   private readonly overrides: CallOverride[] = [];
   private readonly requests: ReceivedRequest[] = [];
-  /** How many requests of any kind each connection has carried. */
-  private readonly requestsOn = new WeakMap<Socket, number>();
-  /** A drop that also takes the resend of its request, until `until`. */
+  /** The number of the last drop, whose resends are dropped too until `until`. */
   private resend: { recipient: string; until: number } | undefined;
-  /** Drops kept for a resend: a resend takes no further one. */
-  private readonly resends = new WeakSet<CallOverride>();
-
-  /** Counts the requests of each connection of `server`. */
-  watch(server: Server): void {
-    server.on('request', ({ socket }: IncomingMessage) => {
-      this.requestsOn.set(socket, (this.requestsOn.get(socket) ?? 0) + 1);
-    });
-  }
 
   /** The call requests received, newest first. */
   received(): readonly ReceivedRequest[] {
@@ -78,21 +66,15 @@ export class CallAnswers {
   /** Notes the request, then answers it as the first queued override that fits says. */
   readonly beforeCall: BeforeCall = async (request, reply, recipient) => {
     const { method, url, headers, body } = request;
-    const reused = (this.requestsOn.get(request.raw.socket) ?? 0) > 1;
     this.requests.unshift({ method, url, headers, body });
     this.requests.length = Math.min(this.requests.length, RECENT_REQUESTS);
     const override = this.resentAfterDrop(recipient) ?? this.take(recipient);
     if (override?.delayMs) await delay(override.delayMs);
     if (override?.drop) {
       // No byte of an answer: the request fails as it would with no network. A browser
-      // resends a request whose reused connection closed before any byte came back, on a
-      // fresh one; the drop stays queued for that resend, so that it too gets no answer.
-      // Chromium counts a connection it opened ahead and left idle as reused too, while the
-      // back-end sees its first request: then the drop takes a resend that comes at once.
-      if (reused) {
-        this.overrides.unshift(override);
-        this.resends.add(override);
-      } else if (!this.resends.has(override)) {
+      // resends a request whose connection closed before any byte came back; its resends
+      // get no answer either.
+      if (this.resend?.recipient !== recipient) {
         this.resend = { recipient, until: Date.now() + RESEND_MS };
       }
       reply.hijack();
@@ -110,14 +92,10 @@ export class CallAnswers {
     this.resend = undefined;
   }
 
-  /** The drop of the browser's resend of a request dropped a moment ago, taken once. */
+  /** A drop for a browser's resend of a request dropped a moment ago. */
   private resentAfterDrop(recipient: string): CallOverride | undefined {
-    const resend = this.resend;
-    if (resend?.recipient !== recipient || Date.now() > resend.until) return undefined;
-    this.resend = undefined;
-    const drop: CallOverride = { drop: true };
-    this.resends.add(drop);
-    return drop;
+    if (this.resend !== undefined && Date.now() > this.resend.until) this.resend = undefined;
+    return this.resend?.recipient === recipient ? { drop: true } : undefined;
   }
 
   /** The first queued override for a call to `recipient`, taken off the queue. */

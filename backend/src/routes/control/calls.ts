@@ -32,8 +32,6 @@ export const controlCallsRoutes: FastifyPluginCallbackTypebox<ControlCallsOption
   { provider, answers },
   done,
 ) => {
-  answers.watch(app.server);
-
   /** The calls placed, newest first, with full numbers and the digits answered. */
   app.get('/', async () => ({ calls: provider.recent() }));
 
