@@ -325,10 +325,14 @@ test.describe('the personal card turned sideways', () => {
   }
 });
 
-/** A field's underline and label colours as drawn while the field has focus. */
+/**
+ * A field's underline and label colours as drawn while the field has focus, read once its
+ * transitions have ended (the label fades into its focus colour over 150 ms).
+ */
 async function focusColours(field: Locator): Promise<{ highlight: string; label?: string }> {
   await expect(field).toHaveClass(/has-focus/);
-  return field.evaluate((host) => {
+  return field.evaluate(async (host) => {
+    await Promise.all(host.getAnimations({ subtree: true }).map((running) => running.finished));
     // the field draws in its own element (a scoped component)
     const inside = (selector: string) => (host.shadowRoot ?? host).querySelector(selector);
     const colour = (element: Element | null | undefined) =>

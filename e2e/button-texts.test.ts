@@ -19,9 +19,14 @@ async function expectButtonsRead(screen: Locator, texts: (string | RegExp)[]): P
   );
 }
 
-/** The outline of an `ion-button` as drawn: the border of its native button. */
+/**
+ * The outline of an `ion-button` as drawn: the border of its native button, once the
+ * transitions of its last state change have ended.
+ */
 async function outlineOf(button: Locator) {
-  return button.evaluate((host) => {
+  return button.evaluate(async (host) => {
+    const running = [...host.getAnimations(), ...(host.shadowRoot?.getAnimations() ?? [])];
+    await Promise.all(running.map((animation) => animation.finished));
     const style = getComputedStyle(host.shadowRoot!.querySelector('.button-native')!);
     return {
       colour: [
