@@ -4,7 +4,7 @@ import { seedUser, storeProfile, uniqueCustomer, type Customer } from './support
 import { onHeldLaunch, openHeldOnBrand, openHeldOnWelcome } from './support/held-launch';
 import { decodeQr, payloadOf } from './support/qr';
 import { openFromPersonalCard } from './support/screens';
-import { expect, expectAccessible, test } from './support/test';
+import { expect, expectAccessible, settled, test } from './support/test';
 
 test.describe('accessibility', () => {
   test('the brand screen passes the accessibility check', async ({ page }) => {
@@ -331,8 +331,8 @@ test.describe('the personal card turned sideways', () => {
  */
 async function focusColours(field: Locator): Promise<{ highlight: string; label?: string }> {
   await expect(field).toHaveClass(/has-focus/);
-  return field.evaluate(async (host) => {
-    await Promise.all(host.getAnimations({ subtree: true }).map((running) => running.finished));
+  await settled(field.page());
+  return field.evaluate((host) => {
     // the field draws in its own element (a scoped component)
     const inside = (selector: string) => (host.shadowRoot ?? host).querySelector(selector);
     const colour = (element: Element | null | undefined) =>

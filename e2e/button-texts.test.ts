@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { openScreen, typedDigits, field, unhover } from './support/onboarding';
 import { openFromPersonalCard } from './support/screens';
 import { seededCustomer, signedInCustomer } from './support/signed-in';
-import { expect, test } from './support/test';
+import { expect, settled, test } from './support/test';
 
 /** Matches a rendered text exactly as written: letter case and blanks included. */
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
@@ -24,9 +24,8 @@ async function expectButtonsRead(screen: Locator, texts: (string | RegExp)[]): P
  * transitions of its last state change have ended.
  */
 async function outlineOf(button: Locator) {
-  return button.evaluate(async (host) => {
-    const running = [...host.getAnimations(), ...(host.shadowRoot?.getAnimations() ?? [])];
-    await Promise.all(running.map((animation) => animation.finished));
+  await settled(button.page());
+  return button.evaluate((host) => {
     const style = getComputedStyle(host.shadowRoot!.querySelector('.button-native')!);
     return {
       colour: [

@@ -196,7 +196,10 @@ function tripHelpers() {
       !screen.classList.contains('ion-page-hidden') &&
       !screen.classList.contains('ion-page-invisible') &&
       getComputedStyle(screen).opacity === '1' &&
-      screen.getAnimations({ subtree: true }).every((a) => a.playState !== 'running') &&
+      // a header's edge follows the scroll position and runs as long as the screen shows
+      screen
+        .getAnimations({ subtree: true })
+        .every((a) => a.playState !== 'running' || a.timeline !== document.timeline) &&
       document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1
     );
   };

@@ -162,13 +162,17 @@ export const test = base.extend<{ browserLog: BrowserLog; pageErrors: string[]; 
  * the skeletons' shimmer, are left running, and so are those that follow a scroll position
  * rather than time (a header's edge), which end only when scrolled to their end.
  */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     // Two frames, so that a change the last action made has started its transition.
     for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+    // A document lists only its own tree's animations; Ionic's controls draw in shadow roots.
+    const shadowRoots = [...document.querySelectorAll('*')].flatMap((element) =>
+      element.shadowRoot ? [element.shadowRoot] : [],
+    );
     await Promise.all(
-      document
-        .getAnimations()
+      [document, ...shadowRoots]
+        .flatMap((root) => root.getAnimations())
         .filter(
           (animation) =>
             animation.timeline === document.timeline &&
