@@ -19,6 +19,9 @@ const numbers: { entered: string; shows: string }[] = [
   { entered: '+7 (958) 528-31-0', shows: '+7 (958) 528-31-0' },
   // 8 and 1234567895 is no number: the eleventh digit is a stray one
   { entered: '81234567895', shows: '+7 (812) 345-67-89' },
+  // 7 or 8 and 7012345678: the first digit is the prefix, typed or pasted
+  { entered: '77012345678', shows: '+7 (701) 234-56-78' },
+  { entered: '87012345678', shows: '+7 (701) 234-56-78' },
 ];
 
 const screens = [

@@ -45,9 +45,14 @@ describe('phoneMask', () => {
     ['7', '+7 (7'],
     ['7012345678', '+7 (701) 234-56-78'],
     // a leading 7 or 8 is the trunk prefix only where the ten digits after it can be a
-    // Russian number (3, 4, 8 or 9 first); otherwise the eleventh digit is a stray one
-    ['77012345678', '+7 (770) 123-45-67'],
+    // number (3 to 9 first); otherwise the eleventh digit is a stray one
+    ['77012345678', '+7 (701) 234-56-78'],
+    ['87012345678', '+7 (701) 234-56-78'],
+    ['85012345678', '+7 (501) 234-56-78'],
+    ['76012345678', '+7 (601) 234-56-78'],
     ['81234567895', '+7 (812) 345-67-89'],
+    ['72012345678', '+7 (720) 123-45-67'],
+    ['80123456789', '+7 (801) 234-56-78'],
     ['8 912 345 67 89', '+7 (912) 345-67-89'],
     ['73951234567', '+7 (395) 123-45-67'],
     // an explicit "+7" is the country code: one digit short stays one digit short
@@ -81,6 +86,9 @@ describe('phoneMask', () => {
     ['+7 (912) 345-67-89', '0', '+7 (912) 345-67-89'],
     ['+7 (812) 345-67-89', '5', '+7 (812) 345-67-89'],
     ['+7 (712) 345-67-89', '5', '+7 (712) 345-67-89'],
+    // read as typed until the eleventh digit comes, then read anew
+    ['+7 (770) 123-45-67', '8', '+7 (701) 234-56-78'],
+    ['+7 (870) 123-45-67', '8', '+7 (701) 234-56-78'],
   ])('after %j, typing %j shows %j', async (before, typed, shown) => {
     const input = maskedInput();
     await userEvent.type(input, before);
@@ -119,6 +127,7 @@ describe('phoneMask', () => {
     ['+7 912 34', '+7 (912) 34'],
     ['+7 (958) 528-31-0', '+7 (958) 528-31-0'],
     ['81234567895', '+7 (812) 345-67-89'],
+    ['87012345678', '+7 (701) 234-56-78'],
   ])('autofilled %j shows %j', async (filled, shown) => {
     // Chrome's autofill sets the value and fires a bare input event.
     const input = maskedInput();

@@ -26,10 +26,11 @@ const MASK: readonly (string | RegExp)[] = [
 ];
 
 /**
- * Whether ten digits can be a Russian number: geographic numbers begin with 3 or 4,
- * toll-free ones with 8, mobile ones with 9.
+ * Whether ten digits can be a number of the "+7" zone: every number there begins with 3
+ * to 9 (geographic ones with 3 or 4, toll-free ones with 8, mobile ones with 9, and the
+ * 6 and 7 of Kazakhstan's); none begins with 0, 1 or 2.
  */
-const canExist = (digits: string) => /^[3489]\d{9}$/.test(digits);
+const canExist = (digits: string) => /^[3-9]\d{9}$/.test(digits);
 
 /**
  * The ten digits of eleven typed or pasted ones, when the first is the trunk prefix (a 7
