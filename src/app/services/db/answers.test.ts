@@ -10,10 +10,16 @@ const html = (status: number) =>
     headers: { 'content-type': 'text/html' },
   });
 
-/** What the app takes a settled read for: the body, the refusal's words, or no answer. */
-async function reading(response: Response): Promise<string> {
+/**
+ * What the app takes a settled request for: the body, the refusal's words, or no answer;
+ * a read expects `{"doc"}`, a write no body.
+ */
+async function taken(response: Response, request: 'read' | 'write' = 'read'): Promise<string> {
   try {
-    const body = await localAnswer(response, 'GET users/u1', (read) => 'doc' in read);
+    const body =
+      request === 'read'
+        ? await localAnswer(response, 'GET users/u1', (read) => 'doc' in read)
+        : await localAnswer(response, 'PUT users/u1');
     return `answer ${JSON.stringify(body ?? null)}`;
   } catch (error) {
     if (error instanceof DatabaseUnreachableError) return 'no answer';
@@ -21,10 +27,12 @@ async function reading(response: Response): Promise<string> {
   }
 }
 
+const rateLimited = (status: number) => () => json(status, '{"error":"Too Many Requests"}');
+
 describe('the answer of the local back-end', () => {
   it.each<[string, () => Response, string]>([
     ['200 with the expected JSON', () => json(200, '{"doc":null}'), 'answer {"doc":null}'],
-    ['204', () => new Response(null, { status: 204 }), 'answer null'],
+    ['204 to a read', () => new Response(null, { status: 204 }), 'no answer'],
     [
       '404 with its `error`',
       () => json(404, '{"error":"no such document"}'),
@@ -47,8 +55,23 @@ describe('the answer of the local back-end', () => {
     ['500 with an `error`', () => json(500, '{"error":"crashed"}'), 'no answer'],
     ['503 of a gateway', () => html(503), 'no answer'],
     ['504 of the service worker', () => new Response('', { status: 504 }), 'no answer'],
+    ['429 with an `error`', rateLimited(429), 'no answer'],
+    ['408 with an `error`', rateLimited(408), 'no answer'],
+    ['425 with an `error`', rateLimited(425), 'no answer'],
+    ['421 with an `error`', rateLimited(421), 'no answer'],
   ])('%s', async (_case, response, expected) => {
-    expect(await reading(response())).toBe(expected);
+    expect(await taken(response())).toBe(expected);
+  });
+
+  it.each<[string, () => Response, string]>([
+    ['204', () => new Response(null, { status: 204 }), 'answer null'],
+    ['200 with JSON of another shape', () => json(200, '{"status":"ok"}'), 'no answer'],
+    ['200 with no body', () => new Response(null, { status: 200 }), 'no answer'],
+    ['201 with an id', () => json(201, '{"id":"u1"}'), 'no answer'],
+    ['403 with its `error`', () => json(403, '{"error":"not allowed"}'), 'refused «not allowed»'],
+    ['429 with an `error`', rateLimited(429), 'no answer'],
+  ])('a write answered %s', async (_case, response, expected) => {
+    expect(await taken(response(), 'write')).toBe(expected);
   });
 });
 
@@ -101,6 +124,7 @@ describe('a stream that failed before it opened', () => {
     ['the back-end refused it', async () => json(403, '{"error":"not allowed"}'), 'refused'],
     ['a Wi-Fi login page answered', async () => html(200), 'no answer'],
     ['a gateway answered 503', async () => html(503), 'no answer'],
+    ['a rate limit answered 429', async () => rateLimited(429)(), 'no answer'],
     [
       'it opens when asked again',
       async () => new Response('', { headers: { 'content-type': 'text/event-stream' } }),
