@@ -1,14 +1,23 @@
 import type { Locator } from '@playwright/test';
 import { expectCustomerSees } from './support/cases';
-import { callCount, field, fillRegistration, openScreen } from './support/onboarding';
-import { uniqueCustomer } from './support/control';
+import {
+  callCount,
+  confirmCall,
+  field,
+  fillRegistration,
+  openScreen,
+} from './support/onboarding';
+import { incomingCallDigits, storedProfile, uniqueCustomer } from './support/control';
 import { expect, test } from './support/test';
 
-/** Today plus `days`, as "year-month-day", on the machine that runs the browser. */
-function dayFromToday(days: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() + days);
-  return day.toLocaleDateString('sv-SE');
+/**
+ * The latest date of birth the database takes now, today where it is latest (UTC+14),
+ * plus `days`, as "year-month-day".
+ */
+function dayFromLatest(days: number): string {
+  const day = new Date(Date.now() + 14 * 60 * 60 * 1000);
+  day.setUTCDate(day.getUTCDate() + days);
+  return day.toISOString().slice(0, 10);
 }
 
 /** Types a date of birth into the date field key by key, in the month/day/year order. */
@@ -29,8 +38,8 @@ const refused: {
     message: 'Дата рождения заполнена некорректно.',
   },
   {
-    name: 'a date of birth after today',
-    enter: (form) => field(form, 'birthdate').fill(dayFromToday(1)),
+    name: 'a date of birth after the latest day the database takes',
+    enter: (form) => field(form, 'birthdate').fill(dayFromLatest(1)),
     message: 'Дата рождения заполнена некорректно.',
   },
   {
@@ -72,10 +81,30 @@ test.describe('what the database would refuse, the form refuses', () => {
     });
   }
 
-  test('the date field offers no day before 1900 and none after today', async ({ page }) => {
+  test('the date field offers no day before 1900 and none after the latest', async ({ page }) => {
     const form = await openScreen(page, 'Регистрация');
     const date = field(form, 'birthdate');
     await expect(date).toHaveAttribute('min', '1900-01-01');
-    await expect(date).toHaveAttribute('max', dayFromToday(0));
+    await expect(date).toHaveAttribute('max', dayFromLatest(0));
+  });
+});
+
+test.describe('the form and the database agree on the latest date of birth', () => {
+  // A phone west of UTC+14 is always a day or two behind the latest day.
+  test.use({ timezoneId: 'Etc/GMT+12' });
+
+  test('a phone at UTC-12 registers a customer born on the latest day', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    const customer = { ...uniqueCustomer('Дарья'), birthdate: dayFromLatest(0) };
+    secrets.addCustomer(customer);
+    const form = await openScreen(page, 'Регистрация');
+    await fillRegistration(form, customer);
+    await form.getByRole('button', { name: 'Зарегистрироваться' }).click();
+    await confirmCall(page, await incomingCallDigits(request, customer.phone));
+    await expect(page.locator('app-main')).toBeVisible({ timeout: 15_000 });
+    expect((await storedProfile(page))['KELO_user_birthdate']).toBe(customer.birthdate);
   });
 });

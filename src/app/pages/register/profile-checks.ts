@@ -3,10 +3,19 @@ import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/fo
 /** The earliest date of birth the form and the database take. */
 export const EARLIEST_BIRTHDATE = '1900-01-01';
 
-/** Today on this phone, as the date field writes it: year-month-day. */
-export function today(now = new Date()): string {
-  const pad = (part: number) => String(part).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+/**
+ * How far ahead of UTC the latest calendar day is (UTC+14): the database takes a date of
+ * birth up to today there, wherever the phone is.
+ */
+const LATEST_ZONE_MS = 14 * 60 * 60 * 1000;
+
+/**
+ * The latest date of birth the form and the database take, as the date field writes it
+ * (year-month-day): today in the time zone furthest ahead of UTC. A phone east of the
+ * back-end, just after its midnight, has the same day; one west of it may give tomorrow.
+ */
+export function latestBirthdate(now = new Date()): string {
+  return new Date(now.getTime() + LATEST_ZONE_MS).toISOString().slice(0, 10);
 }
 
 /** A text of white space only, which the required check alone lets pass. */
@@ -22,11 +31,16 @@ function isCalendarDay(text: string): boolean {
 }
 
 /**
- * A date of birth from 1900-01-01 up to today; an empty field is the required check's
- * matter. Four-digit years only, so that "20001-06-30" is refused too.
+ * Whether "year-month-day" is a date of birth the database takes at `now`: a calendar day
+ * from 1900-01-01 up to latestBirthdate. Four-digit years only, so that "20001-06-30" is
+ * refused too.
  */
+export function isBirthdateInBounds(text: string, now = new Date()): boolean {
+  return isCalendarDay(text) && text >= EARLIEST_BIRTHDATE && text <= latestBirthdate(now);
+}
+
+/** A date of birth in bounds; an empty field is the required check's matter. */
 export const birthdateInBounds: ValidatorFn = ({ value }: AbstractControl<string>) => {
-  if (value === '') return null;
-  const inBounds = isCalendarDay(value) && value >= EARLIEST_BIRTHDATE && value <= today();
-  return inBounds ? null : ({ birthdateBounds: true } satisfies ValidationErrors);
+  if (value === '' || isBirthdateInBounds(value)) return null;
+  return { birthdateBounds: true } satisfies ValidationErrors;
 };

@@ -16,14 +16,14 @@ import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { RANDOM } from '../../services/settings.service';
 import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
-import { today } from './profile-checks';
+import { latestBirthdate } from './profile-checks';
 import { RegisterPage } from './register.page';
 
-/** The day `days` after today on this phone, as the date field writes it. */
-function dayFromToday(days: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() + days);
-  return today(day);
+/** The day `days` after the latest date of birth taken now, as the date field writes it. */
+function dayFromLatest(days: number): string {
+  const day = new Date(`${latestBirthdate()}T00:00:00Z`);
+  day.setUTCDate(day.getUTCDate() + days);
+  return day.toISOString().slice(0, 10);
 }
 
 const M = {
@@ -149,9 +149,9 @@ describe('RegisterPage', () => {
     { field: 'lastname', text: ' \u00a0 ', message: M.lastname },
     { field: 'birthdate', text: '', message: M.birthdate },
     { field: 'birthdate', text: '1900-01-01', message: null },
-    { field: 'birthdate', text: dayFromToday(0), message: null },
+    { field: 'birthdate', text: dayFromLatest(0), message: null },
     { field: 'birthdate', text: '1899-12-31', message: M.birthdateBounds },
-    { field: 'birthdate', text: dayFromToday(1), message: M.birthdateBounds },
+    { field: 'birthdate', text: dayFromLatest(1), message: M.birthdateBounds },
     { field: 'email', text: 'anna@', message: M.email },
     { field: 'email', text: 'anna example.ru', message: M.email },
     { field: 'email', text: '', message: null },

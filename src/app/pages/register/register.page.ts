@@ -20,7 +20,12 @@ import { SettingsService } from '../../services/settings.service';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { ScreenFlows } from '../screen-flows';
-import { EARLIEST_BIRTHDATE, birthdateInBounds, notBlank, today } from './profile-checks';
+import {
+  EARLIEST_BIRTHDATE,
+  birthdateInBounds,
+  latestBirthdate,
+  notBlank,
+} from './profile-checks';
 
 /** The date of birth the form starts with. */
 export const defaultDate = '1997-06-30';
@@ -63,7 +68,7 @@ export class RegisterPage {
   readonly nameMaxLength = NAME_MAX_LENGTH;
   readonly emailMaxLength = EMAIL_MAX_LENGTH;
   readonly earliestBirthdate = EARLIEST_BIRTHDATE;
-  readonly latestBirthdate = today();
+  readonly latestBirthdate = latestBirthdate();
   readonly phoneMask = phoneMask;
   readonly maskElement = ionInputElement;
   readonly registrationForm = this.buildForm();
