@@ -329,6 +329,38 @@ test.describe('back moves', () => {
     await expect(shown(page, 'app-start')).toBeVisible();
     await expect(page.locator('app-main')).toHaveCount(0);
   });
+
+  for (const { button, screen } of [
+    { button: 'Регистрация', screen: 'app-register' },
+    { button: 'Войти', screen: 'app-login' },
+  ] as const) {
+    test(`10: a tab on ${screen.slice(4)} while another tab signs in follows it once back on the start screen`, async ({
+      page,
+      request,
+      secrets,
+    }) => {
+      const form = await openScreen(page, button);
+      const { customer: other, id: otherId } = await seededCustomer(request, secrets, 'Вера');
+      const tabB = await page.context().newPage();
+      await tabB.goto('/');
+      await tabB.evaluate(
+        (entries) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        },
+        profileKeys(otherId, other),
+      );
+      await page.bringToFront();
+      // The form here stays while it is shown: the customer may be typing into it.
+      await expect(form).toBeVisible();
+
+      await form.getByRole('button', { name: 'Назад' }).click();
+      await expect(shown(page, 'app-main')).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('app-start')).toHaveCount(0);
+      await expect
+        .poll(() => decodeQr(shown(page, 'app-main').locator('canvas.qr-code-canvas')))
+        .toBe(payloadOf(other));
+    });
+  }
 });
 
 /** After a reload: the start screen's way into registration. */

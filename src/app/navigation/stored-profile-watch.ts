@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AuthService, SIGNED_OUT_ID } from '../services/auth.service';
 import { Navigation } from './navigation';
@@ -24,7 +25,9 @@ const PAST_WELCOME: readonly Screen[] = SIGNED_IN_SCREENS.filter(
  * profile stored now. A signed-in screen, and the start screen, greet the customer now
  * stored as a sign-in does (the welcome screen, then a new main screen drawn from the new
  * profile), or go to the start screen when nobody is signed in any more. A sign-in or
- * launch under way here is left to finish.
+ * launch under way here is left to finish; when it ends on the start screen instead (the
+ * customer goes back from registration or login), the start screen follows the change
+ * then, as it would have on arrival.
  */
 @Injectable({ providedIn: 'root' })
 export class StoredProfileWatch {
@@ -33,6 +36,8 @@ export class StoredProfileWatch {
   private readonly router = inject(Router);
   private readonly navigation = inject(Navigation);
   private settle?: ReturnType<typeof setTimeout>;
+  /** A change made elsewhere that the screen shown then did not follow. */
+  private unfollowed = false;
 
   listen(): void {
     this.storage.onChangeElsewhere((key) => {
@@ -40,17 +45,32 @@ export class StoredProfileWatch {
       clearTimeout(this.settle);
       this.settle = setTimeout(() => this.follow(), SETTLE_MS);
     });
+    this.router.events
+      .pipe(filter((event) => event instanceof NavigationEnd))
+      .subscribe(({ urlAfterRedirects }) => {
+        if (!this.unfollowed) return;
+        const reached = screenAt(urlAfterRedirects);
+        // A sign-in here that has ended stored a profile of its own, newer than the change.
+        if (reached !== undefined && SIGNED_IN_SCREENS.includes(reached)) {
+          this.unfollowed = false;
+        } else if (reached === Screen.Start) {
+          this.follow();
+        }
+      });
   }
 
   private follow(): void {
     const shown = screenAt(this.router.url);
     const signedIn = this.auth.getUserId() !== SIGNED_OUT_ID;
+    this.unfollowed = false;
     if (shown !== undefined && PAST_WELCOME.includes(shown)) {
       void (signedIn
         ? this.navigation.setRoot(Screen.Welcome)
         : this.navigation.forwardToRoot(Screen.Start));
-    } else if (shown === Screen.Start && signedIn) {
-      void this.navigation.setRoot(Screen.Welcome);
+    } else if (shown === Screen.Start) {
+      if (signedIn) void this.navigation.setRoot(Screen.Welcome);
+    } else {
+      this.unfollowed = true;
     }
   }
 }
