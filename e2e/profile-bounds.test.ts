@@ -1,12 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expectCustomerSees } from './support/cases';
-import {
-  callCount,
-  confirmCall,
-  field,
-  fillRegistration,
-  openScreen,
-} from './support/onboarding';
+import { callCount, confirmCall, field, fillRegistration, openScreen } from './support/onboarding';
 import { incomingCallDigits, storedProfile, uniqueCustomer } from './support/control';
 import { expect, test } from './support/test';
 

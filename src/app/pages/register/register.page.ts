@@ -20,12 +20,7 @@ import { SettingsService } from '../../services/settings.service';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { ScreenFlows } from '../screen-flows';
-import {
-  EARLIEST_BIRTHDATE,
-  birthdateInBounds,
-  latestBirthdate,
-  notBlank,
-} from './profile-checks';
+import { EARLIEST_BIRTHDATE, birthdateInBounds, latestBirthdate, notBlank } from './profile-checks';
 
 /** The date of birth the form starts with. */
 export const defaultDate = '1997-06-30';
