@@ -2,12 +2,15 @@ import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright
 import { expectCustomerSees, markAction, screenOnTop, watchWhatPasses } from './support/cases';
 import {
   type Customer,
+  answerNextCall,
+  callsTo,
   incomingCallDigits,
   seedUser,
   storeProfile,
   uniqueCustomer,
 } from './support/control';
-import { signedInCustomer } from './support/signed-in';
+import { useFeedScenario } from './support/feed';
+import { seededCustomer, signedInCustomer } from './support/signed-in';
 import { FaultProxy } from './support/fault-proxy';
 import { OwnBackend } from './support/own-backend';
 import { codeField, field, fillRegistration, typedDigits } from './support/onboarding';
@@ -161,6 +164,14 @@ const standIns: { name: string; answer: Parameters<Route['fulfill']>[0] }[] = [
     name: 'a JSON without `error` (403)',
     answer: { status: 403, contentType: 'application/json', body: '{"message":"denied"}' },
   },
+  {
+    name: 'a rate limit (429)',
+    answer: {
+      status: 429,
+      contentType: 'application/json',
+      body: '{"error": "Too Many Requests"}',
+    },
+  },
 ];
 
 test.describe('on a bad network', () => {
@@ -222,7 +233,7 @@ test.describe('on a bad network', () => {
           browserLog,
         }) => {
           test.setTimeout(90_000);
-          browserLog.allowFailedLoads(/status of (503|403|504)|net::ERR_/);
+          browserLog.allowFailedLoads(/status of (503|403|429|504)|net::ERR_/);
           browserLog.allowBrowserNotes(/^EventSource's response has a MIME type/);
           const { id } = await signedInCustomer(page, request, secrets, 'Вера');
           await launch(page, proxy, worker);
@@ -292,6 +303,97 @@ test.describe('on a bad network', () => {
             flow === 'registration' ? '1 document(s) of Анна' : '0 document(s) of Анна',
           );
           expect(await documentsOf(request, b)).toBe('1 document(s) of Борис');
+        });
+      }
+
+      for (const flow of ['registration', 'deletion'] as const) {
+        test(`9. A's ${flow} answered 200 with JSON of another shape, ${worker}`, async ({
+          page,
+          context,
+          secrets,
+        }) => {
+          test.setTimeout(120_000);
+          const a = uniqueCustomer('Анна');
+          secrets.addCustomer(a);
+          if (flow === 'deletion') await storeProfile(page, await seedUser(request, a), a);
+          // The first write is answered in the database's place, as a proxy might; the
+          // ones sent after it pass.
+          let answered: () => void;
+          const standInAnswered = new Promise<void>((resolve) => (answered = resolve));
+          let writes = 0;
+          await context.route(/\/db\/users\//, async (route) => {
+            const method = route.request().method();
+            if ((method !== 'PUT' && method !== 'DELETE') || writes++ > 0) {
+              await route.fallback();
+              return;
+            }
+            await route.fulfill({
+              status: 200,
+              contentType: 'application/json',
+              body: '{"status":"ok"}',
+            });
+            answered();
+          });
+          await launch(page, proxy, worker);
+          await markAction(page);
+          if (flow === 'registration') {
+            const { digits } = await registerUntilCall(page, request, a);
+            await (await codeField(page)).pressSequentially(digits);
+          } else {
+            await toDeletion(page);
+            await confirmDeletion(page).click();
+          }
+          await standInAnswered;
+          await expectCustomerSees(
+            () => onPhone(page),
+            flow === 'registration'
+              ? 'register screen, signed out, button disabled'
+              : 'delete-profile screen, Анна stored, button disabled',
+            'the stand-in answered',
+          );
+          await expectCustomerSees(
+            () => onPhone(page),
+            flow === 'registration' ? 'main screen, Анна stored' : 'start screen, signed out',
+            'the write sent again',
+          );
+          expect(await documentsOf(request, a)).toBe(
+            flow === 'registration' ? '1 document(s) of Анна' : '0 document(s) of Анна',
+          );
+        });
+      }
+
+      for (const asked of ['feed', 'call'] as const) {
+        test(`10. the ${asked} gets no answer, ${worker}`, async ({
+          page,
+          context,
+          secrets,
+          browserLog,
+        }) => {
+          test.setTimeout(90_000);
+          // The browser's own note of the lost request; a 504 would be the worker's answer.
+          browserLog.allowFailedLoads(/net::ERR_EMPTY_RESPONSE/);
+          const noted = () => browserLog.lines.filter((line) => /^error\b/.test(line)).length;
+          if (asked === 'feed') {
+            await signedInCustomer(page, request, secrets, 'Вера');
+            await launch(page, proxy, worker);
+            await expect(page.locator('app-main')).toBeVisible({ timeout: LAUNCH_MS });
+            await useFeedScenario(context, request, proxy.url, { noAnswer: true });
+            const before = noted();
+            await page.reload();
+            await expect(page.locator('app-main')).toBeVisible({ timeout: LAUNCH_MS });
+            await expect.poll(noted).toBeGreaterThan(before);
+          } else {
+            const { customer } = await seededCustomer(request, secrets, 'Вера');
+            await launch(page, proxy, worker);
+            await answerNextCall(request, customer.phone, { drop: true });
+            const login = page.locator('app-login');
+            await page.locator('app-start').getByRole('button', { name: 'Войти' }).click();
+            await expect(field(login, 'phone')).toBeFocused();
+            await field(login, 'phone').pressSequentially(typedDigits(customer));
+            await login.getByRole('button', { name: 'Продолжить' }).click();
+            await expect.poll(noted).toBe(1);
+            expect(await callsTo(request, customer.phone)).toHaveLength(0);
+          }
         });
       }
 

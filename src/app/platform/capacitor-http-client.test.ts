@@ -58,7 +58,7 @@ describe('CapacitorHttpClient', () => {
     await expect(failure).rejects.toThrow(/is not JSON/);
   });
 
-  it('sends the method, the headers as given and the data as JSON', async () => {
+  it('sends the method, the headers as given, past the service worker, and the data as JSON', async () => {
     fetchMock.mockResolvedValue(answer(200, '{}', 'application/json'));
     await client().request({
       method: 'POST',
@@ -73,6 +73,7 @@ describe('CapacitorHttpClient', () => {
       'X-Token': 't',
       'Content-Type': 'application/json',
       accept: 'application/json',
+      'ngsw-bypass': 'true',
     });
     expect(init?.body).toBe('{"recipient":"79123456789"}');
   });
