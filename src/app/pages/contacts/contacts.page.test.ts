@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject, defer } from 'rxjs';
 import { FakeNavigation } from '../../../testing/fake-navigation';
 import { FakeUrlOpener } from '../../../testing/fake-url-opener';
 import { MemoryDatabase } from '../../../testing/memory-database';
@@ -8,7 +8,9 @@ import { Navigation } from '../../navigation/navigation';
 import { UrlOpener } from '../../platform/url-opener';
 import { StoreContact } from '../../services/account-types';
 import { AuthService } from '../../services/auth.service';
+import { RECONNECT_MS } from '../../services/db/database-connection';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
+import { DatabaseUnreachableError } from '../../services/db/document-database';
 import { ContactsPage, telAddress } from './contacts.page';
 
 const LENINA = {
@@ -111,6 +113,26 @@ describe('ContactsPage', () => {
     const { blocks } = open(stream);
     stream.next([{ ...LENINA, id: 'b' }]);
     stream.error(new Error('unreachable'));
+    expect(blocks().map((block) => block[0][1])).toEqual(['ул. Ленина, 1']);
+  });
+
+  it('asks again while the stream gets no answer, and shows the stores once they come', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const openings: Subject<StoreContact[]>[] = [];
+    const { blocks } = open(
+      defer(() => {
+        const opening = new Subject<StoreContact[]>();
+        openings.push(opening);
+        return opening;
+      }),
+    );
+    for (const failed of [0, 1]) {
+      openings[failed]!.error(new DatabaseUnreachableError('contacts'));
+      expect(blocks()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(RECONNECT_MS);
+    }
+    openings[2]!.next([{ ...LENINA, id: 'b' }]);
     expect(blocks().map((block) => block[0][1])).toEqual(['ул. Ленина, 1']);
   });
 

@@ -7,6 +7,7 @@ import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { UrlOpener } from '../../platform/url-opener';
 import { AuthService } from '../../services/auth.service';
+import { keepTrying } from '../../services/db/keep-trying';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 
 /** The "tel:" address of a phone as displayed: its digits only. */
@@ -25,11 +26,17 @@ export class ContactsPage {
   private readonly navigation = inject(Navigation);
   private readonly opener = inject(UrlOpener);
 
-  /** The stores as last delivered; a failed stream leaves the last list in place. */
+  /**
+   * The stores as last delivered. A stream that gets no answer is opened again for as long
+   * as the screen is open; a refused one leaves the last list in place.
+   */
   readonly contacts = toSignal(
     inject(AuthService)
       .getContacts()
-      .pipe(catchError(() => EMPTY)),
+      .pipe(
+        keepTrying(),
+        catchError(() => EMPTY),
+      ),
     {
       initialValue: [],
     },

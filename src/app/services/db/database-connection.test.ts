@@ -193,6 +193,42 @@ describe('DatabaseConnection', () => {
     expect(await seen).toEqual([null, null]);
   });
 
+  it.each([
+    ['went quiet after its first value', 1],
+    ['was opened again and the new opening went quiet', 2],
+  ])(
+    'opens again a stream that %s past the keep-alive interval and its margin',
+    async (_case, quietFrom) => {
+      const db = Object.assign(new ScriptedDatabase(), { keepAliveMs: 40 });
+      const connection = new DatabaseConnection(async () => db, 500, 20);
+      const seen = firstValueFrom(
+        connection.watchDocument('users', 'u1').pipe(take(quietFrom + 1), toArray()),
+      );
+      for (let opening = 0; opening < quietFrom; opening++) {
+        await vi.waitFor(() => expect(db.openings).toHaveLength(opening + 1));
+        db.openings[opening].next(null);
+      }
+      // Neither a value nor an error: only the quiet shows that the connection is gone.
+      await vi.waitFor(() => expect(db.openings).toHaveLength(quietFrom + 1), { timeout: 2000 });
+      expect(db.openings[quietFrom - 1].observed).toBe(false);
+      db.openings[quietFrom].next(null);
+      expect(await seen).toHaveLength(quietFrom + 1);
+    },
+  );
+
+  it('keeps a stream open while it delivers within the keep-alive interval', async () => {
+    const db = Object.assign(new ScriptedDatabase(), { keepAliveMs: 40 });
+    const connection = new DatabaseConnection(async () => db, 500, 20);
+    const seen = firstValueFrom(connection.watchDocument('users', 'u1').pipe(take(6), toArray()));
+    await vi.waitFor(() => expect(db.openings).toHaveLength(1));
+    for (let value = 0; value < 6; value++) {
+      db.openings[0].next(null);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(await seen).toHaveLength(6);
+    expect(db.openings).toHaveLength(1);
+  });
+
   it('passes on a refusal without opening again', async () => {
     const db = new ScriptedDatabase();
     const connection = new DatabaseConnection(async () => db, 500, 20);

@@ -25,6 +25,15 @@ import { NetworkState, platformNetwork } from './network-state';
 export const RECONNECT_MS = 1000;
 
 /**
+ * A live stream of an adapter that names its keep-alive interval is reopened once it has
+ * delivered nothing for that interval and this part of it again: a connection that went
+ * silent, or a reopening of the adapter's own that nobody answers, shows no error. A
+ * stream that is quiet only because nothing changed is reopened too, and delivers its
+ * current value again.
+ */
+export const QUIET_MARGIN = 0.5;
+
+/**
  * How many time limits a write may go without an answer, online, before it ends as
  * failed: each attempt has one limit of its own, then the write is sent again.
  */
@@ -34,7 +43,8 @@ export const WRITE_ATTEMPTS = 3;
  * The app's one database client: loads the adapter on first use and sets one policy of
  * time limits for every adapter. A stream or read with no first answer within the
  * limit fails with DatabaseUnreachableError; a live stream that has delivered and then
- * loses its connection opens again until it delivers, for as long as it is watched.
+ * loses its connection opens again until it delivers, for as long as it is watched. One
+ * that stays quiet past its adapter's keep-alive interval and a margin counts as lost.
  *
  * A write names its document (an add chooses the id before it is sent), so that it can be
  * sent again and looked for. Each attempt has the time limit of its own; an attempt that
@@ -97,10 +107,10 @@ export class DatabaseConnection implements DocumentDatabase {
     );
   }
 
-  private live<V>(what: string, open: (db: DocumentDatabase) => Observable<V>): Observable<V> {
+  private live<V>(what: string, open: (db: DatabaseAdapter) => Observable<V>): Observable<V> {
     return defer(() => {
       let delivered = false;
-      return this.withAdapter(what, open).pipe(
+      return this.withAdapter(what, (db) => quietLimited(open(db), db.keepAliveMs, what)).pipe(
         this.limited<V>(what),
         tap(() => (delivered = true)),
         // A stream that has delivered is watched on: after any lost connection, also one
@@ -186,6 +196,24 @@ export class DatabaseConnection implements DocumentDatabase {
     });
     return this.adapter;
   }
+}
+
+/**
+ * `stream`, failing with DatabaseUnreachableError once it has sent nothing for the
+ * keep-alive interval and its margin (the first value's limit is the connection's own).
+ */
+function quietLimited<V>(
+  stream: Observable<V>,
+  keepAliveMs: number | undefined,
+  what: string,
+): Observable<V> {
+  if (keepAliveMs === undefined) return stream;
+  return stream.pipe(
+    timeout<V, Observable<never>>({
+      each: keepAliveMs * (1 + QUIET_MARGIN),
+      with: () => throwError(() => new DatabaseUnreachableError(`${what}: quiet`)),
+    }),
+  );
 }
 
 /** Whether a document read back holds exactly the fields that were written. */

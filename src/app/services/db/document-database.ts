@@ -38,6 +38,13 @@ export interface DocumentDatabase {
  */
 export interface DatabaseAdapter extends DocumentDatabase {
   /**
+   * The interval at which the database shows an open live stream to be alive (the local
+   * back-end's keep-alive comment). The connection, which sees values only, takes a stream
+   * that delivered nothing for longer (and a margin) for a lost one. Absent where the
+   * adapter's own client watches its connections (Firestore's SDK).
+   */
+  readonly keepAliveMs?: number;
+  /**
    * Creates a document under `id`. Over an existing document it is an update, which the
    * database refuses: sent twice, it cannot write twice.
    */

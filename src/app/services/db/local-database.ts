@@ -29,6 +29,8 @@ interface ListBody<T> {
  * the back-end's own words.
  */
 export class LocalDatabase implements DatabaseAdapter {
+  /** The back-end sends a keep-alive comment on each stream this often. */
+  readonly keepAliveMs = 15_000;
   private readonly root: string;
 
   /** `origin` is the back-end's address, as in "http://127.0.0.1:8100". */
