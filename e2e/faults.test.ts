@@ -19,6 +19,7 @@ import {
 } from './support/control';
 import { type FeedScenario, useFeedScenario } from './support/feed';
 import { codeField, field, openScreen, typedDigits } from './support/onboarding';
+import { FaultProxy } from './support/fault-proxy';
 import { OwnBackend } from './support/own-backend';
 import { decodeQr, payloadOf } from './support/qr';
 import { openFromPersonalCard, recordOpenedWindows } from './support/screens';
@@ -372,15 +373,8 @@ test.describe('faults injected through the control surface', () => {
       });
     }
 
-    test('the back-end restarted while the contacts screen shows', async ({
-      page,
-      secrets,
-      browserLog,
-    }) => {
-      // The browser's notes of the stream cut off and of its attempts to reach the stopped back-end.
-      browserLog.allowFailedLoads(/net::ERR_(CONNECTION_REFUSED|INCOMPLETE_CHUNKED_ENCODING)/);
-      await signedInCustomer(page, own.request, secrets, 'Вера');
-      await openFromPersonalCard(page, 'Контакты', own.url);
+    /** The contacts screen's addresses, those the back-end holds, and a line comparing them. */
+    const contactsShown = (page: Page) => {
       const addresses = page.locator('app-contacts .store p:first-child');
       const stored = async () => {
         const { docs } = (await (await own.request.get('/control/docs/contacts')).json()) as {
@@ -395,6 +389,90 @@ test.describe('faults injected through the control surface', () => {
           ? `all ${shown.length} stores listed once`
           : `listed [${shown}]`;
       };
+      return { addresses, stored, listed };
+    };
+
+    /** Adds a store through the control surface; answers how many the back-end holds. */
+    const addStore = async (id: string) => {
+      const store = {
+        address: 'г. Пермь, ул. Новая, 1',
+        work1: 'Пн-Вс 9-21',
+        work2: '',
+        phone: '+7 (342) 200-00-01',
+      };
+      const put = await own.request.put(`/control/docs/contacts/${id}`, { data: store });
+      expect(put.status()).toBe(204);
+      const { docs } = (await (await own.request.get('/control/docs/contacts')).json()) as {
+        docs: unknown[];
+      };
+      return docs.length;
+    };
+
+    test('the contacts stream goes silent for good while the screen shows', async ({
+      page,
+      secrets,
+    }) => {
+      const proxy = await FaultProxy.start(own.url);
+      try {
+        // The app's time limits pass faster than real time; what reaches the phone stays real.
+        await page.clock.install();
+        await signedInCustomer(page, own.request, secrets, 'Вера');
+        await openFromPersonalCard(page, 'Контакты', proxy.url);
+        const { addresses, stored, listed } = contactsShown(page);
+        await expect(addresses).toHaveText(await stored());
+
+        proxy.silence();
+        const count = await addStore('zz-silent');
+        await expectCustomerSees(
+          async () => {
+            await page.clock.fastForward(5_000);
+            return listed();
+          },
+          `all ${count} stores listed once`,
+          'the stream silent, a store added',
+        );
+      } finally {
+        await page.close();
+        await proxy.close();
+      }
+    });
+
+    test('contacts opened while their stream fails for over 10 s', async ({
+      page,
+      secrets,
+      browserLog,
+    }) => {
+      browserLog.allowFailedLoads(/net::ERR_/);
+      await page.clock.install();
+      await signedInCustomer(page, own.request, secrets, 'Вера');
+      const stream = /\/db\/stream\/contacts/;
+      let refused = 0;
+      await page.route(stream, (route) => {
+        refused++;
+        return route.abort('connectionrefused');
+      });
+      await openFromPersonalCard(page, 'Контакты', own.url);
+      const { listed } = contactsShown(page);
+      await expect.poll(() => refused).toBeGreaterThan(0);
+      // Past the time limit of the first list.
+      await page.clock.fastForward(11_000);
+      await expectCustomerSees(listed, 'listed []', 'the stream failing for 11 s');
+
+      await page.unroute(stream);
+      const count = await addStore('zz-late');
+      await expectCustomerSees(listed, `all ${count} stores listed once`, 'the network back');
+    });
+
+    test('the back-end restarted while the contacts screen shows', async ({
+      page,
+      secrets,
+      browserLog,
+    }) => {
+      // The browser's notes of the stream cut off and of its attempts to reach the stopped back-end.
+      browserLog.allowFailedLoads(/net::ERR_(CONNECTION_REFUSED|INCOMPLETE_CHUNKED_ENCODING)/);
+      await signedInCustomer(page, own.request, secrets, 'Вера');
+      await openFromPersonalCard(page, 'Контакты', own.url);
+      const { addresses, stored, listed } = contactsShown(page);
       await expect(addresses).toHaveText(await stored());
       const before = await stored();
 
@@ -413,15 +491,7 @@ test.describe('faults injected through the control surface', () => {
       );
 
       await own.restart();
-      const store = {
-        address: 'г. Пермь, ул. Новая, 1',
-        work1: 'Пн-Вс 9-21',
-        work2: '',
-        phone: '+7 (342) 200-00-01',
-      };
-      expect(
-        (await own.request.put('/control/docs/contacts/zz-restart', { data: store })).status(),
-      ).toBe(204);
+      await addStore('zz-restart');
       await expectCustomerSees(
         listed,
         `all ${before.length + 1} stores listed once`,

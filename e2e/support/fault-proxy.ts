@@ -5,6 +5,8 @@ import { type Server, type Socket, connect, createServer } from 'node:net';
 interface Pair {
   client: Socket;
   server: Socket;
+  /** Silenced for good: no byte passes on it again, whatever else the proxy does. */
+  silent?: true;
 }
 
 /** Extra time each chunk is held, per direction: `up` to the back-end, `down` to the browser. */
@@ -59,10 +61,23 @@ export class FaultProxy {
     this.refusing = on;
   }
 
+  /**
+   * The connections open now go silent for good and stay open, as on a network the phone
+   * has left without noticing; new connections pass.
+   */
+  silence(): void {
+    for (const pair of this.pairs) {
+      pair.silent = true;
+      pair.client.pause();
+      pair.server.pause();
+    }
+  }
+
   /** While on, no byte passes in either direction, on open and on new connections. */
   freeze(on: boolean): void {
     this.frozen = on;
-    for (const { client, server } of this.pairs) {
+    for (const { client, server, silent } of this.pairs) {
+      if (silent) continue;
       for (const socket of [client, server]) {
         if (on) socket.pause();
         else socket.resume();
