@@ -101,6 +101,15 @@ test.describe('offline', () => {
       await context.setOffline(true);
       const offline = await context.newPage();
       await offline.goto(`${backend.url}${address}`);
+      // Chromium starts the site's renderer without the context's offline emulation, so the
+      // page would report itself online: it is applied to the page's own target as well.
+      const target = await context.newCDPSession(offline);
+      await target.send('Network.emulateNetworkConditions', {
+        offline: true,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
       await expect(offline.evaluate(() => navigator.onLine)).resolves.toBe(false);
       const code = offline.locator(`${screen} canvas.qr-code-canvas`);
       await expect(code).toBeVisible({ timeout: SIGNED_IN_LAUNCH_MS });
