@@ -1,6 +1,7 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import Type, { type Static } from 'typebox';
-import { COLLECTIONS, DOCUMENT_ID_PATTERN } from '../../db/document-types';
+import { COLLECTIONS, DOCUMENT_ID_PATTERN, type CollectionName } from '../../db/document-types';
+import { unqueryableField } from '../../db/queryable-fields';
 import { HttpError } from '../../http/http-error';
 import type { ListQuery } from '../../db/store';
 
@@ -63,6 +64,16 @@ export function routeSchema<Schema extends object, Answers extends object>(
 /** The condition and limit of a list request, the limit as a number. */
 export function listQuery(query: EqualityQuery): ListQuery {
   return { ...query, limit: query.limit === undefined ? undefined : Number(query.limit) };
+}
+
+/**
+ * `listQuery` of a request of the document API: a 400 for a query on a field that no
+ * document of the collection can hold.
+ */
+export function documentListQuery(collection: CollectionName, query: EqualityQuery): ListQuery {
+  const refusal = query.field === undefined ? null : unqueryableField(collection, query.field);
+  if (refusal !== null) throw new HttpError(400, refusal);
+  return listQuery(query);
 }
 
 /** The text a refused request gets; an unknown collection is a missing resource (404). */
