@@ -11,9 +11,11 @@ import { allowAnyOrigin } from './http/cross-origin';
 import { SETTINGS_ID } from './db/document-types';
 import { FeedStore } from './feed/feed-store';
 import { serveOnlyOwnHosts } from './http/host-guard';
+import { parseStrictJson } from './http/json-body';
 import { MAX_HEAD_BYTES, refuseUnparsedRequest } from './http/parser-refusals';
 import { registerOpenApi } from './store-api/openapi';
 import { refuseEscapingPaths, SEGMENT_TOO_LONG } from './http/path-guard';
+import { refuseBrokenQueries } from './http/query-guard';
 import { callRoutes } from './routes/calls/calls';
 import { callsPage } from './routes/calls/page';
 import { controlSurface } from './routes/control';
@@ -130,6 +132,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.removeContentTypeParser('text/plain');
+  parseStrictJson(app);
   if (onRoute) app.addHook('onRoute', onRoute);
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
@@ -150,6 +153,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await sendSecurityHeaders(app);
     serveOnlyOwnHosts(app, config.hosts);
     refuseEscapingPaths(app);
+    refuseBrokenQueries(app);
     if (crossOrigin) allowAnyOrigin(app);
     await app.register(fastifyCompress, { global: true });
     await registerOpenApi(app);

@@ -150,7 +150,7 @@ export async function measureStoreCost({ url, dataFile }, { users, streams }) {
   );
   const queries = fieldMs.map(([field, took]) =>
     goalLine(
-      `${field} query vs phone look-up`,
+      `${field} query vs phone`,
       `${ms(took)} vs ${ms(largeMs)}: ${(took / largeMs).toFixed(2)}x`,
       'within 2x or 2 ms',
       within(took, largeMs, 2, 2),
