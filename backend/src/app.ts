@@ -28,6 +28,7 @@ import { registerStaticApp } from './routes/site/static';
 import { storeSiteRoutes } from './routes/site/store-site';
 import { sendSecurityHeaders, setSecurityHeaders } from './http/security-headers';
 import { seedIfEmpty } from './db/seed';
+import { storageFault } from './db/storage-faults';
 import { DocumentStore } from './db/store';
 
 const BODY_LIMIT_BYTES = 16 * 1024;
@@ -141,6 +142,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       return reply.code(status).send({ error: clientMessage(error) });
     }
     request.log.error(error);
+    const fault = storageFault(error);
+    if (fault !== undefined) return reply.code(503).send({ error: fault });
     return reply.code(500).send({ error: 'Internal server error' });
   });
   app.addHook('onClose', (_app, done) => {
