@@ -9,6 +9,7 @@ import { CallProvider } from './calls/call-provider';
 import type { Config } from './config';
 import { allowAnyOrigin } from './http/cross-origin';
 import { SETTINGS_ID } from './db/document-types';
+import { lineLogOn } from './line-log';
 import { FeedStore } from './feed/feed-store';
 import { serveOnlyOwnHosts } from './http/host-guard';
 import { parseStrictJson } from './http/json-body';
@@ -41,7 +42,10 @@ export interface AppOptions {
   crossOrigin?: boolean;
   /** Clock of the call limits; `Date.now` unless given. */
   now?: () => number;
-  /** Where logged server errors go; standard output unless given. */
+  /**
+   * Where logged server errors go; standard output unless given, where a disk that fails
+   * loses lines and stops nothing (`line-log.ts`).
+   */
   errorLog?: { write(line: string): void };
   /** Where the incoming-call line goes; the console unless given. */
   callLog?: (line: string) => void;
@@ -119,7 +123,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     requestTimeout: config.requestTimeoutMs,
     // Closing drops every connection, so an idle or preconnected socket cannot hold it up.
     forceCloseConnections: true,
-    logger: logErrors ? { level: 'error', ...(errorLog ? { stream: errorLog } : {}) } : false,
+    logger: logErrors ? { level: 'error', stream: errorLog ?? lineLogOn(1) } : false,
     schemaErrorFormatter: validationError,
     // The HTTP parser's refusals (431, 400, 408), in the form of every other one.
     clientErrorHandler: refuseUnparsedRequest,

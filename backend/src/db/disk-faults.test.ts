@@ -1,5 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,8 +24,24 @@ afterEach(() => {
   for (const stop of running.splice(0)) stop();
 });
 
-/** The entry, started in its own mount namespace after `setup`; resolves with its address. */
-function startMounted(setup: string, dataFile: string): Promise<string> {
+/** A port no one listens on now. */
+function freePort(): Promise<number> {
+  const probe = createNetServer();
+  return new Promise((resolve) =>
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    }),
+  );
+}
+
+/**
+ * The entry, started in its own mount namespace after `setup`; resolves with its address
+ * once it listens. With `log`, its standard output (its log) goes to that file.
+ */
+async function startMounted(setup: string, dataFile: string, log?: string): Promise<string> {
+  const port = await freePort();
+  const out = log === undefined ? 'pipe' : openSync(log, 'w');
   const child = spawn(
     'unshare',
     [
@@ -35,23 +52,35 @@ function startMounted(setup: string, dataFile: string): Promise<string> {
       process.execPath,
     ],
     {
-      env: { ...process.env, PORT: '0', KELO_DATA: dataFile, KELO_STATIC: join(dir, 'app') },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        KELO_DATA: dataFile,
+        KELO_STATIC: join(dir, 'app'),
+      },
       cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', out, 'pipe'],
     },
   );
+  if (typeof out === 'number') closeSync(out);
   running.push(() => child.kill('SIGKILL'));
-  let stdout = '';
+  const url = `http://127.0.0.1:${port}`;
   let stderr = '';
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-  return new Promise((resolve, reject) => {
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-      stdout += chunk;
-      const url = /listening on (http:\/\/\S+)\n/.exec(stdout)?.[1];
-      if (url) resolve(url);
-    });
-    child.on('exit', () => reject(new Error(`exited before listening: ${stderr}`)));
-  });
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const exited = new Promise<never>((_resolve, reject) =>
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${stderr}`))),
+  );
+  const listening = (async () => {
+    for (;;) {
+      try {
+        await fetch(`${url}/db/contacts`);
+        return url;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  })();
+  return Promise.race([listening, exited]);
 }
 
 const userOf = (index: number) => ({
@@ -64,20 +93,33 @@ const userOf = (index: number) => ({
 });
 
 describe.skipIf(!mountsOwnFileSystems)('a data file the disk cannot write', () => {
-  it('answers a write 503 with "read-only" when the file is, and goes on reading', async () => {
-    const dataFile = join(dir, 'read-only', 'kelo.sqlite');
+  /** A seeded data file, mounted read-only where the entry runs. */
+  async function readOnlyDataFile(name: string): Promise<[string, string]> {
+    const dataFile = join(dir, name, 'kelo.sqlite');
     const seeded = await createServer({ port: 0, dataFile, staticDir: join(dir, 'app') });
     await seeded.close();
-    const url = await startMounted(
-      `mount --bind '${dataFile}' '${dataFile}' && mount -o remount,bind,ro '${dataFile}'`,
-      dataFile,
-    );
+    const setup = `mount --bind '${dataFile}' '${dataFile}' && mount -o remount,bind,ro '${dataFile}'`;
+    return [setup, dataFile];
+  }
+  const readOnly = {
+    status: 503,
+    body: { error: 'The database file is read-only: nothing was written' },
+  };
 
-    expect(await request(`${url}/db/users`, 'POST', userOf(1))).toMatchObject({
-      status: 503,
-      body: { error: 'The database file is read-only: nothing was written' },
-    });
+  it('answers a write 503 with "read-only" when the file is, and goes on reading', async () => {
+    const url = await startMounted(...(await readOnlyDataFile('read-only')));
+    expect(await request(`${url}/db/users`, 'POST', userOf(1))).toMatchObject(readOnly);
     expect((await request(`${url}/db/settings/kelo_settings`, 'GET')).status).toBe(200);
+  }, 20_000);
+
+  it('answers and keeps serving while the disk of its log is full', async () => {
+    const [setup, dataFile] = await readOnlyDataFile('full-log');
+    const url = await startMounted(setup, dataFile, '/dev/full');
+    // Each failed write logs an error, and the log cannot be written.
+    for (let round = 0; round < 3; round++) {
+      expect(await request(`${url}/db/users`, 'POST', userOf(round))).toMatchObject(readOnly);
+      expect((await request(`${url}/db/settings/kelo_settings`, 'GET')).status).toBe(200);
+    }
   }, 20_000);
 
   it('answers writes 503 with "full" once the disk fills, and keeps every one it acknowledged', async () => {
