@@ -9,11 +9,14 @@ import { CallProvider } from './calls/call-provider';
 import type { Config } from './config';
 import { allowAnyOrigin } from './http/cross-origin';
 import { SETTINGS_ID } from './db/document-types';
+import { lineLogOn } from './line-log';
 import { FeedStore } from './feed/feed-store';
 import { serveOnlyOwnHosts } from './http/host-guard';
+import { parseStrictJson } from './http/json-body';
 import { MAX_HEAD_BYTES, refuseUnparsedRequest } from './http/parser-refusals';
 import { registerOpenApi } from './store-api/openapi';
 import { refuseEscapingPaths, SEGMENT_TOO_LONG } from './http/path-guard';
+import { refuseBrokenQueries } from './http/query-guard';
 import { callRoutes } from './routes/calls/calls';
 import { callsPage } from './routes/calls/page';
 import { controlSurface } from './routes/control';
@@ -26,6 +29,7 @@ import { registerStaticApp } from './routes/site/static';
 import { storeSiteRoutes } from './routes/site/store-site';
 import { sendSecurityHeaders, setSecurityHeaders } from './http/security-headers';
 import { seedIfEmpty } from './db/seed';
+import { storageFault } from './db/storage-faults';
 import { DocumentStore } from './db/store';
 
 const BODY_LIMIT_BYTES = 16 * 1024;
@@ -38,7 +42,10 @@ export interface AppOptions {
   crossOrigin?: boolean;
   /** Clock of the call limits; `Date.now` unless given. */
   now?: () => number;
-  /** Where logged server errors go; standard output unless given. */
+  /**
+   * Where logged server errors go; standard output unless given, where a disk that fails
+   * loses lines and stops nothing (`line-log.ts`).
+   */
   errorLog?: { write(line: string): void };
   /** Where the incoming-call line goes; the console unless given. */
   callLog?: (line: string) => void;
@@ -116,7 +123,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     requestTimeout: config.requestTimeoutMs,
     // Closing drops every connection, so an idle or preconnected socket cannot hold it up.
     forceCloseConnections: true,
-    logger: logErrors ? { level: 'error', ...(errorLog ? { stream: errorLog } : {}) } : false,
+    logger: logErrors ? { level: 'error', stream: errorLog ?? lineLogOn(1) } : false,
     schemaErrorFormatter: validationError,
     // The HTTP parser's refusals (431, 400, 408), in the form of every other one.
     clientErrorHandler: refuseUnparsedRequest,
@@ -130,6 +137,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.removeContentTypeParser('text/plain');
+  parseStrictJson(app);
   if (onRoute) app.addHook('onRoute', onRoute);
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
@@ -138,6 +146,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       return reply.code(status).send({ error: clientMessage(error) });
     }
     request.log.error(error);
+    const fault = storageFault(error);
+    if (fault !== undefined) return reply.code(503).send({ error: fault });
     return reply.code(500).send({ error: 'Internal server error' });
   });
   app.addHook('onClose', (_app, done) => {
@@ -150,6 +160,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await sendSecurityHeaders(app);
     serveOnlyOwnHosts(app, config.hosts);
     refuseEscapingPaths(app);
+    refuseBrokenQueries(app);
     if (crossOrigin) allowAnyOrigin(app);
     await app.register(fastifyCompress, { global: true });
     await registerOpenApi(app);

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
+
+const dir = mkdtempSync(join(tmpdir(), 'kelo-config-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('configuration from the environment', () => {
   it('resolves relative paths against the working folder and keeps to loopback', () => {
@@ -45,6 +51,27 @@ describe('configuration from the environment', () => {
   it.each(['0', 'soon', '-5', '1.5'])('refuses KELO_REQUEST_TIMEOUT_MS=%s', (ms) => {
     expect(() => loadConfig({ KELO_REQUEST_TIMEOUT_MS: ms }, '/repo')).toThrow(
       /KELO_REQUEST_TIMEOUT_MS must be/,
+    );
+  });
+
+  it.each([
+    ['/proc/kelo.sqlite', '/proc'],
+    ['/proc/self/data/kelo.sqlite', '/proc'],
+    ['/sys/kelo.sqlite', '/sys'],
+    ['a folder linked into /proc', '/proc'],
+  ])('refuses KELO_DATA=%s, under %s', (data, root) => {
+    const linked = join(dir, 'linked');
+    symlinkSync('/proc/self', linked);
+    const file = data.startsWith('/') ? data : join(linked, 'kelo.sqlite');
+    expect(() => loadConfig({ KELO_DATA: file }, '/repo')).toThrow(
+      `KELO_DATA must name a file on a disk, not under ${root}`,
+    );
+    rmSync(linked);
+  });
+
+  it('takes a data file whose name only begins like /proc', () => {
+    expect(loadConfig({ KELO_DATA: '/processes/kelo.sqlite' }, '/repo').dataFile).toBe(
+      '/processes/kelo.sqlite',
     );
   });
 });

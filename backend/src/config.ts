@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 
 /** Settings of one back-end process. Paths are absolute. */
 export interface Config {
@@ -53,6 +54,26 @@ function parseRequestTimeout(text: string): number {
   return ms;
 }
 
+/** Kernel file systems: no database can live there, and SQLite may spin trying. */
+const KERNEL_FILE_SYSTEMS = ['/proc', '/sys'];
+
+/** The real path of `path`'s nearest folder or file that exists, links resolved. */
+function realPathOfNearest(path: string): string {
+  let existing = path;
+  while (!existsSync(existing) && dirname(existing) !== existing) existing = dirname(existing);
+  const real = realpathSync(existing);
+  return existing === path ? real : resolve(real, path.slice(existing.length + 1));
+}
+
+function checkDataFile(file: string): string {
+  const real = realPathOfNearest(file);
+  const kernel = KERNEL_FILE_SYSTEMS.find((root) => real === root || real.startsWith(`${root}/`));
+  if (kernel !== undefined) {
+    throw new Error(`KELO_DATA must name a file on a disk, not under ${kernel}, got "${file}"`);
+  }
+  return file;
+}
+
 /**
  * Whether `name` is a host name of letters, digits, hyphens and dots as the URL parser
  * writes it (lower case, punycode), with an optional leading ".".
@@ -90,7 +111,7 @@ export function loadConfig(
   return {
     port: env['PORT'] ? parsePort(env['PORT']) : DEFAULT_PORT,
     host: env['KELO_HOST'] || DEFAULT_HOST,
-    dataFile: resolve(cwd, env['KELO_DATA'] || DEFAULT_DATA_FILE),
+    dataFile: checkDataFile(resolve(cwd, env['KELO_DATA'] || DEFAULT_DATA_FILE)),
     staticDir: resolve(cwd, env['KELO_STATIC'] || DEFAULT_STATIC_DIR),
     control: env['KELO_CONTROL'] === '1',
     callToken: env['KELO_CALL_TOKEN'] || undefined,

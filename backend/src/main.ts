@@ -1,8 +1,15 @@
+import { lineLogOn } from './line-log';
 import { createServer } from './server';
 
 async function main(): Promise<void> {
-  const server = await createServer({ logErrors: true });
-  console.log(`KELO back-end listening on ${server.url}`);
+  // Standard output, where a full or failing disk loses lines but stops nothing.
+  const out = lineLogOn(1);
+  const server = await createServer({
+    logErrors: true,
+    errorLog: out,
+    callLog: (line) => out.write(`${line}\n`),
+  });
+  out.write(`KELO back-end listening on ${server.url}\n`);
 
   let closing = false;
   const shutdown = (): void => {

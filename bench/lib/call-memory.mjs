@@ -3,22 +3,38 @@ import { execFileSync } from 'node:child_process';
 import { goalLine, mb } from './measure.mjs';
 import { root } from './servers.mjs';
 
-const GOAL_BYTES = 10 * 1024 * 1024;
+const WINDOW_GOAL_BYTES = 64 * 1024 * 1024;
+const AFTER_GOAL_BYTES = 10 * 1024 * 1024;
 
-/** The part's goal: once the longest window of the limits has passed, at most 10 MB kept. */
+/**
+ * The part's goals, with the limits on and off: at most 64 MB kept while the numbers are
+ * within the limits' window (the calls past the cap of numbers kept are refused, or push
+ * the oldest out), at most 10 MB once it has passed.
+ */
 export function measureCallMemory({ called }) {
   const output = execFileSync(
     process.execPath,
     ['--expose-gc', '--import', 'tsx', 'bench/lib/called-numbers.mjs'],
     { cwd: root, env: { ...process.env, CALLED: String(called) }, encoding: 'utf8' },
   );
-  const { withinWindow, afterWindow } = JSON.parse(output);
   console.log(`calls: ${called} distinct numbers called, heap kept by the call stand-in`);
-  console.log(`${"within the limits' window".padEnd(34)}${mb(withinWindow)}`);
-  return goalLine(
-    'after the window has passed',
-    mb(afterWindow),
-    `at most ${mb(GOAL_BYTES)}`,
-    afterWindow <= GOAL_BYTES,
-  );
+  const met = [];
+  for (const { limits, refused, withinWindow, afterWindow } of JSON.parse(output)) {
+    const state = limits ? 'limits on' : 'limits off';
+    met.push(
+      goalLine(
+        `${state}, within the window`,
+        `${mb(withinWindow)}, ${refused} calls refused`,
+        `at most ${mb(WINDOW_GOAL_BYTES)}`,
+        withinWindow <= WINDOW_GOAL_BYTES,
+      ),
+      goalLine(
+        `${state}, after the window`,
+        mb(afterWindow),
+        `at most ${mb(AFTER_GOAL_BYTES)}`,
+        afterWindow <= AFTER_GOAL_BYTES,
+      ),
+    );
+  }
+  return !met.includes(false);
 }

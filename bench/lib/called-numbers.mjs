@@ -1,6 +1,7 @@
 // Run by `call-memory.mjs` in a process of its own (`--expose-gc`, tsx): the heap the call
-// stand-in keeps for CALLED distinct numbers, on a clock of its own, while they are within
-// the longest window of the limits and once that window has passed. Prints JSON.
+// stand-in keeps for CALLED distinct numbers, one a millisecond on a clock of its own,
+// with its limits on and off, while they are within the longest window of the limits and
+// once that window has passed. Prints JSON.
 import { CALL_LIMITS } from '../../backend/src/calls/call-limits.ts';
 import { CallProvider } from '../../backend/src/calls/call-provider.ts';
 
@@ -11,23 +12,29 @@ const heap = () => {
   globalThis.gc();
   return process.memoryUsage().heapUsed;
 };
-
-const clock = { now: Date.parse('2026-12-25T10:00:00Z') };
-const provider = new CallProvider({
-  token: () => 'token',
-  limits: true,
-  now: () => clock.now,
-  log: () => undefined,
-});
 const number = (index) => `7${String(9_000_000_000 + index)}`;
 
-const before = heap();
-for (let index = 0; index < CALLED; index++) {
-  clock.now += 1;
-  if (provider.call('token', number(index)).success !== true) throw new Error('a call failed');
+function measure(limits) {
+  const clock = { now: Date.parse('2026-12-25T10:00:00Z') };
+  const provider = new CallProvider({
+    token: () => 'token',
+    limits,
+    now: () => clock.now,
+    log: () => undefined,
+  });
+  const before = heap();
+  let refused = 0;
+  for (let index = 0; index < CALLED; index++) {
+    clock.now += 1;
+    if (provider.call('token', number(index)).success !== true) refused += 1;
+  }
+  const withinWindow = heap() - before;
+  clock.now += LONGEST_WINDOW_MS;
+  provider.call('token', number(CALLED));
+  const afterWindow = heap() - before;
+  // Kept alive up to here, so that the heap counts what it holds.
+  provider.reset();
+  return { limits, refused, withinWindow, afterWindow };
 }
-const withinWindow = heap() - before;
-clock.now += LONGEST_WINDOW_MS;
-provider.call('token', number(CALLED));
-const afterWindow = heap() - before;
-console.log(JSON.stringify({ withinWindow, afterWindow }));
+
+console.log(JSON.stringify([measure(true), measure(false)]));

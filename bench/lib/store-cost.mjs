@@ -7,6 +7,8 @@ import Database from 'better-sqlite3';
 import { EventSource } from 'eventsource';
 import { goalLine, median, ms, timed, within } from './measure.mjs';
 
+const { fetch } = globalThis;
+
 const ROUNDS = 200;
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -31,6 +33,8 @@ function userOf(index) {
 
 /** The fields a query of the bench looks users up by, besides the phone. */
 const QUERIED_FIELDS = ['email', 'firstname', 'birthdate'];
+/** Fields no user document holds: a query on one is answered at once, or refused. */
+const UNKNOWN_FIELDS = ['nosuch', 'id', 'Phone'];
 
 /**
  * Writes users `from` to `to` - 1 straight into the back-end's file, in one transaction:
@@ -52,18 +56,26 @@ const json = (body) => ({
   body: JSON.stringify(body),
 });
 
-/** The median time of a query of users by `field` equal to the field of a random user. */
-async function lookUpMs(url, users, field = 'phone') {
+/**
+ * The median time of a query of users by `field` equal to the field of a random user (its
+ * phone for a field users do not have), answered with `status`.
+ */
+async function lookUpMs(url, users, field = 'phone', status = 200) {
   const times = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const query = new URLSearchParams({
-      field,
-      value: userOf(Math.floor(Math.random() * users))[field],
-      limit: '2',
-    });
-    times.push(await timed(`${url}/db/users?${query}`, {}, 200));
+    const user = userOf(Math.floor(Math.random() * users));
+    const query = new URLSearchParams({ field, value: user[field] ?? user.phone, limit: '2' });
+    times.push(await timed(`${url}/db/users?${query}`, {}, status));
   }
   return median(times);
+}
+
+/** The status a query of users by `field` is answered with: 200, or a refusal of the field. */
+async function statusOf(url, field) {
+  const query = new URLSearchParams({ field, value: phoneOf(0), limit: '2' });
+  const response = await fetch(`${url}/db/users?${query}`);
+  await response.arrayBuffer();
+  return response.status;
 }
 
 /** Adds, each with a settings read sent at the same moment; the medians of both. */
@@ -116,6 +128,10 @@ export async function measureStoreCost({ url, dataFile }, { users, streams }) {
   const largeMs = await lookUpMs(url, users);
   const fieldMs = [];
   for (const field of QUERIED_FIELDS) fieldMs.push([field, await lookUpMs(url, users, field)]);
+  for (const field of UNKNOWN_FIELDS) {
+    const status = await statusOf(url, field);
+    fieldMs.push([`${field} (${status})`, await lookUpMs(url, users, field, status)]);
+  }
 
   // Adds of new phones: with no stream open, then while streams watch those very phones.
   const idle = await addsMs(url, users, false);
@@ -134,7 +150,7 @@ export async function measureStoreCost({ url, dataFile }, { users, streams }) {
   );
   const queries = fieldMs.map(([field, took]) =>
     goalLine(
-      `${field} query vs phone look-up`,
+      `${field} query vs phone`,
       `${ms(took)} vs ${ms(largeMs)}: ${(took / largeMs).toFixed(2)}x`,
       'within 2x or 2 ms',
       within(took, largeMs, 2, 2),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CALL_LIMITS, CallLimits } from './call-limits';
+import { CALL_LIMITS, CallLimits, MAX_NUMBERS_KEPT } from './call-limits';
 
 const LONGEST_WINDOW_MS = Math.max(...CALL_LIMITS.map(({ windowMs }) => windowMs));
 const numberOf = (index: number) => `7${String(9_000_000_000 + index)}`;
@@ -19,5 +19,44 @@ describe('the numbers the call limits keep', () => {
 
     limits.record(numberOf(5001), 3 * LONGEST_WINDOW_MS);
     expect(limits.numbersKept).toBe(1);
+  });
+
+  /** Calls to `count` new numbers, one a millisecond from `from`, as the stand-in places them. */
+  function callNew(limits: CallLimits, count: number, on: boolean, from = 0): number {
+    let refused = 0;
+    for (let index = 0; index < count; index++) {
+      if (on && limits.refusal(numberOf(index), from + index) !== null) refused += 1;
+      else limits.record(numberOf(index), from + index);
+    }
+    return refused;
+  }
+
+  it.each([true, false])(
+    'are at most the cap, however many new numbers come (limits on: %s)',
+    (on) => {
+      const limits = new CallLimits();
+      const refused = callNew(limits, MAX_NUMBERS_KEPT + 2000, on);
+      expect(limits.numbersKept).toBe(MAX_NUMBERS_KEPT);
+      expect(refused).toBe(on ? 2000 : 0);
+    },
+  );
+
+  it('keep the limits exact at the cap: a new number waits for room, a kept one for its own calls', () => {
+    const limits = new CallLimits(3);
+    callNew(limits, 3, true, 1000);
+    // Numbers 0, 1 and 2 were called at 1000, 1001 and 1002.
+    const now = 30_000;
+    expect(limits.refusal(numberOf(1), now)).toMatch(/^Звонок на этот номер уже был недавно/);
+    expect(limits.waitMs(numberOf(1), now)).toBe(1001 + 60_000 - now);
+    expect(limits.refusal(numberOf(7), now)).toMatch(/^Слишком много звонков на разные номера/);
+    expect(limits.waitMs(numberOf(7), now)).toBe(1000 + LONGEST_WINDOW_MS - now);
+
+    // Once number 0 has left the window, number 7 takes its place; 1 and 2 keep theirs.
+    const later = 1000 + LONGEST_WINDOW_MS;
+    expect(limits.refusal(numberOf(7), later)).toBeNull();
+    limits.record(numberOf(7), later);
+    expect(limits.numbersKept).toBe(3);
+    expect(limits.waitMs(numberOf(7), later)).toBe(60_000);
+    expect(limits.refusal(numberOf(8), later)).not.toBeNull();
   });
 });

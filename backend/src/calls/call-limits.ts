@@ -5,15 +5,28 @@ export const CALL_LIMITS = [
 ] as const;
 
 const LONGEST_WINDOW_MS = Math.max(...CALL_LIMITS.map((limit) => limit.windowMs));
+/** The most calls of one number that any limit looks back at: older ones are not kept. */
+const MOST_CALLS = Math.max(...CALL_LIMITS.map((limit) => limit.calls));
+
+/**
+ * The most numbers kept at once: about 200 bytes each with five calls, some 20 MB. A
+ * client that calls new numbers faster than they leave the window meets this cap, not
+ * the memory of the process.
+ */
+export const MAX_NUMBERS_KEPT = 100_000;
 
 /**
  * The times of the calls placed to each number, and the wait a new call must keep. A
- * number whose calls have all left the longest window is forgotten, so what is kept is
- * bounded by the calls of one window, however many numbers are ever called.
+ * number whose calls have all left the longest window is forgotten, and at most
+ * `maxNumbers` are kept: while that many are, a number not among them waits until the
+ * oldest leaves the window, so the limits of every number called stay exact. Calls
+ * recorded past the cap without a wait (the limits off) push the oldest number out.
  */
 export class CallLimits {
   /** In order of each number's latest call, oldest first. */
   private readonly placed = new Map<string, number[]>();
+
+  constructor(private readonly maxNumbers = MAX_NUMBERS_KEPT) {}
 
   /** How many numbers are kept now. */
   get numbersKept(): number {
@@ -22,6 +35,27 @@ export class CallLimits {
 
   /** Milliseconds until a call to `recipient` is allowed; 0 when it is allowed now. */
   waitMs(recipient: string, now: number): number {
+    return Math.max(this.ownWaitMs(recipient, now), this.roomWaitMs(recipient, now));
+  }
+
+  /** Why a call to `recipient` is refused now, or `null` when it is allowed. */
+  refusal(recipient: string, now: number): string | null {
+    const own = this.ownWaitMs(recipient, now);
+    if (own > 0) return retryMessage(own);
+    const room = this.roomWaitMs(recipient, now);
+    return room > 0 ? busyMessage(room) : null;
+  }
+
+  /** The wait of a number not kept while `maxNumbers` are: until the oldest leaves the window. */
+  private roomWaitMs(recipient: string, now: number): number {
+    this.forgetBefore(now - LONGEST_WINDOW_MS);
+    if (this.placed.size < this.maxNumbers || this.placed.has(recipient)) return 0;
+    const [oldest = []] = this.placed.values();
+    return Math.max(1, (oldest.at(-1) ?? now) + LONGEST_WINDOW_MS - now);
+  }
+
+  /** The wait the limits of `recipient`'s own calls ask for. */
+  private ownWaitMs(recipient: string, now: number): number {
     const times = this.recent(recipient, now);
     let wait = 0;
     for (const { calls, windowMs } of CALL_LIMITS) {
@@ -36,11 +70,15 @@ export class CallLimits {
   }
 
   record(recipient: string, now: number): void {
-    const times = [...this.recent(recipient, now), now];
+    const times = [...this.recent(recipient, now), now].slice(-MOST_CALLS);
     // Set anew, so that the map stays in order of the latest call.
     this.placed.delete(recipient);
-    this.placed.set(recipient, times);
     this.forgetBefore(now - LONGEST_WINDOW_MS);
+    for (const [oldest] of this.placed) {
+      if (this.placed.size < this.maxNumbers) break;
+      this.placed.delete(oldest);
+    }
+    this.placed.set(recipient, times);
   }
 
   clear(): void {
@@ -60,13 +98,23 @@ export class CallLimits {
   }
 }
 
-/** "Повторите попытку через 1 мин 5 с": the wait in whole seconds, rounded up. */
-export function retryMessage(waitMs: number): string {
+/** "1 мин 5 с": a wait in whole seconds, rounded up. */
+function waitText(waitMs: number): string {
   const seconds = Math.ceil(waitMs / 1000);
   const minutes = Math.floor(seconds / 60);
   const rest = seconds % 60;
   const parts = [minutes > 0 ? `${minutes} мин` : '', rest > 0 || minutes === 0 ? `${rest} с` : '']
     .filter(Boolean)
     .join(' ');
-  return `Звонок на этот номер уже был недавно. Повторите попытку через ${parts}`;
+  return parts;
+}
+
+/** "Повторите попытку через 1 мин 5 с": the wait of a number called recently. */
+export function retryMessage(waitMs: number): string {
+  return `Звонок на этот номер уже был недавно. Повторите попытку через ${waitText(waitMs)}`;
+}
+
+/** The wait of a new number while the most numbers are kept. */
+function busyMessage(waitMs: number): string {
+  return `Слишком много звонков на разные номера. Повторите попытку через ${waitText(waitMs)}`;
 }

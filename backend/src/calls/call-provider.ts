@@ -1,4 +1,4 @@
-import { CallLimits, retryMessage } from './call-limits';
+import { CallLimits } from './call-limits';
 import {
   RECIPIENT_PATTERN,
   drawCallerEnding,
@@ -69,8 +69,8 @@ export class CallProvider {
     }
     const now = this.options.now();
     if (this.limitsOn) {
-      const wait = this.limits.waitMs(recipient, now);
-      if (wait > 0) return { success: false, message: retryMessage(wait) };
+      const refusal = this.limits.refusal(recipient, now);
+      if (refusal !== null) return { success: false, message: refusal };
     }
     this.limits.record(recipient, now);
     const digits = chosen?.code ?? drawCallerEnding();

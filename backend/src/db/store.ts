@@ -70,7 +70,7 @@ export class DocumentStore {
   private readonly fieldQueries;
 
   constructor(file: string) {
-    this.db = openDatabase(file);
+    this.db = openDatabase(file, { check: true });
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,

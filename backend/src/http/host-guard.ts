@@ -21,6 +21,15 @@ function hostNameOf(header: string): string | undefined {
   }
 }
 
+/** How many Host headers a request's head carries (`rawHeaders`: names and values in turn). */
+function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let index = 0; index < rawHeaders.length; index += 2) {
+    if (rawHeaders[index]?.toLowerCase() === 'host') count += 1;
+  }
+  return count;
+}
+
 /**
  * Whether the back-end serves `name`: a loopback name, an IP address (a phone on the
  * local network reaches it by one), or a name of `hosts`, where ".name" also covers every
@@ -46,6 +55,10 @@ export function serveOnlyOwnHosts(app: FastifyInstance, hosts: readonly string[]
       // As Node's own refusal of it does: such a client's next request would be no better.
       reply.header('connection', 'close');
       throw new HttpError(400, 'The request names no host: send a Host header');
+    }
+    // Node keeps the first of several Host headers; a proxy before it may read another.
+    if (hostHeaderCount(request.raw.rawHeaders) > 1) {
+      throw new HttpError(400, 'The request must carry one Host header, not several');
     }
     const name = hostNameOf(header);
     if (name === undefined) {

@@ -489,6 +489,24 @@ describe('refused reads', () => {
     expect(response).toMatchObject({ status, body: { error: expect.any(String) } });
   });
 
+  it.each(['nosuch', 'id', 'Phone', 'phone '])(
+    'refuses a query and a stream of users on "%s", a field no user holds',
+    async (field) => {
+      const query = new URLSearchParams({ field, value: '+79123456789', limit: '2' });
+      const expected = {
+        status: 400,
+        body: {
+          error:
+            'A query of "users" must be on one of its fields: firstname, lastname, middlename, phone, email, birthdate',
+        },
+      };
+      expect(await request(`${server.url}/db/users?${query}`, 'GET')).toMatchObject(expected);
+      expect(await request(`${server.url}/db/stream/users?${query}`, 'GET')).toMatchObject(
+        expected,
+      );
+    },
+  );
+
   it('accepts ids of 64 characters from the whole alphabet', async () => {
     const id = `${'A'.repeat(58)}z09_-x`;
     expect((await request(`${server.url}/db/users/${id}`, 'GET')).body).toEqual({ doc: null });

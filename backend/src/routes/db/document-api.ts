@@ -8,7 +8,7 @@ import {
   documentParams,
   equalityQuery,
   fieldsBody,
-  listQuery,
+  documentListQuery,
   routeSchema,
 } from './schemas';
 
@@ -56,7 +56,7 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
     { schema: routeSchema({ params: collectionParams, querystring: equalityQuery }, answers.docs) },
     async (request) => {
       const { collection } = request.params;
-      const query = listQuery(request.query);
+      const query = documentListQuery(collection, request.query);
       authorize(collection, listAccess(query));
       return { docs: store.list(collection, query) };
     },

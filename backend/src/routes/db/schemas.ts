@@ -1,6 +1,7 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import Type, { type Static } from 'typebox';
-import { COLLECTIONS, DOCUMENT_ID_PATTERN } from '../../db/document-types';
+import { COLLECTIONS, DOCUMENT_ID_PATTERN, type CollectionName } from '../../db/document-types';
+import { unqueryableField } from '../../db/queryable-fields';
 import { HttpError } from '../../http/http-error';
 import type { ListQuery } from '../../db/store';
 
@@ -25,17 +26,26 @@ export const collectionParams = Type.Object({ collection });
 
 export const documentParams = Type.Object({ collection, id });
 
+/** The keys a list request may carry: the app's web build adds `ngsw-bypass` to streams. */
+const QUERY_KEYS = ['field', 'value', 'limit', 'ngsw-bypass'];
+
 /**
  * `?field=F&value=V[&limit=N]`: one equality condition, each key given once, and the
- * most documents to answer with (a whole number, as text).
+ * most documents to answer with (a whole number, as text). Any other key is refused
+ * (`propertyNames`: Fastify's validator strips unknown keys silently): a client that asks
+ * for an order, a comparison or a page must not be answered as if it had not.
  */
 export const equalityQuery = Type.Object(
   {
     field: Type.Optional(Type.String({ minLength: 1 })),
     value: Type.Optional(Type.String()),
     limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+    'ngsw-bypass': Type.Optional(Type.Literal('true')),
   },
-  { dependencies: { field: ['value'], value: ['field'], limit: ['field'] } },
+  {
+    dependencies: { field: ['value'], value: ['field'], limit: ['field'] },
+    propertyNames: { enum: QUERY_KEYS },
+  },
 );
 
 export type EqualityQuery = Static<typeof equalityQuery>;
@@ -61,8 +71,18 @@ export function routeSchema<Schema extends object, Answers extends object>(
 }
 
 /** The condition and limit of a list request, the limit as a number. */
-export function listQuery(query: EqualityQuery): ListQuery {
-  return { ...query, limit: query.limit === undefined ? undefined : Number(query.limit) };
+export function listQuery({ field, value, limit }: EqualityQuery): ListQuery {
+  return { field, value, limit: limit === undefined ? undefined : Number(limit) };
+}
+
+/**
+ * `listQuery` of a request of the document API: a 400 for a query on a field that no
+ * document of the collection can hold.
+ */
+export function documentListQuery(collection: CollectionName, query: EqualityQuery): ListQuery {
+  const refusal = query.field === undefined ? null : unqueryableField(collection, query.field);
+  if (refusal !== null) throw new HttpError(400, refusal);
+  return listQuery(query);
 }
 
 /** The text a refused request gets; an unknown collection is a missing resource (404). */
@@ -83,8 +103,19 @@ export function validationError(
     );
   }
   if (context === 'querystring') {
+    const unknown = errors.find((e) => e.keyword === 'propertyNames');
+    if (unknown) {
+      const key = String(unknown.params['propertyName']);
+      return new HttpError(
+        400,
+        `Query "${key}" is not known: a list takes only "field", "value" and "limit"`,
+      );
+    }
     if (path === '/field' && first?.keyword === 'minLength') {
       return new HttpError(400, 'Query "field" must not be empty');
+    }
+    if (path === '/ngsw-bypass') {
+      return new HttpError(400, 'Query "ngsw-bypass" must be "true"');
     }
     if (path === '/limit') {
       return new HttpError(400, 'Query "limit" must be a whole number from 1 to 9999');

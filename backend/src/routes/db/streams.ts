@@ -4,7 +4,13 @@ import type { CollectionName } from '../../db/document-types';
 import { eventOf, sendEventStream, type StreamLimits } from '../../db/event-streams';
 import type { DocumentStore, ListQuery } from '../../db/store';
 import { authorize, listAccess } from './access';
-import { collectionParams, documentParams, equalityQuery, listQuery, routeSchema } from './schemas';
+import {
+  collectionParams,
+  documentParams,
+  documentListQuery,
+  equalityQuery,
+  routeSchema,
+} from './schemas';
 
 export interface StreamRoutesOptions extends StreamLimits {
   store: DocumentStore;
@@ -70,7 +76,7 @@ export const streamRoutes: FastifyPluginCallbackTypebox<StreamRoutesOptions> = (
     { schema: routeSchema({ params: collectionParams, querystring: equalityQuery }, {}) },
     async (request, reply) => {
       const { collection } = request.params;
-      const query = listQuery(request.query);
+      const query = documentListQuery(collection, request.query);
       authorize(collection, listAccess(query));
       const key = JSON.stringify([collection, query.field, query.value, query.limit]);
       sendEventStream(
