@@ -1,11 +1,5 @@
 import { CallLimits } from './call-limits';
-import {
-  RECIPIENT_PATTERN,
-  drawCallerEnding,
-  drawCallingNumber,
-  formatNumber,
-  maskNumber,
-} from './phone-numbers';
+import { RECIPIENT_PATTERN, drawCallerEnding, drawCallingNumber } from './phone-numbers';
 
 /** A verification call the provider placed. */
 export interface PlacedCall {
@@ -15,39 +9,38 @@ export interface PlacedCall {
   recipient: string;
   /** The calling number, "7" and ten digits. */
   from: string;
-  /** What the answer carried in `result.code`. */
-  code: string | number;
+  /** The digits the customer types: the end of the calling number. */
+  code: string;
 }
 
-/** The body of an answer to a call request. */
-export type CallAnswerBody =
-  { success: true; result: { code: string | number } } | { success: false; message: string };
+/** What a call request came to: the call placed with its digits, or a refusal. */
+export type PlacedOrRefused = { success: true; code: string } | { success: false; message: string };
 
-/** The digits a call is placed with instead of drawn ones, and how they are answered. */
+/** The digits a call is placed with instead of drawn ones. */
 export interface CallDigits {
-  /** Place the call from a number ending in these digits, and answer them. */
+  /** Place the call from a number ending in these digits. */
   code?: string;
-  /** Answer the code as a JSON number instead of text. */
-  codeAsNumber?: boolean;
 }
 
 export interface CallProviderOptions {
-  /** The token requests must carry: the seeded `call_api`. */
-  token: () => string | undefined;
   /** Whether the limits apply after a start or a reset. */
   limits: boolean;
   now: () => number;
-  /** Where the incoming-call line goes. */
+  /** Where the incoming-call line goes: it names neither the number nor the digits. */
   log: (line: string) => void;
 }
 
 const RECENT_CALLS = 50;
+/** How long the digits of a number's last call are kept for `lastCodeOf`: past their life. */
+const LAST_CODE_MS = 10 * 60_000;
 
 /** The local stand-in of a telephony provider: places calls, keeps its limits. */
 export class CallProvider {
   limitsOn: boolean;
   private readonly limits = new CallLimits();
   private readonly placed: PlacedCall[] = [];
+  /** Each number's last call, in order of the calls, oldest first. */
+  private readonly lastCalls = new Map<string, { at: number; code: string }>();
 
   constructor(private readonly options: CallProviderOptions) {
     this.limitsOn = options.limits;
@@ -58,12 +51,13 @@ export class CallProvider {
     return this.placed;
   }
 
+  /** The digits of the last call to `recipient` within ten minutes (tests read them). */
+  lastCodeOf(recipient: string): string | null {
+    return this.lastCalls.get(recipient)?.code ?? null;
+  }
+
   /** Checks a request as a provider would and, when it passes, places the call. */
-  call(token: string | undefined, recipient: string, chosen?: CallDigits): CallAnswerBody {
-    const expected = this.options.token();
-    if (expected === undefined || token !== expected) {
-      return { success: false, message: 'Неверный токен доступа' };
-    }
+  call(recipient: string, chosen?: CallDigits): PlacedOrRefused {
     if (!RECIPIENT_PATTERN.test(recipient)) {
       return { success: false, message: 'Неверный номер телефона' };
     }
@@ -74,12 +68,18 @@ export class CallProvider {
     }
     this.limits.record(recipient, now);
     const digits = chosen?.code ?? drawCallerEnding();
-    const answered = chosen?.codeAsNumber ? Number(digits) : digits;
     const from = drawCallingNumber(digits);
-    this.placed.unshift({ at: new Date(now).toISOString(), recipient, from, code: answered });
+    this.placed.unshift({ at: new Date(now).toISOString(), recipient, from, code: digits });
     this.placed.length = Math.min(this.placed.length, RECENT_CALLS);
-    this.options.log(`incoming call to ${maskNumber(recipient)} from ${formatNumber(from)}`);
-    return { success: true, result: { code: answered } };
+    this.lastCalls.delete(recipient);
+    this.lastCalls.set(recipient, { at: now, code: digits });
+    for (const [number, { at }] of this.lastCalls) {
+      if (at > now - LAST_CODE_MS) break;
+      this.lastCalls.delete(number);
+    }
+    // The digits are the customer's secret: they show only on the calls page of this machine.
+    this.options.log('incoming call placed: its digits are on the /calls page of this machine');
+    return { success: true, code: digits };
   }
 
   /** Back to the state of a start: limits as configured, no calls. */
@@ -87,5 +87,6 @@ export class CallProvider {
     this.limitsOn = this.options.limits;
     this.limits.clear();
     this.placed.length = 0;
+    this.lastCalls.clear();
   }
 }

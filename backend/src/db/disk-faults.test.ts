@@ -55,6 +55,8 @@ async function startMounted(setup: string, dataFile: string, log?: string): Prom
       env: {
         ...process.env,
         PORT: String(port),
+        // Writes go through the control surface: a sign-in is itself a write.
+        KELO_CONTROL: '1',
         KELO_DATA: dataFile,
         KELO_STATIC: join(dir, 'app'),
       },
@@ -108,7 +110,7 @@ describe.skipIf(!mountsOwnFileSystems)('a data file the disk cannot write', () =
 
   it('answers a write 503 with "read-only" when the file is, and goes on reading', async () => {
     const url = await startMounted(...(await readOnlyDataFile('read-only')));
-    expect(await request(`${url}/db/users`, 'POST', userOf(1))).toMatchObject(readOnly);
+    expect(await request(`${url}/control/docs/users`, 'POST', userOf(1))).toMatchObject(readOnly);
     expect((await request(`${url}/db/settings/kelo_settings`, 'GET')).status).toBe(200);
   }, 20_000);
 
@@ -117,7 +119,9 @@ describe.skipIf(!mountsOwnFileSystems)('a data file the disk cannot write', () =
     const url = await startMounted(setup, dataFile, '/dev/full');
     // Each failed write logs an error, and the log cannot be written.
     for (let round = 0; round < 3; round++) {
-      expect(await request(`${url}/db/users`, 'POST', userOf(round))).toMatchObject(readOnly);
+      expect(await request(`${url}/control/docs/users`, 'POST', userOf(round))).toMatchObject(
+        readOnly,
+      );
       expect((await request(`${url}/db/settings/kelo_settings`, 'GET')).status).toBe(200);
     }
   }, 20_000);
@@ -133,7 +137,7 @@ describe.skipIf(!mountsOwnFileSystems)('a data file the disk cannot write', () =
     const acknowledged: string[] = [];
     let refusal: unknown;
     for (let index = 0; index < 500 && refusal === undefined; index++) {
-      const answer = await request(`${url}/db/users`, 'POST', userOf(index));
+      const answer = await request(`${url}/control/docs/users`, 'POST', userOf(index));
       if (answer.status === 201) acknowledged.push((answer.body as { id: string }).id);
       else refusal = answer;
     }
@@ -143,7 +147,9 @@ describe.skipIf(!mountsOwnFileSystems)('a data file the disk cannot write', () =
     });
     expect(acknowledged.length).toBeGreaterThan(0);
     for (const id of acknowledged) {
-      expect((await request(`${url}/db/users/${id}`, 'GET')).body).toMatchObject({ doc: { id } });
+      expect((await request(`${url}/control/docs/users/${id}`, 'GET')).body).toMatchObject({
+        doc: { id },
+      });
     }
     expect((await request(`${url}/db/settings/kelo_settings`, 'GET')).status).toBe(200);
   }, 30_000);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rawExchange, rawRequest } from '../testing/raw-request';
-import { request, startTestServer, type TestServer } from '../testing/server';
+import { request, signedIn, startTestServer, type TestServer } from '../testing/server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -135,8 +135,14 @@ describe('a request of a form no client of the back-end sends', () => {
 
   it('stores a name of any well-formed text, surrogate pairs and escapes included', async () => {
     const name = 'Анна 😀 \\ud83d\\ude00';
-    const answer = await exchange('POST /db/users', userWith(name));
-    expect(answer.status).toBe(201);
+    const token = await signedIn(server.url, 'anna', user.phone);
+    const answer = await rawRequest(server.url, {
+      method: 'PUT',
+      path: '/db/users/anna',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: userWith(name),
+    });
+    expect(answer.status).toBe(204);
     expect(await users()).toMatchObject([{ firstname: 'Анна 😀 😀' }]);
   });
 });

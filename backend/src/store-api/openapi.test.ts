@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
@@ -23,7 +24,21 @@ describe("the store back-end's OpenAPI document", () => {
     expect(readFileSync(OPENAPI_FILE, 'utf8')).toBe(await storeOpenApiText());
   });
 
-  it("holds the store's two requests and none of the local back-end's own routes", () => {
+  it("passes the recommended rules of Redocly's linter, with no warning", () => {
+    const lint = spawnSync(
+      process.execPath,
+      ['node_modules/@redocly/cli/bin/cli.js', 'lint', '--format=json', OPENAPI_FILE],
+      { encoding: 'utf8', env: { ...process.env, REDOCLY_TELEMETRY: 'off' } },
+    );
+    const report = JSON.parse(lint.stdout) as {
+      totals: Record<string, number>;
+      problems: { ruleId: string; message: string }[];
+    };
+    expect(report.problems.map(({ ruleId, message }) => `${ruleId}: ${message}`)).toEqual([]);
+    expect([lint.status, report.totals]).toEqual([0, { errors: 0, warnings: 0, ignored: 0 }]);
+  }, 30_000);
+
+  it("holds the store's requests and none of the local back-end's own routes", () => {
     const operations = Object.entries(document.paths).flatMap(([path, methods]) =>
       Object.entries(methods).map(([method, { responses }]) => [
         `${method} ${path}`,
@@ -38,20 +53,19 @@ describe("the store back-end's OpenAPI document", () => {
 });
 
 describe("the local back-end's answers, read by the document", () => {
-  const TOKEN = 'a-seeded-token';
   let server: TestServer;
   const feedUrl = () => `${server.url}/index.php?route=common/mobile`;
-  const call = async (token: string, recipient: string) => {
-    const response = await fetch(`${feedUrl()}/auth_call`, {
+  const post = async (route: string, body: object) => {
+    const response = await fetch(`${feedUrl()}/${route}`, {
       method: 'POST',
-      headers: { 'x-token': token, 'content-type': 'application/json' },
-      body: JSON.stringify({ recipient }),
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
     });
     return { status: response.status, body: (await response.json()) as unknown };
   };
 
   beforeAll(async () => {
-    server = await startTestServer({ callToken: TOKEN });
+    server = await startTestServer({ control: true });
   });
   afterAll(() => server.close());
 
@@ -64,18 +78,35 @@ describe("the local back-end's answers, read by the document", () => {
     expect(Value.Check(schema, await response.json())).toBe(true);
   });
 
-  it.each([
-    ['a placed call', TOKEN, '79123456789', true],
-    ['a wrong token', 'another', '79123456789', false],
-    ['a number that is not one', TOKEN, '7912', false],
-  ])('fit it: %s', async (_case, token, recipient, success) => {
-    const { status, body } = await call(token, recipient);
-    expect([status, body]).toEqual([200, expect.objectContaining({ success })]);
-    expect(Value.Check(answerSchema('post', '200'), body)).toBe(true);
+  it('fit it: each step of the sign-in and its refusals', async () => {
+    const recipient = '79123456789';
+    await fetch(`${server.url}/control/calls/next`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code: '4821' }),
+    });
+    const placed = await post('auth_call', { recipient });
+    const requestId = (placed.body as { result: { request_id: string } }).result.request_id;
+    const answers = [
+      [await post('phone_status', { recipient }), true],
+      [await post('phone_status', { recipient: '7912' }), false],
+      [placed, true],
+      [await post('auth_call', { recipient: '7912' }), false],
+      [await post('auth_check', { request_id: requestId, code: '0000' }), false],
+      [await post('auth_check', { request_id: requestId, code: '4821' }), true],
+      [await post('auth_check', { request_id: 'unknown', code: '4821' }), false],
+    ] as const;
+    for (const [{ status, body }, success] of answers) {
+      expect([status, body]).toEqual([200, expect.objectContaining({ success })]);
+      expect(Value.Check(answerSchema('post', '200'), body)).toBe(true);
+    }
   });
 
   it('tells an answer the app cannot read from one it can', () => {
     expect(Value.Check(answerSchema('post', '200'), { success: true })).toBe(false);
+    expect(
+      Value.Check(answerSchema('post', '200'), { success: true, result: { code: '4821' } }),
+    ).toBe(false);
     expect(Value.Check(answerSchema('get', '200'), { banner: {}, products: [{}] })).toBe(false);
   });
 });
