@@ -70,12 +70,31 @@ export class DatabaseConnection implements DocumentDatabase {
 
   async addDocument(collection: string, fields: DocumentFields): Promise<string> {
     const id = newDocumentId();
-    await this.write(
+    await this.createDocument(collection, id, fields);
+    return id;
+  }
+
+  createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {
+    return this.write(
       `add to ${collection}`,
       (db) => db.createDocument(collection, id, fields),
       async (db) => sameFields(await db.readDocument(collection, id), fields),
     );
-    return id;
+  }
+
+  /** A sign-in that cannot be made (the adapter's code failed to load) is no answer. */
+  async signIn(token: string): Promise<void> {
+    const db = await this.ready().catch(() => {
+      throw new DatabaseUnreachableError('sign-in');
+    });
+    await db.signIn(token);
+  }
+
+  async signOut(): Promise<void> {
+    const db = await this.ready().catch(() => {
+      throw new DatabaseUnreachableError('sign-out');
+    });
+    await db.signOut();
   }
 
   deleteDocument(collection: string, id: string): Promise<void> {

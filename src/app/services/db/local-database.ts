@@ -6,8 +6,9 @@ import {
   canNameDocument,
   newDocumentId,
 } from './document-database';
-import { localAnswer, localNoAnswer, localStreamFailure } from './answers';
-import { EventSourceClass, jsonEventStream } from './event-stream';
+import { localAnswer, localNoAnswer } from './answers';
+import { fetchEventStream } from './fetch-event-stream';
+import { LocalSession, TokenStore } from './local-session';
 
 /**
  * Sends a request past the web app's service worker, straight to the network, so that the
@@ -24,19 +25,32 @@ interface ListBody<T> {
 
 /**
  * The document database of the local back-end: JSON over HTTP, live values over
- * Server-Sent Events. Time limits are the connection's. What counts as the back-end's
+ * Server-Sent Events read with `fetch`, every request with the sign-in's header
+ * (`local-session.ts`). Time limits are the connection's. What counts as the back-end's
  * answer is `answers.ts`'s: no answer fails with DatabaseUnreachableError, a refusal with
- * the back-end's own words.
+ * the back-end's own words, a missing sign-in with NotSignedInError.
  */
 export class LocalDatabase implements DatabaseAdapter {
   private readonly root: string;
+  private readonly session: LocalSession;
 
-  /** `origin` is the back-end's address, as in "http://127.0.0.1:8100". */
-  constructor(
-    origin: string,
-    private readonly Source: EventSourceClass = EventSource,
-  ) {
+  /**
+   * `origin` is the back-end's address, as in "http://127.0.0.1:8100"; `tokens` keeps the
+   * sign-in's token.
+   */
+  constructor(origin: string, tokens: TokenStore) {
     this.root = `${origin.replace(/\/+$/, '')}/db`;
+    this.session = new LocalSession(this.root, tokens);
+  }
+
+  signIn(token: string): Promise<void> {
+    this.session.signIn(token);
+    return Promise.resolve();
+  }
+
+  signOut(): Promise<void> {
+    this.session.signOut();
+    return Promise.resolve();
   }
 
   watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
@@ -91,8 +105,10 @@ export class LocalDatabase implements DatabaseAdapter {
    */
   private stream<B>(relative: string): Observable<B> {
     const url = `${this.root}/${relative}?ngsw-bypass=true`;
-    return jsonEventStream<B>(url, this.Source, () =>
-      localStreamFailure(url, { headers: PAST_THE_WORKER, redirect: 'manual' }),
+    return fetchEventStream<B>(
+      url,
+      async () => ({ headers: { ...(await this.session.headers()), ...PAST_THE_WORKER } }),
+      `stream ${relative}`,
     );
   }
 
@@ -105,9 +121,10 @@ export class LocalDatabase implements DatabaseAdapter {
     let response: Response;
     try {
       // A redirect is no answer of the back-end's (a Wi-Fi login page sends one).
+      const signedIn = await this.session.headers();
       response = await fetch(`${this.root}/${relative}`, {
         ...init,
-        headers: { ...init.headers, ...PAST_THE_WORKER },
+        headers: { ...init.headers, ...signedIn, ...PAST_THE_WORKER },
         redirect: 'manual',
       });
     } catch {
