@@ -1,4 +1,4 @@
-import { Injectable, Signal, inject, signal } from '@angular/core';
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { ContactFields, StoreContact, UserFields, UserProfile } from './account-types';
@@ -33,14 +33,18 @@ const PROFILE_PREFIX = 'KELO_user_';
 export class AuthService {
   private readonly db = inject(DOCUMENT_DATABASE);
   private readonly storage = inject(KeyValueStorage);
-  private readonly stored = signal<UserProfile | null>(this.readProfile());
+  /** Every field as stored, the id "0" while nobody is signed in. */
+  private readonly stored = signal<UserProfile>(this.readStored());
 
   /** The signed-in customer's stored profile; `null` while nobody is signed in. */
-  readonly profile: Signal<UserProfile | null> = this.stored.asReadonly();
+  readonly profile: Signal<UserProfile | null> = computed(() => {
+    const stored = this.stored();
+    return stored.id === SIGNED_OUT_ID || stored.id === '' ? null : stored;
+  });
 
   constructor() {
     this.storage.onChangeElsewhere((key) => {
-      if (key === null || key.startsWith(PROFILE_PREFIX)) this.stored.set(this.readProfile());
+      if (key === null || key.startsWith(PROFILE_PREFIX)) this.stored.set(this.readStored());
     });
   }
 
@@ -67,7 +71,7 @@ export class AuthService {
     for (const [field, value] of Object.entries(values)) {
       this.storage.set(PROFILE_KEYS[field as keyof typeof PROFILE_KEYS], value ?? '');
     }
-    this.stored.set(this.readProfile());
+    this.stored.set(this.readStored());
   }
 
   /**
@@ -80,39 +84,37 @@ export class AuthService {
     for (const key of Object.values(PROFILE_KEYS)) {
       if (key !== PROFILE_KEYS.id) this.storage.remove(key);
     }
-    this.stored.set(null);
+    this.stored.set(this.readStored());
     await this.db.signOut().catch(() => undefined);
   }
 
   getUserId(): string {
-    return this.stored()?.id ?? SIGNED_OUT_ID;
+    return this.profile()?.id ?? SIGNED_OUT_ID;
   }
   getUserFirstname(): string {
-    return this.stored()?.firstname ?? '';
+    return this.stored().firstname;
   }
   getUserLastname(): string {
-    return this.stored()?.lastname ?? '';
+    return this.stored().lastname;
   }
   getUserMiddlename(): string {
-    return this.stored()?.middlename ?? '';
+    return this.stored().middlename;
   }
   getUserEmail(): string {
-    return this.stored()?.email ?? '';
+    return this.stored().email;
   }
   getUserPhone(): string {
-    return this.stored()?.phone ?? '';
+    return this.stored().phone;
   }
   getUserBirthdate(): string {
-    return this.stored()?.birthdate ?? '';
+    return this.stored().birthdate;
   }
 
-  /** The profile in the phone's storage; none while the id is missing or "0". */
-  private readProfile(): UserProfile | null {
+  /** The fields in the phone's storage, a missing one as an empty text, a missing id as "0". */
+  private readStored(): UserProfile {
     const read = (key: string) => this.storage.get(key) ?? '';
-    const id = read(PROFILE_KEYS.id);
-    if (id === '' || id === SIGNED_OUT_ID) return null;
     return {
-      id,
+      id: this.storage.get(PROFILE_KEYS.id) ?? SIGNED_OUT_ID,
       firstname: read(PROFILE_KEYS.firstname),
       lastname: read(PROFILE_KEYS.lastname),
       middlename: read(PROFILE_KEYS.middlename),

@@ -46,20 +46,30 @@ export class PhoneSignIn {
   private readonly db = inject(DOCUMENT_DATABASE);
   private readonly auth = inject(AuthService);
 
-  async register(fields: UserFields, flow: Ownership = ALWAYS): Promise<SignInOutcome> {
-    const status = await this.phoneStatus(fields.phone);
+  /**
+   * Registers `phone` with the fields as they are when the code is right (`fields`, read
+   * then: the form may change while the dialog is open).
+   */
+  async register(
+    phone: string,
+    fields: () => Omit<UserFields, 'phone'>,
+    flow: Ownership = ALWAYS,
+  ): Promise<SignInOutcome> {
+    const status = await this.phoneStatus(phone);
     if (!flow.owns()) return { kind: 'stale' };
     if (status === true) return { kind: 'already-registered' };
     if (status !== false) return status;
-    const grant = await this.confirmation.confirm({ phone: fields.phone, mode: 'register' });
+    const grant = await this.confirmation.confirm({ phone, mode: 'register' });
     if (!flow.owns()) return { kind: 'stale' };
     if (!grant) return { kind: 'stopped' };
     // Registered between the look-up and the code: the phone's text, as at the look-up.
     if (grant.registered) return { kind: 'already-registered' };
-    const profile: UserProfile = { id: grant.uid, ...fields };
+    const { birthdate, email, firstname, lastname, middlename } = fields();
+    const document: UserFields = { birthdate, phone, email, firstname, lastname, middlename };
+    const profile: UserProfile = { id: grant.uid, ...document };
     try {
       await this.db.signIn(grant.token);
-      await this.db.createDocument(USERS, grant.uid, { ...fields });
+      await this.db.createDocument(USERS, grant.uid, document);
     } catch (error) {
       // The error's name only: its message may quote the document.
       console.log('Add user error:', error instanceof Error ? error.name : typeof error);

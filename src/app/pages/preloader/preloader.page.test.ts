@@ -100,12 +100,13 @@ describe('PreloaderPage', () => {
     documents: Record<string, typeof customer>;
     move: string;
     idAfter: string | null;
+    nameAfter?: null;
   }>([
     { stored: undefined, documents: {}, move: 'start', idAfter: null },
     { stored: '0', documents: {}, move: 'start', idAfter: '0' },
     { stored: 'u1', documents: { u1: customer }, move: 'welcome', idAfter: 'u1' },
-    { stored: 'gone', documents: {}, move: 'start', idAfter: '0' },
-  ])('stored id $stored moves to $move', ({ stored, documents, move, idAfter }) => {
+    { stored: 'gone', documents: {}, move: 'start', idAfter: '0', nameAfter: null },
+  ])('stored id $stored moves to $move', ({ stored, documents, move, idAfter, nameAfter }) => {
     if (stored !== undefined) localStorage.setItem(PROFILE_KEYS.id, stored);
     localStorage.setItem(PROFILE_KEYS.firstname, 'Анна');
     const navigation = launch(new MemoryDatabase({ users: documents }));
@@ -116,7 +117,8 @@ describe('PreloaderPage', () => {
 
     expect(navigation.moves).toEqual([`forwardWithTransition ${move}`]);
     expect(localStorage.getItem(PROFILE_KEYS.id)).toBe(idAfter);
-    expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Анна');
+    // A document that is gone takes every field of its profile with it.
+    expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe(nameAfter === null ? null : 'Анна');
   });
 
   it.each([
@@ -236,11 +238,11 @@ describe('PreloaderPage', () => {
   });
 
   it.each([
-    { case: 'still signed in', signedInAs: 'u1', idAfter: '0' },
-    { case: 'signed in anew since', signedInAs: 'u2', idAfter: 'u2' },
+    { case: 'still signed in', signedInAs: 'u1', idAfter: '0', nameAfter: null },
+    { case: 'signed in anew since', signedInAs: 'u2', idAfter: 'u2', nameAfter: 'Анна' },
   ])(
     'a late answer that the document is gone signs the customer out, $case, without a move',
-    ({ signedInAs, idAfter }) => {
+    ({ signedInAs, idAfter, nameAfter }) => {
       storeCustomer('u1');
       const db = new HeldReadDatabase();
       const navigation = launch(db);
@@ -249,11 +251,20 @@ describe('PreloaderPage', () => {
       // The answer outlives the preloader screen.
       TestBed.resetTestingModule();
       localStorage.setItem(PROFILE_KEYS.id, signedInAs);
+      // As another tab's sign-in reaches this one.
+      window.dispatchEvent(
+        new StorageEvent('storage', {
+          key: PROFILE_KEYS.id,
+          oldValue: 'u1',
+          newValue: signedInAs,
+          storageArea: localStorage,
+        }),
+      );
 
       db.answer(null);
       expect(navigation.moves).toHaveLength(1);
       expect(localStorage.getItem(PROFILE_KEYS.id)).toBe(idAfter);
-      expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Анна');
+      expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe(nameAfter);
     },
   );
 

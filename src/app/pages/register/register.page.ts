@@ -12,7 +12,6 @@ import { AgreementAddresses } from '../../../environments/build-configuration';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { SystemBrowser } from '../../platform/system-browser';
-import { UserFields } from '../../services/account-types';
 import { normalisePhone } from '../../services/phone';
 import { ionInputElement, phoneMask } from '../../services/phone-mask';
 import { PhoneSignIn } from '../../services/phone-sign-in';
@@ -133,19 +132,15 @@ export class RegisterPage {
 
   async register(): Promise<void> {
     const flow = this.flows.begin();
-    const { birthdate, email, firstname, lastname, middlename, phone } =
-      this.registrationForm.getRawValue();
-    const profile: UserFields = {
-      birthdate,
-      phone: normalisePhone(phone),
-      email,
-      firstname,
-      lastname,
-      middlename,
-    };
+    const phone = normalisePhone(this.registrationForm.controls.phone.value);
     this.user_exists.set(false);
     this.submit_disabled.set(true);
-    const outcome = await this.signIn.register(profile, flow);
+    // The form as it is once the code is right is what is added, with the phone called.
+    const outcome = await this.signIn.register(
+      phone,
+      () => this.registrationForm.getRawValue(),
+      flow,
+    );
     switch (outcome.kind) {
       case 'stale':
         return;

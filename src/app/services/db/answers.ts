@@ -84,7 +84,9 @@ export function firestoreFailure(error: unknown, what: string, signedIn = true):
   if (code === 'unauthenticated' || (code === 'permission-denied' && !signedIn)) {
     return new NotSignedInError(what);
   }
-  return REFUSAL_CODES.has(code) ? error : new DatabaseUnreachableError(`${what}: ${code || 'no code'}`);
+  return REFUSAL_CODES.has(code)
+    ? error
+    : new DatabaseUnreachableError(`${what}: ${code || 'no code'}`);
 }
 
 /** Whether an answer is the back-end's event stream: a 200 of `text/event-stream`. */
@@ -103,7 +105,8 @@ export async function localStreamFailure(response: Response, what: string): Prom
     await localAnswer(response, what, () => false);
     return new DatabaseUnreachableError(what);
   } catch (error) {
-    if (error instanceof DatabaseUnreachableError || error instanceof NotSignedInError) return error;
+    if (error instanceof DatabaseUnreachableError || error instanceof NotSignedInError)
+      return error;
     return new StreamRefusedError(what);
   }
 }

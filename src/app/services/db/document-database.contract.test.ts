@@ -4,12 +4,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { EventSource } from 'eventsource';
 import { Observable, firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RunningServer, createServer } from '../../../../backend/src/server';
 import { startTestServer } from '../../../../backend/src/testing/server';
 import { MemoryDatabase } from '../../../testing/memory-database';
+import { MemoryTokens } from '../../../testing/memory-tokens';
 import { DatabaseConnection } from './database-connection';
 import {
   DatabaseAdapter,
@@ -22,7 +22,11 @@ import { LocalDatabase } from './local-database';
 
 /** The app's connection over the local back-end, as Node runs it. */
 const local = (url: string, limitMs?: number, reconnectMs?: number): DatabaseConnection =>
-  new DatabaseConnection(async () => new LocalDatabase(url, EventSource), limitMs, reconnectMs);
+  new DatabaseConnection(
+    async () => new LocalDatabase(url, new MemoryTokens()),
+    limitMs,
+    reconnectMs,
+  );
 
 /** One adapter under test, with a back door to write what the app itself may not. */
 interface Harness {
@@ -238,7 +242,7 @@ contract(
     server = await createServer({ port: 0, dataFile: join(dataDir, 'kelo.sqlite'), control: true });
     return {
       db: local(server.url),
-      adapter: new LocalDatabase(server.url, EventSource),
+      adapter: new LocalDatabase(server.url, new MemoryTokens()),
       put: (collection, id, fields) => control('PUT', `${collection}/${id}`, fields),
       remove: (collection, id) => control('DELETE', `${collection}/${id}`),
       openStreams: () => server.openStreams(),
@@ -480,7 +484,9 @@ if (emulator) {
       const admin = sdk.getFirestore(app.initializeApp(settings, 'contract-admin'));
       const [host, port] = emulator.split(':');
       sdk.connectFirestoreEmulator(admin, host, Number(port));
-      const firestore = new FirestoreDatabase(connectFirestore(settings, emulator));
+      const firestore = new FirestoreDatabase(
+        await connectFirestore(settings, { firestore: emulator }),
+      );
       return {
         db: new DatabaseConnection(async () => firestore),
         adapter: firestore,

@@ -99,7 +99,9 @@ export class FirestoreDatabase implements DatabaseAdapter {
       ? await this.answered(what, () => this.access.getFromServer(PHONE_CLAIMS, phone))
       : undefined;
     const claimant = claim?.exists() ? claim.data()?.['user'] : undefined;
-    return this.answered(what, () => this.access.commit(deleteWrites(collection, id, phone, claimant)));
+    return this.answered(what, () =>
+      this.access.commit(deleteWrites(collection, id, phone, claimant)),
+    );
   }
 
   async queryEqual<T>(
@@ -122,8 +124,7 @@ export class FirestoreDatabase implements DatabaseAdapter {
     return new Observable<V>((subscriber) =>
       listen(
         (value) => subscriber.next(value),
-        (error) =>
-          subscriber.error(firestoreFailure(error, 'listener', this.access.signedIn())),
+        (error) => subscriber.error(firestoreFailure(error, 'listener', this.access.signedIn())),
       ),
     );
   }
@@ -137,7 +138,6 @@ export class FirestoreDatabase implements DatabaseAdapter {
     }
   }
 }
-
 
 function withId<T>(id: string, data: Record<string, unknown>): StoredDocument<T> {
   return { ...data, id } as StoredDocument<T>;
