@@ -5,10 +5,12 @@ import Fastify, {
   type FastifyReply,
   type RouteOptions,
 } from 'fastify';
+import { FirebaseSignIns, readServiceAccount } from './auth/firebase-sign-ins';
+import { SignIns } from './auth/sign-ins';
+import { StoreSignIn } from './auth/store-sign-in';
 import { CallProvider } from './calls/call-provider';
 import type { Config } from './config';
 import { allowAnyOrigin } from './http/cross-origin';
-import { SETTINGS_ID } from './db/document-types';
 import { FeedStore } from './feed/feed-store';
 import { serveOnlyOwnHosts } from './http/host-guard';
 import { MAX_HEAD_BYTES, refuseUnparsedRequest } from './http/parser-refusals';
@@ -18,6 +20,7 @@ import { callRoutes } from './routes/calls/calls';
 import { callsPage } from './routes/calls/page';
 import { controlSurface } from './routes/control';
 import { dbRoutes } from './routes/db/document-api';
+import { sessionRoutes } from './routes/db/session';
 import { validationError } from './routes/db/schemas';
 import { streamRoutes } from './routes/db/streams';
 import { feedRoutes } from './routes/feed/feed';
@@ -42,6 +45,8 @@ export interface AppOptions {
   errorLog?: { write(line: string): void };
   /** Where the incoming-call line goes; the console unless given. */
   callLog?: (line: string) => void;
+  /** How long a sign-in token lives, in seconds; 30 days unless given (tests of expiry). */
+  tokenLifetimeS?: number;
   /** Told of every route as it is added (tests that go through all of them). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -88,17 +93,22 @@ function routerMessage(error: FastifyError): string {
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<App> {
   const { logErrors = false, crossOrigin = false, errorLog, now = Date.now, onRoute } = options;
   const store = new DocumentStore(config.dataFile);
-  seedIfEmpty(store, config.callToken);
+  seedIfEmpty(store);
   const feed = new FeedStore(config.dataFile);
 
   const provider = new CallProvider({
-    token: () => store.get('settings', SETTINGS_ID)?.['call_api'],
     limits: config.callLimits,
     now,
     log: options.callLog ?? console.log,
   });
+  const signIns = new SignIns(store, config.authSecret, now, options.tokenLifetimeS);
+  // The store build's back-end answers Firebase sign-ins; the local build its own tokens.
+  const firebase = config.firebaseServiceAccount
+    ? new FirebaseSignIns(readServiceAccount(config.firebaseServiceAccount))
+    : undefined;
+  const storeSignIn = new StoreSignIn({ store, provider, minter: firebase ?? signIns, now });
   const control = config.control
-    ? controlSurface({ store, feed, provider, callToken: config.callToken })
+    ? controlSurface({ store, feed, provider, signIn: storeSignIn, signIns })
     : undefined;
 
   const app = Fastify({
@@ -116,7 +126,20 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     requestTimeout: config.requestTimeoutMs,
     // Closing drops every connection, so an idle or preconnected socket cannot hold it up.
     forceCloseConnections: true,
-    logger: logErrors ? { level: 'error', ...(errorLog ? { stream: errorLog } : {}) } : false,
+    // Errors only, and of a request only its method and path: a query string may hold a
+    // phone, and no header (the sign-in's) is written.
+    logger: logErrors
+      ? {
+          level: 'error',
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              path: req.url.split('?')[0],
+            }),
+          },
+          ...(errorLog ? { stream: errorLog } : {}),
+        }
+      : false,
     schemaErrorFormatter: validationError,
     // The HTTP parser's refusals (431, 400, 408), in the form of every other one.
     clientErrorHandler: refuseUnparsedRequest,
@@ -140,10 +163,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     request.log.error(error);
     return reply.code(500).send({ error: 'Internal server error' });
   });
-  app.addHook('onClose', (_app, done) => {
+  app.addHook('onClose', async () => {
     store.close();
     feed.close();
-    done();
+    await firebase?.close();
   });
 
   try {
@@ -153,14 +176,23 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     if (crossOrigin) allowAnyOrigin(app);
     await app.register(fastifyCompress, { global: true });
     await registerOpenApi(app);
-    await app.register(dbRoutes, { prefix: '/db', store, carryOutWrite: control?.carryOutWrite });
+    await app.register(sessionRoutes, { prefix: '/db', signIns });
+    await app.register(dbRoutes, {
+      prefix: '/db',
+      store,
+      signIns,
+      onUserDeleted: firebase && ((uid) => void firebase.end(uid).catch(() => undefined)),
+      carryOutWrite: control?.carryOutWrite,
+    });
     await app.register(streamRoutes, {
       prefix: '/db/stream',
       store,
+      signIns,
+      now,
       pingIntervalMs: config.pingIntervalMs,
       backlogLimit: config.streamBacklogLimit,
     });
-    await app.register(callRoutes, { provider, beforeCall: control?.beforeCall });
+    await app.register(callRoutes, { signIn: storeSignIn, beforeCall: control?.beforeCall });
     await app.register(callsPage, { provider });
     if (control) await app.register(control.routes, { prefix: '/control' });
     await app.register(feedRoutes, { feed });

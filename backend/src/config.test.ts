@@ -10,7 +10,8 @@ describe('configuration from the environment', () => {
       dataFile: '/repo/tmp/test.sqlite',
       staticDir: '/repo/dist/kelo/browser',
       control: false,
-      callToken: undefined,
+      authSecret: undefined,
+      firebaseServiceAccount: undefined,
     });
   });
 
@@ -18,7 +19,11 @@ describe('configuration from the environment', () => {
     [{ KELO_CONTROL: '1' }, { control: true }],
     [{ KELO_CONTROL: 'true' }, { control: false }],
     [{ PORT: '0' }, { port: 0 }],
-    [{ KELO_CALL_TOKEN: 'abc' }, { callToken: 'abc' }],
+    [{ KELO_AUTH_SECRET: 'abc' }, { authSecret: 'abc' }],
+    [
+      { KELO_FIREBASE_SERVICE_ACCOUNT: 'keys/sa.json' },
+      { firebaseServiceAccount: '/repo/keys/sa.json' },
+    ],
     [{}, { hosts: [], requestTimeoutMs: 20_000 }],
     [{ KELO_HOSTS: 'kelo.test' }, { hosts: ['kelo.test'] }],
     [{ KELO_HOSTS: ' Kelo.Test , .shop.test,' }, { hosts: ['kelo.test', '.shop.test'] }],

@@ -10,8 +10,13 @@ export interface Config {
   staticDir: string;
   /** Whether the `/control/*` test surface is served. */
   control: boolean;
-  /** Token seeded as `settings/kelo_settings.call_api`; generated when absent. */
-  callToken: string | undefined;
+  /** Key of the sign-in tokens; one made at random and kept in the data file when absent. */
+  authSecret: string | undefined;
+  /**
+   * A Firebase service account's JSON key file: when given, a right code is answered a
+   * Firebase custom token, and a deletion ends the customer's Firebase sign-in.
+   */
+  firebaseServiceAccount: string | undefined;
   /** Interval of the keep-alive comment on event streams, in milliseconds. */
   pingIntervalMs: number;
   /** How many changes an event stream's client may leave unread before the stream is closed. */
@@ -93,7 +98,10 @@ export function loadConfig(
     dataFile: resolve(cwd, env['KELO_DATA'] || DEFAULT_DATA_FILE),
     staticDir: resolve(cwd, env['KELO_STATIC'] || DEFAULT_STATIC_DIR),
     control: env['KELO_CONTROL'] === '1',
-    callToken: env['KELO_CALL_TOKEN'] || undefined,
+    authSecret: env['KELO_AUTH_SECRET'] || undefined,
+    firebaseServiceAccount: env['KELO_FIREBASE_SERVICE_ACCOUNT']
+      ? resolve(cwd, env['KELO_FIREBASE_SERVICE_ACCOUNT'])
+      : undefined,
     pingIntervalMs: DEFAULT_PING_INTERVAL_MS,
     streamBacklogLimit: DEFAULT_STREAM_BACKLOG_LIMIT,
     callLimits: env['KELO_CALL_LIMITS'] === '1',

@@ -18,13 +18,12 @@ const user = {
   birthdate: '2001-02-03',
 };
 
-async function token(url: string): Promise<unknown> {
-  const { body } = await request(`${url}/db/settings/kelo_settings`, 'GET');
-  return (body as { doc: { call_api: string } }).doc.call_api;
+async function settings(url: string): Promise<unknown> {
+  return (await request(`${url}/db/settings/kelo_settings`, 'GET')).body;
 }
 
 describe('a new database', () => {
-  it('is seeded with five stores, a random token and no users', async () => {
+  it('is seeded with five stores, a settings document that holds no secret and no users', async () => {
     const server = await startTestServer({ control: true });
     try {
       const { docs } = (await request(`${server.url}/db/contacts`, 'GET')).body as {
@@ -39,17 +38,24 @@ describe('a new database', () => {
         expect(id).not.toBe('');
       }
       expect(docs.filter((contact) => contact.work2 === '')).toHaveLength(1);
-      expect(await token(server.url)).toMatch(/^[0-9a-f]{32}$/);
+      expect(await settings(server.url)).toEqual({ doc: { id: 'kelo_settings' } });
       expect((await request(`${server.url}/control/docs/users`, 'GET')).body).toEqual({ docs: [] });
     } finally {
       await server.close();
     }
   });
 
-  it('takes the configured token', async () => {
-    const server = await startTestServer({ callToken: 'configured-token' });
+  it('takes the call token out of a settings document stored before, keeping its other fields', async () => {
+    const server = await startTestServer({ control: true });
     try {
-      expect(await token(server.url)).toBe('configured-token');
+      await request(`${server.url}/control/docs/settings/kelo_settings`, 'PUT', {
+        call_api: 'old-call-token',
+        api_url: 'https://store.example/index.php',
+      });
+      await server.restart();
+      expect(await settings(server.url)).toEqual({
+        doc: { id: 'kelo_settings', api_url: 'https://store.example/index.php' },
+      });
     } finally {
       await server.close();
     }
@@ -57,23 +63,23 @@ describe('a new database', () => {
 });
 
 describe('a restart on the same file', () => {
-  it('keeps users, changes and the generated token, and does not seed again', async () => {
+  it('keeps users and changes, and does not seed again', async () => {
     const server = await startTestServer({ control: true });
     try {
-      const { id } = (await request(`${server.url}/db/users`, 'POST', user)).body as { id: string };
+      const { id } = (await request(`${server.url}/control/docs/users`, 'POST', user)).body as {
+        id: string;
+      };
       await request(`${server.url}/control/docs/contacts/ekb-malysheva-120`, 'DELETE');
       const before = {
-        token: await token(server.url),
         contacts: (await request(`${server.url}/db/contacts`, 'GET')).body,
       };
 
       await server.restart();
 
-      expect((await request(`${server.url}/db/users/${id}`, 'GET')).body).toEqual({
+      expect((await request(`${server.url}/control/docs/users/${id}`, 'GET')).body).toEqual({
         doc: { ...user, id },
       });
       expect((await request(`${server.url}/db/contacts`, 'GET')).body).toEqual(before.contacts);
-      expect(await token(server.url)).toBe(before.token);
     } finally {
       await server.close();
     }

@@ -20,10 +20,10 @@ describe("the store's seed file", () => {
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'kelo-seed-'));
     const store = new DocumentStore(join(dir, 'kelo.sqlite'));
-    reseed(store, 'a-token');
+    reseed(store);
     local = { contacts: store.list('contacts'), settings: store.list('settings') };
     store.close();
-    documents = seedDocuments(parseSeed(seedFile), 'the-store-token');
+    documents = seedDocuments(parseSeed(seedFile));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -49,7 +49,7 @@ describe("the store's seed file", () => {
     expect(documents.at(-1)).toEqual({
       collection: 'settings',
       id: local.settings[0]?.id,
-      fields: { call_api: 'the-store-token' },
+      fields: {},
     });
   });
 
@@ -63,9 +63,5 @@ describe("the store's seed file", () => {
     ['the settings in the file', { contacts: { s: store }, settings: { call_api: 't' } }],
   ])('refuses a file with %s', (_case, data) => {
     expect(() => parseSeed(data)).toThrow(/not a seed/);
-  });
-
-  it('refuses an empty call token', () => {
-    expect(() => seedDocuments(parseSeed(seedFile), ' ')).toThrow(/call token/);
   });
 });

@@ -4,7 +4,8 @@ import { DOCUMENT_ID_PATTERN, SETTINGS_ID, type Fields } from '../../backend/src
 
 // The data the store's database must hold for the app, as the seeding script reads it from
 // a JSON file: the stores (`contacts`), each a document of four texts under an id of its
-// own. The settings document is written from the call token given to the script.
+// own. The settings document is written empty: it holds no secret, and writing it replaces
+// a stored one, so that the call token an older seed wrote there (`call_api`) is gone.
 
 const text = Type.String({ maxLength: 500 });
 
@@ -41,15 +42,14 @@ export function parseSeed(data: unknown): SeedFile {
   throw new Error(`The seed file is not a seed: ${problems.join('; ')}`);
 }
 
-/** Every document of the seed, the settings document with `callToken` last. */
-export function seedDocuments(seed: SeedFile, callToken: string): SeedDocument[] {
-  if (callToken.trim() === '') throw new Error('The call token (call_api) is empty');
+/** Every document of the seed, the settings document last. */
+export function seedDocuments(seed: SeedFile): SeedDocument[] {
   return [
     ...Object.entries(seed.contacts).map(([id, fields]) => ({
       collection: 'contacts' as const,
       id,
       fields: { ...fields },
     })),
-    { collection: 'settings', id: SETTINGS_ID, fields: { call_api: callToken } },
+    { collection: 'settings', id: SETTINGS_ID, fields: {} },
   ];
 }

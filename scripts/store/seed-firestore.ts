@@ -1,7 +1,8 @@
 // Writes the stores and the settings document into the store's Firestore with the Admin
-// SDK, which the security rules do not restrict; customers' documents are left alone.
+// SDK, which the security rules do not restrict; customers' documents are left alone. The
+// settings document is replaced by one that holds no secret (an older one held `call_api`).
 //
-//   GOOGLE_APPLICATION_CREDENTIALS=service-account.json KELO_CALL_API=<token> \
+//   GOOGLE_APPLICATION_CREDENTIALS=service-account.json \
 //     npx tsx scripts/store/seed-firestore.ts --project <project-id> [scripts/store/seed.json]
 //
 // With FIRESTORE_EMULATOR_HOST set it writes into that emulator instead.
@@ -16,15 +17,12 @@ const { values, positionals } = parseArgs({
   options: { project: { type: 'string' } },
 });
 const file = positionals[0] ?? 'scripts/store/seed.json';
-const token = process.env['KELO_CALL_API'];
-if (values.project === undefined || token === undefined) {
-  console.error(
-    'Usage: KELO_CALL_API=<token> npx tsx scripts/store/seed-firestore.ts --project <id> [file]',
-  );
+if (values.project === undefined) {
+  console.error('Usage: npx tsx scripts/store/seed-firestore.ts --project <id> [file]');
   process.exit(2);
 }
 
-const documents = seedDocuments(parseSeed(JSON.parse(readFileSync(file, 'utf8'))), token);
+const documents = seedDocuments(parseSeed(JSON.parse(readFileSync(file, 'utf8'))));
 const emulated = process.env['FIRESTORE_EMULATOR_HOST'] !== undefined;
 const app = initializeApp({
   projectId: values.project,

@@ -1,11 +1,5 @@
 import { CallLimits, retryMessage } from './call-limits';
-import {
-  RECIPIENT_PATTERN,
-  drawCallerEnding,
-  drawCallingNumber,
-  formatNumber,
-  maskNumber,
-} from './phone-numbers';
+import { RECIPIENT_PATTERN, drawCallerEnding, drawCallingNumber } from './phone-numbers';
 
 /** A verification call the provider placed. */
 export interface PlacedCall {
@@ -15,29 +9,24 @@ export interface PlacedCall {
   recipient: string;
   /** The calling number, "7" and ten digits. */
   from: string;
-  /** What the answer carried in `result.code`. */
-  code: string | number;
+  /** The digits the customer types: the end of the calling number. */
+  code: string;
 }
 
-/** The body of an answer to a call request. */
-export type CallAnswerBody =
-  { success: true; result: { code: string | number } } | { success: false; message: string };
+/** What a call request came to: the call placed with its digits, or a refusal. */
+export type PlacedOrRefused = { success: true; code: string } | { success: false; message: string };
 
-/** The digits a call is placed with instead of drawn ones, and how they are answered. */
+/** The digits a call is placed with instead of drawn ones. */
 export interface CallDigits {
-  /** Place the call from a number ending in these digits, and answer them. */
+  /** Place the call from a number ending in these digits. */
   code?: string;
-  /** Answer the code as a JSON number instead of text. */
-  codeAsNumber?: boolean;
 }
 
 export interface CallProviderOptions {
-  /** The token requests must carry: the seeded `call_api`. */
-  token: () => string | undefined;
   /** Whether the limits apply after a start or a reset. */
   limits: boolean;
   now: () => number;
-  /** Where the incoming-call line goes. */
+  /** Where the incoming-call line goes: it names neither the number nor the digits. */
   log: (line: string) => void;
 }
 
@@ -59,11 +48,7 @@ export class CallProvider {
   }
 
   /** Checks a request as a provider would and, when it passes, places the call. */
-  call(token: string | undefined, recipient: string, chosen?: CallDigits): CallAnswerBody {
-    const expected = this.options.token();
-    if (expected === undefined || token !== expected) {
-      return { success: false, message: 'Неверный токен доступа' };
-    }
+  call(recipient: string, chosen?: CallDigits): PlacedOrRefused {
     if (!RECIPIENT_PATTERN.test(recipient)) {
       return { success: false, message: 'Неверный номер телефона' };
     }
@@ -74,12 +59,12 @@ export class CallProvider {
     }
     this.limits.record(recipient, now);
     const digits = chosen?.code ?? drawCallerEnding();
-    const answered = chosen?.codeAsNumber ? Number(digits) : digits;
     const from = drawCallingNumber(digits);
-    this.placed.unshift({ at: new Date(now).toISOString(), recipient, from, code: answered });
+    this.placed.unshift({ at: new Date(now).toISOString(), recipient, from, code: digits });
     this.placed.length = Math.min(this.placed.length, RECENT_CALLS);
-    this.options.log(`incoming call to ${maskNumber(recipient)} from ${formatNumber(from)}`);
-    return { success: true, result: { code: answered } };
+    // The digits are the customer's secret: they show only on the calls page of this machine.
+    this.options.log('incoming call placed: its digits are on the /calls page of this machine');
+    return { success: true, code: digits };
   }
 
   /** Back to the state of a start: limits as configured, no calls. */

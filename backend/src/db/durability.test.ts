@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { signedIn } from '../testing/server';
 import { validUser } from '../testing/access-cases';
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
@@ -18,7 +19,13 @@ describe('a back-end killed in a burst of writes', () => {
   it('keeps every write it acknowledged, in a sound file', async () => {
     const dataFile = join(dir, 'kelo.sqlite');
     const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-      env: { ...process.env, PORT: '0', KELO_DATA: dataFile, KELO_STATIC: join(dir, 'app') },
+      env: {
+        ...process.env,
+        PORT: '0',
+        KELO_DATA: dataFile,
+        KELO_STATIC: join(dir, 'app'),
+        KELO_CONTROL: '1',
+      },
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'ignore'],
     });
@@ -37,18 +44,21 @@ describe('a back-end killed in a burst of writes', () => {
     const writer = async (): Promise<void> => {
       for (;;) {
         let response: Response;
+        // A phone of its own, as a phone has one user document, under its sign-in's id.
+        const phone = `+7${9_000_000_000 + ++sent}`;
+        const id = `user-${sent}`;
         try {
-          response = await fetch(`${url}/db/users`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            // A phone of its own, as a phone has one user document.
-            body: JSON.stringify({ ...validUser, phone: `+7${9_000_000_000 + ++sent}` }),
+          const token = await signedIn(url, id, phone);
+          response = await fetch(`${url}/db/users/${id}`, {
+            method: 'PUT',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body: JSON.stringify({ ...validUser, phone }),
           });
         } catch {
           return; // the process is gone
         }
-        if (response.status !== 201) return;
-        acknowledged.push(((await response.json()) as { id: string }).id);
+        if (response.status !== 204) return;
+        acknowledged.push(id);
         if (acknowledged.length === KILL_AFTER) child.kill('SIGKILL');
       }
     };

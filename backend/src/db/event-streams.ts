@@ -9,6 +9,11 @@ export interface StreamSource {
   interest: Interest;
   /** An event's bytes (`eventOf` the body that the matching GET answers). */
   render: () => Buffer;
+  /**
+   * Ends the stream when something outside it says so (its sign-in expires or is removed):
+   * called with the function that ends it, it answers the function that stops watching.
+   */
+  endWhen?: ((end: () => void) => () => void) | undefined;
 }
 
 /**
@@ -81,8 +86,11 @@ export function sendEventStream(
     if (!full) write(': ping\n\n');
   }, pingIntervalMs);
 
+  const stopWatching = source.endWhen?.(() => response.end());
+
   response.on('close', () => {
     clearInterval(ping);
     unsubscribe();
+    stopWatching?.();
   });
 }

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const ID_LENGTH = 20;
@@ -10,9 +10,4 @@ export function newDocumentId(): string {
     id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
   }
   return id;
-}
-
-/** A random token of 32 hexadecimal characters. */
-export function newToken(): string {
-  return randomBytes(16).toString('hex');
 }

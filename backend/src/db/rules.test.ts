@@ -1,7 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import type { Fields } from './document-types';
-import { checkAccess, checkStoredCreate } from './rules';
-import { ACCESS_CASES, STORED_CASES, validUser, without } from '../testing/access-cases';
+import { checkAccess, checkStoredCreate, checkStoredRead, SIGN_IN_NEEDED } from './rules';
+import {
+  ACCESS_CASES,
+  OWNER,
+  STORED_CASES,
+  STORED_READ_CASES,
+  validUser,
+  viewerOf,
+  without,
+} from '../testing/access-cases';
+
+/** A create by a sign-in of the document's own phone, whatever its shape: the shape rules. */
+const ownCreate = (fields: Fields) =>
+  checkAccess(
+    'users',
+    { operation: 'create', id: OWNER.uid, fields },
+    {
+      uid: OWNER.uid,
+      phone: fields['phone'] ?? OWNER.phone,
+    },
+  );
 
 describe('creating a user', () => {
   it.each<[string, Fields]>([
@@ -9,7 +28,7 @@ describe('creating a user', () => {
     ['middlename and email empty', validUser],
     ['60-character names', { ...validUser, lastname: 'Я'.repeat(60) }],
   ])('is allowed with %s', (_case, fields) => {
-    expect(checkAccess('users', { operation: 'create', fields })).toBeNull();
+    expect(ownCreate(fields)).toBeNull();
   });
 
   it.each<[string, Fields, RegExp]>([
@@ -52,7 +71,7 @@ describe('creating a user', () => {
       /"birthdate" must be a day/,
     ],
   ])('is refused with %s', (_case, fields, reason) => {
-    expect(checkAccess('users', { operation: 'create', fields })).toMatch(reason);
+    expect(ownCreate(fields)).toMatch(reason);
   });
 });
 
@@ -66,7 +85,8 @@ describe('the latest date of birth', () => {
   ])('at %s, %s is allowed: %s', (now, birthdate, allowed) => {
     const verdict = checkAccess(
       'users',
-      { operation: 'create', fields: { ...validUser, birthdate } },
+      { operation: 'create', id: OWNER.uid, fields: { ...validUser, birthdate } },
+      OWNER,
       new Date(now),
     );
     expect(verdict === null).toBe(allowed);
@@ -74,8 +94,23 @@ describe('the latest date of birth', () => {
 });
 
 describe('the shared table of what the rules allow', () => {
-  it.each(ACCESS_CASES)('%s %o allowed: %s', (collection, access, allowed) => {
-    expect(checkAccess(collection, access) === null).toBe(allowed);
+  it.each(ACCESS_CASES)('%s %o by %s allowed: %s', (collection, access, who, allowed) => {
+    expect(checkAccess(collection, access, viewerOf(who)) === null).toBe(allowed);
+  });
+
+  it('refuses every access to users without a sign-in as needing one', () => {
+    for (const [collection, access, who] of ACCESS_CASES) {
+      if (collection === 'users' && who === 'nobody') {
+        expect(checkAccess(collection, access, null)).toBe(SIGN_IN_NEEDED);
+      }
+    }
+  });
+});
+
+describe('the shared table of reads and deletions over what is stored', () => {
+  it.each(STORED_READ_CASES)('$name allowed: $allowed', ({ storedPhone, allowed }) => {
+    const stored = storedPhone === null ? null : { ...validUser, phone: storedPhone };
+    expect(checkStoredRead('users', stored, OWNER) === null).toBe(allowed);
   });
 });
 

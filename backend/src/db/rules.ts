@@ -2,32 +2,46 @@ import { SETTINGS_ID, type CollectionName, type Fields } from './document-types'
 
 /**
  * What a client of the document API asks to do. Streams are reads: `get` or `list`/`query`.
- * `limit` is the most documents a list or query asks for.
+ * `limit` is the most documents a list or query asks for; a create's `id` is the one the
+ * client chose (none for a generated one).
  */
 export type Access =
   | { operation: 'get'; id: string }
   | { operation: 'list'; limit?: number | undefined }
-  | { operation: 'query'; field: string; limit?: number | undefined }
-  | { operation: 'create'; fields: Fields }
+  | { operation: 'query'; field: string; value?: string | undefined; limit?: number | undefined }
+  | { operation: 'create'; id?: string | undefined; fields: Fields }
   | { operation: 'update'; id: string }
-  | { operation: 'delete' };
+  | { operation: 'delete'; id: string };
+
+/**
+ * Who asks: the customer a valid sign-in names (`request.auth` of `firestore.rules`: the
+ * uid and the claim `phone`), or null with no valid sign-in.
+ */
+export interface Viewer {
+  uid: string;
+  /** "+7" and ten digits, as verified by the call. */
+  phone: string;
+}
 
 /** `null` when allowed, else the reason for refusing. */
 export type Verdict = string | null;
 
 /**
- * One collection's rules, each the twin of a rule of `firestore.rules`. Those rules see
- * a list's limit but not its condition, so `list` decides lists and queries alike.
+ * One collection's rules, each the twin of a rule of `firestore.rules`. `signedIn`: every
+ * access needs a sign-in (refused 401 without one, 403 with another's).
  */
 interface CollectionRules {
-  get: (id: string) => boolean;
-  list: (limit: number | undefined) => boolean;
-  create: ((fields: Fields, now: Date) => Verdict) | null;
-  delete: boolean;
+  signedIn: boolean;
+  get: (id: string, viewer: Viewer | null) => boolean;
+  list: (viewer: Viewer | null) => boolean;
+  query: (field: string, value: string | undefined, viewer: Viewer | null) => boolean;
+  create:
+    ((id: string | undefined, fields: Fields, viewer: Viewer | null, now: Date) => Verdict) | null;
+  delete: (id: string, viewer: Viewer | null) => boolean;
 }
 
-/** The most users one read may ask for: the look-up of a phone asks for two. */
-export const USERS_READ_LIMIT = 2;
+/** The refusal of a request that needs a sign-in and has none (401). */
+export const SIGN_IN_NEEDED = 'Sign in first: this needs a valid sign-in';
 
 /** The fields of a user document, each one it must have. */
 export const USER_FIELDS = ['firstname', 'lastname', 'middlename', 'phone', 'email', 'birthdate'];
@@ -97,29 +111,66 @@ function checkNewUser(fields: Fields, now: Date): Verdict {
   return null;
 }
 
+const owns = (viewer: Viewer | null, id: string | undefined): viewer is Viewer =>
+  viewer !== null && id !== undefined && viewer.uid === id;
+
 /** The hosted database's security rules (`firestore.rules`), per collection. */
 const RULES: Readonly<Record<CollectionName, CollectionRules>> = {
-  // A create is also checked by `checkStoredCreate` when it is carried out (the claim and
+  // Only the owner: the customer whose sign-in names the document's id, and whose verified
+  // phone is the document's (checked against what is stored by `checkStoredRead`). A
+  // create is also checked by `checkStoredCreate` when it is carried out (the claim and
   // the record of deletions of `firestore.rules`), and a deletion records its id.
   users: {
-    get: () => true,
-    list: (limit) => limit !== undefined && limit <= USERS_READ_LIMIT,
-    create: checkNewUser,
-    delete: true,
+    signedIn: true,
+    get: (id, viewer) => owns(viewer, id),
+    list: () => false,
+    query: (field, value, viewer) => viewer !== null && field === 'phone' && value === viewer.phone,
+    create: (id, fields, viewer, now) => {
+      if (!owns(viewer, id)) return 'A user is created only under the id of its sign-in';
+      if (fields['phone'] !== viewer.phone) {
+        return 'A user is created only with the phone of its sign-in';
+      }
+      return checkNewUser(fields, now);
+    },
+    delete: (id, viewer) => owns(viewer, id),
   },
   contacts: {
+    signedIn: false,
     get: () => true,
     list: () => true,
+    query: () => true,
     create: null,
-    delete: false,
+    delete: () => false,
   },
   settings: {
+    signedIn: false,
     get: (id) => id === SETTINGS_ID,
     list: () => false,
+    query: () => false,
     create: null,
-    delete: false,
+    delete: () => false,
   },
 };
+
+/** Whether every access to `collection` needs a sign-in. */
+export function needsSignIn(collection: CollectionName): boolean {
+  return RULES[collection].signedIn;
+}
+
+/**
+ * The rule of a read or deletion of one document that looks at what is stored: a user
+ * document only when it holds the viewer's verified phone (or is not there).
+ */
+export function checkStoredRead(
+  collection: CollectionName,
+  stored: Fields | null,
+  viewer: Viewer | null,
+): Verdict {
+  if (collection !== 'users' || stored === null) return null;
+  return viewer !== null && stored['phone'] === viewer.phone
+    ? null
+    : 'This user document belongs to another sign-in';
+}
 
 /**
  * What the rules of a create look up in the stored data, as `firestore.rules` does with
@@ -157,41 +208,40 @@ export function checkStoredCreate(
   return null;
 }
 
-const most = (limit: number | undefined): string =>
-  limit === undefined ? 'without a limit' : `for ${limit} documents`;
-
 /**
- * Decides whether the document API may do `access` on `collection`, asked at `now` (the
- * rules' `request.time`).
+ * Decides whether the document API may do `access` on `collection` for `viewer`, asked at
+ * `now` (the rules' `request.time`).
  */
 export function checkAccess(
   collection: CollectionName,
   access: Access,
+  viewer: Viewer | null = null,
   now: Date = new Date(),
 ): Verdict {
   const rules = RULES[collection];
+  if (rules.signedIn && viewer === null) return SIGN_IN_NEEDED;
   switch (access.operation) {
     case 'get':
-      return rules.get(access.id)
+      return rules.get(access.id, viewer)
         ? null
         : `Reading document "${access.id}" of "${collection}" is not allowed`;
     case 'list':
-      return rules.list(access.limit)
-        ? null
-        : `Listing "${collection}" ${most(access.limit)} is not allowed`;
+      return rules.list(viewer) ? null : `Listing "${collection}" is not allowed`;
     case 'query':
-      return rules.list(access.limit)
+      return rules.query(access.field, access.value, viewer)
         ? null
-        : `Querying "${collection}" by field "${access.field}" ${most(access.limit)} is not allowed`;
+        : `Querying "${collection}" by field "${access.field}" with this value is not allowed`;
     case 'create':
       return rules.create
-        ? rules.create(access.fields, now)
+        ? rules.create(access.id, access.fields, viewer, now)
         : `Writing to "${collection}" is not allowed`;
     case 'update':
       // No collection takes updates: documents are only ever created and deleted. A create
       // over a document with exactly its fields is none: it has landed already.
       return `Changing document "${access.id}" of "${collection}" is not allowed`;
     case 'delete':
-      return rules.delete ? null : `Deleting from "${collection}" is not allowed`;
+      return rules.delete(access.id, viewer)
+        ? null
+        : `Deleting "${access.id}" of "${collection}" is not allowed`;
   }
 }

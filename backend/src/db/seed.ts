@@ -1,5 +1,4 @@
 import { SETTINGS_ID, type Fields } from './document-types';
-import { newToken } from './ids';
 import type { DocumentEntry, DocumentStore } from './store';
 
 const CONTACTS: readonly { id: string; fields: Fields }[] = [
@@ -50,26 +49,35 @@ const CONTACTS: readonly { id: string; fields: Fields }[] = [
   },
 ];
 
-/** The documents of a fresh database: the stores, the settings with the token, no users. */
-function seedEntries(callToken: string): DocumentEntry[] {
+/** Fields the settings document held that clients must never read: a call token. */
+const SECRET_SETTINGS = ['call_api'];
+
+/** The documents of a fresh database: the stores and the settings, no users. */
+function seedEntries(): DocumentEntry[] {
   return [
     ...CONTACTS.map(({ id, fields }) => ({ collection: 'contacts' as const, id, fields })),
-    { collection: 'settings', id: SETTINGS_ID, fields: { call_api: callToken } },
+    { collection: 'settings', id: SETTINGS_ID, fields: {} },
   ];
 }
 
-/**
- * Empties the store and writes the seed. The token is the configured one, else the one
- * the store already holds, else a new random one.
- */
-export function reseed(store: DocumentStore, configuredToken: string | undefined): void {
-  const token = configuredToken ?? store.get('settings', SETTINGS_ID)?.['call_api'] ?? newToken();
-  store.replaceAll(seedEntries(token));
+/** Empties the store and writes the seed. */
+export function reseed(store: DocumentStore): void {
+  store.replaceAll(seedEntries());
 }
 
-/** Seeds the store when it holds no documents at all. */
-export function seedIfEmpty(store: DocumentStore, configuredToken: string | undefined): void {
+/**
+ * Seeds the store when it holds no documents at all, and takes out of a stored settings
+ * document what no client may read (the call token that files made before kept there).
+ */
+export function seedIfEmpty(store: DocumentStore): void {
   if (store.isEmpty()) {
-    reseed(store, configuredToken);
+    reseed(store);
+    return;
+  }
+  const settings = store.get('settings', SETTINGS_ID);
+  if (settings !== null && SECRET_SETTINGS.some((name) => name in settings)) {
+    const { id: _id, ...fields } = settings;
+    for (const name of SECRET_SETTINGS) delete fields[name];
+    store.put('settings', SETTINGS_ID, fields);
   }
 }

@@ -4,6 +4,7 @@ import { COLLECTIONS, type CollectionName, type Doc, type Fields } from './docum
 import { indexFields } from './field-indexes';
 import { newDocumentId } from './ids';
 import { USER_FIELDS } from './rules';
+import { SessionTable } from './sessions';
 import { openDatabase } from './sqlite-file';
 
 /** The field that has a column and an index of its own: the look-up of a customer by phone. */
@@ -58,10 +59,12 @@ function sameFields(stored: Fields, fields: Fields): boolean {
  * generated column of the field's text), a query on another field of a user its own
  * expression index (`field-indexes.ts`); a query on any other field reads every document
  * of the collection. A deletion through `deleteForGood` keeps its id in a table of its own
- * (`deleted_ids`), which the access rules consult before a create.
+ * (`deleted_ids`), which the access rules consult before a create; a deletion of a user
+ * also removes that customer's sessions (`sessions`), in the same transaction.
  */
 export class DocumentStore {
   readonly changes = new ChangeFeed();
+  readonly sessions: SessionTable;
   private writes = 0;
   private readonly db: Database.Database;
   private readonly statements;
@@ -81,6 +84,7 @@ export class DocumentStore {
       )
     `);
     this.addIndexedField();
+    this.sessions = new SessionTable(this.db);
     this.deletions = this.prepareDeletions();
     this.fieldQueries = indexFields(
       this.db,
@@ -254,12 +258,15 @@ export class DocumentStore {
   deleteForGood(collection: CollectionName, id: string): void {
     const before = this.db.transaction(() => {
       this.deletions.record.run(collection, id);
+      if (collection === 'users') this.sessions.removeOf(id);
       return this.statements.delete.get(collection, id);
     })();
     if (before !== undefined) {
       this.writes += 1;
       this.changes.publish({ collection, id, before: parse(before), after: null });
     }
+    // The customer's streams see the deletion, then end with the sign-in.
+    if (collection === 'users') this.sessions.announceRemoved(id);
   }
 
   /** Whether `deleteForGood` has removed the document of that id. */
@@ -276,11 +283,15 @@ export class DocumentStore {
     return this.statements.any.get() === undefined;
   }
 
-  /** Removes every document and every record of a deletion, and writes the given ones, in one transaction. */
+  /**
+   * Removes every document, every record of a deletion and every session, and writes the
+   * given ones, in one transaction.
+   */
   replaceAll(entries: readonly DocumentEntry[]): void {
     this.db.transaction(() => {
       this.statements.deleteAll.run();
       this.deletions.forgetAll.run();
+      this.sessions.removeAll();
       for (const entry of entries) {
         this.statements.insert.run(entry.collection, entry.id, JSON.stringify(entry.fields));
       }
@@ -289,6 +300,7 @@ export class DocumentStore {
     for (const collection of COLLECTIONS) {
       this.changes.publish({ collection, id: null, before: null, after: null });
     }
+    this.sessions.announceRemoved('');
   }
 
   close(): void {

@@ -7,7 +7,7 @@ import { garbageCases, type GarbageCase } from '../testing/garbage-cases';
 import { SAFETY_HEADERS } from './security-headers';
 import { openEventStream } from '../testing/event-stream';
 import { rawExchange, rawRequest } from '../testing/raw-request';
-import { request, startTestServer, type TestServer } from '../testing/server';
+import { request, signedIn, startTestServer, type TestServer } from '../testing/server';
 
 const SECRET = 'a file beside the app folder that is never served';
 const BATCH = 16;
@@ -67,7 +67,7 @@ beforeAll(async () => {
   writeFileSync(secretFile(), SECRET);
   utimesSync(secretFile(), TWO_DAYS_AGO, TWO_DAYS_AGO);
   for (const customer of customers) {
-    expect((await request(`${server.url}/db/users`, 'POST', customer)).status).toBe(201);
+    expect((await request(`${server.url}/control/docs/users`, 'POST', customer)).status).toBe(201);
   }
   cases = garbageCases(routes);
   before = await everything(server.url);
@@ -222,7 +222,8 @@ describe('bodies that do not arrive in time', () => {
 
   it('are answered 408 and closed, while an event stream opened before stays up', async () => {
     const { port } = new URL(slow.url);
-    const stream = await openEventStream(`${slow.url}/db/stream/users/watched`);
+    const token = await signedIn(slow.url, 'watched', '+79123456789');
+    const stream = await openEventStream(`${slow.url}/db/stream/users/watched`, token);
     try {
       expect(await stream.nextEvent()).toEqual({ doc: null });
       const head =
@@ -236,11 +237,10 @@ describe('bodies that do not arrive in time', () => {
       expect(Date.now() - started).toBeGreaterThanOrEqual(limitMs);
 
       // The stream, older than the limit now, still delivers.
-      const written = await request(`${slow.url}/control/docs/users/watched`, 'PUT', {
-        firstname: 'Анна',
-      });
+      const fields = { firstname: 'Анна', phone: '+79123456789' };
+      const written = await request(`${slow.url}/control/docs/users/watched`, 'PUT', fields);
       expect(written.status).toBe(204);
-      expect(await stream.nextEvent()).toEqual({ doc: { firstname: 'Анна', id: 'watched' } });
+      expect(await stream.nextEvent()).toEqual({ doc: { ...fields, id: 'watched' } });
     } finally {
       stream.close();
     }

@@ -5,7 +5,7 @@ import { buildTestApp, type TestApp } from '../testing/app';
 let test: TestApp;
 
 beforeAll(async () => {
-  test = await buildTestApp({ hosts: ['kelo.test', '.shop.test'] });
+  test = await buildTestApp({ hosts: ['kelo.test', '.shop.test'], control: true });
 });
 afterAll(() => test.close());
 
@@ -31,7 +31,7 @@ describe('the hosts the back-end answers', () => {
   ])('answers a request for %s', async (host) => {
     const answer = await settingsWith(host);
     expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toHaveProperty('doc.call_api');
+    expect(answer.json()).toEqual({ doc: { id: 'kelo_settings' } });
   });
 
   it.each([
@@ -51,13 +51,13 @@ describe('the hosts the back-end answers', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.headers).toMatchObject(SAFETY_HEADERS);
     expect(Object.keys(answer.json())).toEqual(['error']);
-    expect(answer.body).not.toContain('call_api');
+    expect(answer.body).not.toContain('kelo_settings');
   });
 
   it('refuses before any route runs: an add for a foreign host writes nothing', async () => {
     const add = await test.app.inject({
-      method: 'POST',
-      url: '/db/users',
+      method: 'PUT',
+      url: '/db/users/u1',
       headers: { host: 'rebind.example' },
       payload: {
         firstname: 'Анна',
@@ -70,7 +70,7 @@ describe('the hosts the back-end answers', () => {
     });
     expect(add.statusCode).toBe(421);
     const users = await test.app.inject({
-      url: '/db/users?field=phone&value=%2B79123456789&limit=2',
+      url: '/control/docs/users',
       headers: { host: '127.0.0.1' },
     });
     expect([users.statusCode, users.json()]).toEqual([200, { docs: [] }]);

@@ -33,7 +33,8 @@ function directive(policy: string, name: string): string[] {
 describe('every answer', () => {
   it.each([
     ['a document read', 'GET', '/db/contacts', 200],
-    ['a refused read', 'GET', '/db/users', 403],
+    ['a refused read', 'GET', '/db/settings', 403],
+    ['a read without a sign-in', 'GET', '/db/users', 401],
     ['an unknown address', 'DELETE', '/nothing', 404],
     ['a path out of its folder', 'GET', '/%2e%2e/kelo.sqlite', 400],
     ['a broken escape', 'GET', '/db/%C0', 400],

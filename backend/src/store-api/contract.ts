@@ -1,7 +1,7 @@
 import Type, { type Static } from 'typebox';
 
 // What the app asks of the store's web back-end and reads from its answers: the feed and
-// the verification call. The local back-end's routes answer by these schemas, the
+// the phone sign-in (look-up, call, check). The local back-end's routes answer by these schemas, the
 // published OpenAPI document (docs/store-backend.openapi.json) is made from them, and
 // `npm run check:store-backend` checks another back-end's answers against them.
 
@@ -49,27 +49,72 @@ export const feedAnswer = Type.Object(
 
 export type FeedAnswer = Static<typeof feedAnswer>;
 
-/** The one query key of both requests: the feed's route, or the call's with `/auth_call`. */
+/** The route values of the POSTed requests. */
+export const STATUS_ROUTE = 'common/mobile/phone_status';
+export const CALL_ROUTE = 'common/mobile/auth_call';
+export const CHECK_ROUTE = 'common/mobile/auth_check';
+export const FEED_ROUTE = 'common/mobile';
+
+/** The one query key of every request: the feed's route, or one of the sign-in's. */
 export const routeQuery = Type.Object({
   route: Type.Optional(
     Type.String({
-      description: '"common/mobile" for the feed, "common/mobile/auth_call" for a call',
+      maxLength: 100,
+      description: `"${FEED_ROUTE}" for the feed (GET); "${STATUS_ROUTE}", "${CALL_ROUTE}" or "${CHECK_ROUTE}" (POST)`,
     }),
   ),
 });
 
+/** Headers of the POSTed requests; the call no longer takes a token. */
 export const callHeaders = Type.Object({
   'x-token': Type.Optional(
-    Type.String({ description: 'The `call_api` field of the settings document' }),
+    Type.String({
+      maxLength: 256,
+      deprecated: true,
+      description: 'Ignored: sent by installations from before the code was checked here',
+    }),
   ),
 });
 
-export const callRequest = Type.Object({
+/** The number to look up or to call. */
+export const recipientRequest = Type.Object({
   recipient: Type.String({
     maxLength: 32,
-    description: 'The phone number to call: "7" and ten digits, no "+"',
+    description:
+      'The phone number: "7" and ten digits, no "+"; another form is answered success false',
   }),
 });
+
+/** The check of a call's code. */
+export const checkRequest = Type.Object({
+  request_id: Type.String({
+    maxLength: 64,
+    description: 'The request id the call was answered with',
+  }),
+  code: Type.String({ maxLength: 32, description: 'The digits the customer typed, as typed' }),
+});
+
+/** The body of a POST: a number (phone_status, auth_call) or a check (auth_check). */
+export const postRequest = Type.Union([recipientRequest, checkRequest]);
+
+const refusedAnswer = Type.Object({
+  success: Type.Literal(false),
+  message: Type.String({ description: 'Shown to the customer after "Ошибка! Статус "' }),
+});
+
+/** Whether a customer holds the phone (and nothing else of the customer). */
+export const statusAnswer = Type.Union(
+  [
+    Type.Object({
+      success: Type.Literal(true),
+      result: Type.Object({
+        registered: Type.Boolean({ description: 'Whether a customer document holds the phone' }),
+      }),
+    }),
+    refusedAnswer,
+  ],
+  { description: 'phone_status: whether the phone has a customer, or a refusal (a limit)' },
+);
 
 /** The answer to a verification-call request, status 200 whether or not a call was placed. */
 export const callAnswer = Type.Union(
@@ -77,20 +122,49 @@ export const callAnswer = Type.Union(
     Type.Object({
       success: Type.Literal(true),
       result: Type.Object({
-        code: Type.Union([Type.String(), Type.Number()], {
-          description: 'The digits the customer types: the last four of the calling number',
+        request_id: Type.String({
+          description: 'Opaque; sent back with the typed digits. The digits are never answered',
         }),
+      }),
+    }),
+    refusedAnswer,
+  ],
+  { description: 'auth_call: whether the call was placed' },
+);
+
+/** The answer to a check: a sign-in, or "wrong", or "dead" (the same for every reason). */
+export const checkAnswer = Type.Union(
+  [
+    Type.Object({
+      success: Type.Literal(true),
+      result: Type.Object({
+        token: Type.String({
+          description:
+            'The sign-in: a Firebase custom token with the claim "phone" (store build), or the local back-end\'s JWT',
+        }),
+        uid: Type.String({
+          description: "The customer's document id: the holder of the phone, or a new one",
+        }),
+        registered: Type.Boolean({ description: 'Whether the document `uid` exists' }),
       }),
     }),
     Type.Object({
       success: Type.Literal(false),
-      message: Type.String({ description: 'Shown to the customer after "Ошибка! Статус "' }),
+      message: Type.Union([Type.Literal('wrong'), Type.Literal('dead')], {
+        description:
+          '"wrong": not the code, tries may remain; "dead": used, expired, out of tries, unknown or over a limit',
+      }),
     }),
   ],
-  { description: 'Whether the call was placed' },
+  { description: 'auth_check: the outcome of the typed digits' },
 );
 
+export type StatusAnswerBody = Static<typeof statusAnswer>;
 export type CallAnswer = Static<typeof callAnswer>;
+export type CheckAnswerBody = Static<typeof checkAnswer>;
+
+/** Every answer of a POST, status 200. */
+export const postAnswer = Type.Union([statusAnswer, callAnswer, checkAnswer]);
 
 /** A refusal of the local back-end. */
 export const refusal = Type.Object({ error: Type.String() });

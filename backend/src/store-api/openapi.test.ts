@@ -38,20 +38,19 @@ describe("the store back-end's OpenAPI document", () => {
 });
 
 describe("the local back-end's answers, read by the document", () => {
-  const TOKEN = 'a-seeded-token';
   let server: TestServer;
   const feedUrl = () => `${server.url}/index.php?route=common/mobile`;
-  const call = async (token: string, recipient: string) => {
-    const response = await fetch(`${feedUrl()}/auth_call`, {
+  const post = async (route: string, body: object) => {
+    const response = await fetch(`${feedUrl()}/${route}`, {
       method: 'POST',
-      headers: { 'x-token': token, 'content-type': 'application/json' },
-      body: JSON.stringify({ recipient }),
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
     });
     return { status: response.status, body: (await response.json()) as unknown };
   };
 
   beforeAll(async () => {
-    server = await startTestServer({ callToken: TOKEN });
+    server = await startTestServer({ control: true });
   });
   afterAll(() => server.close());
 
@@ -64,18 +63,35 @@ describe("the local back-end's answers, read by the document", () => {
     expect(Value.Check(schema, await response.json())).toBe(true);
   });
 
-  it.each([
-    ['a placed call', TOKEN, '79123456789', true],
-    ['a wrong token', 'another', '79123456789', false],
-    ['a number that is not one', TOKEN, '7912', false],
-  ])('fit it: %s', async (_case, token, recipient, success) => {
-    const { status, body } = await call(token, recipient);
-    expect([status, body]).toEqual([200, expect.objectContaining({ success })]);
-    expect(Value.Check(answerSchema('post', '200'), body)).toBe(true);
+  it('fit it: each step of the sign-in and its refusals', async () => {
+    const recipient = '79123456789';
+    await fetch(`${server.url}/control/calls/next`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code: '4821' }),
+    });
+    const placed = await post('auth_call', { recipient });
+    const requestId = (placed.body as { result: { request_id: string } }).result.request_id;
+    const answers = [
+      [await post('phone_status', { recipient }), true],
+      [await post('phone_status', { recipient: '7912' }), false],
+      [placed, true],
+      [await post('auth_call', { recipient: '7912' }), false],
+      [await post('auth_check', { request_id: requestId, code: '0000' }), false],
+      [await post('auth_check', { request_id: requestId, code: '4821' }), true],
+      [await post('auth_check', { request_id: 'unknown', code: '4821' }), false],
+    ] as const;
+    for (const [{ status, body }, success] of answers) {
+      expect([status, body]).toEqual([200, expect.objectContaining({ success })]);
+      expect(Value.Check(answerSchema('post', '200'), body)).toBe(true);
+    }
   });
 
   it('tells an answer the app cannot read from one it can', () => {
     expect(Value.Check(answerSchema('post', '200'), { success: true })).toBe(false);
+    expect(
+      Value.Check(answerSchema('post', '200'), { success: true, result: { code: '4821' } }),
+    ).toBe(false);
     expect(Value.Check(answerSchema('get', '200'), { banner: {}, products: [{}] })).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import type { CollectionName, Fields } from '../db/document-types';
-import type { Access } from '../db/rules';
+import type { Access, Viewer } from '../db/rules';
 
 // What the security rules allow, as one table that runs against the local rules and,
 // where an emulator runs, against firestore.rules.
@@ -25,20 +25,51 @@ export function without(name: string): Fields {
   return rest;
 }
 
-export const ACCESS_CASES: readonly [CollectionName, Access, boolean][] = [
-  ['users', { operation: 'get', id: 'any' }, true],
-  ['users', { operation: 'list' }, false],
-  ['users', { operation: 'list', limit: 2 }, true],
-  ['users', { operation: 'list', limit: 3 }, false],
-  ['users', { operation: 'query', field: 'phone', limit: 2 }, true],
-  ['users', { operation: 'query', field: 'phone', limit: 1 }, true],
-  ['users', { operation: 'query', field: 'phone', limit: 3 }, false],
-  ['users', { operation: 'query', field: 'phone' }, false],
-  ['users', { operation: 'query', field: 'email', limit: 2 }, true],
-  ['users', { operation: 'create', fields: validUser }, true],
-  ['users', { operation: 'create', fields: { ...validUser, role: 'admin' } }, false],
-  ['users', { operation: 'create', fields: without('birthdate') }, false],
-  ['users', { operation: 'create', fields: { ...validUser, phone: '89123456789' } }, false],
+/** Who asks: no sign-in, the owner of "u1" (the phone of `validUser`), another customer. */
+export type Who = 'nobody' | 'owner' | 'stranger';
+
+export const OWNER: Viewer = { uid: 'u1', phone: validUser['phone']! };
+export const STRANGER: Viewer = { uid: 'u2', phone: '+79120000000' };
+
+export function viewerOf(who: Who): Viewer | null {
+  return who === 'owner' ? OWNER : who === 'stranger' ? STRANGER : null;
+}
+
+type Row = [CollectionName, Access, Who, boolean];
+
+/** A create of "u1" by its owner with these fields over a valid user. */
+const ownCreate = (fields: Fields, allowed: boolean): Row => [
+  'users',
+  { operation: 'create', id: 'u1', fields: { ...validUser, ...fields } },
+  'owner',
+  allowed,
+];
+
+const OWN_PHONE = OWNER.phone;
+
+export const ACCESS_CASES: readonly Row[] = [
+  ['users', { operation: 'get', id: 'u1' }, 'owner', true],
+  ['users', { operation: 'get', id: 'u1' }, 'nobody', false],
+  ['users', { operation: 'get', id: 'u1' }, 'stranger', false],
+  ['users', { operation: 'list' }, 'owner', false],
+  ['users', { operation: 'list', limit: 2 }, 'owner', false],
+  ['users', { operation: 'list', limit: 2 }, 'nobody', false],
+  ['users', { operation: 'query', field: 'phone', value: OWN_PHONE, limit: 2 }, 'owner', true],
+  ['users', { operation: 'query', field: 'phone', value: OWN_PHONE }, 'owner', true],
+  ['users', { operation: 'query', field: 'phone', value: OWN_PHONE, limit: 2 }, 'nobody', false],
+  ['users', { operation: 'query', field: 'phone', value: OWN_PHONE, limit: 2 }, 'stranger', false],
+  ['users', { operation: 'query', field: 'phone', value: STRANGER.phone }, 'stranger', true],
+  ['users', { operation: 'query', field: 'email', value: '', limit: 2 }, 'owner', false],
+  ['users', { operation: 'query', field: 'firstname', value: 'Анна' }, 'owner', false],
+  ['users', { operation: 'create', id: 'u1', fields: validUser }, 'owner', true],
+  ['users', { operation: 'create', id: 'u1', fields: validUser }, 'nobody', false],
+  ['users', { operation: 'create', id: 'u1', fields: validUser }, 'stranger', false],
+  ['users', { operation: 'create', id: 'u2', fields: validUser }, 'owner', false],
+  ['users', { operation: 'create', fields: validUser }, 'owner', false],
+  ownCreate({ phone: STRANGER.phone }, false),
+  ownCreate({ role: 'admin' }, false),
+  ['users', { operation: 'create', id: 'u1', fields: without('birthdate') }, 'owner', false],
+  ownCreate({ phone: '89123456789' }, false),
   ...(
     [
       [{ firstname: 'Я'.repeat(60), lastname: 'Щ'.repeat(60), middlename: 'Ё'.repeat(60) }, true],
@@ -63,23 +94,50 @@ export const ACCESS_CASES: readonly [CollectionName, Access, boolean][] = [
       [{ birthdate: '1990-05-00' }, false],
       [{ birthdate: '20001-06-30' }, false],
     ] as const
-  ).map(([fields, allowed]): [CollectionName, Access, boolean] => [
-    'users',
-    { operation: 'create', fields: { ...validUser, ...fields } },
-    allowed,
-  ]),
-  ['users', { operation: 'delete' }, true],
-  ['contacts', { operation: 'get', id: 'any' }, true],
-  ['contacts', { operation: 'list' }, true],
-  ['contacts', { operation: 'query', field: 'address' }, true],
-  ['contacts', { operation: 'create', fields: {} }, false],
-  ['contacts', { operation: 'delete' }, false],
-  ['settings', { operation: 'get', id: 'kelo_settings' }, true],
-  ['settings', { operation: 'get', id: 'other' }, false],
-  ['settings', { operation: 'list' }, false],
-  ['settings', { operation: 'query', field: 'call_api', limit: 1 }, false],
-  ['settings', { operation: 'create', fields: { call_api: 'x' } }, false],
-  ['settings', { operation: 'delete' }, false],
+  ).map(([fields, allowed]) => ownCreate(fields, allowed)),
+  ['users', { operation: 'update', id: 'u1' }, 'owner', false],
+  ['users', { operation: 'delete', id: 'u1' }, 'owner', true],
+  ['users', { operation: 'delete', id: 'u1' }, 'nobody', false],
+  ['users', { operation: 'delete', id: 'u1' }, 'stranger', false],
+  ['contacts', { operation: 'get', id: 'any' }, 'nobody', true],
+  ['contacts', { operation: 'list' }, 'nobody', true],
+  ['contacts', { operation: 'query', field: 'address', value: 'x' }, 'nobody', true],
+  ['contacts', { operation: 'create', fields: {} }, 'owner', false],
+  ['contacts', { operation: 'delete', id: 'any' }, 'owner', false],
+  ['settings', { operation: 'get', id: 'kelo_settings' }, 'nobody', true],
+  ['settings', { operation: 'get', id: 'other' }, 'owner', false],
+  ['settings', { operation: 'list' }, 'nobody', false],
+  ['settings', { operation: 'query', field: 'call_api', value: 'x', limit: 1 }, 'owner', false],
+  ['settings', { operation: 'create', fields: { call_api: 'x' } }, 'owner', false],
+  ['settings', { operation: 'delete', id: 'kelo_settings' }, 'owner', false],
+];
+
+/**
+ * A read or deletion of "u1" over what is stored there: nothing, or a customer document
+ * with a phone, by the owner of "u1" or not (a recycled number's old sign-in of the same
+ * id never exists: ids are not given out twice).
+ */
+export const STORED_READ_CASES: readonly {
+  name: string;
+  storedPhone: string | null;
+  operation: 'get' | 'delete';
+  allowed: boolean;
+}[] = [
+  { name: 'its own document', storedPhone: OWN_PHONE, operation: 'get', allowed: true },
+  { name: 'no document yet', storedPhone: null, operation: 'get', allowed: true },
+  {
+    name: 'a document of another phone',
+    storedPhone: STRANGER.phone,
+    operation: 'get',
+    allowed: false,
+  },
+  { name: 'deleting its own document', storedPhone: OWN_PHONE, operation: 'delete', allowed: true },
+  {
+    name: 'deleting a document of another phone',
+    storedPhone: STRANGER.phone,
+    operation: 'delete',
+    allowed: false,
+  },
 ];
 
 /**

@@ -11,13 +11,17 @@ export interface EventStreamClient {
   close(): void;
 }
 
-/** Opens `url` with the `eventsource` package, the `EventSource` Node lacks. */
-export async function openEventStream(url: string): Promise<EventStreamClient> {
+/**
+ * Opens `url` with the `eventsource` package, the `EventSource` Node lacks; with `token`,
+ * as a sign-in's reader does: the token in the `Authorization` header, never in the URL.
+ */
+export async function openEventStream(url: string, token?: string): Promise<EventStreamClient> {
   let answered!: (response: Response) => void;
   const response = new Promise<Response>((resolve) => (answered = resolve));
   const source = new EventSource(url, {
     fetch: async (input, init) => {
-      const answer = await fetch(input, init);
+      const headers = { ...init.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) };
+      const answer = await fetch(input, { ...init, headers });
       answered(answer);
       return answer;
     },

@@ -24,6 +24,7 @@ const VALID_PARAMS: Record<string, string> = {
   slug: 'garbage-check',
   file: 'garbage-check.svg',
   key: 'personal',
+  recipient: '79123456789',
   '*': 'main',
 };
 

@@ -26,7 +26,6 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     dataFile: join(dir, 'kelo.sqlite'),
     staticDir: join(dir, 'app'),
     control: false,
-    callToken: undefined,
     callLog: () => undefined,
     ...options,
   };
@@ -56,12 +55,25 @@ export interface JsonResponse {
   body: unknown;
 }
 
-/** Sends a request with an optional JSON body and parses the JSON answer. */
-export async function request(url: string, method: string, body?: unknown): Promise<JsonResponse> {
+/**
+ * Sends a request with an optional JSON body, and the sign-in `token` as a bearer header
+ * when given, and parses the JSON answer.
+ */
+export async function request(
+  url: string,
+  method: string,
+  body?: unknown,
+  token?: string,
+): Promise<JsonResponse> {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
   const init: RequestInit =
     body === undefined
-      ? { method }
-      : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
+      ? { method, headers }
+      : {
+          method,
+          headers: { ...headers, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        };
   const response = await fetch(url, init);
   const text = await response.text();
   return {
@@ -69,4 +81,14 @@ export async function request(url: string, method: string, body?: unknown): Prom
     headers: response.headers,
     body: text === '' ? undefined : (JSON.parse(text) as unknown),
   };
+}
+
+/**
+ * A sign-in of customer `uid` with the verified phone `phone`, made by the control
+ * surface without a call (tests of the document API; the sign-in's own tests call).
+ */
+export async function signedIn(url: string, uid: string, phone: string): Promise<string> {
+  const { status, body } = await request(`${url}/control/sign-ins`, 'POST', { uid, phone });
+  if (status !== 200) throw new Error(`control sign-in: ${status}`);
+  return (body as { token: string }).token;
 }

@@ -8,9 +8,6 @@ declare module 'vitest' {
   }
 }
 
-/** The token seeded for the unit tests' back-end. */
-export const UNIT_CALL_TOKEN = 'unit-call-token';
-
 /**
  * Starts one local back-end, control surface on, for the unit tests in the browser, which
  * cannot start a server themselves; its address reaches them through `inject`.
@@ -19,7 +16,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const server = await startTestServer({
     control: true,
     crossOrigin: true,
-    callToken: UNIT_CALL_TOKEN,
   });
   project.provide('backendUrl', server.url);
   return () => server.close();

@@ -5,13 +5,12 @@ import { RESEND_MS } from '../control/call-answers';
 import { rawRequest } from '../../testing/raw-request';
 import { request, startTestServer, type TestServer } from '../../testing/server';
 
-const TOKEN = 'call-token-1';
 const ROUTE = '/index.php?route=common/mobile/auth_call';
 
 interface Placed {
   recipient: string;
   from: string;
-  code: string | number;
+  code: string;
 }
 
 /** A back-end with the call stand-in; its clock and its two logs are the test's. */
@@ -21,28 +20,20 @@ async function callServer(options: { callLimits?: boolean } = {}) {
   const errors: string[] = [];
   const server = await startTestServer({
     control: true,
-    callToken: TOKEN,
     now: () => clock.now,
     callLog: (line) => lines.push(line),
     logErrors: true,
     errorLog: { write: (line) => errors.push(line) },
     ...options,
   });
-  const call = (
-    recipient: unknown,
-    { token = TOKEN, path = ROUTE }: { token?: string | null; path?: string } = {},
-  ) =>
+  const call = (recipient: unknown, { path = ROUTE }: { path?: string } = {}) =>
     fetch(server.url + path, {
       method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        accept: 'application/json',
-        ...(token === null ? {} : { 'X-Token': token }),
-      },
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
       body: JSON.stringify({ recipient }),
     }).then(async (response) => ({
       status: response.status,
-      body: (await response.json()) as { result?: { code: string | number } },
+      body: (await response.json()) as { result?: { request_id: string } },
     }));
   const placed = async () =>
     ((await request(`${server.url}/control/calls`, 'GET')).body as { calls: Placed[] }).calls;
@@ -51,6 +42,8 @@ async function callServer(options: { callLimits?: boolean } = {}) {
 }
 
 type CallServer = Awaited<ReturnType<typeof callServer>>;
+
+const PLACED = { success: true, result: { request_id: expect.any(String) as string } };
 
 describe('the verification-call endpoint', () => {
   let s: CallServer;
@@ -63,22 +56,21 @@ describe('the verification-call endpoint', () => {
     s.lines.length = 0;
   });
 
-  it('places the call: the digits answered end the calling number it shows', async () => {
+  it('places the call and answers a request id, never the digits, which end the calling number', async () => {
     const answer = await s.call('79123454567');
     expect(answer).toEqual({
       status: 200,
-      body: { success: true, result: { code: expect.any(String) } },
+      body: { success: true, result: { request_id: expect.stringMatching(/^[\w-]{20,}$/) } },
     });
-    const { code } = answer.body.result as { code: string };
-    expect(code).toMatch(/^\d{4}$/);
-
     const [placed, ...others] = await s.placed();
     expect(others).toEqual([]);
-    expect(placed).toMatchObject({ recipient: '79123454567', code });
+    const code = placed?.code ?? '';
+    expect(code).toMatch(/^\d{4}$/);
+    expect(placed).toMatchObject({ recipient: '79123454567' });
     expect(placed?.from).toMatch(new RegExp(`^7\\d{6}${code}$`));
-    const d = placed?.from.slice(1) ?? '';
+    expect(JSON.stringify(answer.body)).not.toContain(placed?.from.slice(-4));
     expect(s.lines).toEqual([
-      `incoming call to +7 *** ***-45-67 from +7 (${d.slice(0, 3)}) ${d.slice(3, 6)}-${code.slice(0, 2)}-${code.slice(2)}`,
+      'incoming call placed: its digits are on the /calls page of this machine',
     ]);
   });
 
@@ -101,30 +93,19 @@ describe('the verification-call endpoint', () => {
   });
 
   it.each([
-    ['a wrong token', '79123456789', 'wrong', 'Неверный токен доступа'],
-    ['no token', '79123456789', null, 'Неверный токен доступа'],
-    ['an empty token', '79123456789', '', 'Неверный токен доступа'],
-    ['a short number', '7912345678', TOKEN, 'Неверный номер телефона'],
-    ['a long number', '791234567890', TOKEN, 'Неверный номер телефона'],
-    ['a number with its "+"', '+79123456789', TOKEN, 'Неверный номер телефона'],
-    ['a number starting with 8', '89123456789', TOKEN, 'Неверный номер телефона'],
-    ['a number with a letter', '7912345678a', TOKEN, 'Неверный номер телефона'],
-    ['an empty number', '', TOKEN, 'Неверный номер телефона'],
-  ])('refuses %s with success false and places no call', async (_, recipient, token, message) => {
-    expect(await s.call(recipient, { token })).toEqual({
+    ['a short number', '7912345678', 'Неверный номер телефона'],
+    ['a long number', '791234567890', 'Неверный номер телефона'],
+    ['a number with its "+"', '+79123456789', 'Неверный номер телефона'],
+    ['a number starting with 8', '89123456789', 'Неверный номер телефона'],
+    ['a number with a letter', '7912345678a', 'Неверный номер телефона'],
+    ['an empty number', '', 'Неверный номер телефона'],
+  ])('refuses %s with success false and places no call', async (_, recipient, message) => {
+    expect(await s.call(recipient)).toEqual({
       status: 200,
       body: { success: false, message },
     });
     expect(await s.placed()).toEqual([]);
     expect(s.lines).toEqual([]);
-  });
-
-  it('checks the token against the settings document as it is now', async () => {
-    await request(`${s.server.url}/control/docs/settings/kelo_settings`, 'PUT', {
-      call_api: 'new',
-    });
-    expect((await s.call('79123456789')).body).toMatchObject({ success: false });
-    expect((await s.call('79123456789', { token: 'new' })).body).toMatchObject({ success: true });
   });
 
   it.each([
@@ -152,7 +133,7 @@ describe('the verification-call endpoint', () => {
   ])('answers 4xx to %s and places no call', async (_, type, body) => {
     const response = await fetch(s.server.url + ROUTE, {
       method: 'POST',
-      headers: { 'content-type': type, 'X-Token': TOKEN },
+      headers: { 'content-type': type },
       body,
     });
     expect(response.status).toBeGreaterThanOrEqual(400);
@@ -161,13 +142,12 @@ describe('the verification-call endpoint', () => {
     expect(await s.placed()).toEqual([]);
   });
 
-  it('writes nothing but the incoming-call line: no token, code or full number', async () => {
+  it('writes nothing but the incoming-call line: no request id, digits or number', async () => {
     const answer = await s.call('79123456789');
-    await s.call('79123456789', { token: 'wrong' });
     await s.call('+79123456789');
     await fetch(s.server.url + ROUTE, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'X-Token': TOKEN },
+      headers: { 'content-type': 'application/json' },
       body: '{"recipient":"79123456789"',
     });
     await s.next({ status: 500, body: { error: 'down' } });
@@ -175,10 +155,8 @@ describe('the verification-call endpoint', () => {
 
     expect(s.lines).toHaveLength(1);
     const logged = [...s.lines, ...s.errors].join('\n');
-    expect(logged).not.toContain('9123456789');
-    expect(logged).not.toContain(TOKEN);
-    const code = (answer.body.result as { code: string }).code;
-    expect(s.errors.join('\n')).not.toContain(code);
+    expect(logged).not.toMatch(/\d{4}/);
+    expect(logged).not.toContain(answer.body.result?.request_id);
   });
 });
 
@@ -202,39 +180,27 @@ describe('how the next answers go, from the control surface', () => {
     ],
     ['success false without a message', { body: { success: false } }, 200, { success: false }, 0],
     ['no result', { body: { success: true } }, 200, { success: true }, 0],
-    [
-      'a numeric code',
-      { code: '4821', codeAsNumber: true },
-      200,
-      { success: true, result: { code: 4821 } },
-      1,
-    ],
-    [
-      'a code with a leading zero',
-      { code: '0482' },
-      200,
-      { success: true, result: { code: '0482' } },
-      1,
-    ],
-    ['a six-digit code', { code: '123456' }, 200, { success: true, result: { code: '123456' } }, 1],
+    ['a code with a leading zero', { code: '0482' }, 200, PLACED, 1],
+    ['a six-digit code', { code: '123456' }, 200, PLACED, 1],
   ])('answers %s', async (_, override, status, body, calls) => {
     expect((await s.next(override)).status).toBe(204);
     expect(await s.call('79123456789')).toEqual({ status, body });
     const placed = await s.placed();
     expect(placed).toHaveLength(calls);
-    if (calls) expect(placed[0]?.from).toMatch(new RegExp(`${String(placed[0]?.code)}$`));
+    if (calls) {
+      expect(placed[0]?.code).toBe((override as { code: string }).code);
+      expect(placed[0]?.from).toMatch(new RegExp(`${placed[0]?.code}$`));
+    }
     // Only the next request is affected.
-    expect((await s.call('79123456789')).body).toMatchObject({
-      success: true,
-      result: { code: expect.stringMatching(/^\d{4}$/) },
-    });
+    expect((await s.call('79123456789')).body).toEqual(PLACED);
+    expect((await s.placed())[0]?.code).toMatch(/^\d{4}$/);
   });
 
   it('sends a body that is not JSON', async () => {
     await s.next({ text: '<html>Bad gateway</html>' });
     const response = await fetch(s.server.url + ROUTE, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'X-Token': TOKEN },
+      headers: { 'content-type': 'application/json' },
       body: '{"recipient":"79123456789"}',
     });
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
@@ -246,7 +212,7 @@ describe('how the next answers go, from the control surface', () => {
     const answer = rawRequest(s.server.url, {
       method: 'POST',
       path: ROUTE,
-      headers: { 'content-type': 'application/json', 'x-token': TOKEN },
+      headers: { 'content-type': 'application/json' },
       body: '{"recipient":"79123456789"}',
     });
     await expect(answer).rejects.toThrow('socket hang up');
@@ -259,7 +225,7 @@ describe('how the next answers go, from the control surface', () => {
       rawRequest(s.server.url, {
         method: 'POST',
         path: ROUTE,
-        headers: { 'content-type': 'application/json', 'x-token': TOKEN },
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ recipient }),
       });
     await expect(post('79123456789')).rejects.toThrow('socket hang up');
@@ -279,7 +245,7 @@ describe('how the next answers go, from the control surface', () => {
           {
             method: 'POST',
             agent,
-            headers: { 'content-type': 'application/json', 'x-token': TOKEN },
+            headers: { 'content-type': 'application/json' },
           },
           (response) => {
             response.resume();
@@ -314,10 +280,13 @@ describe('how the next answers go, from the control surface', () => {
   it('applies queued answers in order and forgets them on reset', async () => {
     await s.next({ code: '1111' });
     await s.next({ code: '2222' });
-    expect((await s.call('79000000001')).body).toMatchObject({ result: { code: '1111' } });
+    await s.call('79000000001');
+    expect((await s.placed())[0]?.code).toBe('1111');
     await request(`${s.server.url}/control/reset`, 'POST');
-    expect((await s.call('79000000001')).body).not.toMatchObject({ result: { code: '2222' } });
-    expect(await s.placed()).toHaveLength(1);
+    await s.call('79000000001');
+    const placed = await s.placed();
+    expect(placed).toHaveLength(1);
+    expect(placed[0]?.code).not.toBe('2222');
   });
 
   it.each([
@@ -373,7 +342,7 @@ describe('the provider limits', () => {
 
   it('count only the calls placed', async () => {
     s = await callServer({ callLimits: true });
-    await s.call('79123456789', { token: 'wrong' });
+    await s.call('+79123456789');
     await expectAllowed();
   });
 
@@ -402,7 +371,7 @@ describe('the provider limits', () => {
 describe('without the control surface', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ callToken: TOKEN });
+    server = await startTestServer();
   });
   afterAll(() => server.close());
 
@@ -417,7 +386,7 @@ describe('without the control surface', () => {
   it('still places calls', async () => {
     const response = await fetch(server.url + ROUTE, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'X-Token': TOKEN },
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ recipient: '79123456789' }),
     });
     expect(await response.json()).toMatchObject({ success: true });

@@ -1,12 +1,16 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CallDigits, CallProvider } from '../../calls/call-provider';
+import type { StoreSignIn } from '../../auth/store-sign-in';
+import type { CallDigits } from '../../calls/call-provider';
 import { HttpError } from '../../http/http-error';
 import {
+  CALL_ROUTE,
+  CHECK_ROUTE,
+  STATUS_ROUTE,
   STORE_TAG,
-  callAnswer,
   callHeaders,
-  callRequest,
+  postAnswer,
+  postRequest,
   refusal,
   routeQuery,
 } from '../../store-api/contract';
@@ -25,45 +29,82 @@ export type BeforeCall = (
 const placeAsAsked: BeforeCall = async () => ({});
 
 export interface CallRoutesOptions {
-  provider: CallProvider;
-  /** What happens to a request before its call is placed: nothing unless given. */
+  signIn: StoreSignIn;
+  /** What happens to a call request before its call is placed: nothing unless given. */
   beforeCall?: BeforeCall | undefined;
 }
 
-/** The route value of the verification-call request. */
-export const CALL_ROUTE = 'common/mobile/auth_call';
+export { CALL_ROUTE, CHECK_ROUTE, STATUS_ROUTE };
+
+const POSTED_ROUTES: readonly string[] = [STATUS_ROUTE, CALL_ROUTE, CHECK_ROUTE];
+
+const DESCRIPTION = `One entry point, told apart by \`route\`:
+
+- \`${STATUS_ROUTE}\` with \`{"recipient"}\`: whether a customer holds the phone, nothing else
+  of the customer; limited per number and per client address.
+- \`${CALL_ROUTE}\` with \`{"recipient"}\`: places the verification call and answers an opaque
+  \`request_id\`, never the digits; limited per number (one a minute, five in ten minutes) and
+  per client address.
+- \`${CHECK_ROUTE}\` with \`{"request_id", "code"}\`: compares the typed text with the call's
+  digits (equal text; an empty text never matches). A code is used once, lives 5 minutes and
+  takes 3 wrong tries; each number has a budget of wrong checks over 24 hours with waits that
+  grow. The right code answers a sign-in bound to the phone and to the customer's id; the same
+  request and code within 2 minutes of that answer it again, counting no try.
+
+Every outcome is status 200; a body of the wrong shape for its route is 400.`;
 
 const schema = {
   tags: [STORE_TAG],
-  summary: 'Place a verification call (route=common/mobile/auth_call)',
+  operationId: 'postSignInStep',
+  summary: 'The phone sign-in: look-up, verification call, check of the code',
+  description: DESCRIPTION,
   querystring: routeQuery,
   headers: callHeaders,
-  body: callRequest,
-  response: { 200: callAnswer, '4xx': refusal },
+  body: postRequest,
+  security: [],
+  response: { 200: postAnswer, '4xx': refusal },
 };
 
+function fieldOf(body: object, name: string): string {
+  const value: unknown = (body as Record<string, unknown>)[name];
+  if (typeof value !== 'string') {
+    throw new HttpError(400, `body must have the text field "${name}"`);
+  }
+  return value;
+}
+
 /**
- * The store's verification-call endpoint: POST `/index.php?route=common/mobile/auth_call`
- * with the header "X-Token" and `{ "recipient": "7XXXXXXXXXX" }`. Other POSTed routes are
- * 404; the GET of the same entry point belongs to the feed.
+ * The store's sign-in endpoints: POST `/index.php?route=common/mobile/phone_status`,
+ * `.../auth_call` and `.../auth_check`. Other POSTed routes are 404; the GET of the same
+ * entry point belongs to the feed.
  */
 export const callRoutes: FastifyPluginCallbackTypebox<CallRoutesOptions> = (
   app,
-  { provider, beforeCall = placeAsAsked },
+  { signIn, beforeCall = placeAsAsked },
   done,
 ) => {
   const preValidation = async (request: FastifyRequest<{ Querystring: { route?: unknown } }>) => {
     // Another route is not this endpoint, whatever its body: 404 before the body checks.
     const { route } = request.query;
-    if (route !== CALL_ROUTE) {
+    if (typeof route !== 'string' || !POSTED_ROUTES.includes(route)) {
       throw new HttpError(404, `Unknown route "${typeof route === 'string' ? route : ''}"`);
     }
   };
   app.post('/index.php', { schema, preValidation }, async (request, reply) => {
-    const { recipient } = request.body;
-    const before = await beforeCall(request, reply, recipient);
-    if ('answered' in before) return before.answered;
-    return provider.call(request.headers['x-token'], recipient, before.digits);
+    const { body } = request;
+    const client = request.ip;
+    switch (request.query.route) {
+      case STATUS_ROUTE:
+        return signIn.status(fieldOf(body, 'recipient'), client);
+      case CALL_ROUTE: {
+        const recipient = fieldOf(body, 'recipient');
+        const before = await beforeCall(request, reply, recipient);
+        if ('answered' in before) return before.answered;
+        return signIn.call(recipient, client, before.digits);
+      }
+      default:
+        return signIn.check(fieldOf(body, 'request_id'), fieldOf(body, 'code'), client);
+    }
   });
   done();
 };

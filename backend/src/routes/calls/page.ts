@@ -81,13 +81,27 @@ function page(calls: readonly PlacedCall[]): string {
 `;
 }
 
-/** `/calls`: the recent incoming calls, newest first, for whoever tries the app. */
+/** Whether a connection comes from this machine (IPv4, IPv6 or IPv4 mapped into IPv6). */
+export function fromLoopback(address: string | undefined): boolean {
+  return (
+    address !== undefined &&
+    (address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address))
+  );
+}
+
+/**
+ * `/calls`: the recent incoming calls, newest first, with the digits to type, for the
+ * person at this machine's keyboard: a client of another address is answered 404.
+ */
 export const callsPage: FastifyPluginCallback<CallsPageOptions> = (app, { provider }, done) => {
-  app.get('/calls', async (_request, reply) =>
-    withPolicy(reply, POLICY)
+  app.get('/calls', async (request, reply) => {
+    if (!fromLoopback(request.socket.remoteAddress)) {
+      return reply.code(404).send({ error: 'Not found' });
+    }
+    return withPolicy(reply, POLICY)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(page(provider.recent())),
-  );
+      .send(page(provider.recent()));
+  });
   done();
 };

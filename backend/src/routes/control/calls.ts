@@ -16,10 +16,11 @@ const overrideSchema = Type.Object(
     delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60_000 })),
     drop: Type.Optional(Type.Boolean()),
     code: Type.Optional(Type.String({ pattern: '^\\d{1,10}$' })),
-    codeAsNumber: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );
+
+const recipientParams = Type.Object({ recipient: Type.String({ pattern: '^7\\d{10}$' }) });
 
 const limitsSchema = Type.Object({ on: Type.Boolean() }, { additionalProperties: false });
 
@@ -34,6 +35,12 @@ export const controlCallsRoutes: FastifyPluginCallbackTypebox<ControlCallsOption
 ) => {
   /** The calls placed, newest first, with full numbers and the digits answered. */
   app.get('/', async () => ({ calls: provider.recent() }));
+
+  /** The digits of the last call placed to a number: `{ code }`, or `{ code: null }`. */
+  app.get('/last/:recipient', { schema: { params: recipientParams } }, async (request) => ({
+    code:
+      provider.recent().find((call) => call.recipient === request.params.recipient)?.code ?? null,
+  }));
 
   /** The call requests received, newest first: method, address, headers and body. */
   app.get('/requests', async () => ({ requests: answers.received() }));

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { SignIns } from '../../auth/sign-ins';
+import type { StoreSignIn } from '../../auth/store-sign-in';
 import type { CallProvider } from '../../calls/call-provider';
 import { reseed } from '../../db/seed';
 import type { DocumentStore } from '../../db/store';
@@ -11,6 +13,7 @@ import { controlCallsRoutes } from './calls';
 import { controlDocumentRoutes } from './direct-documents';
 import { faultedWrites } from './faulted-write';
 import { controlFeedRoutes } from './feed';
+import { controlSignInRoutes } from './sign-ins';
 import { controlStreamRoutes } from './streams';
 import { WriteFaults } from './write-faults';
 import { controlWritesRoutes } from './writes';
@@ -20,8 +23,10 @@ export interface ControlParts {
   store: DocumentStore;
   feed: FeedStore;
   provider: CallProvider;
-  /** The call token a reset seeds when the database holds none. */
-  callToken: string | undefined;
+  /** The codes and limits of the phone sign-in. */
+  signIn: StoreSignIn;
+  /** The local back-end's sessions and tokens. */
+  signIns: SignIns;
 }
 
 /** The test control surface, and the test switches it installs in the services it controls. */
@@ -36,19 +41,26 @@ export interface ControlSurface {
 
 /**
  * The test control surface: `/control/reset` puts everything it controls back as after a
- * start (the seeded documents, no queued write faults, no held writes, the call stand-in
- * and its queued answers); `/control/docs`, `/control/writes`, `/control/streams`,
- * `/control/calls` and `/control/feed` are its parts.
+ * start (the seeded documents, no sessions, no queued write faults, no held writes, the
+ * call stand-in, its queued answers, the codes and limits of the sign-in); `/control/docs`, `/control/writes`, `/control/streams`,
+ * `/control/calls`, `/control/feed` and `/control/sign-ins` are its parts.
  */
-export function controlSurface({ store, feed, provider, callToken }: ControlParts): ControlSurface {
+export function controlSurface({
+  store,
+  feed,
+  provider,
+  signIn,
+  signIns,
+}: ControlParts): ControlSurface {
   const writes = new WriteFaults();
   const calls = new CallAnswers();
 
   const routes: FastifyPluginAsync = async (app) => {
     app.post('/reset', { schema: routeSchema({}, answers.none) }, async (_request, reply) => {
-      reseed(store, callToken);
+      reseed(store);
       writes.reset();
       provider.reset();
+      signIn.reset();
       calls.reset();
       return reply.code(204).send();
     });
@@ -57,6 +69,7 @@ export function controlSurface({ store, feed, provider, callToken }: ControlPart
     await app.register(controlStreamRoutes, { store });
     await app.register(controlCallsRoutes, { prefix: '/calls', provider, answers: calls });
     await app.register(controlFeedRoutes, { prefix: '/feed', feed });
+    await app.register(controlSignInRoutes, { prefix: '/sign-ins', signIns });
   };
 
   return { carryOutWrite: faultedWrites(writes), beforeCall: calls.beforeCall, routes };

@@ -1,21 +1,58 @@
-import type { CollectionName } from '../../db/document-types';
+import type { FastifyRequest } from 'fastify';
+import type { SignIns } from '../../auth/sign-ins';
+import type { SignInClaims } from '../../auth/tokens';
+import type { CollectionName, Fields } from '../../db/document-types';
 import { HttpError } from '../../http/http-error';
-import { checkAccess, checkStoredCreate, type Access } from '../../db/rules';
+import {
+  SIGN_IN_NEEDED,
+  checkAccess,
+  checkStoredCreate,
+  checkStoredRead,
+  needsSignIn,
+  type Access,
+  type Viewer,
+} from '../../db/rules';
 import type { DocumentStore, ListQuery } from '../../db/store';
-import type { Fields } from '../../db/document-types';
 
-/** Throws 403 unless the access rules allow `access` on `collection`. */
-export function authorize(collection: CollectionName, access: Access): void {
-  const refusal = checkAccess(collection, access);
+/**
+ * The valid sign-in of a request (its `Authorization: Bearer` header), or null. Only the
+ * collections that need one look at it: a public read with a stale token still answers.
+ */
+export async function signInOf(
+  signIns: SignIns,
+  request: FastifyRequest,
+  collection: CollectionName,
+): Promise<SignInClaims | null> {
+  if (!needsSignIn(collection)) return null;
+  const claims = await signIns.fromHeader(request.headers.authorization);
+  if (claims === null) throw new HttpError(401, SIGN_IN_NEEDED);
+  return claims;
+}
+
+/** Throws 401 or 403 unless the access rules allow `access` on `collection` for `viewer`. */
+export function authorize(collection: CollectionName, access: Access, viewer: Viewer | null): void {
+  const refusal = checkAccess(collection, access, viewer);
   if (refusal !== null) {
-    throw new HttpError(403, refusal);
+    throw new HttpError(refusal === SIGN_IN_NEEDED ? 401 : 403, refusal);
   }
+}
+
+/** Throws 403 unless the stored document (or its absence) lets `viewer` read or delete it. */
+export function authorizeStoredRead(
+  collection: CollectionName,
+  stored: Fields | null,
+  viewer: Viewer | null,
+): void {
+  const refusal = checkStoredRead(collection, stored, viewer);
+  if (refusal !== null) throw new HttpError(403, refusal);
 }
 
 /** The read access a list request needs: the whole collection, or a query on one field. */
 export function listAccess(query: ListQuery): Access {
-  const { field, limit } = query;
-  return field === undefined ? { operation: 'list', limit } : { operation: 'query', field, limit };
+  const { field, value, limit } = query;
+  return field === undefined
+    ? { operation: 'list', limit }
+    : { operation: 'query', field, value, limit };
 }
 
 /**

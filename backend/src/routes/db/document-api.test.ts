@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { request, startTestServer, type TestServer } from '../../testing/server';
+import { request, signedIn, startTestServer, type TestServer } from '../../testing/server';
 
 const user = {
   firstname: 'Анна',
@@ -29,19 +29,32 @@ async function snapshot(): Promise<unknown[]> {
   );
 }
 
+/** A sign-in of customer `uid` with `phone` (the test user's unless given). */
+const tokenOf = (uid: string, phone = user.phone): Promise<string> =>
+  signedIn(server.url, uid, phone);
+
+let users = 0;
+
+/** Creates a user as its own sign-in would, under a new id, and answers the id. */
 async function createUser(fields: Record<string, string> = user): Promise<string> {
-  const response = await request(`${server.url}/db/users`, 'POST', fields);
-  expect(response.status).toBe(201);
-  return (response.body as { id: string }).id;
+  const id = `user-${++users}`;
+  const token = await tokenOf(id, fields['phone']);
+  const response = await request(`${server.url}/db/users/${id}`, 'PUT', fields, token);
+  expect(response.status).toBe(204);
+  return id;
 }
 
 describe('reading documents', () => {
   it('delivers a document with its id and null for an absent one', async () => {
     const id = await createUser();
-    expect((await request(`${server.url}/db/users/${id}`, 'GET')).body).toEqual({
+    expect(
+      (await request(`${server.url}/db/users/${id}`, 'GET', undefined, await tokenOf(id))).body,
+    ).toEqual({
       doc: { ...user, id },
     });
-    expect(await request(`${server.url}/db/users/nobody`, 'GET')).toMatchObject({
+    expect(
+      await request(`${server.url}/db/users/nobody`, 'GET', undefined, await tokenOf('nobody')),
+    ).toMatchObject({
       status: 200,
       body: { doc: null },
     });
@@ -88,7 +101,9 @@ describe('reading documents', () => {
     const id = await createUser();
     await createUser({ ...user, phone: '+79120000000' });
     const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
-    expect((await request(`${server.url}/db/users?${query}`, 'GET')).body).toEqual({
+    expect(
+      (await request(`${server.url}/db/users?${query}`, 'GET', undefined, await tokenOf(id))).body,
+    ).toEqual({
       docs: [{ ...user, id }],
     });
   });
@@ -99,39 +114,55 @@ describe('reading documents', () => {
       ((await request(`${server.url}/control/docs/users`, 'POST', user)).body as { id: string }).id;
     const ids = [await seed(), await seed(), await seed()].sort();
     const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
-    const { docs } = (await request(`${server.url}/db/users?${query}`, 'GET')).body as {
-      docs: { id: string }[];
-    };
+    const token = await tokenOf(ids[0]!);
+    const { docs } = (await request(`${server.url}/db/users?${query}`, 'GET', undefined, token))
+      .body as { docs: { id: string }[] };
     expect(docs.map((doc) => doc.id)).toEqual(ids.slice(0, 2));
   });
 });
 
 describe('creating and deleting', () => {
-  it('creates a user under a generated id', async () => {
-    const id = await createUser();
-    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(await createUser({ ...user, phone: '+79120000000' })).not.toBe(id);
+  it('refuses a user under a generated id: a user is created under the id of its sign-in', async () => {
+    const token = await tokenOf('someone');
+    expect(await request(`${server.url}/db/users`, 'POST', user, token)).toMatchObject({
+      status: 403,
+    });
+    expect((await request(`${server.url}/control/docs/users`, 'GET')).body).toEqual({ docs: [] });
   });
 
-  it('deletes a user, and deleting an absent one also succeeds', async () => {
+  it('deletes a user, and deleting an absent one also succeeds; the sign-in ends with it', async () => {
     const id = await createUser();
-    expect((await request(`${server.url}/db/users/${id}`, 'DELETE')).status).toBe(204);
-    expect((await request(`${server.url}/db/users/${id}`, 'GET')).body).toEqual({ doc: null });
-    expect((await request(`${server.url}/db/users/${id}`, 'DELETE')).status).toBe(204);
+    const token = await tokenOf(id);
+    expect((await request(`${server.url}/db/users/${id}`, 'DELETE', undefined, token)).status).toBe(
+      204,
+    );
+    expect((await request(`${server.url}/control/docs/users/${id}`, 'GET')).body).toEqual({
+      doc: null,
+    });
+    expect((await request(`${server.url}/db/users/${id}`, 'GET', undefined, token)).status).toBe(
+      401,
+    );
+    const absent = await tokenOf('absent');
+    expect(
+      (await request(`${server.url}/db/users/absent`, 'DELETE', undefined, absent)).status,
+    ).toBe(204);
   });
 });
 
 describe('creating under a chosen id', () => {
   it('creates once; sent again, it is an update, which is refused and changes nothing', async () => {
+    const token = await tokenOf('chosen-1');
     const put = (fields: Record<string, string>) =>
-      request(`${server.url}/db/users/chosen-1`, 'PUT', fields);
+      request(`${server.url}/db/users/chosen-1`, 'PUT', fields, token);
     expect((await put(user)).status).toBe(204);
     const again = await put({ ...user, firstname: 'Мария' });
     expect(again).toMatchObject({
       status: 403,
       body: { error: 'Changing document "chosen-1" of "users" is not allowed' },
     });
-    expect((await request(`${server.url}/db/users/chosen-1`, 'GET')).body).toEqual({
+    expect(
+      (await request(`${server.url}/db/users/chosen-1`, 'GET', undefined, token)).body,
+    ).toEqual({
       doc: { ...user, id: 'chosen-1' },
     });
   });
@@ -142,10 +173,12 @@ describe('one user document a phone, and a deleted id stays deleted', () => {
     status: number;
     body: unknown;
   }
-  const put = (id: string, fields = user): Promise<Answer> =>
-    request(`${server.url}/db/users/${id}`, 'PUT', fields);
-  const post = (): Promise<Answer> => request(`${server.url}/db/users`, 'POST', user);
-  const remove = (id: string): Promise<Answer> => request(`${server.url}/db/users/${id}`, 'DELETE');
+  const put = async (id: string, fields = user): Promise<Answer> =>
+    request(`${server.url}/db/users/${id}`, 'PUT', fields, await tokenOf(id, fields.phone));
+  const post = async (): Promise<Answer> =>
+    request(`${server.url}/db/users`, 'POST', user, await tokenOf('second'));
+  const remove = async (id: string): Promise<Answer> =>
+    request(`${server.url}/db/users/${id}`, 'DELETE', undefined, await tokenOf(id));
   /** A document written past the rules, as ones made before them were. */
   const seedOld = (id: string): Promise<Answer> =>
     request(`${server.url}/control/docs/users/${id}`, 'PUT', user);
@@ -241,7 +274,10 @@ describe('one user document a phone, and a deleted id stays deleted', () => {
     it('lets one of two creates of a phone land when both are carried out at once', async () => {
       await next({ hold: true });
       await next({ hold: true });
-      const answers = [put('one'), put('two')];
+      const tokens = [await tokenOf('one'), await tokenOf('two')];
+      const answers = ['one', 'two'].map((id, index) =>
+        request(`${server.url}/db/users/${id}`, 'PUT', user, tokens[index]),
+      );
       await expect.poll(held).toBe(2);
       await release();
       const statuses = (await Promise.all(answers)).map((answer) => answer.status);
@@ -250,11 +286,12 @@ describe('one user document a phone, and a deleted id stays deleted', () => {
     });
 
     it('refuses a create that lands after the deletion of its id', async () => {
+      const token = await tokenOf('late');
       await next({ hold: true, drop: true });
       await expect(
         fetch(`${server.url}/db/users/late`, {
           method: 'PUT',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
           body: JSON.stringify(user),
         }),
       ).rejects.toThrow(TypeError);
@@ -267,15 +304,17 @@ describe('one user document a phone, and a deleted id stays deleted', () => {
 });
 
 describe('queued write faults', () => {
-  const put = (id: string, init: RequestInit = {}, phone = user.phone) =>
-    fetch(`${server.url}/db/users/${id}`, {
+  const put = async (id: string, init: RequestInit = {}, phone = user.phone) => {
+    const token = await tokenOf(id, phone);
+    return fetch(`${server.url}/db/users/${id}`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({ ...user, phone }),
       ...init,
     });
+  };
   const stored = async (id: string) =>
-    ((await request(`${server.url}/db/users/${id}`, 'GET')).body as { doc: unknown }).doc;
+    ((await request(`${server.url}/control/docs/users/${id}`, 'GET')).body as { doc: unknown }).doc;
   const next = async (fault: Record<string, unknown>) =>
     expect((await request(`${server.url}/control/writes/next`, 'POST', fault)).status).toBe(204);
 
@@ -440,10 +479,16 @@ describe('refused requests change nothing', () => {
     ],
   ])('%s: %s %s answers %i', async (_case, method, path, status, { json, ...init }) => {
     const before = await snapshot();
+    // Signed in: what refuses these is the rules, not a missing sign-in.
+    const token = await tokenOf('someone');
     const response = await fetch(`${server.url}${path}`, {
       method,
       ...init,
-      headers: { ...(json ? { 'content-type': 'application/json' } : {}), ...init.headers },
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(json ? { 'content-type': 'application/json' } : {}),
+        ...init.headers,
+      },
     });
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
@@ -461,14 +506,20 @@ describe('refused reads', () => {
       '/db/users?field=email&value=anna%40example.ru&limit=3',
       403,
     ],
-    ['querying users by phone without a limit', '/db/users?field=phone&value=%2B79123456789', 403],
-    ['querying users by phone for 3', '/db/users?field=phone&value=%2B79123456789&limit=3', 403],
+    ['querying users by another phone', '/db/users?field=phone&value=%2B79120000000', 403],
+    [
+      'querying users by another phone for 1',
+      '/db/users?field=phone&value=%2B79120000000&limit=1',
+      403,
+    ],
     ['a limit of 0', '/db/contacts?field=phone&value=x&limit=0', 400],
     ['a limit that is no number', '/db/contacts?field=phone&value=x&limit=two', 400],
     ['a limit without a condition', '/db/contacts?limit=2', 400],
     ['listing settings', '/db/settings', 403],
     ['querying settings for the token', '/db/settings?field=call_api&value=x', 403],
     ['streaming all users', '/db/stream/users', 403],
+    ['another customer', '/db/users/other', 403],
+    ['a stream of another customer', '/db/stream/users/other', 403],
     ['streaming settings', '/db/stream/settings', 403],
     ['another settings document', '/db/settings/other', 403],
     ['a stream of another settings document', '/db/stream/settings/other', 403],
@@ -485,12 +536,20 @@ describe('refused reads', () => {
     ['a stream of an invalid id', '/db/stream/users/a.b', 400],
     ['a path below a document', '/db/users/a/b', 404],
   ])('%s (GET %s) answers %i', async (_case, path, status) => {
-    const response = await request(`${server.url}${path}`, 'GET');
+    const response = await request(
+      `${server.url}${path}`,
+      'GET',
+      undefined,
+      await tokenOf('someone'),
+    );
     expect(response).toMatchObject({ status, body: { error: expect.any(String) } });
   });
 
   it('accepts ids of 64 characters from the whole alphabet', async () => {
     const id = `${'A'.repeat(58)}z09_-x`;
-    expect((await request(`${server.url}/db/users/${id}`, 'GET')).body).toEqual({ doc: null });
+    const token = await tokenOf(id);
+    expect((await request(`${server.url}/db/users/${id}`, 'GET', undefined, token)).body).toEqual({
+      doc: null,
+    });
   });
 });

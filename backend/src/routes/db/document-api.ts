@@ -1,7 +1,8 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SignIns } from '../../auth/sign-ins';
 import type { DocumentStore } from '../../db/store';
-import { authorize, authorizeStored, listAccess } from './access';
+import { authorize, authorizeStored, authorizeStoredRead, listAccess, signInOf } from './access';
 import {
   answers,
   collectionParams,
@@ -31,14 +32,20 @@ const atOnce: CarryOutWrite = async (_request, _reply, write, answer) => {
 
 export interface DbRoutesOptions {
   store: DocumentStore;
+  signIns: SignIns;
+  /** Told of the id of every user deleted, after its transaction (ends its other sign-ins). */
+  onUserDeleted?: ((uid: string) => void) | undefined;
   /** How allowed writes are carried out and answered: at once unless given. */
   carryOutWrite?: CarryOutWrite | undefined;
 }
 
-/** The document database API under the access rules: `/db/:collection[/:id]`. */
+/**
+ * The document database API under the access rules: `/db/:collection[/:id]`. A request of
+ * a collection that needs a sign-in carries it as `Authorization: Bearer <token>`.
+ */
 export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
   app,
-  { store, carryOutWrite = atOnce },
+  { store, signIns, onUserDeleted, carryOutWrite = atOnce },
   done,
 ) => {
   app.get(
@@ -46,8 +53,11 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
     { schema: routeSchema({ params: documentParams }, answers.doc) },
     async (request) => {
       const { collection, id } = request.params;
-      authorize(collection, { operation: 'get', id });
-      return { doc: store.get(collection, id) };
+      const viewer = await signInOf(signIns, request, collection);
+      authorize(collection, { operation: 'get', id }, viewer);
+      const doc = store.get(collection, id);
+      authorizeStoredRead(collection, doc, viewer);
+      return { doc };
     },
   );
 
@@ -57,7 +67,7 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
     async (request) => {
       const { collection } = request.params;
       const query = listQuery(request.query);
-      authorize(collection, listAccess(query));
+      authorize(collection, listAccess(query), await signInOf(signIns, request, collection));
       return { docs: store.list(collection, query) };
     },
   );
@@ -67,7 +77,8 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
     { schema: routeSchema({ params: collectionParams, body: fieldsBody }, answers.created) },
     async (request, reply) => {
       const { collection } = request.params;
-      authorize(collection, { operation: 'create', fields: request.body });
+      const viewer = await signInOf(signIns, request, collection);
+      authorize(collection, { operation: 'create', fields: request.body }, viewer);
       let id = '';
       return carryOutWrite(
         request,
@@ -90,7 +101,8 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
     { schema: routeSchema({ params: documentParams, body: fieldsBody }, answers.none) },
     async (request, reply) => {
       const { collection, id } = request.params;
-      authorize(collection, { operation: 'create', fields: request.body });
+      const viewer = await signInOf(signIns, request, collection);
+      authorize(collection, { operation: 'create', id, fields: request.body }, viewer);
       return carryOutWrite(
         request,
         reply,
@@ -98,7 +110,7 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
           store.transaction(() => {
             authorizeStored(store, collection, id, request.body);
             if (store.createWithId(collection, id, request.body) === 'different') {
-              authorize(collection, { operation: 'update', id });
+              authorize(collection, { operation: 'update', id }, viewer);
             }
           }),
         () => reply.code(204).send(),
@@ -111,11 +123,19 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
     { schema: routeSchema({ params: documentParams }, answers.none) },
     async (request, reply) => {
       const { collection, id } = request.params;
-      authorize(collection, { operation: 'delete' });
+      const viewer = await signInOf(signIns, request, collection);
+      authorize(collection, { operation: 'delete', id }, viewer);
       return carryOutWrite(
         request,
         reply,
-        () => store.deleteForGood(collection, id),
+        () => {
+          // The customer's sessions go with the document, in its transaction.
+          store.transaction(() => {
+            authorizeStoredRead(collection, store.get(collection, id), viewer);
+            store.deleteForGood(collection, id);
+          });
+          if (collection === 'users') onUserDeleted?.(id);
+        },
         () => reply.code(204).send(),
       );
     },

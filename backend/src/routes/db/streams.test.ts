@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openEventStream, type EventStreamClient } from '../../testing/event-stream';
-import { request, startTestServer, type TestServer } from '../../testing/server';
+import { request, signedIn, startTestServer, type TestServer } from '../../testing/server';
 
 const user = {
   firstname: 'Пётр',
@@ -13,10 +13,13 @@ const user = {
 };
 
 let server: TestServer;
+const petr = (): Promise<string> => signedIn(server.url, 'petr', user.phone);
 const streams: EventStreamClient[] = [];
 
+/** A stream of `path`, as the sign-in of customer "petr" (the test user's phone) reads it. */
 async function stream(path: string): Promise<EventStreamClient> {
-  const client = await openEventStream(`${server.url}${path}`);
+  const token = path.startsWith('/db/stream/users') ? await petr() : undefined;
+  const client = await openEventStream(`${server.url}${path}`, token);
   streams.push(client);
   return client;
 }
@@ -45,8 +48,10 @@ describe('document stream', () => {
     await request(`${server.url}/control/docs/users/petr`, 'PUT', user);
     expect(await client.nextEvent()).toEqual({ doc: { ...user, id: 'petr' } });
 
-    await request(`${server.url}/db/users/petr`, 'DELETE');
+    await request(`${server.url}/db/users/petr`, 'DELETE', undefined, await petr());
     expect(await client.nextEvent()).toEqual({ doc: null });
+    // The deletion ended the customer's sign-in, and with it the stream.
+    await client.ended;
   });
 
   it('ignores writes to other documents', async () => {
@@ -95,14 +100,14 @@ describe('collection stream', () => {
     });
   });
 
-  it('streams a phone query and sends the user once it is created via POST', async () => {
+  it('streams a phone query and sends the user once it is created', async () => {
     const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
     const client = await stream(`/db/stream/users?${query}`);
     expect(await client.nextEvent()).toEqual({ docs: [] });
 
-    const created = await request(`${server.url}/db/users`, 'POST', user);
-    const { id } = created.body as { id: string };
-    expect(await client.nextEvent()).toEqual({ docs: [{ ...user, id }] });
+    const created = await request(`${server.url}/db/users/petr`, 'PUT', user, await petr());
+    expect(created.status).toBe(204);
+    expect(await client.nextEvent()).toEqual({ docs: [{ ...user, id: 'petr' }] });
   });
 });
 
@@ -112,7 +117,10 @@ describe('a query stream', () => {
     const client = await stream(`/db/stream/users?${query}`);
     expect(await client.nextEvent()).toEqual({ docs: [] });
 
-    await request(`${server.url}/db/users`, 'POST', { ...user, phone: '+79990000000' });
+    await request(`${server.url}/control/docs/users/another`, 'PUT', {
+      ...user,
+      phone: '+79990000000',
+    });
     await request(`${server.url}/control/docs/users/other`, 'PUT', { phone: '+79990000001' });
     await request(`${server.url}/control/docs/users/petr`, 'PUT', user);
     expect(await client.nextEvent()).toEqual({ docs: [{ ...user, id: 'petr' }] });

@@ -3,11 +3,47 @@ import type { Interest } from '../../db/changes';
 import type { CollectionName } from '../../db/document-types';
 import { eventOf, sendEventStream, type StreamLimits } from '../../db/event-streams';
 import type { DocumentStore, ListQuery } from '../../db/store';
-import { authorize, listAccess } from './access';
+import type { SignIns } from '../../auth/sign-ins';
+import type { SignInClaims } from '../../auth/tokens';
+import { authorize, authorizeStoredRead, listAccess, signInOf } from './access';
 import { collectionParams, documentParams, equalityQuery, listQuery, routeSchema } from './schemas';
 
 export interface StreamRoutesOptions extends StreamLimits {
   store: DocumentStore;
+  signIns: SignIns;
+  now: () => number;
+}
+
+/** The longest wait a timer takes (about 24.8 days); a longer one is waited out in parts. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * Ends a stream of a sign-in when its token expires, or when its session is removed (the
+ * customer deleted, a reset); a stream of a public read has nothing to end it.
+ */
+function endOfSignIn(
+  store: DocumentStore,
+  signIns: SignIns,
+  now: () => number,
+  claims: SignInClaims | null,
+): ((end: () => void) => () => void) | undefined {
+  if (claims === null) return undefined;
+  return (end) => {
+    let timer: NodeJS.Timeout | undefined;
+    const waitForExpiry = (): void => {
+      const left = claims.exp * 1000 - now();
+      if (left <= 0) return end();
+      timer = setTimeout(waitForExpiry, Math.min(left, LONGEST_TIMER_MS));
+    };
+    waitForExpiry();
+    const stopListening = store.sessions.onRemoved((uid) => {
+      if ((uid === '' || uid === claims.uid) && !signIns.alive(claims)) end();
+    });
+    return () => {
+      clearTimeout(timer);
+      stopListening();
+    };
+  };
 }
 
 /** The writes a list can be changed by: those to documents it matched or will match. */
@@ -40,7 +76,7 @@ function sharedRendering(store: DocumentStore): (key: string, read: () => unknow
 /** Live versions of the document reads: `/db/stream/:collection[/:id]`, under the same rules. */
 export const streamRoutes: FastifyPluginCallbackTypebox<StreamRoutesOptions> = (
   app,
-  { store, ...limits },
+  { store, signIns, now, ...limits },
   done,
 ) => {
   const rendered = sharedRendering(store);
@@ -51,7 +87,9 @@ export const streamRoutes: FastifyPluginCallbackTypebox<StreamRoutesOptions> = (
     { schema: routeSchema({ params: documentParams }, {}) },
     async (request, reply) => {
       const { collection, id } = request.params;
-      authorize(collection, { operation: 'get', id });
+      const viewer = await signInOf(signIns, request, collection);
+      authorize(collection, { operation: 'get', id }, viewer);
+      authorizeStoredRead(collection, store.get(collection, id), viewer);
       const key = JSON.stringify([collection, id]);
       sendEventStream(
         reply,
@@ -59,6 +97,7 @@ export const streamRoutes: FastifyPluginCallbackTypebox<StreamRoutesOptions> = (
         {
           interest: { collection, id },
           render: () => rendered(key, () => ({ doc: store.get(collection, id) })),
+          endWhen: endOfSignIn(store, signIns, now, viewer),
         },
         limits,
       );
@@ -71,7 +110,8 @@ export const streamRoutes: FastifyPluginCallbackTypebox<StreamRoutesOptions> = (
     async (request, reply) => {
       const { collection } = request.params;
       const query = listQuery(request.query);
-      authorize(collection, listAccess(query));
+      const viewer = await signInOf(signIns, request, collection);
+      authorize(collection, listAccess(query), viewer);
       const key = JSON.stringify([collection, query.field, query.value, query.limit]);
       sendEventStream(
         reply,
@@ -79,6 +119,7 @@ export const streamRoutes: FastifyPluginCallbackTypebox<StreamRoutesOptions> = (
         {
           interest: interestOf(collection, query),
           render: () => rendered(key, () => ({ docs: store.list(collection, query) })),
+          endWhen: endOfSignIn(store, signIns, now, viewer),
         },
         limits,
       );

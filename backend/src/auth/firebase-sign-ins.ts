@@ -1,0 +1,59 @@
+import { readFileSync } from 'node:fs';
+import { cert, deleteApp, initializeApp, type App, type ServiceAccount } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import type { SignInMinter } from './sign-ins';
+
+/** The fields of a service account's JSON key that signing needs. */
+interface ServiceAccountFile {
+  project_id: string;
+  client_email: string;
+  private_key: string;
+}
+
+/** Apps of one process need names of their own. */
+let apps = 0;
+
+/** The service account of a JSON key file, as Firebase's console downloads it. */
+export function readServiceAccount(file: string): ServiceAccount {
+  const json = JSON.parse(readFileSync(file, 'utf8')) as ServiceAccountFile;
+  return {
+    projectId: json.project_id,
+    clientEmail: json.client_email,
+    privateKey: json.private_key,
+  };
+}
+
+/**
+ * The store build's sign-ins: Firebase custom tokens for the app's `signInWithCustomToken`,
+ * whose uid is the customer's document id and whose claim `phone` is the verified phone,
+ * as `firestore.rules` read them (`request.auth.uid`, `request.auth.token.phone`). Tokens
+ * are signed here with the service account's key, with no request to Firebase; ending a
+ * customer's sign-in (on a deletion) revokes the refresh tokens and deletes the user.
+ */
+export class FirebaseSignIns implements SignInMinter {
+  private readonly app: App;
+
+  constructor(account: ServiceAccount) {
+    const project = account.projectId === undefined ? {} : { projectId: account.projectId };
+    this.app = initializeApp({ credential: cert(account), ...project }, `kelo-sign-in-${++apps}`);
+  }
+
+  mint(uid: string, phone: string): Promise<string> {
+    return getAuth(this.app).createCustomToken(uid, { phone });
+  }
+
+  /** Ends every sign-in of `uid`: its refresh tokens revoked, the user gone. */
+  async end(uid: string): Promise<void> {
+    const auth = getAuth(this.app);
+    try {
+      await auth.revokeRefreshTokens(uid);
+      await auth.deleteUser(uid);
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'auth/user-not-found') throw error;
+    }
+  }
+
+  close(): Promise<void> {
+    return deleteApp(this.app);
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * How many requests each key (a client address, a number) makes in a fixed window, and
+ * whether one more is allowed. Keys whose window has ended are forgotten, so what is
+ * kept is bounded by the keys of one window.
+ */
+export class RateWindow {
+  /** In order of each key's window start, oldest first. */
+  private readonly counts = new Map<string, { start: number; count: number }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts one request of `key` at `now`; false when it is over the limit. */
+  take(key: string, now: number): boolean {
+    this.forgetBefore(now - this.windowMs);
+    const entry = this.counts.get(key);
+    if (entry === undefined) {
+      this.counts.set(key, { start: now, count: 1 });
+      return true;
+    }
+    if (entry.count >= this.limit) return false;
+    entry.count += 1;
+    return true;
+  }
+
+  clear(): void {
+    this.counts.clear();
+  }
+
+  private forgetBefore(oldest: number): void {
+    for (const [key, { start }] of this.counts) {
+      if (start > oldest) return;
+      this.counts.delete(key);
+    }
+  }
+}

@@ -1,0 +1,58 @@
+import type { DocumentStore } from '../db/store';
+import { TokenSigner, type SignInClaims } from './tokens';
+
+/** Mints the sign-in of a customer whose phone was verified. */
+export interface SignInMinter {
+  /** A token of a new session of `uid`, bound to `phone` ("+7" and ten digits). */
+  mint(uid: string, phone: string): Promise<string>;
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_.~+/=-]{1,4096})$/i;
+
+/**
+ * The local back-end's sign-ins: tokens signed with the data file's key (or the configured
+ * one), each of a session kept in the data file. A token counts only while its session is
+ * there: the deletion of the customer removes it.
+ */
+export class SignIns implements SignInMinter {
+  private readonly signer: TokenSigner;
+
+  constructor(
+    private readonly store: DocumentStore,
+    secret: string | undefined,
+    private readonly now: () => number,
+    lifetimeS?: number,
+  ) {
+    this.signer = new TokenSigner(secret ?? store.sessions.signingKey(), now, lifetimeS);
+  }
+
+  async mint(uid: string, phone: string): Promise<string> {
+    const session = this.store.sessions.open(uid, phone, this.now());
+    return this.signer.sign(session);
+  }
+
+  /** A new token of the same session, claims and customer, with a new expiry. */
+  renew(claims: SignInClaims): Promise<string> {
+    return this.signer.sign(claims);
+  }
+
+  /**
+   * The sign-in of an `Authorization: Bearer` header: its claims when the token is this
+   * back-end's, unexpired, and its session still belongs to its customer; else null.
+   */
+  async fromHeader(header: string | undefined): Promise<SignInClaims | null> {
+    const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
+    if (token === undefined) return null;
+    const claims = await this.signer.verify(token);
+    if (claims === null) return null;
+    const session = this.store.sessions.get(claims.sid);
+    return session !== null && session.uid === claims.uid && session.phone === claims.phone
+      ? claims
+      : null;
+  }
+
+  /** Whether the session of `claims` is still there. */
+  alive(claims: SignInClaims): boolean {
+    return this.store.sessions.get(claims.sid) !== null;
+  }
+}

@@ -1,0 +1,128 @@
+import { randomBytes } from 'node:crypto';
+
+/** How long a code may be checked after its call. */
+export const CODE_LIFETIME_MS = 5 * 60_000;
+/** Wrong tries a code takes before it is dead. */
+export const TRIES_PER_CODE = 3;
+/** How long the right code of a request gives the same outcome again (a lost answer). */
+export const REPEAT_MS = 2 * 60_000;
+/** The window of a number's budget of wrong checks. */
+export const BUDGET_WINDOW_MS = 24 * 60 * 60_000;
+/** Wrong checks of a number in the window before each next one must wait. */
+export const FREE_WRONG_CHECKS = 5;
+/** The first wait; each further wrong check doubles it, up to `LONGEST_WAIT_MS`. */
+const FIRST_WAIT_MS = 30_000;
+const LONGEST_WAIT_MS = 6 * 60 * 60_000;
+
+/** What a check comes to; `dead` is the same whatever the reason. */
+export type CheckOutcome =
+  | { outcome: 'right'; recipient: string; uid: string | undefined; requestId: string }
+  | { outcome: 'wrong' }
+  | { outcome: 'dead' };
+
+interface IssuedCode {
+  recipient: string;
+  code: string;
+  issuedAt: number;
+  wrong: number;
+  /** When it was first checked right, and the customer id its outcome named. */
+  right?: { at: number; uid: string | undefined };
+}
+
+/** The wait a number must keep after `wrong` wrong checks in the window, the last at `last`. */
+export function budgetWaitMs(wrong: number, last: number, now: number): number {
+  if (wrong < FREE_WRONG_CHECKS) return 0;
+  const wait = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (wrong - FREE_WRONG_CHECKS));
+  return Math.max(0, last + wait - now);
+}
+
+/**
+ * The codes of the calls placed, each under an opaque request id, checked where the
+ * customer cannot see them: a code is used once, lives `CODE_LIFETIME_MS`, takes at most
+ * `TRIES_PER_CODE` wrong tries, and each number has a budget of wrong checks over 24 h
+ * with waits that grow. Expired codes and numbers with no wrong check in the window are
+ * forgotten.
+ */
+export class VerificationCodes {
+  /** In order of issue, oldest first. */
+  private readonly issued = new Map<string, IssuedCode>();
+  /** Each number's wrong checks in the window, in order of its latest one, oldest first. */
+  private readonly wrongChecks = new Map<string, number[]>();
+
+  constructor(private readonly now: () => number) {}
+
+  /** Keeps the code of a call to `recipient` and answers its new request id. */
+  issue(recipient: string, code: string): string {
+    const now = this.now();
+    this.forget(now);
+    const requestId = randomBytes(18).toString('base64url');
+    this.issued.set(requestId, { recipient, code, issuedAt: now, wrong: 0 });
+    return requestId;
+  }
+
+  /**
+   * Checks the typed text against the code of the request: equal text, never an empty
+   * one. A right code is used; its request and code give the same outcome again for
+   * `REPEAT_MS`, counting no try.
+   */
+  check(requestId: string, typed: string): CheckOutcome {
+    const now = this.now();
+    const entry = this.issued.get(requestId);
+    if (entry === undefined) return { outcome: 'dead' };
+    const matches = typed !== '' && typed === entry.code;
+    if (entry.right !== undefined) {
+      return matches && now - entry.right.at <= REPEAT_MS
+        ? { outcome: 'right', recipient: entry.recipient, uid: entry.right.uid, requestId }
+        : { outcome: 'dead' };
+    }
+    if (now - entry.issuedAt > CODE_LIFETIME_MS || entry.wrong >= TRIES_PER_CODE) {
+      return { outcome: 'dead' };
+    }
+    if (this.waitMs(entry.recipient, now) > 0) return { outcome: 'dead' };
+    if (matches) {
+      entry.right = { at: now, uid: undefined };
+      return { outcome: 'right', recipient: entry.recipient, uid: undefined, requestId };
+    }
+    entry.wrong += 1;
+    this.recordWrong(entry.recipient, now);
+    return { outcome: 'wrong' };
+  }
+
+  /** Notes the customer id a right check of the request named, for its repeats. */
+  settle(requestId: string, uid: string): void {
+    const right = this.issued.get(requestId)?.right;
+    if (right !== undefined) right.uid = uid;
+  }
+
+  clear(): void {
+    this.issued.clear();
+    this.wrongChecks.clear();
+  }
+
+  private waitMs(recipient: string, now: number): number {
+    const times = this.recentWrong(recipient, now);
+    return budgetWaitMs(times.length, times.at(-1) ?? now, now);
+  }
+
+  private recordWrong(recipient: string, now: number): void {
+    const times = [...this.recentWrong(recipient, now), now];
+    this.wrongChecks.delete(recipient);
+    this.wrongChecks.set(recipient, times);
+  }
+
+  private recentWrong(recipient: string, now: number): number[] {
+    return (this.wrongChecks.get(recipient) ?? []).filter((time) => time > now - BUDGET_WINDOW_MS);
+  }
+
+  private forget(now: number): void {
+    const oldest = now - CODE_LIFETIME_MS - REPEAT_MS;
+    for (const [requestId, { issuedAt }] of this.issued) {
+      if (issuedAt > oldest) break;
+      this.issued.delete(requestId);
+    }
+    for (const [recipient, times] of this.wrongChecks) {
+      if ((times.at(-1) ?? 0) > now - BUDGET_WINDOW_MS) break;
+      this.wrongChecks.delete(recipient);
+    }
+  }
+}

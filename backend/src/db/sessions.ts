@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+
+/** A sign-in that the back-end keeps: its id, the customer id and the verified phone. */
+export interface Session {
+  sid: string;
+  uid: string;
+  phone: string;
+}
+
+/**
+ * The sign-ins of customers, in the document store's own file and connection, so that a
+ * deletion of a customer removes them in the deletion's transaction. Also keeps the key
+ * that signs the tokens of a data file that was given none.
+ */
+export class SessionTable {
+  private readonly statements;
+  private readonly removedListeners = new Set<(uid: string) => void>();
+
+  constructor(db: Database.Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS sessions (
+        sid TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
+      CREATE TABLE IF NOT EXISTS signing_key (
+        one INTEGER PRIMARY KEY CHECK (one = 1),
+        key TEXT NOT NULL
+      );
+    `);
+    this.statements = {
+      insert: db.prepare<[string, string, string, number]>(
+        'INSERT INTO sessions (sid, uid, phone, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      get: db.prepare<[string], Session>('SELECT sid, uid, phone FROM sessions WHERE sid = ?'),
+      removeOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
+      removeAll: db.prepare('DELETE FROM sessions'),
+      key: db.prepare<[], string>('SELECT key FROM signing_key WHERE one = 1').pluck(),
+      setKey: db.prepare<[string]>('INSERT OR IGNORE INTO signing_key (one, key) VALUES (1, ?)'),
+    };
+  }
+
+  /** Opens a session of `uid` under a new random id. */
+  open(uid: string, phone: string, now: number): Session {
+    const sid = randomBytes(16).toString('base64url');
+    this.statements.insert.run(sid, uid, phone, now);
+    return { sid, uid, phone };
+  }
+
+  get(sid: string): Session | null {
+    return this.statements.get.get(sid) ?? null;
+  }
+
+  /**
+   * Removes every session of `uid`; call it inside the transaction that deletes the
+   * customer, and `announceRemoved` once it has committed.
+   */
+  removeOf(uid: string): void {
+    this.statements.removeOf.run(uid);
+  }
+
+  removeAll(): void {
+    this.statements.removeAll.run();
+  }
+
+  /** Tells the listeners that the sessions of `uid` ("" for all) are gone. */
+  announceRemoved(uid: string): void {
+    for (const listener of this.removedListeners) listener(uid);
+  }
+
+  /** Told of the uid whose sessions were removed ("" when all were); returns its removal. */
+  onRemoved(listener: (uid: string) => void): () => void {
+    this.removedListeners.add(listener);
+    return () => this.removedListeners.delete(listener);
+  }
+
+  /** The key of this data file, made at random and kept the first time it is asked for. */
+  signingKey(): string {
+    const stored = this.statements.key.get();
+    if (stored !== undefined) return stored;
+    this.statements.setKey.run(randomBytes(32).toString('base64url'));
+    return this.statements.key.get() ?? '';
+  }
+}
