@@ -16,6 +16,7 @@ import {
   DatabaseUnreachableError,
   DocumentDatabase,
   DocumentFields,
+  NotSignedInError,
   StoredDocument,
   newDocumentId,
 } from './document-database';
@@ -97,11 +98,16 @@ export class DatabaseConnection implements DocumentDatabase {
     await db.signOut();
   }
 
+  /**
+   * A customer's deletion ends their sign-in: a deletion sent again after one that got no
+   * answer, and refused for want of a sign-in, has landed.
+   */
   deleteDocument(collection: string, id: string): Promise<void> {
     return this.write(
       `delete ${collection}/${id}`,
       (db) => db.deleteDocument(collection, id),
       async (db) => (await db.readDocument(collection, id)) === null,
+      collection === 'users',
     );
   }
 
@@ -138,6 +144,7 @@ export class DatabaseConnection implements DocumentDatabase {
     what: string,
     send: (db: DatabaseAdapter) => Promise<void>,
     landed: (db: DatabaseAdapter) => Promise<boolean>,
+    endsSignIn = false,
   ): Promise<void> {
     // An adapter that cannot be loaded has sent nothing: that failure is a plain one.
     const db = await this.ready().catch(() => {
@@ -146,6 +153,7 @@ export class DatabaseConnection implements DocumentDatabase {
     const readBack = (): Promise<boolean> =>
       firstValueFrom(from(landed(db)).pipe(this.limited(what))).catch(() => false);
     let deadline = Date.now() + this.writeMs;
+    let unanswered = false;
     for (;;) {
       if (!this.network.online()) {
         await this.network.whenOnline();
@@ -159,9 +167,11 @@ export class DatabaseConnection implements DocumentDatabase {
         return;
       } catch (error) {
         if (!(error instanceof DatabaseUnreachableError)) {
+          if (endsSignIn && unanswered && error instanceof NotSignedInError) return;
           if (await readBack()) return;
           throw error;
         }
+        unanswered = true;
       }
       if (!this.network.online()) continue;
       // An attempt that failed at once (no connection) is not sent again at once.
