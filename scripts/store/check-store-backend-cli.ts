@@ -1,9 +1,32 @@
+import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
-import { checkStoreBackend } from './store-backend-checks';
+import { checkStoreBackend, type StoreBackendTarget } from './store-backend-checks';
 
 const USAGE =
   'Usage: npm run check:store-backend -- URL [--origin https://app.example] ' +
-  '[--token CALL_API --recipient 7XXXXXXXXXX]';
+  '[--recipient 7XXXXXXXXXX [--control]]';
+
+/**
+ * How the digits of a call are learnt: from the control surface of a local test back-end
+ * (`--control`), else typed by whoever answers the phone.
+ */
+export function codeReader(url: string, control: boolean): (recipient: string) => Promise<string> {
+  if (control) {
+    return async (recipient) => {
+      const response = await fetch(`${new URL(url).origin}/control/calls/last/${recipient}`);
+      const { code } = (await response.json()) as { code: string | null };
+      return code ?? '';
+    };
+  }
+  return async (recipient) => {
+    const lines = createInterface({ input: process.stdin, output: process.stderr });
+    try {
+      return (await lines.question(`The digits of the call to +${recipient}: `)).trim();
+    } finally {
+      lines.close();
+    }
+  };
+}
 
 /**
  * The command's work: runs the checks that `args` ask for and prints one line per check.
@@ -20,8 +43,8 @@ export async function runCheckCommand(
       allowPositionals: true,
       options: {
         origin: { type: 'string' },
-        token: { type: 'string' },
         recipient: { type: 'string' },
+        control: { type: 'boolean', default: false },
       },
     });
   } catch (error) {
@@ -29,11 +52,21 @@ export async function runCheckCommand(
     return 2;
   }
   const [url] = parsed.positionals;
+  const { origin, recipient, control } = parsed.values;
   if (url === undefined || parsed.positionals.length > 1 || !URL.canParse(url)) {
     print(USAGE);
     return 2;
   }
-  const results = await checkStoreBackend({ url, ...parsed.values });
+  if (recipient !== undefined && !/^7\d{10}$/.test(recipient)) {
+    print(`--recipient must be "7" and ten digits\n${USAGE}`);
+    return 2;
+  }
+  const target: StoreBackendTarget = {
+    url,
+    ...(origin === undefined ? {} : { origin }),
+    ...(recipient === undefined ? {} : { recipient, readCode: codeReader(url, control) }),
+  };
+  const results = await checkStoreBackend(target);
   for (const { name, ok, skipped, detail } of results) {
     print(`${skipped ? 'skip' : ok ? 'ok  ' : 'FAIL'}  ${name}: ${detail}`);
   }

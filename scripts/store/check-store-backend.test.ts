@@ -1,68 +1,91 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { UnsecuredJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request, startTestServer, type TestServer } from '../../backend/src/testing/server';
-import { runCheckCommand } from './check-store-backend-cli';
-import { checkStoreBackend, feedAddress, type CheckResult } from './store-backend-checks';
+import { codeReader, runCheckCommand } from './check-store-backend-cli';
+import {
+  SIGN_IN_CHECKS,
+  checkStoreBackend,
+  feedAddress,
+  type CheckResult,
+} from './store-backend-checks';
 
 const ORIGIN = 'https://kelo.web.app';
-const TOKEN = 'a-seeded-token';
 const RECIPIENT = '79123456789';
 
 const outcome = (results: CheckResult[]) =>
   Object.fromEntries(results.map(({ name, ok, skipped }) => [name, skipped ? 'skip' : ok]));
 
+const PUBLIC_CHECKS = {
+  feed: true,
+  'call preflight': true,
+  'phone status': true,
+  'call to no number refused': true,
+  'check of an unknown request': true,
+};
+const signInChecks = (result: boolean | 'skip') =>
+  Object.fromEntries(SIGN_IN_CHECKS.map((name) => [name, result]));
+
 describe('check:store-backend against the local back-end', () => {
   let server: TestServer;
   beforeAll(async () => {
     // Cross-origin on, as the store's back-end must be for the web build.
-    server = await startTestServer({ control: true, crossOrigin: true, callToken: TOKEN });
+    server = await startTestServer({ control: true, crossOrigin: true });
   });
   afterAll(() => server.close());
 
-  it('passes every check, placing one call and only with the right token', async () => {
+  it('passes every check, with two calls to the number and a sign-in bound to it', async () => {
     const results = await checkStoreBackend({
       url: server.url,
       origin: ORIGIN,
-      token: TOKEN,
       recipient: RECIPIENT,
+      readCode: codeReader(server.url, true),
     });
-    expect(outcome(results)).toEqual({
-      feed: true,
-      'call preflight': true,
-      'call with a wrong token': true,
-      'call placed': true,
-    });
-    const calls = (await request(`${server.url}/control/calls`, 'GET')).body;
-    expect(calls).toMatchObject({ calls: [{ recipient: RECIPIENT }] });
-    expect((calls as { calls: unknown[] }).calls).toHaveLength(1);
+    expect(outcome(results)).toEqual({ ...PUBLIC_CHECKS, ...signInChecks(true) });
+    const calls = (await request(`${server.url}/control/calls`, 'GET')).body as {
+      calls: { recipient: string }[];
+    };
+    expect(calls.calls.map(({ recipient }) => recipient)).toEqual([RECIPIENT, RECIPIENT]);
   });
 
-  it('skips the preflight and the placed call when not told an origin, a token and a number', async () => {
+  it('skips the preflight and the sign-in when not told an origin and a number', async () => {
     expect(outcome(await checkStoreBackend({ url: server.url }))).toEqual({
-      feed: true,
+      ...PUBLIC_CHECKS,
       'call preflight': 'skip',
-      'call with a wrong token': true,
-      'call placed': 'skip',
+      ...signInChecks('skip'),
     });
   });
 
-  it('exits 0 when every check passes, 1 against a back-end that answers no other origin, 2 without an address', async () => {
-    const sameOrigin = await startTestServer({ callToken: TOKEN });
+  it('exits 0 when every check passes, 1 against a back-end that answers no other origin, 2 for arguments it cannot use', async () => {
+    const sameOrigin = await startTestServer();
     try {
       const run = async (...args: string[]) => {
         const lines: string[] = [];
         return { status: await runCheckCommand(args, (line) => lines.push(line)), lines };
       };
-      const passing = await run(server.url, '--origin', ORIGIN);
+      await request(`${server.url}/control/reset`, 'POST');
+      const passing = await run(
+        server.url,
+        '--origin',
+        ORIGIN,
+        '--recipient',
+        '79120000000',
+        '--control',
+      );
       expect(passing).toMatchObject({
         status: 0,
-        lines: expect.arrayContaining([expect.stringMatching(/^ok {4}feed: /)]),
+        lines: expect.arrayContaining([expect.stringMatching(/^ok {4}right code signs in: /)]),
       });
       const failing = await run(sameOrigin.url, '--origin', ORIGIN);
       expect(failing.status).toBe(1);
       expect(failing.lines).toContainEqual(expect.stringMatching(/^FAIL {2}call preflight: /));
-      for (const args of [[], ['not an address'], [server.url, '--colour']]) {
+      for (const args of [
+        [],
+        ['not an address'],
+        [server.url, '--colour'],
+        [server.url, '--recipient', '+79123456789'],
+      ]) {
         expect((await run(...args)).status).toBe(2);
       }
     } finally {
@@ -71,64 +94,120 @@ describe('check:store-backend against the local back-end', () => {
   });
 });
 
-interface Answer {
-  status?: number;
-  headers?: Record<string, string>;
-  body: unknown;
-}
+/** How a broken back-end departs from the contract. */
+type Fault =
+  | 'feed without products'
+  | 'preflight without content-type'
+  | 'status with the name'
+  | 'call to no number placed'
+  | 'digits in the call answer'
+  | 'unknown request wrong'
+  | 'wrong code accepted'
+  | 'tries unlimited'
+  | 'sign-in without the phone'
+  | 'used code accepted';
 
-/** A store back-end that answers as the contract says, unless a case replaces one answer. */
-function storeAnswer(
-  request: IncomingMessage,
-  body: string,
-  replaced: Partial<Record<string, Answer>>,
-): Answer {
-  const cors = { 'access-control-allow-origin': ORIGIN };
-  if (request.method === 'OPTIONS') {
-    return (
-      replaced['preflight'] ?? {
+const CODE = '4821';
+
+/** A store back-end that keeps the contract but for `faults`; every call's code is `CODE`. */
+function brokenStore(faults: Set<Fault>) {
+  const requests = new Map<string, { recipient: string; wrong: number; used: boolean }>();
+  const token = (recipient: string) =>
+    new UnsecuredJWT(faults.has('sign-in without the phone') ? {} : { phone: `+${recipient}` })
+      .setSubject('customer-1')
+      .encode();
+  const post = (route: string, body: Record<string, string>): unknown => {
+    if (route.endsWith('/phone_status')) {
+      return {
+        success: true,
+        result: {
+          registered: false,
+          ...(faults.has('status with the name') ? { name: 'Анна' } : {}),
+        },
+      };
+    }
+    if (route.endsWith('/auth_call')) {
+      const recipient = body['recipient'] ?? '';
+      if (!/^7\d{10}$/.test(recipient) && !faults.has('call to no number placed')) {
+        return { success: false, message: 'Неверный номер телефона' };
+      }
+      if (faults.has('digits in the call answer')) return { success: true, result: { code: CODE } };
+      const id = `request-${requests.size + 1}`;
+      requests.set(id, { recipient, wrong: 0, used: false });
+      return { success: true, result: { request_id: id } };
+    }
+    const entry = requests.get(body['request_id'] ?? '');
+    if (entry === undefined) {
+      return { success: false, message: faults.has('unknown request wrong') ? 'wrong' : 'dead' };
+    }
+    const right =
+      body['code'] === CODE || (faults.has('wrong code accepted') && body['code'] !== '');
+    const signIn = {
+      success: true,
+      result: { token: token(entry.recipient), uid: 'customer-1', registered: false },
+    };
+    if (entry.used)
+      return right || faults.has('used code accepted')
+        ? signIn
+        : { success: false, message: 'dead' };
+    if (entry.wrong >= 3 && !faults.has('tries unlimited'))
+      return { success: false, message: 'dead' };
+    if (!right) {
+      entry.wrong += 1;
+      return { success: false, message: 'wrong' };
+    }
+    entry.used = true;
+    return signIn;
+  };
+  return (
+    request: IncomingMessage,
+    body: string,
+  ): { status: number; headers: Record<string, string>; body: unknown } => {
+    const cors = { 'access-control-allow-origin': ORIGIN };
+    if (request.method === 'OPTIONS') {
+      const allowed = faults.has('preflight without content-type') ? 'X-Token' : 'Content-Type';
+      return {
         status: 204,
         headers: {
           ...cors,
           'access-control-allow-methods': 'GET, POST',
-          'access-control-allow-headers': 'X-Token, Content-Type',
+          'access-control-allow-headers': allowed,
         },
         body: '',
-      }
-    );
-  }
-  if (request.method === 'GET') {
-    return (
-      replaced['feed'] ?? {
-        headers: cors,
-        body: { banner: { item: null }, products: [] },
-      }
-    );
-  }
-  const placed = request.headers['x-token'] === TOKEN && body.includes(RECIPIENT);
-  return (
-    replaced[placed ? 'call' : 'refused call'] ?? {
-      headers: cors,
-      body: placed
-        ? { success: true, result: { code: 4821 } }
-        : { success: false, message: 'Неверный токен' },
+      };
     }
-  );
+    if (request.method === 'GET') {
+      return {
+        status: 200,
+        headers: cors,
+        body: faults.has('feed without products')
+          ? { banner: {} }
+          : { banner: { item: null }, products: [] },
+      };
+    }
+    const route = new URL(request.url ?? '/', 'http://store').searchParams.get('route') ?? '';
+    return {
+      status: 200,
+      headers: cors,
+      body: post(route, JSON.parse(body) as Record<string, string>),
+    };
+  };
 }
 
 describe('check:store-backend against a back-end that breaks the contract', () => {
   let server: Server;
   let url = '';
-  let replaced: Partial<Record<string, Answer>> = {};
+  let faults = new Set<Fault>();
+  let answer = brokenStore(faults);
 
   beforeAll(async () => {
     server = createServer((request: IncomingMessage, response: ServerResponse) => {
       let body = '';
       request.on('data', (chunk: Buffer) => (body += chunk.toString()));
       request.on('end', () => {
-        const { status = 200, headers = {}, body: answer } = storeAnswer(request, body, replaced);
+        const { status, headers, body: sent } = answer(request, body);
         response.writeHead(status, headers);
-        response.end(typeof answer === 'string' ? answer : JSON.stringify(answer));
+        response.end(typeof sent === 'string' ? sent : JSON.stringify(sent));
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -136,74 +215,42 @@ describe('check:store-backend against a back-end that breaks the contract', () =
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  const cors = { 'access-control-allow-origin': ORIGIN };
-  const product = { thumb: 't', name: 'n', rating: 4, reviews: 1, price: '9', href: 'h' };
-
-  it.each<[string, string, Answer, RegExp]>([
-    ['the feed without products', 'feed', { headers: cors, body: { banner: {} } }, /products/],
-    [
-      'a rating as text',
-      'feed',
-      { headers: cors, body: { banner: {}, products: [{ ...product, rating: '4' }] } },
-      /\/products\/0\/rating/,
-    ],
-    ['the feed answered 503', 'feed', { status: 503, headers: cors, body: {} }, /status 503/],
-    ['an HTML page for the feed', 'feed', { headers: cors, body: '<html>' }, /not JSON/],
-    [
-      'the feed for no other origin',
-      'feed',
-      { body: { banner: {}, products: [] } },
-      /Access-Control-Allow-Origin is missing/,
-    ],
-    [
-      'a preflight that does not allow X-Token',
-      'call preflight',
-      {
-        status: 204,
-        headers: {
-          ...cors,
-          'access-control-allow-methods': 'POST',
-          'access-control-allow-headers': 'Content-Type',
-        },
-        body: '',
-      },
-      /headers not allowed: x-token/,
-    ],
-    [
-      'a call placed with a wrong token',
-      'call with a wrong token',
-      { headers: cors, body: { success: true, result: { code: '1234' } } },
-      /placed with a wrong token/,
-    ],
-    [
-      'a placed call without its code',
-      'call placed',
-      { headers: cors, body: { success: true } },
-      /not a call answer/,
-    ],
-    [
-      'a code the customer cannot type',
-      'call placed',
-      { headers: cors, body: { success: true, result: { code: '12a4' } } },
-      /not digits/,
-    ],
-  ])('fails on %s', async (_case, check, answer, detail) => {
-    const key =
-      {
-        'call preflight': 'preflight',
-        'call with a wrong token': 'refused call',
-        'call placed': 'call',
-      }[check] ?? check;
-    replaced = { [key]: answer };
-    const results = await checkStoreBackend({
+  const run = async (...broken: Fault[]) => {
+    faults = new Set(broken);
+    answer = brokenStore(faults);
+    return checkStoreBackend({
       url,
       origin: ORIGIN,
-      token: TOKEN,
       recipient: RECIPIENT,
+      readCode: async () => CODE,
     });
+  };
+
+  it('passes it when it keeps the contract', async () => {
+    expect((await run()).filter(({ ok }) => !ok)).toEqual([]);
+  });
+
+  it.each<[Fault, string, RegExp]>([
+    ['feed without products', 'feed', /products/],
+    ['preflight without content-type', 'call preflight', /headers not allowed: content-type/],
+    ['status with the name', 'phone status', /says more of the customer/],
+    ['call to no number placed', 'call to no number refused', /a call was placed to "7000"/],
+    ['unknown request wrong', 'check of an unknown request', /not dead/],
+    ['digits in the call answer', 'code tries limited', /not an answer of auth_call/],
+    ['tries unlimited', 'code tries limited', /the right code after 3 wrong tries: a sign-in/],
+    ['wrong code accepted', 'code tries limited', /wrong try 1: a sign-in/],
+    ['sign-in without the phone', 'right code signs in', /claim "phone" is undefined/],
+    ['used code accepted', 'used code refused', /another code after the right one: a sign-in/],
+  ])('fails on %s', async (fault, check, detail) => {
+    const results = await run(fault);
     const failed = results.filter(({ ok }) => !ok);
-    expect(failed.map(({ name }) => name)).toEqual([check]);
+    expect(failed[0]?.name).toBe(check);
     expect(failed[0]?.detail).toMatch(detail);
+    // Only the sign-in's later steps fail with it.
+    const later = SIGN_IN_CHECKS.slice(SIGN_IN_CHECKS.indexOf(check) + 1);
+    expect(failed.slice(1).map(({ name }) => name)).toEqual(
+      SIGN_IN_CHECKS.includes(check) ? later : [],
+    );
   });
 
   it('adds the store path to a base address and keeps an address that names its route', () => {

@@ -1,20 +1,33 @@
-import type { TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import { callAnswer, feedAnswer } from '../../backend/src/store-api/contract';
+import { decodeJwt } from 'jose';
+import {
+  callAnswer,
+  checkAnswer,
+  feedAnswer,
+  statusAnswer,
+} from '../../backend/src/store-api/contract';
 import { showableFeed } from '../../src/app/pages/main/feed-shape';
 
 // The requests the app sends to the store's web back-end, each answer checked for what the
 // app reads from it (the schemas of docs/store-backend.openapi.json), and, for the web
 // build, the cross-origin answers a browser needs before it hands an answer to the app.
+// With a number to call, the sign-in as a stranger would try it: a wrong code, a used code
+// and a code past its tries are refused, and only the right code yields a sign-in, bound
+// to the number by the claim "phone".
 
 export interface StoreBackendTarget {
   /** The app's `api_url`, or a base address to which `/index.php?route=common/mobile` is added. */
   url: string;
   /** The web app's origin: the preflight and the answers' `Access-Control-Allow-Origin` are checked. */
   origin?: string;
-  /** The `call_api` token and a number to call: a real call is placed only when both are given. */
-  token?: string;
+  /** A number to call: real calls are placed and checked only when it and `readCode` are given. */
   recipient?: string;
+  /**
+   * The digits of the latest call to `recipient`: typed by whoever answers the phone, or
+   * read from a test back-end's control surface.
+   */
+  readCode?: (recipient: string) => Promise<string>;
 }
 
 export interface CheckResult {
@@ -26,9 +39,13 @@ export interface CheckResult {
 }
 
 const FEED_PATH = '/index.php?route=common/mobile';
-/** A token no store issues: the back-end must refuse it without placing a call. */
-const WRONG_TOKEN = 'kelo-check-wrong-token';
-const REFUSED_RECIPIENT = '70000000000';
+/** A number of no form the back-end takes: it must refuse it without placing a call. */
+const REFUSED_RECIPIENT = '7000';
+/** A number looked up: the answer says only whether it has a customer. */
+const LOOKED_UP = '70000000000';
+const TRIES_PER_CODE = 3;
+/** The provider's wait between two calls to one number, and a second to spare. */
+const CALL_INTERVAL_MS = 61_000;
 
 /** The feed address the app requests: `url` itself when it names a route, else the store path on it. */
 export function feedAddress(url: string): string {
@@ -92,7 +109,7 @@ async function checkPreflight({ url, origin }: StoreBackendTarget): Promise<stri
     headers: {
       origin: origin ?? '',
       'access-control-request-method': 'POST',
-      'access-control-request-headers': 'content-type,x-token',
+      'access-control-request-headers': 'content-type',
     },
   });
   expect(response.ok, `status ${response.status}, not 2xx`);
@@ -103,50 +120,182 @@ async function checkPreflight({ url, origin }: StoreBackendTarget): Promise<stri
     `methods allowed: ${methods.join(', ')}`,
   );
   const headers = names(response.headers.get('access-control-allow-headers'));
-  const missing = ['x-token', 'content-type'].filter((name) => !headers.includes(name));
   expect(
-    headers.includes('*') || missing.length === 0,
-    `headers not allowed: ${missing.join(', ')}`,
+    headers.includes('*') || headers.includes('content-type'),
+    'headers not allowed: content-type',
   );
-  return 'POST with X-Token and Content-Type allowed';
+  return 'POST with Content-Type allowed';
 }
 
-async function call(
+/** POSTs `body` to `route` and answers the body, checked against `schema`. */
+async function post<T extends TSchema>(
   { url, origin }: StoreBackendTarget,
-  token: string,
-  recipient: string,
-): Promise<{ response: Response; body: unknown }> {
-  const response = await fetch(`${feedAddress(url)}/auth_call`, {
+  route: string,
+  body: object,
+  schema: T,
+): Promise<Static<T>> {
+  const response = await fetch(`${feedAddress(url)}/${route}`, {
     method: 'POST',
     headers: {
-      'X-Token': token,
       'Content-Type': 'application/json',
       accept: 'application/json',
       ...(origin === undefined ? {} : { origin }),
     },
-    body: JSON.stringify({ recipient }),
+    body: JSON.stringify(body),
   });
-  const body = await jsonOf(response);
+  const answer = await jsonOf(response);
   expect(response.status === 200, `status ${response.status}, not 200`);
   allowsOrigin(response, origin);
-  expect(Value.Check(callAnswer, body), `not a call answer: ${schemaErrors(callAnswer, body)}`);
-  return { response, body };
+  expect(Value.Check(schema, answer), `not an answer of ${route}: ${schemaErrors(schema, answer)}`);
+  return answer;
+}
+
+async function checkStatus(target: StoreBackendTarget): Promise<string> {
+  const body = await post(target, 'phone_status', { recipient: LOOKED_UP }, statusAnswer);
+  expect(body.success, `refused: "${body.success ? '' : body.message}"`);
+  const keys = Object.keys(body.result);
+  expect(keys.length === 1, `says more of the customer than whether there is one: ${keys.join()}`);
+  return `answered registered: ${body.result.registered}`;
 }
 
 async function checkRefusedCall(target: StoreBackendTarget): Promise<string> {
-  const { body } = await call(target, WRONG_TOKEN, REFUSED_RECIPIENT);
-  expect(Value.Check(callAnswer, body) && !body.success, 'a call was placed with a wrong token');
+  const body = await post(target, 'auth_call', { recipient: REFUSED_RECIPIENT }, callAnswer);
+  expect(!body.success, `a call was placed to "${REFUSED_RECIPIENT}"`);
   return `refused: "${body.message}"`;
 }
 
-async function checkPlacedCall(target: StoreBackendTarget): Promise<string> {
-  const { body } = await call(target, target.token ?? '', target.recipient ?? '');
-  expect(Value.Check(callAnswer, body), 'not a call answer');
-  expect(body.success, `refused: "${body.success ? '' : body.message}"`);
-  const code = String(body.result.code);
-  expect(/^\d{4,}$/.test(code), `the code "${code}" is not digits the customer can type`);
-  return `placed, the code has ${code.length} digits`;
+async function checkUnknownRequest(target: StoreBackendTarget): Promise<string> {
+  const request = { request_id: 'kelo-check-unknown-request', code: '0000' };
+  const body = await post(target, 'auth_check', request, checkAnswer);
+  expect(!body.success && body.message === 'dead', `answered ${JSON.stringify(body)}, not dead`);
+  return 'dead';
 }
+
+/** A text of the same length as `code` with every digit another one. */
+function wrongCodeOf(code: string): string {
+  return code.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10));
+}
+
+/** Places a call and answers its request id, waiting out the provider's limit once. */
+async function placeCall(target: StoreBackendTarget, recipient: string): Promise<string> {
+  let body = await post(target, 'auth_call', { recipient }, callAnswer);
+  if (!body.success) {
+    await new Promise((resolve) => setTimeout(resolve, CALL_INTERVAL_MS));
+    body = await post(target, 'auth_call', { recipient }, callAnswer);
+  }
+  expect(body.success, `refused: "${body.success ? '' : body.message}"`);
+  return body.result.request_id;
+}
+
+/** The uid and the claim "phone" of a sign-in: a Firebase custom token's, or a JWT's. */
+function signInClaims(token: string): { uid: unknown; phone: unknown } {
+  let payload: Record<string, unknown>;
+  try {
+    payload = decodeJwt(token);
+  } catch {
+    throw new CheckFailure('the sign-in is not a JWT');
+  }
+  const claims = payload['claims'] as Record<string, unknown> | undefined;
+  return {
+    uid: payload['uid'] ?? payload['sub'],
+    phone: claims?.['phone'] ?? payload['phone'],
+  };
+}
+
+type Outcome = Static<typeof checkAnswer>;
+const said = (body: Outcome): string => (body.success ? 'a sign-in' : `"${body.message}"`);
+
+/**
+ * The sign-in's checks, in turn on two calls to `recipient`: tries past the limit, a wrong
+ * code, the right one, and the used one. A step that cannot run fails the ones after it.
+ */
+async function signInChecks(target: StoreBackendTarget): Promise<CheckResult[]> {
+  const recipient = target.recipient ?? '';
+  const readCode = target.readCode ?? (() => Promise.resolve(''));
+  const check = (requestId: string, code: string) =>
+    post(target, 'auth_check', { request_id: requestId, code }, checkAnswer);
+  const steps: [string, () => Promise<string>][] = [];
+  let requestId = '';
+  let code = '';
+  let uid: unknown;
+  steps.push([
+    'code tries limited',
+    async () => {
+      const first = await placeCall(target, recipient);
+      const digits = await readCode(recipient);
+      for (let attempt = 1; attempt <= TRIES_PER_CODE; attempt++) {
+        const body = await check(first, wrongCodeOf(digits));
+        expect(!body.success && body.message === 'wrong', `wrong try ${attempt}: ${said(body)}`);
+      }
+      const body = await check(first, digits);
+      expect(
+        !body.success && body.message === 'dead',
+        `the right code after ${TRIES_PER_CODE} wrong tries: ${said(body)}`,
+      );
+      return `dead after ${TRIES_PER_CODE} wrong tries, the right code too`;
+    },
+  ]);
+  steps.push([
+    'wrong code refused',
+    async () => {
+      requestId = await placeCall(target, recipient);
+      code = await readCode(recipient);
+      const body = await check(requestId, wrongCodeOf(code));
+      expect(!body.success && body.message === 'wrong', `answered ${said(body)}`);
+      return 'wrong';
+    },
+  ]);
+  steps.push([
+    'right code signs in',
+    async () => {
+      const body = await check(requestId, code);
+      expect(body.success, `answered ${said(body)}`);
+      const claims = signInClaims(body.result.token);
+      expect(claims.phone === `+${recipient}`, `its claim "phone" is ${String(claims.phone)}`);
+      expect(claims.uid === body.result.uid, `its uid is ${String(claims.uid)}, not the answer's`);
+      uid = body.result.uid;
+      return `uid ${body.result.uid}, phone +${recipient}, registered ${body.result.registered}`;
+    },
+  ]);
+  steps.push([
+    'used code refused',
+    async () => {
+      const other = await check(requestId, wrongCodeOf(code));
+      expect(
+        !other.success && other.message === 'dead',
+        `another code after the right one: ${said(other)}`,
+      );
+      // The same right code again is the answer lost on the way, given again.
+      const again = await check(requestId, code);
+      expect(again.success && again.result.uid === uid, `the right code again: ${said(again)}`);
+      return 'dead for any other code; the right one repeats its sign-in';
+    },
+  ]);
+  const results: CheckResult[] = [];
+  let failed = false;
+  for (const [name, run] of steps) {
+    if (failed) {
+      results.push({ name, ok: false, detail: 'not run: a step before it failed' });
+      continue;
+    }
+    try {
+      results.push({ name, ok: true, detail: await run() });
+    } catch (error) {
+      failed = true;
+      const detail = error instanceof CheckFailure ? error.message : `no answer (${String(error)})`;
+      results.push({ name, ok: false, detail });
+    }
+  }
+  return results;
+}
+
+/** The names of the sign-in's checks, in order. */
+export const SIGN_IN_CHECKS = [
+  'code tries limited',
+  'wrong code refused',
+  'right code signs in',
+  'used code refused',
+];
 
 const CHECKS: readonly {
   name: string;
@@ -159,15 +308,9 @@ const CHECKS: readonly {
     run: checkPreflight,
     skip: ({ origin }) => (origin === undefined ? 'no --origin given' : undefined),
   },
-  { name: 'call with a wrong token', run: checkRefusedCall },
-  {
-    name: 'call placed',
-    run: checkPlacedCall,
-    skip: ({ token, recipient }) =>
-      token === undefined || recipient === undefined
-        ? 'no --token and --recipient given'
-        : undefined,
-  },
+  { name: 'phone status', run: checkStatus },
+  { name: 'call to no number refused', run: checkRefusedCall },
+  { name: 'check of an unknown request', run: checkUnknownRequest },
 ];
 
 /** Runs every check against `target`, one after another; none stops the others. */
@@ -185,6 +328,13 @@ export async function checkStoreBackend(target: StoreBackendTarget): Promise<Che
       const detail = error instanceof CheckFailure ? error.message : `no answer (${String(error)})`;
       results.push({ name, ok: false, detail });
     }
+  }
+  if (target.recipient === undefined || target.readCode === undefined) {
+    for (const name of SIGN_IN_CHECKS) {
+      results.push({ name, ok: true, skipped: true, detail: 'no --recipient given' });
+    }
+  } else {
+    results.push(...(await signInChecks(target)));
   }
   return results;
 }

@@ -163,8 +163,11 @@ export type StatusAnswerBody = Static<typeof statusAnswer>;
 export type CallAnswer = Static<typeof callAnswer>;
 export type CheckAnswerBody = Static<typeof checkAnswer>;
 
-/** Every answer of a POST, status 200. */
-export const postAnswer = Type.Union([statusAnswer, callAnswer, checkAnswer]);
+/**
+ * Every answer of a POST, status 200. The serializer writes an answer by the first of
+ * these that it fits, so the ones with more required fields come first.
+ */
+export const postAnswer = Type.Union([checkAnswer, callAnswer, statusAnswer]);
 
 /** A refusal of the local back-end. */
 export const refusal = Type.Object({ error: Type.String() });
