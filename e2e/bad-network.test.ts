@@ -4,7 +4,7 @@ import {
   type Customer,
   incomingCallDigits,
   seedUser,
-  storeProfile,
+  storeSignedIn,
   uniqueCustomer,
 } from './support/control';
 import { signedInCustomer } from './support/signed-in';
@@ -12,7 +12,7 @@ import { FaultProxy } from './support/fault-proxy';
 import { OwnBackend } from './support/own-backend';
 import { codeField, field, fillRegistration, typedDigits } from './support/onboarding';
 import { appCachedForOffline } from './support/service-worker';
-import { expect, seededCallToken, test } from './support/test';
+import { expect, test } from './support/test';
 
 // Brand screen and welcome screen, two seconds each, on a busy machine.
 const LAUNCH_MS = 15_000;
@@ -171,10 +171,9 @@ test.describe('on a bad network', () => {
   let request: APIRequestContext;
   let proxy: FaultProxy;
 
-  test.beforeEach(async ({ page, secrets }) => {
+  test.beforeEach(async ({ page }) => {
     own = await OwnBackend.start();
     request = own.request;
-    secrets.add((await seededCallToken(request)) ?? '');
     proxy = await FaultProxy.start(own.url);
     await watchWhatPasses(page);
   });
@@ -249,7 +248,8 @@ test.describe('on a bad network', () => {
           secrets.addCustomer(b);
           await seedUser(request, b);
           const inFlight = writesInFlight(page);
-          if (flow === 'deletion') await storeProfile(page, await seedUser(request, a), a);
+          if (flow === 'deletion')
+            await storeSignedIn(page, request, await seedUser(request, a), a);
           await launch(page, proxy, worker);
 
           await markAction(page);
@@ -381,7 +381,8 @@ test.describe('on a bad network', () => {
           browserLog.allowFailedLoads(/status of 504|net::ERR_/);
           const a = uniqueCustomer('Анна');
           secrets.addCustomer(a);
-          if (flow === 'deletion') await storeProfile(page, await seedUser(request, a), a);
+          if (flow === 'deletion')
+            await storeSignedIn(page, request, await seedUser(request, a), a);
           await launch(page, proxy, worker);
           await markAction(page);
           if (flow === 'registration') {

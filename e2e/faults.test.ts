@@ -23,7 +23,7 @@ import { OwnBackend } from './support/own-backend';
 import { decodeQr, payloadOf } from './support/qr';
 import { openFromPersonalCard, recordOpenedWindows } from './support/screens';
 import { seededCustomer, signedInCustomer } from './support/signed-in';
-import { expect, seededCallToken, test } from './support/test';
+import { expect, test } from './support/test';
 
 /** A line that sums up the main screen: both feed sections and the card's QR code. */
 async function mainScreen(page: Page, customer: Customer): Promise<string> {
@@ -317,9 +317,8 @@ test.describe('faults injected through the control surface', () => {
 
   test.describe('on a back-end of their own', () => {
     let own: OwnBackend;
-    test.beforeEach(async ({ secrets }) => {
+    test.beforeEach(async () => {
       own = await OwnBackend.start();
-      secrets.add((await seededCallToken(own.request)) ?? '');
     });
     test.afterEach(async ({ page, secrets }) => {
       await page.close();
