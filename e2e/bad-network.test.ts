@@ -327,7 +327,7 @@ test.describe('on a bad network', () => {
         expect(await documentsOf(request, a)).toBe('1 document(s) of Анна');
       });
 
-      test(`6. the registration is sent into a connection that has gone silent, ${worker}`, async ({
+      test(`6. the code's check is sent into a connection that has gone silent, ${worker}`, async ({
         page,
         secrets,
         browserLog,
@@ -338,34 +338,34 @@ test.describe('on a bad network', () => {
         secrets.addCustomer(a);
         await page.clock.install();
         await launch(page, proxy, worker);
-        const { digits, submit } = await registerUntilCall(page, request, a);
+        const { digits } = await registerUntilCall(page, request, a);
         const code = await codeField(page);
         await markAction(page);
+        // The code's check goes into the silent connection: the dialog waits with its digits.
         proxy.freeze(true);
         await code.pressSequentially(digits);
-        await expectCustomerSees(
-          () => onPhone(page),
-          'register screen, signed out, button disabled',
-          'the network goes silent',
-        );
         // The app's time limits pass faster than real time; what reaches the phone stays real.
         await expectCustomerSees(
           async () => {
             await page.clock.fastForward(5_000);
             return onPhone(page);
           },
-          'register screen, signed out, button enabled',
+          'dialog over a screen, signed out, button disabled',
           'no answer for a minute',
         );
         proxy.freeze(false);
-        // The writes held in the silent connection land once it wakes.
-        await expect.poll(() => documentsOf(request, a)).toBe('1 document(s) of Анна');
+        // The checks held in the silent connection land once it wakes; the customer types the
+        // digits again, and the back-end answers the same right code as it did.
         await markAction(page);
-        await submit();
+        await code.clear();
+        await code.pressSequentially(digits);
         await expectCustomerSees(
-          () => onPhone(page),
-          'register screen, signed out, button enabled, «Этот номер телефона уже зарегистрирован.»',
-          'taps «Зарегистрироваться» again',
+          async () => {
+            await page.clock.fastForward(1_000);
+            return onPhone(page);
+          },
+          'main screen, Анна stored',
+          'types the digits again',
         );
         expect(await documentsOf(request, a)).toBe('1 document(s) of Анна');
       });
@@ -390,10 +390,10 @@ test.describe('on a bad network', () => {
             const code = await codeField(page);
             await context.setOffline(true);
             await code.pressSequentially(digits);
-            await expect(page.locator('ion-modal app-confirm-sms')).toHaveCount(0);
+            // The code is checked by the back-end: the dialog waits for the network.
             await expectCustomerSees(
               () => onPhone(page),
-              'register screen, signed out, button disabled',
+              'dialog over a screen, signed out, button disabled',
               'offline',
             );
           } else {

@@ -3,7 +3,6 @@ import { onHeldLaunch, openHeldOnBrand, openHeldOnWelcome } from './support/held
 import { colourAt } from './support/pixels';
 import {
   TOKEN_KEY,
-  deleteUser,
   profileKeys,
   seedUser,
   signInToken,
@@ -69,7 +68,7 @@ test.describe('launch', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('a stored customer whose signed-in document is not there is signed out, the profile removed', async ({
+  test('a stored customer whose signed-in document is not there is signed out, the profile kept', async ({
     page,
     request,
     secrets,
@@ -82,7 +81,7 @@ test.describe('launch', () => {
 
     await page.goto('/');
     await expect(page.locator('app-start h1')).toBeVisible();
-    expect(await storedProfile(page)).toEqual({ KELO_user_id: '0' });
+    expect(await storedProfile(page)).toEqual({ ...profileKeys(id, customer), KELO_user_id: '0' });
     expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
   });
 
@@ -99,7 +98,13 @@ test.describe('launch', () => {
       browserLog.allowFailedLoads(/status of 401/);
       const { customer, id } = await seededCustomer(request, secrets);
       const token = signIn ? await signInToken(request, id, customer.phone) : undefined;
-      if (signIn) await deleteUser(request, id);
+      if (token) {
+        // Deleted elsewhere (another phone of the customer's): the deletion ends the sign-in.
+        const deleted = await request.delete(`/db/users/${id}`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        expect(deleted.status()).toBe(204);
+      }
       await storeProfile(page, id, customer, token);
 
       await page.goto('/');

@@ -48,7 +48,6 @@ describe('AuthService', () => {
     it.each([
       ['no id', null],
       ['the signed-out id "0"', '0'],
-      ['an empty id', ''],
     ])('reads as signed out with %s, whatever other fields remain', (_case, id) => {
       localStorage.setItem(PROFILE_KEYS.firstname, ivan.firstname);
       if (id !== null) localStorage.setItem(PROFILE_KEYS.id, id);
@@ -73,14 +72,38 @@ describe('AuthService', () => {
       expect(getters(auth)).toMatchObject({ id: 'abc', firstname: ivan.firstname });
     });
 
-    it('signs out: the id "0", no other field left and the sign-in forgotten', async () => {
-      const { auth, db } = setUp();
-      auth.storeProfile({ ...ivan, id: 'abc' });
-      await db.signIn('token');
-      await auth.signOut();
-      expect(auth.profile()).toBeNull();
-      expect({ ...localStorage }).toEqual({ [PROFILE_KEYS.id]: '0' });
-      expect(db.token).toBeNull();
+    it.each([
+      ['keeps the fields', false, { ...ivan, id: '0' }],
+      [
+        'removes every field',
+        true,
+        {
+          id: '0',
+          firstname: '',
+          lastname: '',
+          middlename: '',
+          phone: '',
+          email: '',
+          birthdate: '',
+        },
+      ],
+    ])(
+      'signs out to the id "0", forgetting the sign-in, and %s on a deletion',
+      async (_case, removeProfile, left) => {
+        const { auth, db } = setUp();
+        auth.storeProfile({ ...ivan, id: 'abc' });
+        await db.signIn('token');
+        await auth.signOut(removeProfile);
+        expect(auth.profile()).toBeNull();
+        expect(getters(auth)).toEqual(left);
+        if (removeProfile) expect({ ...localStorage }).toEqual({ [PROFILE_KEYS.id]: '0' });
+        expect(db.token).toBeNull();
+      },
+    );
+
+    it('answers a stored empty id as "", not as signed out', () => {
+      localStorage.setItem(PROFILE_KEYS.id, '');
+      expect(setUp().auth.getUserId()).toBe('');
     });
 
     it("follows another tab's sign-in and sign-out", () => {

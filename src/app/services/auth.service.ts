@@ -39,7 +39,7 @@ export class AuthService {
   /** The signed-in customer's stored profile; `null` while nobody is signed in. */
   readonly profile: Signal<UserProfile | null> = computed(() => {
     const stored = this.stored();
-    return stored.id === SIGNED_OUT_ID || stored.id === '' ? null : stored;
+    return stored.id === SIGNED_OUT_ID ? null : stored;
   });
 
   constructor() {
@@ -75,14 +75,18 @@ export class AuthService {
   }
 
   /**
-   * Signs the customer out on this phone: the stored id becomes "0", every other field of
-   * the profile and the database's sign-in are removed. The sign-in's removal may fail
-   * (the database's code could not be loaded offline): the profile is gone all the same.
+   * Signs the customer out on this phone: the stored id becomes "0" and the database's
+   * sign-in is removed; with `removeProfile` (a deletion) every other field of the profile
+   * goes too, otherwise it stays, so that a screen showing it changes nothing. The
+   * sign-in's removal may fail (the database's code could not be loaded offline): the
+   * customer is signed out all the same.
    */
-  async signOut(): Promise<void> {
+  async signOut(removeProfile = false): Promise<void> {
     this.storage.set(PROFILE_KEYS.id, SIGNED_OUT_ID);
-    for (const key of Object.values(PROFILE_KEYS)) {
-      if (key !== PROFILE_KEYS.id) this.storage.remove(key);
+    if (removeProfile) {
+      for (const key of Object.values(PROFILE_KEYS)) {
+        if (key !== PROFILE_KEYS.id) this.storage.remove(key);
+      }
     }
     this.stored.set(this.readStored());
     await this.db.signOut().catch(() => undefined);

@@ -70,7 +70,8 @@ export class StoredUserCheck {
   private settle(id: string, answer: StoredUserAnswer): void {
     this.answer = answer;
     // A gone document signs its customer out even when nobody waits for the answer any
-    // more; a customer who has signed in since then is left alone.
+    // more, the fields kept for a screen that shows them; a customer who has signed in
+    // since then is left alone.
     if (answer === 'gone' && this.auth.getUserId() === id) void this.auth.signOut();
     const readers = this.readers;
     this.readers = [];

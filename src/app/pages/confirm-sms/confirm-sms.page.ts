@@ -16,6 +16,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { platformNetwork } from '../../services/db/network-state';
 import { SettingsService } from '../../services/settings.service';
 import { CallAnswer } from '../../services/settings-types';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
@@ -171,6 +172,8 @@ export class ConfirmSmsPage implements OnInit {
     let outcome: SignInGrant | 'refused' | undefined;
     for (let attempt = 1; outcome === undefined && attempt <= CHECK_ATTEMPTS; attempt++) {
       if (attempt > 1) await new Promise((done) => setTimeout(done, CHECK_RETRY_MS));
+      // Offline, the check waits for the network, as a write does.
+      if (!platformNetwork.online()) await platformNetwork.whenOnline();
       if (this.closed) return;
       try {
         outcome = readCheck(await this.settingsService.checkCode(requestId, text));

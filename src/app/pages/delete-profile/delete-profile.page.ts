@@ -83,7 +83,8 @@ export class DeleteProfilePage {
       this.deleting.set(false);
     }
     if (!flow.owns()) return;
-    await this.auth.signOut();
+    // Everything of the customer leaves the phone.
+    await this.auth.signOut(true);
     await this.navigation.forwardToRootWithTransition(Screen.Start);
   }
 

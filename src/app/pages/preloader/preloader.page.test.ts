@@ -100,13 +100,12 @@ describe('PreloaderPage', () => {
     documents: Record<string, typeof customer>;
     move: string;
     idAfter: string | null;
-    nameAfter?: null;
   }>([
     { stored: undefined, documents: {}, move: 'start', idAfter: null },
     { stored: '0', documents: {}, move: 'start', idAfter: '0' },
     { stored: 'u1', documents: { u1: customer }, move: 'welcome', idAfter: 'u1' },
-    { stored: 'gone', documents: {}, move: 'start', idAfter: '0', nameAfter: null },
-  ])('stored id $stored moves to $move', ({ stored, documents, move, idAfter, nameAfter }) => {
+    { stored: 'gone', documents: {}, move: 'start', idAfter: '0' },
+  ])('stored id $stored moves to $move', ({ stored, documents, move, idAfter }) => {
     if (stored !== undefined) localStorage.setItem(PROFILE_KEYS.id, stored);
     localStorage.setItem(PROFILE_KEYS.firstname, 'Анна');
     const navigation = launch(new MemoryDatabase({ users: documents }));
@@ -117,8 +116,7 @@ describe('PreloaderPage', () => {
 
     expect(navigation.moves).toEqual([`forwardWithTransition ${move}`]);
     expect(localStorage.getItem(PROFILE_KEYS.id)).toBe(idAfter);
-    // A document that is gone takes every field of its profile with it.
-    expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe(nameAfter === null ? null : 'Анна');
+    expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Анна');
   });
 
   it.each([
@@ -238,11 +236,11 @@ describe('PreloaderPage', () => {
   });
 
   it.each([
-    { case: 'still signed in', signedInAs: 'u1', idAfter: '0', nameAfter: null },
-    { case: 'signed in anew since', signedInAs: 'u2', idAfter: 'u2', nameAfter: 'Анна' },
+    { case: 'still signed in', signedInAs: 'u1', idAfter: '0' },
+    { case: 'signed in anew since', signedInAs: 'u2', idAfter: 'u2' },
   ])(
     'a late answer that the document is gone signs the customer out, $case, without a move',
-    ({ signedInAs, idAfter, nameAfter }) => {
+    ({ signedInAs, idAfter }) => {
       storeCustomer('u1');
       const db = new HeldReadDatabase();
       const navigation = launch(db);
@@ -264,7 +262,7 @@ describe('PreloaderPage', () => {
       db.answer(null);
       expect(navigation.moves).toHaveLength(1);
       expect(localStorage.getItem(PROFILE_KEYS.id)).toBe(idAfter);
-      expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe(nameAfter);
+      expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Анна');
     },
   );
 

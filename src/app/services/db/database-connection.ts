@@ -147,9 +147,11 @@ export class DatabaseConnection implements DocumentDatabase {
     endsSignIn = false,
   ): Promise<void> {
     // An adapter that cannot be loaded has sent nothing: that failure is a plain one.
-    const db = await this.ready().catch(() => {
+    const loaded = await this.ready().catch(() => {
       throw new DatabaseUnreachableError(what);
     });
+    // Every sending of the write, and its reading back, under the sign-in it started with.
+    const db = loaded.bound?.() ?? loaded;
     const readBack = (): Promise<boolean> =>
       firstValueFrom(from(landed(db)).pipe(this.limited(what))).catch(() => false);
     let deadline = Date.now() + this.writeMs;

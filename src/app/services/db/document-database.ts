@@ -51,6 +51,12 @@ export interface DocumentDatabase {
 export interface DatabaseAdapter extends DocumentDatabase {
   /** One document as the database holds it now; `null` when it does not exist. */
   readDocument<T>(collection: string, id: string): Promise<StoredDocument<T> | null>;
+  /**
+   * The adapter under the sign-in held now, for good: a write sent again later goes under
+   * the sign-in it started with, whoever signs in meanwhile. Adapters whose sign-in is
+   * their SDK's own have none.
+   */
+  bound?(): DatabaseAdapter;
 }
 
 /**

@@ -8,7 +8,7 @@ import {
 } from './document-database';
 import { localAnswer, localNoAnswer } from './answers';
 import { fetchEventStream } from './fetch-event-stream';
-import { LocalSession, TokenStore } from './local-session';
+import { LocalSession, TOKEN_KEY, TokenStore } from './local-session';
 
 /**
  * Sends a request past the web app's service worker, straight to the network, so that the
@@ -38,9 +38,24 @@ export class LocalDatabase implements DatabaseAdapter {
    * `origin` is the back-end's address, as in "http://127.0.0.1:8100"; `tokens` keeps the
    * sign-in's token.
    */
-  constructor(origin: string, tokens: TokenStore) {
+  constructor(
+    private readonly origin: string,
+    private readonly tokens: TokenStore,
+  ) {
     this.root = `${origin.replace(/\/+$/, '')}/db`;
     this.session = new LocalSession(this.root, tokens);
+  }
+
+  /** This adapter with the token held now, kept apart from the phone's storage. */
+  bound(): LocalDatabase {
+    const held = new Map<string, string>();
+    const token = this.tokens.get(TOKEN_KEY);
+    if (token !== null) held.set(TOKEN_KEY, token);
+    return new LocalDatabase(this.origin, {
+      get: (key) => held.get(key) ?? null,
+      set: (key, value) => void held.set(key, value),
+      remove: (key) => void held.delete(key),
+    });
   }
 
   signIn(token: string): Promise<void> {
