@@ -1,6 +1,6 @@
 // Imports the few Firestore and Auth functions the app uses by name, so that the bundler
 // keeps only those; this module is itself loaded on demand, outside the first bundle.
-import { FirebaseApp, getApps, initializeApp } from 'firebase/app';
+import { FirebaseApp, getApps, initializeApp, setLogLevel } from 'firebase/app';
 import {
   Auth,
   connectAuthEmulator,
@@ -28,10 +28,15 @@ import { FirestoreAccess } from './firestore-access';
 
 const withMetadata = { includeMetadataChanges: true };
 
-/** Emulators for tests: "host:port" of each. */
-export interface EmulatorHosts {
+/** Emulators for tests ("host:port" of each), and whether the SDKs keep quiet. */
+export interface ConnectOptions {
   firestore?: string;
   auth?: string;
+  /**
+   * No line of the SDKs on the console (the store build): their warnings may quote
+   * documents' paths and requests.
+   */
+  quiet?: boolean;
 }
 
 /**
@@ -63,17 +68,18 @@ function projectAuth(app: FirebaseApp, emulator?: string): Auth {
 
 /**
  * Connects to the store's project once Auth has read its stored sign-in, so that the
- * first request is made under it; `emulators` is for tests only.
+ * first request is made under it; its emulators are for tests only.
  */
 export async function connectFirestore(
   settings: DatabaseConnectionSettings,
-  emulators: EmulatorHosts = {},
+  options: ConnectOptions = {},
 ): Promise<FirestoreAccess> {
+  if (options.quiet) setLogLevel('silent');
   const app = projectApp(settings);
-  const auth = projectAuth(app, emulators.auth);
+  const auth = projectAuth(app, options.auth);
   const db = getFirestore(app);
-  if (emulators.firestore) {
-    const [host, port] = emulators.firestore.split(':');
+  if (options.firestore) {
+    const [host, port] = options.firestore.split(':');
     connectFirestoreEmulator(db, host, Number(port));
   }
   await auth.authStateReady();

@@ -30,7 +30,9 @@ export async function openDatabase(
       import('./firestore-sdk'),
       import('./firestore-database'),
     ]);
-    return new FirestoreDatabase(await connectFirestore(config.firebase));
+    return new FirestoreDatabase(
+      await connectFirestore(config.firebase, { quiet: config.production }),
+    );
   }
   const origin = localBackendOrigin(config, Capacitor.isNativePlatform(), location.origin);
   const { LocalDatabase } = await import('./local-database');
