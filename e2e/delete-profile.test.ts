@@ -92,7 +92,7 @@ test.describe('profile deletion', () => {
 
     const dialog = page.locator('ion-modal app-confirm-sms');
     await expect(dialog.locator('ion-title')).toHaveText('Авторизация ');
-    await expect(screen.getByRole('button', { name: 'Я подтверждаю удаление' })).toBeDisabled();
+    await expect(screen.locator('ion-button.delete')).toHaveJSProperty('disabled', true);
     await confirmCall(page, await incomingCallDigits(request, customer.phone));
     await expect(page.locator('app-start h1')).toBeVisible();
     const stored = await request.get(`/control/docs/users/${id}`);

@@ -264,10 +264,17 @@ test.describe('faults injected through the control surface', () => {
       calls: 0,
     },
     {
-      name: 'call: no answer, then asked for again at once',
+      name: 'call: no answer',
       answer: { drop: true },
       // The browser's note, or the service worker's 504 when it passed the request on.
       failedLoad: /net::ERR_EMPTY_RESPONSE|status of 504/,
+      saw: 'dialog «Авторизация», «Запросить звонок повторно»',
+      steps: [{ back: true, saw: 'login screen, number kept, messages []' }],
+      calls: 0,
+    },
+    {
+      name: 'call: a truncated answer, then asked for again at once',
+      answer: { text: '{"success": true, "resu' },
       saw: 'dialog «Авторизация», «Запросить звонок повторно»',
       steps: [
         { resend: true, saw: 'dialog «Авторизация», countdown' },

@@ -159,6 +159,17 @@ describe('the local back-end adapter', () => {
       expect(requests.map(({ authorization }) => authorization?.slice(-1))).toEqual([sent, sent]);
     });
 
+    it('bound, stays the one a write started with, whoever signs in meanwhile', async () => {
+      const db = adapter();
+      await db.signIn(token(now, now + 3600, 'a'));
+      const bound = db.bound();
+      await db.signIn(token(now, now + 3600, 'b'));
+      network.answers.push(json(200, { docs: [] }), json(200, { docs: [] }));
+      await bound.queryEqual('users', 'phone', '+79123456789');
+      await db.queryEqual('users', 'phone', '+79123456789');
+      expect(network.seen.map(({ authorization }) => authorization?.slice(-1))).toEqual(['a', 'b']);
+    });
+
     it('is not renewed before half its life', async () => {
       const db = adapter();
       await db.signIn(token(now - 100, now + 3500));
