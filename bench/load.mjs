@@ -2,15 +2,17 @@
 // on a back-end of its own (free port, fresh database, control surface on):
 // 1. with BENCH_USERS (100 000) users and 500 phone look-up streams open, what an add and a
 //    settings read sent beside it take, against the same with no stream open;
-// 2. what a phone look-up takes at 100 users and at BENCH_USERS, and what a query by the
-//    e-mail, the first name and the birth date takes against it;
+// 2. what a phone look-up (by the customer's own sign-in) takes at 100 users and at
+//    BENCH_USERS;
 // 3. 100 streams whose clients never read while their list takes 3 000 adds: the growth of
 //    the back-end process, the streams it cut off, what a client that comes back is sent;
 // 4. BENCH_PHONES (1 000) phones at once, from BENCH_CLIENT_THREADS (4) client threads:
-//    each opens the contacts and settings streams as the app does, reads the feed, places
-//    a verification call, looks its number up and registers, then all of them leave: the
-//    requests answered, the errors, the slowest answer, the slowest first event of a
-//    stream, the streams still open after they left and the back-end's memory;
+//    each opens the contacts and settings streams as the app does, reads the feed, asks
+//    whether its number has a customer, signs in (the call, its digits, the check),
+//    registers under its sign-in and looks itself up, then all of them leave: the requests
+//    answered, the errors, the phones signed in and the slowest sign-in, the slowest
+//    answer, the slowest first event of a stream, the streams still open after they left
+//    and the back-end's memory;
 // 5. BENCH_TRICKLING (1 000) sockets that send a body a byte every 5 s: how long until the
 //    last is answered 408, and the settings reads that failed meanwhile;
 // 6. BENCH_CALLED (300 000) distinct numbers called: the heap the call stand-in keeps
@@ -85,6 +87,8 @@ function mergedTally(tallies) {
     errors: tallies.flatMap((tally) => tally.errors),
     slowest: slowestOf('slowest'),
     slowestFirstEvent: slowestOf('slowestFirstEvent'),
+    signedIn: tallies.reduce((sum, tally) => sum + tally.signedIn, 0),
+    slowestSignIn: slowestOf('slowestSignIn'),
   };
 }
 
@@ -105,6 +109,12 @@ async function measurePhones({ url, pid }) {
   const errors = goalLine('errors', String(tally.errors.length), '0', tally.errors.length === 0);
   for (const error of tally.errors.slice(0, 10)) console.log(`  ${error}`);
   line('slowest answer', `${Math.round(tally.slowest.ms)} ms (${tally.slowest.what})`);
+  const signedIn = goalLine(
+    'phones signed in',
+    `${tally.signedIn}, the slowest in ${Math.round(tally.slowestSignIn.ms)} ms (call to sign-in)`,
+    String(PHONES),
+    tally.signedIn === PHONES,
+  );
   const { slowestFirstEvent: first } = tally;
   const firstEvent = goalLine(
     'slowest first event',
@@ -117,7 +127,7 @@ async function measurePhones({ url, pid }) {
     'memory of the back-end',
     `before ${mb(before.now)}, peak ${mb(after.peak)}, after ${mb(after.now)}`,
   );
-  return errors && firstEvent && closed;
+  return errors && signedIn && firstEvent && closed;
 }
 
 const PARTS = {

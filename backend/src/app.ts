@@ -10,7 +10,7 @@ import { SignIns } from './auth/sign-ins';
 import { StoreSignIn } from './auth/store-sign-in';
 import { CallProvider } from './calls/call-provider';
 import type { Config } from './config';
-import { allowAnyOrigin } from './http/cross-origin';
+import { allowAnyOrigin, allowNativeApps } from './http/cross-origin';
 import { FeedStore } from './feed/feed-store';
 import { serveOnlyOwnHosts } from './http/host-guard';
 import { MAX_HEAD_BYTES, refuseUnparsedRequest } from './http/parser-refusals';
@@ -174,6 +174,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     serveOnlyOwnHosts(app, config.hosts);
     refuseEscapingPaths(app);
     if (crossOrigin) allowAnyOrigin(app);
+    else allowNativeApps(app);
     await app.register(fastifyCompress, { global: true });
     await registerOpenApi(app);
     await app.register(sessionRoutes, { prefix: '/db', signIns });

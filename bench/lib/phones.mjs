@@ -1,10 +1,12 @@
 // The phones of the load benchmark: each opens the contacts and settings streams as the
-// app does, reads the feed, places a verification call, looks its number up and registers,
-// then leaves.
+// app does, reads the feed, asks whether its number has a customer, places a verification
+// call, types its digits (read off the calls as its holder would) and so signs in,
+// registers under its sign-in, reads its card back, then leaves.
 import { performance } from 'node:perf_hooks';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { URLSearchParams } from 'node:url';
 import { EventSource } from 'eventsource';
+import { bearer } from './sign-ins.mjs';
 
 const PHONE_LIMIT_MS = 60_000;
 const { fetch } = globalThis;
@@ -15,6 +17,8 @@ export class Tally {
   errors = [];
   slowest = { ms: 0, what: '' };
   slowestFirstEvent = { ms: 0, what: '' };
+  signedIn = 0;
+  slowestSignIn = { ms: 0, what: '' };
 
   note(what, started) {
     const ms = performance.now() - started;
@@ -27,6 +31,13 @@ export class Tally {
   noteFirstEvent(what, started) {
     const ms = this.note(what, started);
     if (ms > this.slowestFirstEvent.ms) this.slowestFirstEvent = { ms, what };
+  }
+
+  /** A sign-in, from the call asked for to the right code's answer. */
+  noteSignIn(what, started) {
+    const ms = performance.now() - started;
+    this.signedIn += 1;
+    if (ms > this.slowestSignIn.ms) this.slowestSignIn = { ms, what };
   }
 
   fail(what, reason) {
@@ -55,7 +66,8 @@ async function send(url, tally, what, path, init, status) {
   const response = await fetch(`${url}${path}`, init);
   const text = await response.text();
   tally.note(what, started);
-  if (response.status !== status) throw new Error(`${what} answered ${response.status}`);
+  if (response.status !== status)
+    throw new Error(`${what} answered ${response.status} ${text.slice(0, 100)}`);
   return text === '' ? undefined : JSON.parse(text);
 }
 
@@ -65,46 +77,80 @@ const json = (body) => ({
   body: JSON.stringify(body),
 });
 
-/** One phone: streams, feed, call, look-up, registration, then it leaves. */
+const ROUTE = '/index.php?route=common/mobile';
+
+/** The phone's own sign-in: the call, its digits as its holder reads them, the check. */
+async function signIn(url, tally, recipient) {
+  const started = performance.now();
+  const call = await send(url, tally, 'POST call', `${ROUTE}/auth_call`, json({ recipient }), 200);
+  if (call.success !== true) throw new Error(`the call was not placed: ${call.message}`);
+  const { code } = await send(
+    url,
+    tally,
+    'GET digits',
+    `/control/calls/last/${recipient}`,
+    {},
+    200,
+  );
+  if (typeof code !== 'string') throw new Error(`no digits of the call to ${recipient}: ${code}`);
+  const check = await send(
+    url,
+    tally,
+    'POST check',
+    `${ROUTE}/auth_check`,
+    json({ request_id: call.result.request_id, code }),
+    200,
+  );
+  if (check.success !== true) throw new Error(`the right code was answered ${check.message}`);
+  tally.noteSignIn('sign-in', started);
+  return check.result;
+}
+
+/** One phone: streams, feed, status, sign-in, registration, its card, then it leaves. */
 async function phone(url, index, tally) {
   const digits = String(9_000_000_000 + index).padStart(10, '0');
   const number = `+7${digits}`;
   const contacts = openStream(url, '/db/stream/contacts', tally);
   const settings = openStream(url, '/db/stream/settings/kelo_settings', tally);
   try {
-    const [stores, { doc }] = await Promise.all([contacts.first, settings.first]);
+    const [stores] = await Promise.all([contacts.first, settings.first]);
     if (stores.docs.length === 0) throw new Error('no stores in the contacts stream');
-    await send(url, tally, 'GET feed', '/index.php?route=common/mobile', {}, 200);
-    const call = await send(
+    await send(url, tally, 'GET feed', ROUTE, {}, 200);
+    const recipient = number.slice(1);
+    const status = await send(
       url,
       tally,
-      'POST call',
-      '/index.php?route=common/mobile/auth_call',
-      {
-        ...json({ recipient: number.slice(1) }),
-        headers: { ...json({}).headers, 'X-Token': doc.call_api },
-      },
+      'POST status',
+      `${ROUTE}/phone_status`,
+      json({ recipient }),
       200,
     );
-    if (call.success !== true) throw new Error('the call was not placed');
-    const query = new URLSearchParams({ field: 'phone', value: number, limit: '2' });
-    const found = await send(url, tally, 'GET users by phone', `/db/users?${query}`, {}, 200);
-    if (found.docs.length !== 0) throw new Error('the new phone is already registered');
+    if (status.result?.registered !== false) throw new Error('the new phone is already registered');
+    const { token, uid, registered } = await signIn(url, tally, recipient);
+    if (registered) throw new Error('the sign-in names a customer already');
+    const signedIn = { headers: { ...bearer(token), accept: 'application/json' } };
     await send(
       url,
       tally,
-      'POST user',
-      '/db/users',
-      json({
-        firstname: 'Нагрузка',
-        lastname: `Телефон ${index}`,
-        middlename: '',
-        phone: number,
-        email: `phone${index}@example.ru`,
-        birthdate: '1990-01-01',
-      }),
-      201,
+      'PUT user',
+      `/db/users/${uid}`,
+      {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', ...bearer(token) },
+        body: JSON.stringify({
+          firstname: 'Нагрузка',
+          lastname: `Телефон ${index}`,
+          middlename: '',
+          phone: number,
+          email: `phone${index}@example.ru`,
+          birthdate: '1990-01-01',
+        }),
+      },
+      204,
     );
+    const query = new URLSearchParams({ field: 'phone', value: number, limit: '2' });
+    const found = await send(url, tally, 'GET users by phone', `/db/users?${query}`, signedIn, 200);
+    if (found.docs[0]?.id !== uid) throw new Error('the look-up did not find the new customer');
   } finally {
     contacts.source.close();
     settings.source.close();

@@ -1,11 +1,12 @@
-// Goals 1 and 2 of the load benchmark: what a phone look-up, a query by another field of a
-// user, an add and a settings read cost with many users in the store, and with many phone
-// look-up streams open.
+// Goals 1 and 2 of the load benchmark: what a phone look-up, an add and a settings read
+// cost with many users in the store, and with many phone look-up streams open, each signed
+// in as its customer. (A query by another field of a user is refused by the rules: only
+// the sign-in's own phone is looked up.)
 import { randomBytes } from 'node:crypto';
 import { URLSearchParams } from 'node:url';
 import Database from 'better-sqlite3';
-import { EventSource } from 'eventsource';
 import { goalLine, median, ms, timed, within } from './measure.mjs';
+import { bearer, signedIn, signedInStream } from './sign-ins.mjs';
 
 const ROUNDS = 200;
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -29,9 +30,6 @@ function userOf(index) {
   };
 }
 
-/** The fields a query of the bench looks users up by, besides the phone. */
-const QUERIED_FIELDS = ['email', 'firstname', 'birthdate'];
-
 /**
  * Writes users `from` to `to` - 1 straight into the back-end's file, in one transaction:
  * a hundred thousand adds through HTTP would take minutes and measure nothing asked here.
@@ -46,32 +44,44 @@ function insertUsers(dataFile, from, to) {
   db.close();
 }
 
-const json = (body) => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
-});
-
-/** The median time of a query of users by `field` equal to the field of a random user. */
-async function lookUpMs(url, users, field = 'phone') {
+/** The median time of the look-up of a random user's phone, by its own sign-in. */
+async function lookUpMs(url, users) {
   const times = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const query = new URLSearchParams({
-      field,
-      value: userOf(Math.floor(Math.random() * users))[field],
-      limit: '2',
-    });
-    times.push(await timed(`${url}/db/users?${query}`, {}, 200));
+    const { phone } = userOf(Math.floor(Math.random() * users));
+    const token = await signedIn(url, `lookup${round}`, phone);
+    const query = new URLSearchParams({ field: 'phone', value: phone, limit: '2' });
+    times.push(await timed(`${url}/db/users?${query}`, { headers: bearer(token) }, 200));
   }
   return median(times);
+}
+
+/** The adds of users from `firstIndex` on, each under the id and sign-in of its own. */
+async function signedInAdds(url, firstIndex) {
+  return Promise.all(
+    Array.from({ length: ROUNDS }, async (_, round) => {
+      const id = newId();
+      const fields = userOf(firstIndex + round);
+      const token = await signedIn(url, id, fields.phone);
+      return {
+        address: `${url}/db/users/${id}`,
+        init: {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', ...bearer(token) },
+          body: JSON.stringify(fields),
+        },
+      };
+    }),
+  );
 }
 
 /** Adds, each with a settings read sent at the same moment; the medians of both. */
 async function addsMs(url, firstIndex, withRead) {
   const adds = [];
   const reads = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const add = timed(`${url}/db/users`, json(userOf(firstIndex + round)), 201);
+  const signed = await signedInAdds(url, firstIndex);
+  for (const { address, init } of signed) {
+    const add = timed(address, init, 204);
     const read = withRead ? timed(`${url}/db/settings/kelo_settings`, {}, 200) : undefined;
     adds.push(await add);
     if (read) reads.push(await read);
@@ -97,11 +107,13 @@ async function openLookUps(url, firstIndex, count) {
         value: phoneOf(firstIndex + offset),
         limit: '2',
       });
-      const source = new EventSource(`${url}/db/stream/users?${query}`);
-      sources.push(source);
-      return new Promise((resolve, reject) => {
-        source.onmessage = resolve;
-        source.onerror = () => reject(new Error('a look-up stream failed'));
+      return signedIn(url, `watcher${offset}`, phoneOf(firstIndex + offset)).then((token) => {
+        const source = signedInStream(`${url}/db/stream/users?${query}`, token);
+        sources.push(source);
+        return new Promise((resolve, reject) => {
+          source.onmessage = resolve;
+          source.onerror = () => reject(new Error('a look-up stream failed'));
+        });
       });
     }),
   );
@@ -114,8 +126,6 @@ export async function measureStoreCost({ url, dataFile }, { users, streams }) {
   const smallMs = await lookUpMs(url, 100);
   insertUsers(dataFile, 100, users);
   const largeMs = await lookUpMs(url, users);
-  const fieldMs = [];
-  for (const field of QUERIED_FIELDS) fieldMs.push([field, await lookUpMs(url, users, field)]);
 
   // Adds of new phones: with no stream open, then while streams watch those very phones.
   const idle = await addsMs(url, users, false);
@@ -132,14 +142,6 @@ export async function measureStoreCost({ url, dataFile }, { users, streams }) {
     'within 2x',
     largeMs <= 2 * smallMs,
   );
-  const queries = fieldMs.map(([field, took]) =>
-    goalLine(
-      `${field} query vs phone look-up`,
-      `${ms(took)} vs ${ms(largeMs)}: ${(took / largeMs).toFixed(2)}x`,
-      'within 2x or 2 ms',
-      within(took, largeMs, 2, 2),
-    ),
-  );
   const add = goalLine(
     `add, no stream vs ${streams} streams`,
     `${ms(idle.add)} vs ${ms(busy.add)}: ${(busy.add / idle.add).toFixed(2)}x`,
@@ -152,5 +154,5 @@ export async function measureStoreCost({ url, dataFile }, { users, streams }) {
     'within 2x or 2 ms',
     within(busy.read, idleRead, 2, 2),
   );
-  return lookUp && !queries.includes(false) && add && read;
+  return lookUp && add && read;
 }

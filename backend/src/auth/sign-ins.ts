@@ -1,5 +1,5 @@
 import type { DocumentStore } from '../db/store';
-import { TokenSigner, type SignInClaims } from './tokens';
+import { TOKEN_LIFETIME_S, TokenSigner, type SignInClaims } from './tokens';
 
 /** Mints the sign-in of a customer whose phone was verified. */
 export interface SignInMinter {
@@ -16,23 +16,26 @@ const BEARER = /^Bearer ([A-Za-z0-9_.~+/=-]{1,4096})$/i;
  */
 export class SignIns implements SignInMinter {
   private readonly signer: TokenSigner;
+  private readonly lifetimeMs: number;
 
   constructor(
     private readonly store: DocumentStore,
     secret: string | undefined,
     private readonly now: () => number,
-    lifetimeS?: number,
+    lifetimeS: number = TOKEN_LIFETIME_S,
   ) {
     this.signer = new TokenSigner(secret ?? store.sessions.signingKey(), now, lifetimeS);
+    this.lifetimeMs = lifetimeS * 1000;
   }
 
   async mint(uid: string, phone: string): Promise<string> {
-    const session = this.store.sessions.open(uid, phone, this.now());
+    const session = this.store.sessions.open(uid, phone, this.now(), this.lifetimeMs);
     return this.signer.sign(session);
   }
 
   /** A new token of the same session, claims and customer, with a new expiry. */
   renew(claims: SignInClaims): Promise<string> {
+    this.store.sessions.renewed(claims.sid, this.now());
     return this.signer.sign(claims);
   }
 

@@ -28,7 +28,7 @@ const HOUR_MS = 60 * 60_000;
  */
 export const CLIENT_LIMITS = {
   statusPerClient: { limit: 3000, windowMs: HOUR_MS },
-  statusPerNumber: { limit: 30, windowMs: HOUR_MS },
+  statusPerNumber: { limit: 120, windowMs: HOUR_MS },
   callsPerClient: { limit: 1500, windowMs: HOUR_MS },
   checksPerClient: { limit: 3000, windowMs: HOUR_MS },
 } as const;

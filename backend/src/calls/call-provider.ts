@@ -31,12 +31,16 @@ export interface CallProviderOptions {
 }
 
 const RECENT_CALLS = 50;
+/** How long the digits of a number's last call are kept for `lastCodeOf`: past their life. */
+const LAST_CODE_MS = 10 * 60_000;
 
 /** The local stand-in of a telephony provider: places calls, keeps its limits. */
 export class CallProvider {
   limitsOn: boolean;
   private readonly limits = new CallLimits();
   private readonly placed: PlacedCall[] = [];
+  /** Each number's last call, in order of the calls, oldest first. */
+  private readonly lastCalls = new Map<string, { at: number; code: string }>();
 
   constructor(private readonly options: CallProviderOptions) {
     this.limitsOn = options.limits;
@@ -45,6 +49,11 @@ export class CallProvider {
   /** The calls placed, newest first. */
   recent(): readonly PlacedCall[] {
     return this.placed;
+  }
+
+  /** The digits of the last call to `recipient` within ten minutes (tests read them). */
+  lastCodeOf(recipient: string): string | null {
+    return this.lastCalls.get(recipient)?.code ?? null;
   }
 
   /** Checks a request as a provider would and, when it passes, places the call. */
@@ -62,6 +71,12 @@ export class CallProvider {
     const from = drawCallingNumber(digits);
     this.placed.unshift({ at: new Date(now).toISOString(), recipient, from, code: digits });
     this.placed.length = Math.min(this.placed.length, RECENT_CALLS);
+    this.lastCalls.delete(recipient);
+    this.lastCalls.set(recipient, { at: now, code: digits });
+    for (const [number, { at }] of this.lastCalls) {
+      if (at > now - LAST_CODE_MS) break;
+      this.lastCalls.delete(number);
+    }
     // The digits are the customer's secret: they show only on the calls page of this machine.
     this.options.log('incoming call placed: its digits are on the /calls page of this machine');
     return { success: true, code: digits };
@@ -72,5 +87,6 @@ export class CallProvider {
     this.limitsOn = this.options.limits;
     this.limits.clear();
     this.placed.length = 0;
+    this.lastCalls.clear();
   }
 }

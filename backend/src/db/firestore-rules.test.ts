@@ -1,6 +1,7 @@
 // The security rules that ship with the app, run in a Firestore emulator when
-// FIRESTORE_EMULATOR_HOST (host:port) names one; the same table runs against the local
-// rules in rules.test.ts.
+// FIRESTORE_EMULATOR_HOST (host:port) names one; the same tables run against the local
+// rules in rules.test.ts. Each access is made as no sign-in, the owner of "u1" or another
+// customer, signed in as the app is: uid and the claim "phone".
 import { readFileSync } from 'node:fs';
 import {
   assertFails,
@@ -10,12 +11,29 @@ import {
 } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { CollectionName } from './document-types';
-import type { Access } from './rules';
-import { ACCESS_CASES, STORED_CASES, validUser } from '../testing/access-cases';
+import type { Access, Viewer } from './rules';
+import {
+  ACCESS_CASES,
+  OWNER,
+  STORED_CASES,
+  STORED_READ_CASES,
+  validUser,
+  viewerOf,
+  type Who,
+} from '../testing/access-cases';
 
 const emulator = process.env['FIRESTORE_EMULATOR_HOST'];
 
 type Db = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>;
+
+/** The database as `viewer` sees it: signed in with its uid and claim "phone", or not. */
+function dbOf(env: RulesTestEnvironment, viewer: Viewer | null): Db {
+  return (
+    viewer === null
+      ? env.unauthenticatedContext()
+      : env.authenticatedContext(viewer.uid, { phone: viewer.phone })
+  ).firestore();
+}
 
 const PHONE = validUser['phone']!;
 const customer = (phone = PHONE) => ({ ...validUser, phone });
@@ -51,7 +69,10 @@ async function seed(
   });
 }
 
-/** Batches the app never sends, and the one deletion it does, against a stored customer "u1". */
+/**
+ * Batches the app never sends, and the one deletion it does, against a stored customer "u1",
+ * by its owner's sign-in.
+ */
 const BATCH_CASES: readonly [string, (db: Db) => Promise<unknown>, boolean][] = [
   [
     'a deletion with the record of its id and the release of the claim',
@@ -100,18 +121,29 @@ const BATCH_CASES: readonly [string, (db: Db) => Promise<unknown>, boolean][] = 
     false,
   ],
   ['a claim taken over', (db) => createCustomer(db, 'u2'), false],
-  ['reading a claim', (db) => db.collection('phones').doc(PHONE).get(), true],
+  ['reading its own claim', (db) => db.collection('phones').doc(PHONE).get(), true],
+  [
+    'reading the claim of another phone',
+    (db) => db.collection('phones').doc('+79120000000').get(),
+    false,
+  ],
+  [
+    'a resend of its create that landed (an update that changes nothing)',
+    (db) => db.collection('users').doc('u1').set(customer()),
+    false,
+  ],
   ['listing the claims', (db) => db.collection('phones').limit(1).get(), false],
   ['reading a record of a deletion', (db) => db.collection('deletedUsers').doc('u1').get(), false],
 ];
 
-/** The client request that asks for `access`, as the app's SDK would send it. */
+/** The client request that asks for `access`, as the app's SDK would send it, by `who`. */
 function attempt(
   env: RulesTestEnvironment,
   collection: CollectionName,
   access: Access,
+  who: Who,
 ): Promise<unknown> {
-  const db = env.unauthenticatedContext().firestore();
+  const db = dbOf(env, viewerOf(who));
   const documents = db.collection(collection);
   switch (access.operation) {
     case 'get':
@@ -119,16 +151,16 @@ function attempt(
     case 'list':
       return (access.limit === undefined ? documents : documents.limit(access.limit)).get();
     case 'query': {
-      const matching = documents.where(access.field, '==', 'x');
+      const matching = documents.where(access.field, '==', access.value ?? 'x');
       return (access.limit === undefined ? matching : matching.limit(access.limit)).get();
     }
     case 'create': {
       // A customer comes with the claim of the phone, as the app writes it.
       const phone = access.fields['phone'];
+      const created = access.id === undefined ? documents.doc() : documents.doc(access.id);
       if (collection !== 'users' || phone === undefined || phone === '' || phone.includes('/')) {
-        return documents.add(access.fields);
+        return created.set(access.fields);
       }
-      const created = documents.doc();
       return db
         .batch()
         .set(created, access.fields)
@@ -142,10 +174,10 @@ function attempt(
       return collection === 'users'
         ? db
             .batch()
-            .delete(documents.doc('someone'))
-            .set(db.collection('deletedUsers').doc('someone'), {})
+            .delete(documents.doc(access.id))
+            .set(db.collection('deletedUsers').doc(access.id), {})
             .commit()
-        : documents.doc('someone').delete();
+        : documents.doc(access.id).delete();
   }
 }
 
@@ -165,14 +197,14 @@ if (emulator) {
       await env.withSecurityRulesDisabled((context) =>
         context.firestore().collection('users').doc('u1').set({ firstname: 'Анна' }),
       );
-      const db = env.unauthenticatedContext().firestore();
+      const db = dbOf(env, OWNER);
       await assertFails(db.collection('users').doc('u1').update({ firstname: 'Мария' }));
     });
 
     it.each(STORED_CASES)('a create over what is stored: $name', async (row) => {
       await seed(env, row);
       const request = createCustomer(
-        env.unauthenticatedContext().firestore(),
+        dbOf(env, { uid: row.create.id, phone: row.create.phone }),
         row.create.id,
         row.create.phone,
       );
@@ -181,15 +213,33 @@ if (emulator) {
 
     it.each(BATCH_CASES)('%s allowed: %s', async (_case, write, allowed) => {
       await seed(env, { users: { u1: PHONE } });
-      const request = write(env.unauthenticatedContext().firestore());
+      const request = write(dbOf(env, OWNER));
       await (allowed ? assertSucceeds(request) : assertFails(request));
     });
 
-    it.each(ACCESS_CASES)('%s %o allowed: %s', async (collection, access, allowed) => {
+    it.each(ACCESS_CASES)('%s %o by %s allowed: %s', async (collection, access, who, allowed) => {
       await env.clearFirestore();
-      const request = attempt(env, collection, access);
+      const request = attempt(env, collection, access, who);
       await (allowed ? assertSucceeds(request) : assertFails(request));
     });
+
+    it.each(STORED_READ_CASES)(
+      '$name allowed: $allowed',
+      async ({ storedPhone, operation, allowed }) => {
+        await seed(env, storedPhone === null ? {} : { users: { u1: storedPhone } });
+        const db = dbOf(env, OWNER);
+        const request: Promise<unknown> =
+          operation === 'get'
+            ? db.collection('users').doc('u1').get()
+            : db
+                .batch()
+                .delete(db.collection('users').doc('u1'))
+                .set(db.collection('deletedUsers').doc('u1'), {})
+                .delete(db.collection('phones').doc(storedPhone ?? PHONE))
+                .commit();
+        await (allowed ? assertSucceeds(request) : assertFails(request));
+      },
+    );
   });
 } else {
   describe('firestore.rules', () => {

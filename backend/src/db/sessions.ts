@@ -23,18 +23,22 @@ export class SessionTable {
         sid TEXT PRIMARY KEY,
         uid TEXT NOT NULL,
         phone TEXT NOT NULL,
-        created_at INTEGER NOT NULL
+        created_at INTEGER NOT NULL,
+        renewed_at INTEGER NOT NULL
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
+      CREATE INDEX IF NOT EXISTS sessions_renewed ON sessions (renewed_at);
       CREATE TABLE IF NOT EXISTS signing_key (
         one INTEGER PRIMARY KEY CHECK (one = 1),
         key TEXT NOT NULL
       );
     `);
     this.statements = {
-      insert: db.prepare<[string, string, string, number]>(
-        'INSERT INTO sessions (sid, uid, phone, created_at) VALUES (?, ?, ?, ?)',
+      insert: db.prepare<[string, string, string, number, number]>(
+        'INSERT INTO sessions (sid, uid, phone, created_at, renewed_at) VALUES (?, ?, ?, ?, ?)',
       ),
+      renewed: db.prepare<[number, string]>('UPDATE sessions SET renewed_at = ? WHERE sid = ?'),
+      removeBefore: db.prepare<[number]>('DELETE FROM sessions WHERE renewed_at < ?'),
       get: db.prepare<[string], Session>('SELECT sid, uid, phone FROM sessions WHERE sid = ?'),
       removeOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
       removeAll: db.prepare('DELETE FROM sessions'),
@@ -43,11 +47,20 @@ export class SessionTable {
     };
   }
 
-  /** Opens a session of `uid` under a new random id. */
-  open(uid: string, phone: string, now: number): Session {
+  /**
+   * Opens a session of `uid` under a new random id, and removes the sessions that no token
+   * can name any more: those last signed more than `lifetimeMs` ago.
+   */
+  open(uid: string, phone: string, now: number, lifetimeMs: number): Session {
+    this.statements.removeBefore.run(now - lifetimeMs);
     const sid = randomBytes(16).toString('base64url');
-    this.statements.insert.run(sid, uid, phone, now);
+    this.statements.insert.run(sid, uid, phone, now, now);
     return { sid, uid, phone };
+  }
+
+  /** Notes that a new token of the session was signed at `now`. */
+  renewed(sid: string, now: number): void {
+    this.statements.renewed.run(now, sid);
   }
 
   get(sid: string): Session | null {

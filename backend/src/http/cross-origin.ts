@@ -18,3 +18,37 @@ export function allowAnyOrigin(app: FastifyInstance): void {
       .send();
   });
 }
+
+/**
+ * The origins of the phone apps' web views: Capacitor's iOS scheme and Android's
+ * `https://localhost` (or `http://localhost`), each without a port, so that no page of a
+ * development server on this machine is among them.
+ */
+export const NATIVE_APP_ORIGINS: readonly string[] = [
+  'capacitor://localhost',
+  'ionic://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+/**
+ * Lets the phone apps of the local configuration call the back-end from their web view's
+ * origin: every answer to one of `NATIVE_APP_ORIGINS` names it, and a preflight allows the
+ * methods and the headers the app sends (its JSON and its sign-in). The sign-in travels in
+ * a header, never a cookie: no credentials are allowed.
+ */
+export function allowNativeApps(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !NATIVE_APP_ORIGINS.includes(origin)) return;
+    reply.raw.setHeader('access-control-allow-origin', origin);
+    reply.raw.setHeader('vary', 'Origin');
+    if (request.method !== 'OPTIONS') return;
+    await reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
+      .header('access-control-allow-headers', 'Authorization, Content-Type')
+      .header('access-control-max-age', '600')
+      .send();
+  });
+}

@@ -318,6 +318,19 @@ describe('a stranger at the sign-in', () => {
     await request(`${server.url}/control/calls/limits`, 'PUT', { on: false });
   }, 30_000);
 
+  it('asks whether one number has a customer past its limit: refused, and never told anything else', async () => {
+    const { limit } = CLIENT_LIMITS.statusPerNumber;
+    const answers = await Promise.all(Array.from({ length: limit + 5 }, () => kelo.status(VICTIM)));
+    const told = answers.filter(({ success }) => success);
+    expect(told).toHaveLength(limit);
+    expect(new Set(told.map((answer) => JSON.stringify(answer)))).toEqual(
+      new Set([JSON.stringify({ success: true, result: { registered: true } })]),
+    );
+    expect(answers.filter(({ success }) => !success).map(({ message }) => message)).toEqual(
+      Array(5).fill(TOO_MANY),
+    );
+  });
+
   it('lets 200 customers behind one client address register, sign in and read their cards', async () => {
     const numbers = Array.from(
       { length: 200 },

@@ -65,6 +65,19 @@ export const routeQuery = Type.Object({
   ),
 });
 
+/** The query of a POST: one of the sign-in's three routes (another is answered 404). */
+export const postRouteQuery = Type.Object({
+  route: Type.Union(
+    [Type.Literal(STATUS_ROUTE), Type.Literal(CALL_ROUTE), Type.Literal(CHECK_ROUTE)],
+    {
+      description: 'The step of the sign-in',
+    },
+  ),
+});
+
+/** What a `recipient` must be; another text is answered `success: false`, not refused. */
+export const RECIPIENT_PATTERN_TEXT = '^7\\d{10}$';
+
 /** Headers of the POSTed requests; the call no longer takes a token. */
 export const callHeaders = Type.Object({
   'x-token': Type.Optional(

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
@@ -23,7 +24,21 @@ describe("the store back-end's OpenAPI document", () => {
     expect(readFileSync(OPENAPI_FILE, 'utf8')).toBe(await storeOpenApiText());
   });
 
-  it("holds the store's two requests and none of the local back-end's own routes", () => {
+  it("passes the recommended rules of Redocly's linter, with no warning", () => {
+    const lint = spawnSync(
+      process.execPath,
+      ['node_modules/@redocly/cli/bin/cli.js', 'lint', '--format=json', OPENAPI_FILE],
+      { encoding: 'utf8', env: { ...process.env, REDOCLY_TELEMETRY: 'off' } },
+    );
+    const report = JSON.parse(lint.stdout) as {
+      totals: Record<string, number>;
+      problems: { ruleId: string; message: string }[];
+    };
+    expect(report.problems.map(({ ruleId, message }) => `${ruleId}: ${message}`)).toEqual([]);
+    expect([lint.status, report.totals]).toEqual([0, { errors: 0, warnings: 0, ignored: 0 }]);
+  }, 30_000);
+
+  it("holds the store's requests and none of the local back-end's own routes", () => {
     const operations = Object.entries(document.paths).flatMap(([path, methods]) =>
       Object.entries(methods).map(([method, { responses }]) => [
         `${method} ${path}`,

@@ -11,8 +11,8 @@ import {
   callHeaders,
   postAnswer,
   postRequest,
+  postRouteQuery,
   refusal,
-  routeQuery,
 } from '../../store-api/contract';
 
 /**
@@ -58,7 +58,8 @@ const schema = {
   operationId: 'postSignInStep',
   summary: 'The phone sign-in: look-up, verification call, check of the code',
   description: DESCRIPTION,
-  querystring: routeQuery,
+  // Checked after `preValidation`, which answers another route 404.
+  querystring: postRouteQuery,
   headers: callHeaders,
   body: postRequest,
   security: [],

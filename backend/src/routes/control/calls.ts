@@ -38,8 +38,7 @@ export const controlCallsRoutes: FastifyPluginCallbackTypebox<ControlCallsOption
 
   /** The digits of the last call placed to a number: `{ code }`, or `{ code: null }`. */
   app.get('/last/:recipient', { schema: { params: recipientParams } }, async (request) => ({
-    code:
-      provider.recent().find((call) => call.recipient === request.params.recipient)?.code ?? null,
+    code: provider.lastCodeOf(request.params.recipient),
   }));
 
   /** The call requests received, newest first: method, address, headers and body. */

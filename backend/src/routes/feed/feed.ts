@@ -21,6 +21,8 @@ export interface FeedRoutesOptions {
 
 const feedSchema = {
   tags: [STORE_TAG],
+  operationId: 'getFeed',
+  security: [],
   summary: 'The promotions feed (route=common/mobile)',
   querystring: routeQuery,
   response: { 200: feedAnswer, '4xx': refusal },

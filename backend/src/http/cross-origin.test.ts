@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../testing/app';
+
+let test: TestApp;
+beforeAll(async () => {
+  test = await buildTestApp();
+});
+afterAll(() => test.close());
+
+describe('requests of the phone apps from their web view', () => {
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost', true],
+    ['http://localhost:3000', false],
+    ['https://kelo.example', false],
+    ['null', false],
+  ])('from %s are allowed: %s', async (origin, allowed) => {
+    const read = await test.app.inject({ url: '/db/contacts', headers: { origin } });
+    expect(read.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    const preflight = await test.app.inject({
+      method: 'OPTIONS',
+      url: '/db/users/u1',
+      headers: {
+        origin,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.statusCode === 204).toBe(allowed);
+    if (allowed) {
+      expect(preflight.headers).toMatchObject({
+        'access-control-allow-origin': origin,
+        'access-control-allow-headers': 'Authorization, Content-Type',
+      });
+      expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
+    }
+  });
+});
