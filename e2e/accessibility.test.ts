@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { seedUser, storeProfile, uniqueCustomer, type Customer } from './support/control';
+import { seedUser, storeSignedIn, uniqueCustomer, type Customer } from './support/control';
 import { onHeldLaunch, openHeldOnBrand, openHeldOnWelcome } from './support/held-launch';
 import { decodeQr, payloadOf } from './support/qr';
 import { openFromPersonalCard } from './support/screens';
@@ -34,7 +34,7 @@ test.describe('accessibility', () => {
       }) => {
         const customer = uniqueCustomer('Вера');
         const id = await seedUser(request, customer);
-        await storeProfile(page, id, customer);
+        await storeSignedIn(page, request, id, customer);
         await page.goto('/');
         await page.locator('app-main .card').click();
 
@@ -55,7 +55,7 @@ test.describe('accessibility', () => {
 type OpenScreen = (page: Page, customer: Customer, request: APIRequestContext) => Promise<Locator>;
 
 async function signedIn(page: Page, customer: Customer, request: APIRequestContext) {
-  await storeProfile(page, await seedUser(request, customer), customer);
+  await storeSignedIn(page, request, await seedUser(request, customer), customer);
 }
 
 /** Fills the login form with the customer's phone and opens the call dialog, which calls. */

@@ -2,7 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import {
   type Customer,
   incomingCallDigits,
+  TOKEN_KEY,
   profileKeys,
+  signInToken,
   setCallLimits,
   uniqueCustomer,
 } from './support/control';
@@ -313,7 +315,10 @@ test.describe('back moves', () => {
       (entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       },
-      profileKeys(otherId, other),
+      {
+        ...profileKeys(otherId, other),
+        [TOKEN_KEY]: await signInToken(request, otherId, other.phone),
+      },
     );
 
     await page.bringToFront();

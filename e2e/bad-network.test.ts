@@ -6,7 +6,7 @@ import {
   callsTo,
   incomingCallDigits,
   seedUser,
-  storeProfile,
+  storeSignedIn,
   uniqueCustomer,
 } from './support/control';
 import { useFeedScenario } from './support/feed';
@@ -15,7 +15,7 @@ import { FaultProxy } from './support/fault-proxy';
 import { OwnBackend } from './support/own-backend';
 import { codeField, field, fillRegistration, typedDigits } from './support/onboarding';
 import { appCachedForOffline } from './support/service-worker';
-import { expect, seededCallToken, test } from './support/test';
+import { expect, test } from './support/test';
 
 // Brand screen and welcome screen, two seconds each, on a busy machine.
 const LAUNCH_MS = 15_000;
@@ -182,10 +182,9 @@ test.describe('on a bad network', () => {
   let request: APIRequestContext;
   let proxy: FaultProxy;
 
-  test.beforeEach(async ({ page, secrets }) => {
+  test.beforeEach(async ({ page }) => {
     own = await OwnBackend.start();
     request = own.request;
-    secrets.add((await seededCallToken(request)) ?? '');
     proxy = await FaultProxy.start(own.url);
     await watchWhatPasses(page);
   });
@@ -260,7 +259,8 @@ test.describe('on a bad network', () => {
           secrets.addCustomer(b);
           await seedUser(request, b);
           const inFlight = writesInFlight(page);
-          if (flow === 'deletion') await storeProfile(page, await seedUser(request, a), a);
+          if (flow === 'deletion')
+            await storeSignedIn(page, request, await seedUser(request, a), a);
           await launch(page, proxy, worker);
 
           await markAction(page);
@@ -429,7 +429,7 @@ test.describe('on a bad network', () => {
         expect(await documentsOf(request, a)).toBe('1 document(s) of Анна');
       });
 
-      test(`6. the registration is sent into a connection that has gone silent, ${worker}`, async ({
+      test(`6. the code's check is sent into a connection that has gone silent, ${worker}`, async ({
         page,
         secrets,
         browserLog,
@@ -440,34 +440,34 @@ test.describe('on a bad network', () => {
         secrets.addCustomer(a);
         await page.clock.install();
         await launch(page, proxy, worker);
-        const { digits, submit } = await registerUntilCall(page, request, a);
+        const { digits } = await registerUntilCall(page, request, a);
         const code = await codeField(page);
         await markAction(page);
+        // The code's check goes into the silent connection: the dialog waits with its digits.
         proxy.freeze(true);
         await code.pressSequentially(digits);
-        await expectCustomerSees(
-          () => onPhone(page),
-          'register screen, signed out, button disabled',
-          'the network goes silent',
-        );
         // The app's time limits pass faster than real time; what reaches the phone stays real.
         await expectCustomerSees(
           async () => {
             await page.clock.fastForward(5_000);
             return onPhone(page);
           },
-          'register screen, signed out, button enabled',
+          'dialog over a screen, signed out, button disabled',
           'no answer for a minute',
         );
         proxy.freeze(false);
-        // The writes held in the silent connection land once it wakes.
-        await expect.poll(() => documentsOf(request, a)).toBe('1 document(s) of Анна');
+        // The checks held in the silent connection land once it wakes; the customer types the
+        // digits again, and the back-end answers the same right code as it did.
         await markAction(page);
-        await submit();
+        await code.clear();
+        await code.pressSequentially(digits);
         await expectCustomerSees(
-          () => onPhone(page),
-          'register screen, signed out, button enabled, «Этот номер телефона уже зарегистрирован.»',
-          'taps «Зарегистрироваться» again',
+          async () => {
+            await page.clock.fastForward(1_000);
+            return onPhone(page);
+          },
+          'main screen, Анна stored',
+          'types the digits again',
         );
         expect(await documentsOf(request, a)).toBe('1 document(s) of Анна');
       });
@@ -483,7 +483,8 @@ test.describe('on a bad network', () => {
           browserLog.allowFailedLoads(/status of 504|net::ERR_/);
           const a = uniqueCustomer('Анна');
           secrets.addCustomer(a);
-          if (flow === 'deletion') await storeProfile(page, await seedUser(request, a), a);
+          if (flow === 'deletion')
+            await storeSignedIn(page, request, await seedUser(request, a), a);
           await launch(page, proxy, worker);
           await markAction(page);
           if (flow === 'registration') {
@@ -491,10 +492,10 @@ test.describe('on a bad network', () => {
             const code = await codeField(page);
             await context.setOffline(true);
             await code.pressSequentially(digits);
-            await expect(page.locator('ion-modal app-confirm-sms')).toHaveCount(0);
+            // The code is checked by the back-end: the dialog waits for the network.
             await expectCustomerSees(
               () => onPhone(page),
-              'register screen, signed out, button disabled',
+              'dialog over a screen, signed out, button disabled',
               'offline',
             );
           } else {

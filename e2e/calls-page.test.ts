@@ -3,10 +3,8 @@ import { answerNextCall, incomingCallDigits, uniqueCustomer } from './support/co
 import { expect, expectAccessible, test } from './support/test';
 
 async function placeCall(request: APIRequestContext, phone: string): Promise<void> {
-  const settings = await request.get('/control/docs/settings/kelo_settings');
-  const { doc } = (await settings.json()) as { doc: { call_api: string } };
   const response = await request.post('/index.php?route=common/mobile/auth_call', {
-    headers: { 'X-Token': doc.call_api, accept: 'application/json' },
+    headers: { accept: 'application/json' },
     data: { recipient: phone.slice(1) },
   });
   expect(await response.json()).toMatchObject({ success: true });

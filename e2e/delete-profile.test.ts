@@ -1,4 +1,11 @@
-import { incomingCallDigits, profileKeys, storedProfile } from './support/control';
+import {
+  TOKEN_KEY,
+  incomingCallDigits,
+  seedUser,
+  storeProfile,
+  storedProfile,
+  uniqueCustomer,
+} from './support/control';
 import { confirmCall, field, fillRegistration } from './support/onboarding';
 import { openFromPersonalCard } from './support/screens';
 import { signedInCustomer } from './support/signed-in';
@@ -44,7 +51,9 @@ test.describe('profile deletion', () => {
     await expect(page.locator('app-start h1')).toBeVisible();
     await expect(page).toHaveURL(/\/start$/);
     expect(await document()).toBeNull();
-    expect(await storedProfile(page)).toEqual({ ...profileKeys(id, customer), KELO_user_id: '0' });
+    // Every field of the profile and the sign-in are gone from the phone.
+    expect(await storedProfile(page)).toEqual({ KELO_user_id: '0' });
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
 
     await page.reload();
     await expect(page.locator('app-preloader')).toBeVisible();
@@ -63,5 +72,31 @@ test.describe('profile deletion', () => {
     expect(newId).not.toBe(id);
     const again = await request.get(`/control/docs/users/${newId}`);
     expect(((await again.json()) as { doc: { phone: string } }).doc.phone).toBe(customer.phone);
+  });
+  test('a customer stored before sign-ins is asked for the call again, in the same dialog, then deleted', async ({
+    page,
+    request,
+    secrets,
+    browserLog,
+  }) => {
+    // The deletion refused for want of a sign-in, before the call.
+    browserLog.allowFailedLoads(/status of 401/);
+    const customer = uniqueCustomer('Нина');
+    secrets.addCustomer(customer);
+    const id = await seedUser(request, customer);
+    await storeProfile(page, id, customer);
+    await openFromPersonalCard(page, 'Удалить персональные данные');
+    const screen = page.locator('app-delete-profile');
+    await screen.getByRole('button', { name: 'Удалить аккаунт' }).click();
+    await screen.getByRole('button', { name: 'Я подтверждаю удаление' }).click();
+
+    const dialog = page.locator('ion-modal app-confirm-sms');
+    await expect(dialog.locator('ion-title')).toHaveText('Авторизация ');
+    await expect(screen.locator('ion-button.delete')).toHaveJSProperty('disabled', true);
+    await confirmCall(page, await incomingCallDigits(request, customer.phone));
+    await expect(page.locator('app-start h1')).toBeVisible();
+    const stored = await request.get(`/control/docs/users/${id}`);
+    expect(((await stored.json()) as { doc: unknown }).doc).toBeNull();
+    expect(await storedProfile(page)).toEqual({ KELO_user_id: '0' });
   });
 });

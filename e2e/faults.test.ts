@@ -12,10 +12,9 @@ import {
   answerNextCall,
   callsTo,
   deleteUser,
+  incomingCallDigits,
   profileKeys,
-  seedUser,
   storedProfile,
-  uniqueCustomer,
 } from './support/control';
 import { type FeedScenario, useFeedScenario } from './support/feed';
 import { codeField, field, openScreen, typedDigits } from './support/onboarding';
@@ -24,7 +23,7 @@ import { OwnBackend } from './support/own-backend';
 import { decodeQr, payloadOf } from './support/qr';
 import { openFromPersonalCard, recordOpenedWindows } from './support/screens';
 import { seededCustomer, signedInCustomer } from './support/signed-in';
-import { expect, seededCallToken, test } from './support/test';
+import { expect, test } from './support/test';
 
 /** A line that sums up the main screen: both feed sections and the card's QR code. */
 async function mainScreen(page: Page, customer: Customer): Promise<string> {
@@ -230,9 +229,22 @@ test.describe('faults injected through the control surface', () => {
     name: string;
     answer: NextCallAnswer;
     failedLoad?: RegExp;
-    /** What the customer types into the code field after the answer, each with what follows. */
-    steps: { type?: string; back?: true; saw: string }[];
+    /** Typed into the code field as soon as the dialog has it, before the call's answer. */
+    typedBefore?: string;
+    /**
+     * What the customer does after the answer, each with what follows: types, types the
+     * digits of the last call, asks for a call again or goes back.
+     */
+    steps: {
+      type?: string;
+      typeDigits?: true;
+      resend?: true;
+      back?: true;
+      saw: string;
+    }[];
     saw: string;
+    /** The calls placed to the number; one when the row names the digits, none otherwise. */
+    calls?: number;
   }[] = [
     {
       name: 'call: `success` false with no `message`',
@@ -244,25 +256,47 @@ test.describe('faults injected through the control surface', () => {
       name: 'call: status 500',
       answer: { status: 500, body: { success: false, message: 'Internal error' } },
       failedLoad: /status of 500/,
-      saw: 'dialog «Авторизация», countdown',
+      // No call placed, and no wait started: another may be asked for at once.
+      saw: 'dialog «Авторизация», «Запросить звонок повторно»',
       steps: [
-        { type: '0000', saw: 'dialog «Авторизация», «Код не совпадает!», countdown' },
+        { type: '0000', saw: 'dialog «Авторизация», «Запросить звонок повторно»' },
         { back: true, saw: 'login screen, number kept, messages []' },
       ],
+      calls: 0,
     },
     {
       name: 'call: no answer',
       answer: { drop: true },
       // The browser's note, or the service worker's 504 when it passed the request on.
       failedLoad: /net::ERR_EMPTY_RESPONSE|status of 504/,
-      saw: 'dialog «Авторизация», countdown',
+      saw: 'dialog «Авторизация», «Запросить звонок повторно»',
       steps: [{ back: true, saw: 'login screen, number kept, messages []' }],
+      calls: 0,
     },
     {
-      name: 'call: numeric `code`',
-      answer: { code: '0482', codeAsNumber: true },
+      name: 'call: a truncated answer, then asked for again at once',
+      answer: { text: '{"success": true, "resu' },
+      saw: 'dialog «Авторизация», «Запросить звонок повторно»',
+      steps: [
+        { resend: true, saw: 'dialog «Авторизация», countdown' },
+        { typeDigits: true, saw: 'main screen' },
+      ],
+      calls: 1,
+    },
+    {
+      name: 'call: the digits typed before a slow answer',
+      answer: { code: '4821', delayMs: 1500 },
+      typedBefore: '4821',
+      saw: 'main screen',
+      steps: [],
+      calls: 1,
+    },
+    {
+      name: 'call: a code with a leading zero',
+      answer: { code: '0482' },
       saw: 'dialog «Авторизация», countdown',
       steps: [{ type: '0482', saw: 'main screen' }],
+      calls: 1,
     },
     {
       name: 'call: six-digit code',
@@ -276,11 +310,12 @@ test.describe('faults injected through the control surface', () => {
     {
       name: 'call: no `result`',
       answer: { body: { success: true } },
-      saw: 'dialog «Авторизация», countdown',
+      saw: 'dialog «Авторизация», «Запросить звонок повторно»',
       steps: [
-        { type: '0000', saw: 'dialog «Авторизация», «Код не совпадает!», countdown' },
+        { type: '0000', saw: 'dialog «Авторизация», «Запросить звонок повторно»' },
         { back: true, saw: 'login screen, number kept, messages []' },
       ],
+      calls: 0,
     },
   ];
 
@@ -302,76 +337,45 @@ test.describe('faults injected through the control surface', () => {
       await field(login, 'phone').pressSequentially(typedDigits(customer));
       await markAction(page);
       await login.getByRole('button', { name: 'Продолжить' }).click();
+      if (row.typedBefore) await (await codeField(page)).pressSequentially(row.typedBefore);
       await answered;
       await expectCustomerSees(() => callState(page), row.saw, 'call answered');
       for (const step of row.steps) {
         const dialog = page.locator('ion-modal app-confirm-sms');
         await markAction(page);
         if (step.type) await (await codeField(page)).pressSequentially(step.type);
+        if (step.typeDigits) {
+          const digits = await incomingCallDigits(request, customer.phone);
+          await (await codeField(page)).pressSequentially(digits);
+        }
+        if (step.resend)
+          await dialog.getByRole('button', { name: 'Запросить звонок повторно' }).click();
         if (step.back) await dialog.getByRole('button', { name: 'Назад' }).click();
-        const action = step.type ? `types ${step.type}` : 'taps «Назад»';
+        const action = step.type
+          ? `types ${step.type}`
+          : step.typeDigits
+            ? 'types the digits of the call'
+            : step.resend
+              ? 'taps «Запросить звонок повторно»'
+              : 'taps «Назад»';
         await expectCustomerSees(() => callState(page), step.saw, action);
       }
-      expect(await callsTo(request, customer.phone)).toHaveLength(row.answer.code ? 1 : 0);
+      expect(await callsTo(request, customer.phone)).toHaveLength(
+        row.calls ?? (row.answer.code ? 1 : 0),
+      );
     });
   }
 
   test.describe('on a back-end of their own', () => {
     let own: OwnBackend;
-    test.beforeEach(async ({ secrets }) => {
+    test.beforeEach(async () => {
       own = await OwnBackend.start();
-      secrets.add((await seededCallToken(own.request)) ?? '');
     });
     test.afterEach(async ({ page, secrets }) => {
       await page.close();
       await secrets.addCallDigits(own.request);
       await own.close();
     });
-
-    for (const way of ['Войти', 'Регистрация'] as const) {
-      test(`no settings document: ${way === 'Войти' ? 'login' : 'registration'}`, async ({
-        page,
-        secrets,
-        browserLog,
-      }) => {
-        const customer = uniqueCustomer('Вера');
-        secrets.addCustomer(customer);
-        if (way === 'Войти') await seedUser(own.request, customer);
-        expect((await own.request.delete('/control/docs/settings/kelo_settings')).status()).toBe(
-          204,
-        );
-        const form = await openScreen(page, way, own.url);
-        const settingsRead = page.waitForResponse((answer) =>
-          answer.url().includes('/db/stream/settings/kelo_settings'),
-        );
-        if (way === 'Регистрация') {
-          await field(form, 'firstname').fill(customer.firstname);
-          await field(form, 'lastname').fill(customer.lastname);
-        }
-        await field(form, 'phone').pressSequentially(typedDigits(customer));
-        const submit = form.getByRole('button', {
-          name: way === 'Войти' ? 'Продолжить' : 'Зарегистрироваться',
-        });
-        await submit.click();
-        await settingsRead;
-        if (way === 'Войти') {
-          await expect.poll(() => browserLog.lines.includes('settings')).toBe(true);
-        }
-        await expectCustomerSees(
-          async () => {
-            const messages = (await form.locator('.message').allTextContents()).filter(
-              (message) => message.trim() !== '',
-            );
-            const kept = (await field(form, 'phone').inputValue()) !== '';
-            const enabled = await submit.isEnabled();
-            const dialogs = await page.locator('app-confirm-sms').count();
-            return `${await screenOnTop(page)} screen, ${kept ? 'number kept' : 'number lost'}, button ${enabled ? 'enabled' : 'disabled'}, messages [${messages}], ${dialogs} dialog(s)`;
-          },
-          `${way === 'Войти' ? 'login' : 'register'} screen, number kept, button enabled, messages [], 0 dialog(s)`,
-        );
-        expect(await callsTo(own.request, customer.phone)).toEqual([]);
-      });
-    }
 
     /** The contacts screen's addresses, those the back-end holds, and a line comparing them. */
     const contactsShown = (page: Page) => {

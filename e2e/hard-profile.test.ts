@@ -3,7 +3,9 @@ import { expectCustomerSees, screenOnTop } from './support/cases';
 import {
   type Customer,
   incomingCallDigits,
+  TOKEN_KEY,
   profileKeys,
+  signInToken,
   seedUser,
   storedProfile,
   uniqueCustomer,
@@ -151,7 +153,9 @@ test.describe('profiles hard to carry', () => {
     }) => {
       const customer = { ...uniqueCustomer('Вера'), ...fields };
       secrets.addCustomer(customer);
-      const id = await seedUser(request, uniqueCustomer('Вера'));
+      const seeded = uniqueCustomer('Вера');
+      const id = await seedUser(request, seeded);
+      const token = await signInToken(request, id, seeded.phone);
       await page.addInitScript(
         ({ keys, loneSurrogate }) => {
           if (sessionStorage.getItem('profile-stored')) return;
@@ -162,7 +166,10 @@ test.describe('profiles hard to carry', () => {
             localStorage.setItem('KELO_user_lastname', `Ива${String.fromCharCode(0xd800)}нов`);
           }
         },
-        { keys: profileKeys(id, customer), loneSurrogate: loneSurrogate ?? false },
+        {
+          keys: { ...profileKeys(id, customer), [TOKEN_KEY]: token },
+          loneSurrogate: loneSurrogate ?? false,
+        },
       );
       await page.goto('/');
       await expect(page.locator('app-main .card')).toBeVisible({ timeout: 15_000 });

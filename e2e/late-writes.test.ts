@@ -8,7 +8,7 @@ import {
 } from './support/control';
 import { confirmCall, field, fillRegistration, openScreen } from './support/onboarding';
 import { OwnBackend } from './support/own-backend';
-import { expect, seededCallToken, test } from './support/test';
+import { expect, test } from './support/test';
 
 // Registration writes that reach the database late, or whose answer is lost while they
 // still land: whatever the order, one phone ends with at most one user document, and a
@@ -87,9 +87,8 @@ async function phoneAndDatabase(
 
 test.describe('late registration writes', () => {
   let own: OwnBackend;
-  test.beforeEach(async ({ secrets, browserLog }) => {
+  test.beforeEach(async ({ browserLog }) => {
     own = await OwnBackend.start();
-    secrets.add((await seededCallToken(own.request)) ?? '');
     // The browser's notes of the write refused when it lands, and of the answer lost.
     browserLog.allowFailedLoads(/status of 403|net::ERR_EMPTY_RESPONSE/);
   });

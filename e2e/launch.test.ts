@@ -2,9 +2,10 @@ import { expect, expectAccessible, test } from './support/test';
 import { onHeldLaunch, openHeldOnBrand, openHeldOnWelcome } from './support/held-launch';
 import { colourAt } from './support/pixels';
 import {
-  deleteUser,
+  TOKEN_KEY,
   profileKeys,
   seedUser,
+  signInToken,
   storeProfile,
   storedProfile,
   uniqueCustomer,
@@ -50,7 +51,7 @@ test.describe('launch', () => {
     secrets.addCustomer(customer);
     secrets.add('Другое имя');
     const id = await seedUser(request, { ...customer, firstname: 'Другое имя' });
-    await storeProfile(page, id, customer);
+    await storeProfile(page, id, customer, await signInToken(request, id, customer.phone));
 
     // The page's clock is held on the welcome screen, whose hand-over is its own timer.
     await openHeldOnWelcome(page);
@@ -67,19 +68,50 @@ test.describe('launch', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('a stored customer whose document is gone is signed out, the profile kept', async ({
+  test('a stored customer whose signed-in document is not there is signed out, the profile kept', async ({
     page,
     request,
     secrets,
   }) => {
-    const { customer, id } = await seededCustomer(request, secrets);
-    await deleteUser(request, id);
-    await storeProfile(page, id, customer);
+    const customer = uniqueCustomer();
+    secrets.addCustomer(customer);
+    // A sign-in whose create never landed: the database says there is no such document.
+    const id = `never${Date.now()}`;
+    await storeProfile(page, id, customer, await signInToken(request, id, customer.phone));
 
     await page.goto('/');
     await expect(page.locator('app-start h1')).toBeVisible();
     expect(await storedProfile(page)).toEqual({ ...profileKeys(id, customer), KELO_user_id: '0' });
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
   });
+
+  for (const [name, signIn] of [
+    ['a sign-in its deletion elsewhere ended', true],
+    ['no sign-in, as stored before sign-ins', false],
+  ] as const) {
+    test(`a stored customer with ${name} keeps the card`, async ({
+      page,
+      request,
+      secrets,
+      browserLog,
+    }) => {
+      browserLog.allowFailedLoads(/status of 401/);
+      const { customer, id } = await seededCustomer(request, secrets);
+      const token = signIn ? await signInToken(request, id, customer.phone) : undefined;
+      if (token) {
+        // Deleted elsewhere (another phone of the customer's): the deletion ends the sign-in.
+        const deleted = await request.delete(`/db/users/${id}`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        expect(deleted.status()).toBe(204);
+      }
+      await storeProfile(page, id, customer, token);
+
+      await page.goto('/');
+      await expect(page.locator('app-main')).toBeVisible();
+      expect(await storedProfile(page)).toEqual(profileKeys(id, customer));
+    });
+  }
 
   for (const [name, id] of [
     ['empty', ''],

@@ -4,6 +4,7 @@ export interface PolicyOrigins {
   images?: string[];
 }
 export const FIRESTORE_ORIGIN: string;
+export const AUTH_ORIGINS: string[];
 export function hashSource(text: string): string;
 export function inlineScripts(html: string): string[];
 export function contentPolicy(html: string, origins?: PolicyOrigins): string;

@@ -11,6 +11,15 @@ import { readFileSync, writeFileSync } from 'node:fs';
 /** Firestore's host, the one the SDK's document reads, writes and listeners talk to. */
 export const FIRESTORE_ORIGIN = 'https://firestore.googleapis.com';
 
+/**
+ * Firebase Auth's hosts: the sign-in with a custom token (Identity Toolkit) and the
+ * renewal of its ID token (Secure Token).
+ */
+export const AUTH_ORIGINS = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
+
 const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="[^"]*">\s*/i;
 const REFERRER_META = /<meta name="referrer" content="[^"]*">\s*/i;
 
@@ -71,7 +80,10 @@ export function buildOrigins(environmentSource) {
   if (!api || !/^https:\/\//i.test(api[1])) {
     throw new Error('The store environment has no https:// api_url for the policy');
   }
-  return { connect: [new URL(api[1]).origin, FIRESTORE_ORIGIN], images: ['https:'] };
+  return {
+    connect: [new URL(api[1]).origin, FIRESTORE_ORIGIN, ...AUTH_ORIGINS],
+    images: ['https:'],
+  };
 }
 
 /** Rewrites the built page at `file`; a store build (`store`) adds its origins. */

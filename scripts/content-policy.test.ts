@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  AUTH_ORIGINS,
   FIRESTORE_ORIGIN,
   buildOrigins,
   contentPolicy,
@@ -37,7 +38,7 @@ describe('the page policy', () => {
     [
       'the store build',
       buildOrigins('  api_url: "https://kelo.example.ru/index.php?route=common/mobile",'),
-      `connect-src 'self' https://kelo.example.ru ${FIRESTORE_ORIGIN}`,
+      `connect-src 'self' https://kelo.example.ru ${FIRESTORE_ORIGIN} ${AUTH_ORIGINS.join(' ')}`,
       "img-src 'self' data: https:",
     ],
   ])('of %s reaches its own back-ends and pictures only', (_case, origins, connect, images) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { seedUser, storeProfile, type Customer } from '../support/control';
+import { seedUser, storeSignedIn, type Customer } from '../support/control';
 
 const customer: Customer = {
   firstname: 'Анна',
@@ -73,7 +73,7 @@ for (const size of SIZES) {
 
     test('screens of a signed-in customer', async ({ page, request }) => {
       const id = await seedUser(request, customer);
-      await storeProfile(page, id, customer);
+      await storeSignedIn(page, request, id, customer);
       await page.goto('/');
       await shoot(page, at('05-welcome'), page.locator('app-welcome .greeting'));
       await shoot(
@@ -111,7 +111,7 @@ for (const viewport of [
     test('the personal card', async ({ page, request }) => {
       const folder = `reports/screens/${viewport.width}x${viewport.height}`;
       const id = await seedUser(request, customer);
-      await storeProfile(page, id, customer);
+      await storeSignedIn(page, request, id, customer);
       await page.goto('/');
       await page.locator('app-main .card').click({ timeout: 15_000 });
       const code = page.locator('app-qr-code canvas');

@@ -50,8 +50,33 @@ export const profileKeys = (id: string, customer: Customer): Record<string, stri
   KELO_user_birthdate: customer.birthdate,
 });
 
-/** Puts a signed-in profile into the phone's storage before the app first loads. */
-export async function storeProfile(page: Page, id: string, customer: Customer): Promise<void> {
+/** The storage key of the local back-end's sign-in token. */
+export const TOKEN_KEY = 'KELO_auth_token';
+
+/**
+ * A sign-in of the customer `id` of `phone`, as the right code of a call gives it, made by
+ * the back-end's control surface.
+ */
+export async function signInToken(
+  request: APIRequestContext,
+  id: string,
+  phone: string,
+): Promise<string> {
+  const response = await request.post('/control/sign-ins', { data: { uid: id, phone } });
+  expect(response.status()).toBe(200);
+  return ((await response.json()) as { token: string }).token;
+}
+
+/**
+ * Puts a signed-in profile into the phone's storage before the app first loads, with the
+ * sign-in's token when given (a customer stored before sign-ins has none).
+ */
+export async function storeProfile(
+  page: Page,
+  id: string,
+  customer: Customer,
+  token?: string,
+): Promise<void> {
   await page.addInitScript(
     (entries) => {
       // the page before the app, or after it has been left
@@ -60,7 +85,7 @@ export async function storeProfile(page: Page, id: string, customer: Customer): 
       sessionStorage.setItem('profile-stored', '1');
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     },
-    profileKeys(id, customer),
+    { ...profileKeys(id, customer), ...(token ? { [TOKEN_KEY]: token } : {}) },
   );
 }
 
@@ -119,4 +144,14 @@ export async function answerNextCall(
 export async function setCallLimits(request: APIRequestContext, on: boolean): Promise<void> {
   const response = await request.put('/control/calls/limits', { data: { on } });
   expect(response.status()).toBe(204);
+}
+
+/** Stores the customer `id` on the phone as signed in, with a sign-in of the back-end's. */
+export async function storeSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  id: string,
+  customer: Customer,
+): Promise<void> {
+  await storeProfile(page, id, customer, await signInToken(request, id, customer.phone));
 }

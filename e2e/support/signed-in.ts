@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { type Customer, seedUser, storeProfile, uniqueCustomer } from './control';
+import { type Customer, seedUser, signInToken, storeProfile, uniqueCustomer } from './control';
 import type { Secrets } from './test';
 
 /**
@@ -17,8 +17,8 @@ export async function seededCustomer(
 }
 
 /**
- * A new customer of the back-end behind `request`, stored on the phone as signed in; their
- * fields are kept from the console.
+ * A new customer of the back-end behind `request`, stored on the phone as signed in, with
+ * the sign-in's token; their fields are kept from the console.
  */
 export async function signedInCustomer(
   page: Page,
@@ -27,6 +27,7 @@ export async function signedInCustomer(
   firstname?: string,
 ): Promise<{ customer: Customer; id: string }> {
   const seeded = await seededCustomer(request, secrets, firstname);
-  await storeProfile(page, seeded.id, seeded.customer);
+  const token = await signInToken(request, seeded.id, seeded.customer.phone);
+  await storeProfile(page, seeded.id, seeded.customer, token);
   return seeded;
 }

@@ -95,31 +95,21 @@ export class Secrets {
   }
 }
 
-/** The call token the local back-end seeded, a secret of every journey. */
-export async function seededCallToken(request: APIRequestContext): Promise<string | undefined> {
-  const answer = await request.get('/control/docs/settings/kelo_settings');
-  if (!answer.ok()) return undefined;
-  const { doc } = (await answer.json()) as { doc: { call_api?: string } | null };
-  return doc?.call_api;
-}
+/** The storage key of the local back-end's sign-in token. */
+const TOKEN_KEY = 'KELO_auth_token';
 
 /**
  * The journeys' `test`. Every journey collects the browser's console; it fails on an
  * uncaught error, an unhandled rejection or a console error, and when any line shows a
- * secret it registered (typed data, codes, the call token).
+ * secret it registered (typed data, codes) or the sign-in token the page holds.
  */
 export const test = base.extend<{ browserLog: BrowserLog; pageErrors: string[]; secrets: Secrets }>(
   {
-    secrets: async ({ request }, use) => {
-      const secrets = new Secrets(request);
-      const token = await seededCallToken(request);
-      if (token) secrets.add(token);
-      await use(secrets);
-    },
+    secrets: async ({ request }, use) => use(new Secrets(request)),
     browserLog: [
       // Opens the journey's page before the journey's own set-up runs, the order the
       // journeys were written for (an accessibility check of the login screen depends on it).
-      async ({ context, page: _page, secrets }, use) => {
+      async ({ context, page, secrets }, use) => {
         const lines: string[] = [];
         const errors: string[] = [];
         const watch = (watched: BrowserContext) => {
@@ -148,6 +138,11 @@ export const test = base.extend<{ browserLog: BrowserLog; pageErrors: string[]; 
         );
         expect.soft(unexpected, 'errors in the browser').toEqual([]);
         await secrets.addCallDigits();
+        // The sign-in's token, while the page is still there to tell it.
+        const token = await page
+          .evaluate((key) => localStorage.getItem(key), TOKEN_KEY)
+          .catch(() => null);
+        if (token) secrets.add(token, token.split('.')[2]);
         expect(secrets.leaksIn(lines), 'customer data, codes or tokens in the console').toEqual([]);
       },
       { auto: true },

@@ -33,5 +33,12 @@ export interface BuildConfiguration {
   site_url: string;
   firebase: DatabaseConnectionSettings;
   database: DatabaseAdapterName;
+  /**
+   * The local back-end's address ("http://192.168.1.20:8100"), which the `local` adapter
+   * talks to. A web build served by the local back-end leaves it out and talks to the
+   * page's own origin; a phone build must name it, since its pages come from
+   * `capacitor://localhost` or `https://localhost`, where no back-end answers.
+   */
+  backend_url?: string;
   agreements: AgreementAddresses;
 }

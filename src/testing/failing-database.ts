@@ -4,7 +4,12 @@ import { MemoryDatabase } from './memory-database';
 
 /** An operation of the document-database port that a test makes fail. */
 export type DatabaseOperation =
-  'watchDocument' | 'watchCollection' | 'addDocument' | 'deleteDocument' | 'queryEqual';
+  | 'watchDocument'
+  | 'watchCollection'
+  | 'addDocument'
+  | 'createDocument'
+  | 'deleteDocument'
+  | 'queryEqual';
 
 export interface Failures {
   /** The error each failure gives; "unreachable" unless given. */
@@ -52,6 +57,12 @@ export class FailingDatabase extends MemoryDatabase {
   override addDocument(collection: string, fields: DocumentFields): Promise<string> {
     if (!this.fails('addDocument')) return super.addDocument(collection, fields);
     this.calls.push(`addDocument ${collection}`);
+    return Promise.reject(this.error());
+  }
+
+  override createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {
+    if (!this.fails('createDocument')) return super.createDocument(collection, id, fields);
+    this.calls.push(`createDocument ${collection}/${id}`);
     return Promise.reject(this.error());
   }
 

@@ -23,6 +23,15 @@ export class HeldWritesDatabase extends MemoryDatabase {
     return super.addDocument(collection, fields);
   }
 
+  override async createDocument(
+    collection: string,
+    id: string,
+    fields: DocumentFields,
+  ): Promise<void> {
+    await this.hold();
+    return super.createDocument(collection, id, fields);
+  }
+
   override async deleteDocument(collection: string, id: string): Promise<void> {
     await this.hold();
     return super.deleteDocument(collection, id);

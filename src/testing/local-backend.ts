@@ -5,9 +5,7 @@ import { inject as injected } from 'vitest';
 import { DOCUMENT_DATABASE } from '../app/services/db/database-token';
 import { LocalDatabase } from '../app/services/db/local-database';
 import { API_URL } from '../app/services/settings.service';
-
-/** The token the unit tests' back-end seeds as `call_api`. */
-export const UNIT_CALL_TOKEN = 'unit-call-token';
+import { MemoryTokens } from './memory-tokens';
 
 /** Address of the local back-end the unit-test set-up started. */
 export function backendUrl(): string {
@@ -19,7 +17,7 @@ export function backendProviders(): Provider[] {
   const url = backendUrl();
   return [
     { provide: API_URL, useValue: `${url}/index.php?route=common/mobile` },
-    { provide: DOCUMENT_DATABASE, useFactory: () => new LocalDatabase(url) },
+    { provide: DOCUMENT_DATABASE, useFactory: () => new LocalDatabase(url, new MemoryTokens()) },
   ];
 }
 

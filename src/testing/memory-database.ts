@@ -20,6 +20,8 @@ export class MemoryDatabase implements DatabaseAdapter {
   private nextId = 1;
   /** Ids of user documents once deleted. */
   private readonly deletedUsers = new Set<string>();
+  /** The sign-in's token, as the app last set it; the rules of sign-in are not kept here. */
+  token: string | null = null;
 
   constructor(seed: Record<string, Record<string, DocumentFields>> = {}) {
     for (const [collection, documents] of Object.entries(seed)) {
@@ -75,6 +77,14 @@ export class MemoryDatabase implements DatabaseAdapter {
     }
     this.refuseStoredConflict(collection, id, fields);
     this.put(collection, id, fields);
+  }
+
+  async signIn(token: string): Promise<void> {
+    this.token = token;
+  }
+
+  async signOut(): Promise<void> {
+    this.token = null;
   }
 
   async readDocument<T>(collection: string, id: string): Promise<StoredDocument<T> | null> {

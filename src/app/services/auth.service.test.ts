@@ -45,71 +45,89 @@ describe('AuthService', () => {
       });
     });
 
-    it('keeps the six profile fields when the id is reset to "0"', () => {
+    it.each([
+      ['no id', null],
+      ['the signed-out id "0"', '0'],
+    ])('reads as signed out with %s, whatever other fields remain', (_case, id) => {
+      localStorage.setItem(PROFILE_KEYS.firstname, ivan.firstname);
+      if (id !== null) localStorage.setItem(PROFILE_KEYS.id, id);
       const { auth } = setUp();
-      auth.storUserId('abc');
-      auth.storUserFirstName(ivan.firstname);
-      auth.storUserLastName(ivan.lastname);
-      auth.storUserMiddleName(ivan.middlename);
-      auth.storUserEmail(ivan.email);
-      auth.storUserPhone(ivan.phone);
-      auth.storUserBirthdate(ivan.birthdate);
-
-      auth.storUserId('0');
-
-      const { firstname, lastname, middlename, phone, email, birthdate } = ivan;
-      expect(getters(auth)).toEqual({
-        id: '0',
-        firstname,
-        lastname,
-        middlename,
-        email,
-        phone,
-        birthdate,
-      });
+      expect(auth.profile()).toBeNull();
+      expect(auth.getUserId()).toBe('0');
     });
+
+    it('reads a customer stored before sign-ins, with a profile and no token, as signed in', () => {
+      for (const [field, key] of Object.entries(PROFILE_KEYS)) {
+        localStorage.setItem(key, field === 'id' ? 'old' : ivan[field as keyof UserFields]);
+      }
+      expect(setUp().auth.profile()).toEqual({ ...ivan, id: 'old' });
+    });
+
+    it('stores every field and its signal, an empty text for a field the document lacks', () => {
+      const { auth } = setUp();
+      const { email: _email, ...lacking } = ivan;
+      auth.storeProfile({ ...(lacking as UserFields), id: 'abc' });
+      expect(auth.profile()).toEqual({ ...ivan, email: '', id: 'abc' });
+      expect(localStorage.getItem(PROFILE_KEYS.email)).toBe('');
+      expect(getters(auth)).toMatchObject({ id: 'abc', firstname: ivan.firstname });
+    });
+
+    it.each([
+      ['keeps the fields', false, { ...ivan, id: '0' }],
+      [
+        'removes every field',
+        true,
+        {
+          id: '0',
+          firstname: '',
+          lastname: '',
+          middlename: '',
+          phone: '',
+          email: '',
+          birthdate: '',
+        },
+      ],
+    ])(
+      'signs out to the id "0", forgetting the sign-in, and %s on a deletion',
+      async (_case, removeProfile, left) => {
+        const { auth, db } = setUp();
+        auth.storeProfile({ ...ivan, id: 'abc' });
+        await db.signIn('token');
+        await auth.signOut(removeProfile);
+        expect(auth.profile()).toBeNull();
+        expect(getters(auth)).toEqual(left);
+        if (removeProfile) expect({ ...localStorage }).toEqual({ [PROFILE_KEYS.id]: '0' });
+        expect(db.token).toBeNull();
+      },
+    );
 
     it('answers a stored empty id as "", not as signed out', () => {
       localStorage.setItem(PROFILE_KEYS.id, '');
       expect(setUp().auth.getUserId()).toBe('');
     });
 
-    it('stores an empty text for a field the caller does not have', () => {
+    it("follows another tab's sign-in and sign-out", () => {
       const { auth } = setUp();
-      auth.storUserMiddleName('Old');
-      auth.storUserMiddleName(undefined);
-      expect(localStorage.getItem(PROFILE_KEYS.middlename)).toBe('');
+      const elsewhere = (key: string | null) =>
+        window.dispatchEvent(
+          new StorageEvent('storage', {
+            key,
+            oldValue: 'a',
+            newValue: 'b',
+            storageArea: localStorage,
+          }),
+        );
+      localStorage.setItem(PROFILE_KEYS.id, 'other');
+      localStorage.setItem(PROFILE_KEYS.firstname, 'Пётр');
+      elsewhere(PROFILE_KEYS.firstname);
+      expect(auth.profile()).toMatchObject({ id: 'other', firstname: 'Пётр' });
+      localStorage.clear();
+      elsewhere(null);
+      expect(auth.profile()).toBeNull();
     });
   });
 
   describe('user documents', () => {
-    it('answers the user delivered last among several with one phone', async () => {
-      const db = new MemoryDatabase({
-        users: {
-          first: { ...ivan, firstname: 'Первый' },
-          other: { ...ivan, phone: '+79000000000' },
-          last: { ...ivan, firstname: 'Последний' },
-        },
-      });
-      const found = await setUp(db).auth.findUserByPhone(ivan.phone);
-      expect(found).toMatchObject({ id: 'last', firstname: 'Последний' });
-      expect(db.calls).toEqual(['queryEqual users phone 2']);
-    });
-
-    it('finds nothing for a phone written in another form', async () => {
-      const db = new MemoryDatabase({ users: { u: ivan } });
-      expect(await setUp(db).auth.findUserByPhone('+7 912 345-67-89')).toBeUndefined();
-    });
-
-    it('adds exactly the six fields and answers with the new id', async () => {
-      const { auth, db } = setUp();
-      const extra = { ...ivan, id: 'forged', role: 'admin' } as UserFields;
-      const { id } = await auth.addUser(extra);
-      const stored = await firstValueFrom(auth.getUserById(id));
-      expect(stored).toEqual({ ...ivan, id });
-      expect(db.calls).toContain('addDocument users');
-    });
-
     it('delivers no document for an unknown id, then the document once added', async () => {
       const db = new MemoryDatabase();
       const values = firstValueFrom(setUp(db).auth.getUserById('later').pipe(take(2), toArray()));

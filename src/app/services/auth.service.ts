@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { ContactFields, StoreContact, UserFields, UserProfile } from './account-types';
@@ -8,8 +8,6 @@ import { DOCUMENT_DATABASE } from './db/database-token';
 export const SIGNED_OUT_ID = '0';
 
 const USERS = 'users';
-/** The phone look-up reads at most this many users, as the security rules demand. */
-const PHONE_MATCHES = 2;
 const CONTACTS = 'contacts';
 
 /** Storage keys of the signed-in customer's profile. */
@@ -23,14 +21,32 @@ export const PROFILE_KEYS = {
   birthdate: 'KELO_user_birthdate',
 } as const;
 
+/** The keys of the stored profile all begin so. */
+const PROFILE_PREFIX = 'KELO_user_';
+
 /**
- * Customers' records: user documents and store contacts in the document database,
- * and the signed-in profile in local storage. Keeps no state of its own.
+ * Customers' records: user documents and store contacts in the document database, and
+ * the signed-in profile in the phone's storage, also as one signal, `profile`, that
+ * storing, signing out and another tab's change set.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly db = inject(DOCUMENT_DATABASE);
   private readonly storage = inject(KeyValueStorage);
+  /** Every field as stored, the id "0" while nobody is signed in. */
+  private readonly stored = signal<UserProfile>(this.readStored());
+
+  /** The signed-in customer's stored profile; `null` while nobody is signed in. */
+  readonly profile: Signal<UserProfile | null> = computed(() => {
+    const stored = this.stored();
+    return stored.id === SIGNED_OUT_ID ? null : stored;
+  });
+
+  constructor() {
+    this.storage.onChangeElsewhere((key) => {
+      if (key === null || key.startsWith(PROFILE_PREFIX)) this.stored.set(this.readStored());
+    });
+  }
 
   getContacts(): Observable<StoreContact[]> {
     return this.db.watchCollection<ContactFields>(CONTACTS);
@@ -41,31 +57,8 @@ export class AuthService {
     return this.db.watchDocument<UserFields>(USERS, id);
   }
 
-  /** Adds the user document and answers with its reference once the database accepted it. */
-  async addUser(profile: UserFields): Promise<{ id: string }> {
-    const { firstname, lastname, middlename, phone, email, birthdate } = profile;
-    const id = await this.db.addDocument(USERS, {
-      firstname,
-      lastname,
-      middlename,
-      phone,
-      email,
-      birthdate,
-    });
-    return { id };
-  }
-
   deleteUser(id: string): Promise<void> {
     return this.db.deleteDocument(USERS, id);
-  }
-
-  /**
-   * The user with exactly this phone; of several, the last of the (at most two) that the
-   * database delivers.
-   */
-  async findUserByPhone(phone: string): Promise<UserProfile | undefined> {
-    const matches = await this.db.queryEqual<UserFields>(USERS, 'phone', phone, PHONE_MATCHES);
-    return matches.at(-1);
   }
 
   /**
@@ -73,65 +66,65 @@ export class AuthService {
    * stored as an empty text.
    */
   storeProfile(profile: UserProfile): void {
-    this.storUserId(profile.id);
-    this.storUserEmail(profile.email);
-    this.storUserBirthdate(profile.birthdate);
-    this.storUserFirstName(profile.firstname);
-    this.storUserLastName(profile.lastname);
-    this.storUserMiddleName(profile.middlename);
-    this.storUserPhone(profile.phone);
+    const { id, email, birthdate, firstname, lastname, middlename, phone } = profile;
+    const values = { id, email, birthdate, firstname, lastname, middlename, phone };
+    for (const [field, value] of Object.entries(values)) {
+      this.storage.set(PROFILE_KEYS[field as keyof typeof PROFILE_KEYS], value ?? '');
+    }
+    this.stored.set(this.readStored());
   }
 
-  // Setters take what a document holds; a missing field is stored as an empty text.
-  storUserId(value: string | undefined): void {
-    this.write(PROFILE_KEYS.id, value);
-  }
-  storUserFirstName(value: string | undefined): void {
-    this.write(PROFILE_KEYS.firstname, value);
-  }
-  storUserLastName(value: string | undefined): void {
-    this.write(PROFILE_KEYS.lastname, value);
-  }
-  storUserMiddleName(value: string | undefined): void {
-    this.write(PROFILE_KEYS.middlename, value);
-  }
-  storUserEmail(value: string | undefined): void {
-    this.write(PROFILE_KEYS.email, value);
-  }
-  storUserPhone(value: string | undefined): void {
-    this.write(PROFILE_KEYS.phone, value);
-  }
-  storUserBirthdate(value: string | undefined): void {
-    this.write(PROFILE_KEYS.birthdate, value);
+  /**
+   * Signs the customer out on this phone: the stored id becomes "0" and the database's
+   * sign-in is removed; with `removeProfile` (a deletion) every other field of the profile
+   * goes too, otherwise it stays, so that a screen showing it changes nothing. The
+   * sign-in's removal may fail (the database's code could not be loaded offline): the
+   * customer is signed out all the same.
+   */
+  async signOut(removeProfile = false): Promise<void> {
+    this.storage.set(PROFILE_KEYS.id, SIGNED_OUT_ID);
+    if (removeProfile) {
+      for (const key of Object.values(PROFILE_KEYS)) {
+        if (key !== PROFILE_KEYS.id) this.storage.remove(key);
+      }
+    }
+    this.stored.set(this.readStored());
+    await this.db.signOut().catch(() => undefined);
   }
 
   getUserId(): string {
-    return this.read(PROFILE_KEYS.id, SIGNED_OUT_ID);
+    return this.profile()?.id ?? SIGNED_OUT_ID;
   }
   getUserFirstname(): string {
-    return this.read(PROFILE_KEYS.firstname);
+    return this.stored().firstname;
   }
   getUserLastname(): string {
-    return this.read(PROFILE_KEYS.lastname);
+    return this.stored().lastname;
   }
   getUserMiddlename(): string {
-    return this.read(PROFILE_KEYS.middlename);
+    return this.stored().middlename;
   }
   getUserEmail(): string {
-    return this.read(PROFILE_KEYS.email);
+    return this.stored().email;
   }
   getUserPhone(): string {
-    return this.read(PROFILE_KEYS.phone);
+    return this.stored().phone;
   }
   getUserBirthdate(): string {
-    return this.read(PROFILE_KEYS.birthdate);
+    return this.stored().birthdate;
   }
 
-  private read(key: string, absent = ''): string {
-    return this.storage.get(key) ?? absent;
-  }
-
-  private write(key: string, value: string | undefined): void {
-    this.storage.set(key, value ?? '');
+  /** The fields in the phone's storage, a missing one as an empty text, a missing id as "0". */
+  private readStored(): UserProfile {
+    const read = (key: string) => this.storage.get(key) ?? '';
+    return {
+      id: this.storage.get(PROFILE_KEYS.id) ?? SIGNED_OUT_ID,
+      firstname: read(PROFILE_KEYS.firstname),
+      lastname: read(PROFILE_KEYS.lastname),
+      middlename: read(PROFILE_KEYS.middlename),
+      phone: read(PROFILE_KEYS.phone),
+      email: read(PROFILE_KEYS.email),
+      birthdate: read(PROFILE_KEYS.birthdate),
+    };
   }
 }

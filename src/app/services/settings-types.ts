@@ -1,23 +1,26 @@
 import { StoredDocument } from './db/document-database';
 
-/** Fields of the settings document "settings/kelo_settings" that the app reads. */
-export interface SettingsFields {
-  /** Token of the verification-call endpoint, sent as "X-Token". */
-  call_api?: string;
-}
+/** Fields of the settings document "settings/kelo_settings": it holds no secret. */
+export type SettingsFields = Record<string, never>;
 
 /** The settings document as delivered, its id ("kelo_settings") in `id`. */
 export type SettingsDocument = StoredDocument<SettingsFields>;
 
-/** Body of the answer to a verification-call request. */
-export interface CallAnswer {
-  /** True when the back-end has placed the call. */
+/** Body of an answer of the store back-end's sign-in routes. */
+export interface StoreAnswer<R> {
+  /** True when the back-end did what was asked. */
   success: boolean;
   /** Present when `success` is true. */
-  result?: {
-    /** The digits the customer must type; a JSON number is accepted too. */
-    code?: string | number;
-  };
-  /** Read when `success` is false; shown after "Ошибка! Статус ". */
-  message?: string;
+  result?: R;
+  /** Read when `success` is false: a call's refusal is shown after "Ошибка! Статус ". */
+  message?: unknown;
 }
+
+/** Whether a `users` document holds the phone. */
+export type PhoneStatusAnswer = StoreAnswer<{ registered?: unknown }>;
+
+/** A call placed: the request whose digits the customer then types. */
+export type CallAnswer = StoreAnswer<{ request_id?: unknown }>;
+
+/** A check of the typed digits: a right code's sign-in, or "wrong" / "dead". */
+export type CheckAnswer = StoreAnswer<{ token?: unknown; uid?: unknown; registered?: unknown }>;

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subscription } from 'rxjs';
 import {
-  UNIT_CALL_TOKEN,
   answerNextCall,
   backendProviders,
   callsTo,
@@ -36,15 +35,16 @@ describe('SettingsService against the local back-end', () => {
   afterEach(() => vi.restoreAllMocks());
 
   describe('sendCall', () => {
-    it('sends the request the store back-end expects and resolves with the call placed', async () => {
+    it('sends the request the store back-end expects and resolves with its request id, never the digits', async () => {
       const phone = uniquePhone();
-      const answer = await service().sendCall(UNIT_CALL_TOKEN, phone);
+      const answer = await service().sendCall(phone);
 
       const [placed] = await callsTo(phone);
       expect(answer).toEqual({
         status: 200,
-        data: { success: true, result: { code: placed?.code } },
+        data: { success: true, result: { request_id: expect.any(String) } },
       });
+      expect(JSON.stringify(answer)).not.toContain(placed?.from.slice(-4));
       const { requests } = await control<{ requests: ReceivedRequest[] }>('GET', '/calls/requests');
       const received = requests.find(
         (request) => (request.body as { recipient?: string }).recipient === phone.slice(1),
@@ -53,27 +53,16 @@ describe('SettingsService against the local back-end', () => {
         method: 'POST',
         url: '/index.php?route=common/mobile/auth_call',
         body: { recipient: phone.slice(1) },
-        headers: {
-          'x-token': UNIT_CALL_TOKEN,
-          'content-type': 'application/json',
-          accept: 'application/json',
-        },
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
       });
-    });
-
-    it('resolves a refusal of status 200 like any answer of status 200', async () => {
-      const answer = await service().sendCall('wrong-token', uniquePhone());
-      expect(answer).toEqual({
-        status: 200,
-        data: { success: false, message: 'Неверный токен доступа' },
-      });
+      expect(received?.headers).not.toHaveProperty('x-token');
     });
 
     it.each([
       [
         201,
-        { success: true, result: { code: '1234' } },
-        { success: true, result: { code: '1234' } },
+        { success: true, result: { request_id: 'r' } },
+        { success: true, result: { request_id: 'r' } },
       ],
       [204, { success: true }, null],
       [500, { error: 'down' }, { error: 'down' }],
@@ -81,7 +70,7 @@ describe('SettingsService against the local back-end', () => {
       const phone = uniquePhone();
       await answerNextCall(phone.slice(1), { status, body });
       const log = vi.spyOn(console, 'log');
-      await expect(service().sendCall(UNIT_CALL_TOKEN, phone)).rejects.toEqual(rejection);
+      await expect(service().sendCall(phone)).rejects.toEqual(rejection);
       expect(log).not.toHaveBeenCalled();
     });
 
@@ -93,18 +82,61 @@ describe('SettingsService against the local back-end', () => {
       const phone = uniquePhone();
       await answerNextCall(phone.slice(1), answer);
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      await expect(service(500).sendCall(UNIT_CALL_TOKEN, phone)).rejects.toBeInstanceOf(failure);
+      await expect(service(500).sendCall(phone)).rejects.toBeInstanceOf(failure);
       expect(log).toHaveBeenCalledTimes(1);
       expect(log.mock.calls[0]?.[0]).toBe('error');
       expect(JSON.stringify(log.mock.calls)).not.toContain(phone.slice(2));
     });
   });
 
+  describe('phoneStatus and checkCode', () => {
+    it('says a phone with no customer is not registered, before any call', async () => {
+      const phone = uniquePhone();
+      await expect(service().phoneStatus(phone)).resolves.toEqual({
+        success: true,
+        result: { registered: false },
+      });
+      expect(await callsTo(phone)).toEqual([]);
+    });
+
+    it.each([
+      ['the digits of the call', (digits: string) => digits, 'right'],
+      ['other digits', (digits: string) => (digits === '0000' ? '1111' : '0000'), 'wrong'],
+      ['an empty text', () => '', 'wrong'],
+    ])('checks %s', async (_case, typed, outcome) => {
+      const phone = uniquePhone();
+      const settings = service();
+      const call = await settings.sendCall(phone);
+      const [placed] = await callsTo(phone);
+      const answer = await settings.checkCode(
+        call.data.result?.request_id as string,
+        typed(placed?.from.slice(-4) ?? ''),
+      );
+      if (outcome === 'right') {
+        expect(answer).toEqual({
+          success: true,
+          result: { token: expect.any(String), uid: expect.any(String), registered: false },
+        });
+      } else {
+        expect(answer).toMatchObject({ success: false });
+      }
+    });
+  });
+
   describe('getSettings', () => {
     let subscription: Subscription | undefined;
+    let seeded: Record<string, unknown> = {};
+    beforeEach(async () => {
+      const { doc } = await control<{ doc: Record<string, unknown> }>(
+        'GET',
+        '/docs/settings/kelo_settings',
+      );
+      const { id: _id, ...fields } = doc;
+      seeded = fields;
+    });
     afterEach(async () => {
       subscription?.unsubscribe();
-      await control('PUT', '/docs/settings/kelo_settings', { call_api: UNIT_CALL_TOKEN });
+      await control('PUT', '/docs/settings/kelo_settings', seeded);
     });
 
     it('delivers the settings document with its id, then a missing one as null, then its creation', async () => {
@@ -112,18 +144,16 @@ describe('SettingsService against the local back-end', () => {
       subscription = service()
         .getSettings()
         .subscribe((value) => seen.push(value));
-      await vi.waitFor(() =>
-        expect(seen).toEqual([{ call_api: UNIT_CALL_TOKEN, id: 'kelo_settings' }]),
-      );
+      await vi.waitFor(() => expect(seen).toEqual([{ ...seeded, id: 'kelo_settings' }]));
 
       await control('DELETE', '/docs/settings/kelo_settings');
       await vi.waitFor(() => expect(seen).toHaveLength(2));
-      await control('PUT', '/docs/settings/kelo_settings', { call_api: 'later' });
+      await control('PUT', '/docs/settings/kelo_settings', { name: 'later' });
       await vi.waitFor(() =>
         expect(seen).toEqual([
-          { call_api: UNIT_CALL_TOKEN, id: 'kelo_settings' },
+          { ...seeded, id: 'kelo_settings' },
           null,
-          { call_api: 'later', id: 'kelo_settings' },
+          { name: 'later', id: 'kelo_settings' },
         ]),
       );
     });

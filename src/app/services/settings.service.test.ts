@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { MemoryDatabase } from '../../testing/memory-database';
 import { HttpAnswer, CapacitorHttpClient, HttpRequest } from '../platform/capacitor-http-client';
 import { DOCUMENT_DATABASE } from './db/database-token';
-import { API_URL, RANDOM, SettingsService } from './settings.service';
+import { API_URL, SettingsService } from './settings.service';
 
 const API = 'https://shop.example/index.php?route=common/mobile';
 
@@ -17,14 +17,13 @@ class FakeHttp {
   }
 }
 
-function setUp(options: { random?: () => number; db?: MemoryDatabase } = {}) {
+function setUp(options: { db?: MemoryDatabase } = {}) {
   const http = new FakeHttp();
   TestBed.configureTestingModule({
     providers: [
       { provide: DOCUMENT_DATABASE, useValue: options.db ?? new MemoryDatabase() },
       { provide: CapacitorHttpClient, useValue: http },
       { provide: API_URL, useValue: API },
-      { provide: RANDOM, useValue: options.random ?? Math.random },
     ],
   });
   return { service: TestBed.inject(SettingsService), http };
@@ -33,62 +32,64 @@ function setUp(options: { random?: () => number; db?: MemoryDatabase } = {}) {
 describe('SettingsService', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  describe('generateCode', () => {
-    it.each([
-      [0, '1000'],
-      [0.5, '5500'],
-      [0.99999, '9999'],
-      [1 - Number.EPSILON, '9999'],
-    ])('draws %s as %s', (r, code) => {
-      expect(setUp({ random: () => r }).service.generateCode()).toBe(code);
-    });
-
-    it('yields four digits over the whole range of the source', () => {
-      let r = 0;
-      const { service } = setUp({ random: () => r });
-      const codes = new Set<string>();
-      for (let step = 0; step < 90_000; step++) {
-        r = step / 90_000;
-        codes.add(service.generateCode());
-      }
-      expect([...codes].every((code) => /^[1-9]\d{3}$/.test(code))).toBe(true);
-      expect(codes.size).toBe(9000);
-    });
-  });
-
-  describe('sendCall', () => {
-    it.each([
-      ['+79123456789', '79123456789'],
-      ['++79123456789', '+79123456789'],
-      ['79123456789', '79123456789'],
-      ['7912+3456789', '79123456789'],
-    ])('sends the phone %s as the recipient %s', async (phone, recipient) => {
+  describe.each([
+    [
+      'phoneStatus',
+      'phone_status',
+      (service: SettingsService) => service.phoneStatus('+79123456789'),
+    ],
+    ['sendCall', 'auth_call', (service: SettingsService) => service.sendCall('+79123456789')],
+  ])('%s', (_name, route, call) => {
+    it(`posts the recipient to ${route}, with no token of the app's`, async () => {
       const { service, http } = setUp();
-      await service.sendCall('token-1', phone);
+      await call(service);
       expect(http.requests).toEqual([
         {
           method: 'POST',
-          url: API + '/auth_call',
-          headers: {
-            'X-Token': 'token-1',
-            'Content-Type': 'application/json',
-            accept: 'application/json',
-          },
-          data: { recipient },
+          url: `${API}/${route}`,
+          headers: { 'Content-Type': 'application/json', accept: 'application/json' },
+          data: { recipient: '79123456789' },
         },
       ]);
     });
+  });
 
-    it('resolves an answer of status 200 whole', async () => {
-      const { service, http } = setUp();
-      const answer = { status: 200, data: { success: true, result: { code: '4821' } } };
-      http.next = () => Promise.resolve(answer);
-      await expect(service.sendCall('t', '+79123456789')).resolves.toEqual(answer);
-    });
+  it.each([
+    ['+79123456789', '79123456789'],
+    ['++79123456789', '+79123456789'],
+    ['79123456789', '79123456789'],
+    ['7912+3456789', '79123456789'],
+  ])('sends the phone %s as the recipient %s', async (phone, recipient) => {
+    const { service, http } = setUp();
+    await service.sendCall(phone);
+    expect(http.requests[0]?.data).toEqual({ recipient });
+  });
+
+  it('posts the request id and the typed text, as typed, to auth_check', async () => {
+    const { service, http } = setUp();
+    const answer = { success: false, message: 'wrong' };
+    http.next = () => Promise.resolve({ status: 200, data: answer });
+    await expect(service.checkCode('req-1', ' 0042')).resolves.toEqual(answer);
+    expect(http.requests).toEqual([
+      {
+        method: 'POST',
+        url: `${API}/auth_check`,
+        headers: { 'Content-Type': 'application/json', accept: 'application/json' },
+        data: { request_id: 'req-1', code: ' 0042' },
+      },
+    ]);
+  });
+
+  it('resolves a call placed of status 200 whole', async () => {
+    const { service, http } = setUp();
+    const answer = { status: 200, data: { success: true, result: { request_id: 'r' } } };
+    http.next = () => Promise.resolve(answer);
+    await expect(service.sendCall('+79123456789')).resolves.toEqual(answer);
   });
 
   describe.each([
-    ['sendCall', (service: SettingsService) => service.sendCall('t', '+79123456789')],
+    ['sendCall', (service: SettingsService) => service.sendCall('+79123456789')],
+    ['checkCode', (service: SettingsService) => service.checkCode('r', '1234')],
     ['getBanners', (service: SettingsService) => service.getBanners()],
   ])('%s', (_, call) => {
     it.each([201, 204, 301, 404, 500])('rejects status %s with the parsed body', async (status) => {
@@ -100,13 +101,13 @@ describe('SettingsService', () => {
       expect(log).not.toHaveBeenCalled();
     });
 
-    it('writes "error" and rejects with the failure when no answer comes', async () => {
+    it('writes "error" with the failure\'s name only and rejects with it when no answer comes', async () => {
       const { service, http } = setUp();
-      const failure = new TypeError('Failed to fetch');
+      const failure = new TypeError('Failed to fetch https://shop.example/?code=1234');
       http.next = () => Promise.reject(failure);
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await expect(call(service)).rejects.toBe(failure);
-      expect(log.mock.calls).toEqual([['error', failure]]);
+      expect(log.mock.calls).toEqual([['error', 'TypeError']]);
     });
   });
 
@@ -126,11 +127,11 @@ describe('SettingsService', () => {
       const { service } = setUp({ db });
       const seen: unknown[] = [];
       const subscription = service.getSettings().subscribe((value) => seen.push(value));
-      db.put('settings', 'kelo_settings', { call_api: 'secret' });
+      db.put('settings', 'kelo_settings', { name: 'KELO' });
       subscription.unsubscribe();
-      expect(seen).toEqual([null, { call_api: 'secret', id: 'kelo_settings' }]);
+      expect(seen).toEqual([null, { name: 'KELO', id: 'kelo_settings' }]);
       await expect(firstValueFrom(service.getSettings())).resolves.toEqual({
-        call_api: 'secret',
+        name: 'KELO',
         id: 'kelo_settings',
       });
     });

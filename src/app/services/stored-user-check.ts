@@ -1,13 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { Subscription, take } from 'rxjs';
-import { AuthService, SIGNED_OUT_ID } from './auth.service';
-import { DatabaseUnreachableError } from './db/document-database';
+import { AuthService } from './auth.service';
+import { DatabaseUnreachableError, NotSignedInError } from './db/document-database';
 
 /**
  * What the database said of a stored customer's document: it is there, it is gone, the
- * read was refused, or no answer came within the connection's time limit.
+ * read was refused, the phone holds no sign-in that the database takes (none, expired or
+ * ended: it says nothing of the document), or no answer came within the connection's
+ * time limit.
  */
-export type StoredUserAnswer = 'found' | 'gone' | 'refused' | 'unreachable';
+export type StoredUserAnswer = 'found' | 'gone' | 'refused' | 'not-signed-in' | 'unreachable';
 
 /**
  * The one read of a stored customer's document that a launch makes. It is opened ahead
@@ -38,8 +40,7 @@ export class StoredUserCheck {
       .pipe(take(1))
       .subscribe({
         next: (user) => this.settle(id, user ? 'found' : 'gone'),
-        error: (error: unknown) =>
-          this.settle(id, error instanceof DatabaseUnreachableError ? 'unreachable' : 'refused'),
+        error: (error: unknown) => this.settle(id, failure(error)),
       });
   }
 
@@ -69,10 +70,16 @@ export class StoredUserCheck {
   private settle(id: string, answer: StoredUserAnswer): void {
     this.answer = answer;
     // A gone document signs its customer out even when nobody waits for the answer any
-    // more; a customer who has signed in since then is left alone.
-    if (answer === 'gone' && this.auth.getUserId() === id) this.auth.storUserId(SIGNED_OUT_ID);
+    // more, the fields kept for a screen that shows them; a customer who has signed in
+    // since then is left alone.
+    if (answer === 'gone' && this.auth.getUserId() === id) void this.auth.signOut();
     const readers = this.readers;
     this.readers = [];
     for (const reader of readers) reader(answer);
   }
+}
+
+function failure(error: unknown): StoredUserAnswer {
+  if (error instanceof DatabaseUnreachableError) return 'unreachable';
+  return error instanceof NotSignedInError ? 'not-signed-in' : 'refused';
 }

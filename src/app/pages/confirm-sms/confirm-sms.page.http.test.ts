@@ -2,13 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import {
-  UNIT_CALL_TOKEN,
   answerNextCall,
   backendProviders,
   callsTo,
   uniquePhone,
 } from '../../../testing/local-backend';
-import { SettingsService } from '../../services/settings.service';
 import { ConfirmSmsPage } from './confirm-sms.page';
 
 /** Types into the dialog's field as a customer does: the native input changes. */
@@ -24,7 +22,7 @@ describe('ConfirmSmsPage against the local back-end', () => {
     vi.restoreAllMocks();
   });
 
-  it('takes a refused call, a second call, a wrong code and the digits of the calling number', async () => {
+  it('takes a refused call, a second call, a wrong code and the digits of the calling number, which sign in', async () => {
     // The countdown's minute passes at once; everything else runs in real time.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -35,12 +33,7 @@ describe('ConfirmSmsPage against the local back-end', () => {
     });
     const modal = await TestBed.inject(ModalController).create({
       component: ConfirmSmsPage,
-      componentProps: {
-        code: TestBed.inject(SettingsService).generateCode(),
-        phone,
-        call_api: UNIT_CALL_TOKEN,
-        mode: 'login',
-      },
+      componentProps: { phone, mode: 'login' },
     });
     await modal.present();
     const dialog = modal.querySelector('app-confirm-sms') as HTMLElement;
@@ -70,6 +63,9 @@ describe('ConfirmSmsPage against the local back-end', () => {
       expect(dialog.querySelector('.message')?.textContent).toBe('Код не совпадает!'),
     );
     typeInto(dialog, digits);
-    expect((await result).data).toEqual({ success: true });
+    expect((await result).data).toEqual({
+      success: true,
+      grant: { token: expect.any(String), uid: expect.any(String), registered: false },
+    });
   });
 });

@@ -3,34 +3,62 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { HttpAnswer } from '../../platform/capacitor-http-client';
 import { SettingsService } from '../../services/settings.service';
-import { CallAnswer } from '../../services/settings-types';
+import { CallAnswer, CheckAnswer } from '../../services/settings-types';
 import { ConfirmSmsPage } from './confirm-sms.page';
 
-/** A call client whose answers the test settles one by one, in any order. */
-class ControlledCalls {
+/**
+ * The store back-end as the dialog sees it: calls whose answers the test settles one by
+ * one, in any order, and checks answered by the digits of the request (or held, to settle
+ * by hand).
+ */
+class FakeBackEnd {
   readonly pending: {
     resolve: (answer: HttpAnswer<CallAnswer | null>) => void;
     reject: (failure: unknown) => void;
   }[] = [];
+  /** The digits of each request id placed. */
+  readonly digits = new Map<string, string>();
+  /** Checks not answered by the digits: each answer in turn, then the digits' one. */
+  readonly checkAnswers: (() => Promise<CheckAnswer | null>)[] = [];
   readonly sendCall = vi.fn(
-    (_token: string | undefined, _phone: string) =>
+    (_phone: string) =>
       new Promise<HttpAnswer<CallAnswer | null>>((resolve, reject) =>
         this.pending.push({ resolve, reject }),
       ),
   );
+  readonly checkCode = vi.fn((requestId: string, code: string): Promise<CheckAnswer | null> => {
+    const next = this.checkAnswers.shift();
+    if (next) return next();
+    const right = code !== '' && this.digits.get(requestId) === code;
+    return Promise.resolve(right ? rightAnswer(requestId) : { success: false, message: 'wrong' });
+  });
 
   answer(index: number, data: CallAnswer | null): void {
     this.pending[index]?.resolve({ status: 200, data });
+  }
+  /** Answers the call `index` as placed, its request id `req-<index>` with `digits`. */
+  place(index: number, digits: string): void {
+    this.digits.set(`req-${index}`, digits);
+    this.answer(index, { success: true, result: { request_id: `req-${index}` } });
   }
   fail(index: number): void {
     this.pending[index]?.reject({ error: 'down' });
   }
 }
 
-const INPUTS = { code: '1000', phone: '+79123456789', call_api: 'token-1', mode: 'register' };
+const rightAnswer = (requestId: string): CheckAnswer => ({
+  success: true,
+  result: { token: `token-${requestId}`, uid: 'uid-1', registered: false },
+});
+const grantOf = (requestId: string) => ({
+  success: true,
+  grant: { token: `token-${requestId}`, uid: 'uid-1', registered: false },
+});
+
+const INPUTS = { phone: '+79123456789', mode: 'register' };
 
 function configure() {
-  const calls = new ControlledCalls();
+  const calls = new FakeBackEnd();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true, animated: false }),
@@ -72,7 +100,7 @@ function describeView(el: HTMLElement) {
 }
 
 /** The dialog opened as a modal, as the login and registration screens open it. */
-async function openModal(calls: ControlledCalls, inputs: Partial<typeof INPUTS> = {}) {
+async function openModal(calls: FakeBackEnd, inputs: Partial<typeof INPUTS> = {}) {
   const modal = await TestBed.inject(ModalController).create({
     component: ConfirmSmsPage,
     componentProps: { ...INPUTS, ...inputs },
@@ -120,99 +148,123 @@ describe('ConfirmSmsPage', () => {
     });
   });
 
-  it('asks for the call with the token and the phone as it opens, writing only its markers', async () => {
+  it('asks for the call to the phone as it opens, writing only its markers', async () => {
     const { calls } = mount();
-    expect(calls.sendCall.mock.calls).toEqual([['token-1', '+79123456789']]);
+    expect(calls.sendCall.mock.calls).toEqual([['+79123456789']]);
     expect(log.mock.calls).toEqual([['resend']]);
-    calls.answer(0, { success: true, result: { code: '4821' } });
+    calls.place(0, '4821');
     await settle();
     expect(log.mock.calls).toEqual([['resend'], ['call_response']]);
   });
 
   describe('the code field', () => {
-    type Step = string | { answer: CallAnswer };
-    it.each<[string, Step[], string | null, 'open' | 'closed']>([
-      ['one to three digits', ['1', '12', '123'], null, 'open'],
-      ['a wrong fourth digit', ['1', '12', '123', '1234'], 'Код не совпадает!', 'open'],
-      ['deleting back to three', ['1234', '123'], 'Код не совпадает!', 'open'],
-      ['five wrong characters', ['abcde'], 'Код не совпадает!', 'open'],
-      ['the right code after a wrong one', ['1234', '1000'], null, 'closed'],
-      ['the code with a leading zero', ['01000'], 'Код не совпадает!', 'open'],
+    type Step = string | { place: string } | { check: CheckAnswer | null | 'no answer' };
+    it.each<[string, Step[], string | null, 'open' | 'closed', number]>([
+      ['one to three digits', [{ place: '1000' }, '1', '12', '123'], null, 'open', 0],
       [
-        'a numeric 4821 as "4821"',
-        [{ answer: { success: true, result: { code: 4821 } } }, '4821'],
-        null,
-        'closed',
-      ],
-      [
-        'a numeric 4821 as "04821"',
-        [{ answer: { success: true, result: { code: 4821 } } }, '04821'],
-        null,
-        'closed',
-      ],
-      [
-        'a numeric 123 as "0123"',
-        [{ answer: { success: true, result: { code: 123 } } }, '0123'],
-        null,
-        'closed',
-      ],
-      [
-        'the old code once an answer brought a new one',
-        [{ answer: { success: true, result: { code: '4821' } } }, '1000'],
+        'a wrong fourth digit',
+        [{ place: '1000' }, '1', '12', '123', '1234'],
         'Код не совпадает!',
         'open',
+        1,
       ],
       [
-        'a six-digit code half typed',
-        [{ answer: { success: true, result: { code: '123456' } } }, '1234'],
+        'deleting back to three',
+        [{ place: '1000' }, '1234', '123'],
         'Код не совпадает!',
         'open',
+        1,
       ],
       [
-        'a six-digit code typed whole',
-        [{ answer: { success: true, result: { code: '123456' } } }, '1234', '123456'],
-        null,
-        'closed',
-      ],
-      [
-        'the right digits before the answer that carries them',
-        ['4821', { answer: { success: true, result: { code: '4821' } } }],
+        'a refused text typed again',
+        [{ place: '1000' }, '1234', '123', '1234'],
         'Код не совпадает!',
         'open',
+        1,
       ],
+      ['five wrong characters', [{ place: '1000' }, 'abcde'], 'Код не совпадает!', 'open', 1],
+      ['the right code after a wrong one', [{ place: '1000' }, '1234', '1000'], null, 'closed', 2],
       [
-        'those digits typed again after the answer',
-        ['4821', { answer: { success: true, result: { code: '4821' } } }, '482', '4821'],
-        null,
-        'closed',
-      ],
-      [
-        'a code kept when the answer has none',
-        [{ answer: { success: true } }, '1000'],
-        null,
-        'closed',
-      ],
-      [
-        'a cleared field when the answer has an empty code',
-        [{ answer: { success: true, result: { code: '' } } }, '1234', ''],
+        'the code with a leading zero',
+        [{ place: '1000' }, '01000'],
         'Код не совпадает!',
         'open',
+        1,
       ],
-    ])('%s', async (_, steps, message, state) => {
+      ['a cleared field', [{ place: '1000' }, '1234', ''], 'Код не совпадает!', 'open', 1],
+      [
+        'the right digits typed before the call is answered',
+        ['1000', { place: '1000' }],
+        null,
+        'closed',
+        1,
+      ],
+      [
+        'wrong digits typed before the call is answered',
+        ['1234', { place: '1000' }],
+        'Код не совпадает!',
+        'open',
+        1,
+      ],
+      ['digits typed while no call has been placed', ['1000'], null, 'open', 0],
+      [
+        'a dead code',
+        [{ place: '1000' }, { check: { success: false, message: 'dead' } }, '1000'],
+        'Код не совпадает!',
+        'open',
+        1,
+      ],
+      [
+        'a check whose answer is lost, sent again',
+        [{ place: '1000' }, { check: 'no answer' }, '1000'],
+        null,
+        'closed',
+        2,
+      ],
+      [
+        'a check answered without a sign-in, sent again',
+        [{ place: '1000' }, { check: { success: true, result: { uid: 'uid-1' } } }, '1000'],
+        null,
+        'closed',
+        2,
+      ],
+    ])('%s', async (_, steps, message, state, checks) => {
       const calls = configure();
       const dialog = await openModal(calls);
       for (const step of steps) {
         if (typeof step === 'string') dialog.type(step);
-        else calls.answer(0, step.answer);
+        else if ('place' in step) calls.place(0, step.place);
+        else {
+          const answer = step.check;
+          calls.checkAnswers.push(() =>
+            answer === 'no answer'
+              ? Promise.reject(new TypeError('lost'))
+              : Promise.resolve(answer),
+          );
+        }
         await settle();
       }
       if (state === 'closed') {
         await dialog.dismissed;
-        expect(dialog.closedWith()).toEqual({ success: true });
+        expect(dialog.closedWith()).toEqual(grantOf('req-0'));
       } else {
+        await settle();
         expect(dialog.closedWith()).toBe('open');
         expect(describeView(dialog.el).message).toBe(message);
       }
+      expect(calls.checkCode).toHaveBeenCalledTimes(checks);
+      for (const [requestId] of calls.checkCode.mock.calls) expect(requestId).toBe('req-0');
+    });
+
+    it('writes no digits, request id or token to the console', async () => {
+      const calls = configure();
+      const dialog = await openModal(calls);
+      calls.place(0, '4821');
+      dialog.type('1234');
+      await settle();
+      dialog.type('4821');
+      await dialog.dismissed;
+      expect(JSON.stringify(log.mock.calls)).not.toMatch(/4821|1234|req-0|token/);
     });
   });
 
@@ -242,7 +294,7 @@ describe('ConfirmSmsPage', () => {
       const { view, calls, page } = mount();
       await vi.advanceTimersByTimeAsync(10_000);
       expect(view().button).toBe('Запросить через 00:50');
-      calls.answer(0, { success: true, result: { code: '4821' } });
+      calls.place(0, '4821');
       await vi.advanceTimersByTimeAsync(0);
       expect(view().button).toBe('Запросить через 00:60');
       await vi.advanceTimersByTimeAsync(60_000);
@@ -254,15 +306,16 @@ describe('ConfirmSmsPage', () => {
       expect(view().button).toBe('Запросить через 00:59');
     });
 
-    it('runs on from the opening when the first request fails', async () => {
+    it.each<[string, (calls: FakeBackEnd) => void]>([
+      ['got no answer', (calls) => calls.fail(0)],
+      ['was answered without a request id', (calls) => calls.answer(0, { success: true })],
+    ])('offers the red button at once when the first call %s', async (_case, settleCall) => {
       const { view, calls } = mount();
       await vi.advanceTimersByTimeAsync(5000);
-      calls.fail(0);
+      settleCall(calls);
       await vi.advanceTimersByTimeAsync(0);
-      expect(view().button).toBe('Запросить через 00:55');
-      await vi.advanceTimersByTimeAsync(55_000);
-      expect(view().button).toBe('Запросить звонок повторно');
-      expect(log.mock.calls).toEqual([['resend']]);
+      expect(view()).toMatchObject({ button: 'Запросить звонок повторно', color: 'kelo-red' });
+      expect(vi.getTimerCount()).toBe(0);
     });
 
     it('keeps the red button when its request fails, so it can be tapped again', async () => {
@@ -278,7 +331,7 @@ describe('ConfirmSmsPage', () => {
       expect(view().button).toBe('Запросить звонок повторно');
     });
 
-    it('with two requests out, expects the code of the successful answer that arrives last', async () => {
+    it('with two requests out, checks against the request id of the answer that arrives last', async () => {
       const { fixture, view, calls, page } = mount();
       calls.fail(0);
       await vi.advanceTimersByTimeAsync(60_000);
@@ -289,17 +342,17 @@ describe('ConfirmSmsPage', () => {
       red?.click();
       red?.click();
       expect(calls.sendCall).toHaveBeenCalledTimes(3);
-      calls.answer(2, { success: true, result: { code: '2222' } });
+      calls.place(2, '2222');
       await vi.advanceTimersByTimeAsync(10_000);
       expect(view().button).toBe('Запросить через 00:50');
-      calls.answer(1, { success: true, result: { code: '1111' } });
+      calls.place(1, '1111');
       await vi.advanceTimersByTimeAsync(0);
       expect(view().button).toBe('Запросить через 00:60');
       expect(vi.getTimerCount()).toBe(1);
       page.onInput('2222');
+      await vi.advanceTimersByTimeAsync(0);
       expect(view().message).toBe('Код не совпадает!');
-      page.onInput('1111');
-      expect(view().message).toBeNull();
+      expect(calls.checkCode.mock.calls).toEqual([['req-1', '2222']]);
     });
   });
 
@@ -316,12 +369,15 @@ describe('ConfirmSmsPage', () => {
       vi.useFakeTimers();
       const { page, calls, view } = mount();
       await vi.advanceTimersByTimeAsync(3000);
-      page.onInput('1000');
+      page.onInput('4821');
+      calls.place(0, '4821');
+      await vi.advanceTimersByTimeAsync(0);
       page.onInput('12345');
-      calls.answer(0, { success: true, result: { code: '4821' } });
+      calls.answer(0, { success: false, message: 'Занято' });
       await vi.advanceTimersByTimeAsync(5000);
       expect(vi.getTimerCount()).toBe(0);
-      expect(view()).toMatchObject({ button: 'Запросить через 00:57', message: null });
+      expect(view()).toMatchObject({ button: 'Запросить через 00:60', message: null });
+      expect(calls.checkCode).toHaveBeenCalledTimes(1);
     });
 
     it('still shows the toast of a refusal that arrives after the close', async () => {
@@ -343,9 +399,10 @@ describe('ConfirmSmsPage', () => {
       await lower.dismissed;
       expect(lower.closedWith()).toEqual({ success: false });
       expect(upper.closedWith()).toBe('open');
+      calls.place(1, '1000');
       upper.type('1000');
       await upper.dismissed;
-      expect(upper.closedWith()).toEqual({ success: true });
+      expect(upper.closedWith()).toEqual(grantOf('req-1'));
     });
   });
 
@@ -355,7 +412,7 @@ describe('ConfirmSmsPage', () => {
       [{ success: false }, 'Ошибка! Статус неизвестен'],
       [{ success: false, message: '' }, 'Ошибка! Статус неизвестен'],
       [null, 'Ошибка! Статус неизвестен'],
-    ])('%o shows the toast %s for 2000 ms in danger and keeps the code', async (body, text) => {
+    ])('%o shows the toast %s for 2000 ms in danger and checks no digits', async (body, text) => {
       const calls = configure();
       const dialog = await openModal(calls);
       calls.answer(0, body as CallAnswer | null);
@@ -367,8 +424,9 @@ describe('ConfirmSmsPage', () => {
         color: 'danger',
       });
       dialog.type('1000');
-      await dialog.dismissed;
-      expect(dialog.closedWith()).toEqual({ success: true });
+      await settle();
+      expect(calls.checkCode).not.toHaveBeenCalled();
+      expect(dialog.closedWith()).toBe('open');
     });
   });
 });

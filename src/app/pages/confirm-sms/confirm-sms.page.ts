@@ -8,7 +8,6 @@ import {
   computed,
   inject,
   input,
-  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -17,29 +16,39 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { platformNetwork } from '../../services/db/network-state';
 import { SettingsService } from '../../services/settings.service';
 import { CallAnswer } from '../../services/settings-types';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { callWaitSeconds, countdownText } from './call-wait';
-import { codeMatches } from './code-match';
+import { SignInGrant, placedRequest, readCheck } from './check-answer';
+import { showRefusal } from './refusal-toast';
 
 /** Seconds before another call may be requested. */
 export const CALL_WAIT_SECONDS = 60;
 /** One step of the countdown. */
 export const COUNTDOWN_STEP_MS = 1000;
+/** The typed text is checked once it is this long: the last four digits of the number. */
+export const CODE_LENGTH = 4;
+/** How often a check that got no answer is sent, and the pause between two. */
+export const CHECK_ATTEMPTS = 3;
+export const CHECK_RETRY_MS = 1000;
 
 /** What the dialog hands its opener when the customer closes it. */
 export interface ConfirmSmsResult {
   success: boolean;
+  /** The sign-in of the right code, when `success`. */
+  grant?: SignInGrant;
 }
 
 const TITLES: Record<string, string> = { register: 'Регистрация ', login: 'Авторизация ' };
-/** Shown after "Ошибка! Статус " when a refusal carries no message. */
-const UNKNOWN_STATUS = 'неизвестен';
 
 /**
  * Asks the back-end to call the customer's phone and waits for the last four digits of
- * the calling number. Opened as a modal; closes itself once the typed text matches.
+ * the calling number, which the back-end checks: the dialog knows no code. Opened as a
+ * modal; closes itself with the sign-in once the back-end finds the typed text right.
+ * Digits typed before the call's request id has come are checked when it comes; a call
+ * that got no answer can be asked for again at once.
  */
 @Component({
   selector: 'app-confirm-sms',
@@ -49,12 +58,8 @@ const UNKNOWN_STATUS = 'неизвестен';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmSmsPage implements OnInit {
-  /** The expected code at opening; a JSON number from the back-end is accepted too. */
-  readonly code = input<string | number>('');
   /** "+7" and ten digits. */
   readonly phone = input('');
-  /** Token of the call endpoint. */
-  readonly call_api = input<string | undefined>('');
   /** "register" or "login": chooses the title. */
   readonly mode = input('');
 
@@ -69,8 +74,12 @@ export class ConfirmSmsPage implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly field = viewChild.required(IonInput);
-  /** The code the typed text must match: the opener's, then each successful answer's. */
-  private readonly expected = linkedSignal<string | number>(() => this.code());
+  /** The request of the last call placed, whose digits are checked. */
+  private requestId?: string;
+  /** A check is under way; the text typed meanwhile is checked after it. */
+  private checking = false;
+  /** The last text that the back-end refused for the current request. */
+  private refused?: string;
   private countdown?: ReturnType<typeof setTimeout>;
   private closed = false;
 
@@ -87,13 +96,7 @@ export class ConfirmSmsPage implements OnInit {
   onInput(text: string): void {
     if (this.closed) return;
     this.user_code.set(text);
-    const matches = codeMatches(text, this.expected());
-    if (text.length >= 4 && !matches) {
-      this.code_wrong.set(true);
-    } else if (matches) {
-      this.code_wrong.set(false);
-      this.close(true);
-    }
+    this.checkTyped();
   }
 
   backClick(): void {
@@ -111,25 +114,81 @@ export class ConfirmSmsPage implements OnInit {
     console.log('resend');
     let body: CallAnswer | null;
     try {
-      body = (await this.settingsService.sendCall(this.call_api(), this.phone())).data;
+      body = (await this.settingsService.sendCall(this.phone())).data;
     } catch {
+      this.noAnswer();
       return;
     }
     console.log('call_response');
     let wait = CALL_WAIT_SECONDS;
     if (body?.success === true) {
-      const code: unknown = body.result?.code;
-      // An answer without a usable code keeps the one expected so far.
-      const usable = (typeof code === 'string' && code !== '') || typeof code === 'number';
-      if (!this.closed && usable) this.expected.set(code);
+      const requestId = placedRequest(body);
+      if (requestId === undefined) {
+        this.noAnswer();
+        return;
+      }
+      if (this.closed) return;
+      this.requestId = requestId;
+      this.refused = undefined;
     } else {
-      void this.showRefusal(body?.message);
+      void showRefusal(this.toasts, body?.message);
       // A refusal for calling too soon names the wait: the countdown says the same.
       wait = callWaitSeconds(body?.message) ?? CALL_WAIT_SECONDS;
     }
     if (this.closed) return;
     this.timer_counter.set(wait);
     this.startTimer();
+    this.checkTyped();
+  }
+
+  /**
+   * A call that got no answer (or one of no known shape) started no wait: the countdown
+   * that the opening started ends, and another call may be asked for at once.
+   */
+  private noAnswer(): void {
+    if (this.closed) return;
+    clearTimeout(this.countdown);
+    this.countdown = undefined;
+    this.timer_counter.set(0);
+  }
+
+  /**
+   * Sends the typed text to the back-end once it is long enough and a call's request id
+   * is there, one check at a time, never a text already refused for this request.
+   */
+  private checkTyped(): void {
+    const text = this.user_code();
+    const requestId = this.requestId;
+    if (this.closed || this.checking || requestId === undefined) return;
+    if (text.length < CODE_LENGTH || text === this.refused) return;
+    this.checking = true;
+    void this.check(requestId, text).finally(() => {
+      this.checking = false;
+      this.checkTyped();
+    });
+  }
+
+  private async check(requestId: string, text: string): Promise<void> {
+    let outcome: SignInGrant | 'refused' | undefined;
+    for (let attempt = 1; outcome === undefined && attempt <= CHECK_ATTEMPTS; attempt++) {
+      if (attempt > 1) await new Promise((done) => setTimeout(done, CHECK_RETRY_MS));
+      // Offline, the check waits for the network, as a write does.
+      if (!platformNetwork.online()) await platformNetwork.whenOnline();
+      if (this.closed) return;
+      try {
+        outcome = readCheck(await this.settingsService.checkCode(requestId, text));
+      } catch {
+        // No answer: the same check again, which the back-end answers as the first.
+      }
+    }
+    if (this.closed || outcome === undefined) return;
+    if (outcome === 'refused') {
+      if (requestId === this.requestId) this.refused = text;
+      if (this.user_code() === text) this.code_wrong.set(true);
+      return;
+    }
+    this.code_wrong.set(false);
+    this.close(true, outcome);
   }
 
   private step(): void {
@@ -139,25 +198,10 @@ export class ConfirmSmsPage implements OnInit {
     this.countdown = setTimeout(() => this.step(), COUNTDOWN_STEP_MS);
   }
 
-  private async showRefusal(message: unknown): Promise<void> {
-    const reason =
-      typeof message === 'string' && message !== ''
-        ? message
-        : typeof message === 'number'
-          ? String(message)
-          : UNKNOWN_STATUS;
-    const toast = await this.toasts.create({
-      message: `Ошибка! Статус ${reason}`,
-      duration: 2000,
-      color: 'danger',
-    });
-    await toast.present();
-  }
-
-  private close(success: boolean): void {
+  private close(success: boolean, grant?: SignInGrant): void {
     if (this.closed) return;
     this.stop();
-    const result: ConfirmSmsResult = { success };
+    const result: ConfirmSmsResult = grant ? { success, grant } : { success };
     void this.ownModal()?.dismiss(result);
   }
 

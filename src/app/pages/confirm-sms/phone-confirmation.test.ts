@@ -11,43 +11,40 @@ describe('PhoneConfirmation', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it.each<{ result: unknown; confirmed: boolean }>([
-    { result: { success: true }, confirmed: true },
-    { result: { success: false }, confirmed: false },
-    { result: undefined, confirmed: false },
-  ])(
-    'a dialog closed with $result counts as confirmed: $confirmed',
-    async ({ result, confirmed }) => {
-      TestBed.configureTestingModule({
-        providers: [
-          provideIonicAngular({ useSetInputAPI: true }),
-          { provide: SettingsService, useValue: silentSettings },
-        ],
-      });
-      const answer = TestBed.inject(PhoneConfirmation).confirm({
-        code: '4821',
-        phone: '+79123456789',
-        call_api: 'token-1',
-        mode: 'login',
-      });
-      const modal = await vi.waitFor(
-        () => {
-          const open = document.querySelector<HTMLIonModalElement>('ion-modal');
-          if (!open?.querySelector('app-confirm-sms ion-title')) {
-            throw new Error('the dialog is not open yet');
-          }
-          return open;
-        },
-        // The dialog's code loads on first use.
-        { timeout: 5000 },
-      );
-      // The inputs reached the dialog: its title follows `mode`.
-      expect(modal.querySelector('app-confirm-sms ion-title')?.textContent).toBe('Авторизация ');
+  const grant = { token: 't', uid: 'u1', registered: true };
+  it.each<{ result: unknown; confirmed: unknown }>([
+    { result: { success: true, grant }, confirmed: grant },
+    { result: { success: true }, confirmed: null },
+    { result: { success: false }, confirmed: null },
+    { result: undefined, confirmed: null },
+  ])('a dialog closed with $result yields $confirmed', async ({ result, confirmed }) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        { provide: SettingsService, useValue: silentSettings },
+      ],
+    });
+    const answer = TestBed.inject(PhoneConfirmation).confirm({
+      phone: '+79123456789',
+      mode: 'login',
+    });
+    const modal = await vi.waitFor(
+      () => {
+        const open = document.querySelector<HTMLIonModalElement>('ion-modal');
+        if (!open?.querySelector('app-confirm-sms ion-title')) {
+          throw new Error('the dialog is not open yet');
+        }
+        return open;
+      },
+      // The dialog's code loads on first use.
+      { timeout: 5000 },
+    );
+    // The inputs reached the dialog: its title follows `mode`.
+    expect(modal.querySelector('app-confirm-sms ion-title')?.textContent).toBe('Авторизация ');
 
-      await modal.dismiss(result);
-      expect(await answer).toBe(confirmed);
-    },
-  );
+    await modal.dismiss(result);
+    expect(await answer).toEqual(confirmed);
+  });
 
   it('a dialog that cannot be opened counts as not confirmed', async () => {
     TestBed.configureTestingModule({
@@ -60,11 +57,9 @@ describe('PhoneConfirmation', () => {
       ],
     });
     const answer = TestBed.inject(PhoneConfirmation).confirm({
-      code: '4821',
       phone: '+79123456789',
-      call_api: 'token-1',
       mode: 'register',
     });
-    expect(await answer).toBe(false);
+    expect(await answer).toBeNull();
   });
 });

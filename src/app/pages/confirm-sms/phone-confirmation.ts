@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import type { SignInGrant } from './check-answer';
 import type { ConfirmSmsResult } from './confirm-sms.page';
 
 /** The name a screen reader gives the dialog: its own note, without the leading blank. */
@@ -7,12 +8,8 @@ const DIALOG_NAME = 'Дождитесь входящего звонка и вв�
 
 /** What the call confirmation dialog is opened with. */
 export interface ConfirmationRequest {
-  /** The expected code drawn for this attempt. */
-  code: string;
   /** The normalised phone number to call. */
   phone: string;
-  /** Token of the call endpoint, from the settings document. */
-  call_api: string | undefined;
   mode: 'register' | 'login';
 }
 
@@ -23,10 +20,10 @@ export class PhoneConfirmation {
   private modals?: Promise<ModalController>;
 
   /**
-   * Whether the customer confirmed; a close without a result counts as no, and so does a
-   * dialog that could not be opened (its code failed to load while the phone was offline).
+   * The sign-in of a right code; nothing when the customer closed the dialog, and when it
+   * could not be opened (its code failed to load while the phone was offline).
    */
-  async confirm(request: ConfirmationRequest): Promise<boolean> {
+  async confirm(request: ConfirmationRequest): Promise<SignInGrant | null> {
     let modal: HTMLIonModalElement;
     try {
       const { ConfirmSmsPage } = await import('./confirm-sms.page');
@@ -39,10 +36,10 @@ export class PhoneConfirmation {
       });
       await modal.present();
     } catch {
-      return false;
+      return null;
     }
     const { data } = await modal.onDidDismiss<ConfirmSmsResult | undefined>();
-    return data?.success === true;
+    return (data?.success === true && data.grant) || null;
   }
 
   /**

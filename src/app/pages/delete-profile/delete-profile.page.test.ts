@@ -6,7 +6,10 @@ import { FailingDatabase } from '../../../testing/failing-database';
 import { HeldWritesDatabase } from '../../../testing/held-writes-database';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
+import { FakePhoneConfirmation, grantFor } from '../../../testing/fake-phone-confirmation';
 import { PROFILE_KEYS } from '../../services/auth.service';
+import { NotSignedInError } from '../../services/db/document-database';
+import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { CONFIRM_READY_MS, DeleteProfilePage } from './delete-profile.page';
 
@@ -23,11 +26,13 @@ const USERS = { users: { u1: PROFILE, u2: { ...PROFILE, phone: '+70000000000' } 
 
 function open(database: MemoryDatabase = new MemoryDatabase(USERS)) {
   const navigation = new FakeNavigation();
+  const confirmation = new FakePhoneConfirmation();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
       { provide: DOCUMENT_DATABASE, useValue: database },
       { provide: Navigation, useValue: navigation },
+      { provide: PhoneConfirmation, useValue: confirmation },
     ],
   });
   localStorage.setItem(PROFILE_KEYS.id, 'u1');
@@ -57,7 +62,18 @@ function open(database: MemoryDatabase = new MemoryDatabase(USERS)) {
     later(CONFIRM_READY_MS);
     button().click();
   };
-  return { fixture, element, database, navigation, button, users, stored, later, askAndConfirm };
+  return {
+    fixture,
+    element,
+    database,
+    navigation,
+    confirmation,
+    button,
+    users,
+    stored,
+    later,
+    askAndConfirm,
+  };
 }
 
 describe('DeleteProfilePage', () => {
@@ -98,14 +114,49 @@ describe('DeleteProfilePage', () => {
     },
   );
 
-  it('the confirmation deletes the user document, signs out and keeps the rest of the profile', async () => {
+  it('the confirmation deletes the user document, signs out and removes every field of the profile', async () => {
     const { askAndConfirm, users, stored, navigation } = open();
-    const before = stored();
     askAndConfirm();
     await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardToRootWithTransition start']));
     expect(await users()).toEqual(['u2']);
-    expect(stored()).toEqual({ ...before, [PROFILE_KEYS.id]: '0' });
+    expect(stored()).toEqual(
+      Object.fromEntries(
+        Object.values(PROFILE_KEYS).map((key) => [key, key === PROFILE_KEYS.id ? '0' : null]),
+      ),
+    );
   });
+
+  it.each([
+    [
+      'the code of the stored customer',
+      grantFor('u1', true),
+      ['u2'],
+      ['forwardToRootWithTransition start'],
+    ],
+    ['the code of another document of the phone', grantFor('u3', true), ['u1', 'u2'], []],
+    ['no code (the dialog closed)', null, ['u1', 'u2'], []],
+  ])(
+    'without a valid sign-in asks for the call again, and with %s deletes as it says',
+    async (_case, grant, left, moves) => {
+      const { askAndConfirm, users, navigation, confirmation, database, button } = open(
+        new FailingDatabase('deleteDocument', USERS, {
+          times: 1,
+          error: () => new NotSignedInError('delete users/u1'),
+        }),
+      );
+      askAndConfirm();
+      await vi.waitFor(() => expect(confirmation.requests).toHaveLength(1));
+      expect(confirmation.requests[0]).toEqual({ phone: PROFILE.phone, mode: 'login' });
+      expect(button().disabled).toBe(true);
+      confirmation.close(grant);
+      await vi.waitFor(() => expect(button().disabled).toBe(false));
+      await vi.waitFor(() => expect(navigation.moves).toEqual(moves));
+      expect(await users()).toEqual(left);
+      expect(database.calls.filter((call) => call.startsWith('deleteDocument'))).toHaveLength(
+        grant?.uid === 'u1' ? 2 : 1,
+      );
+    },
+  );
 
   it('a failed deletion changes nothing and a further tap tries again', async () => {
     const { button, askAndConfirm, database, users, stored, navigation } = open(

@@ -4,7 +4,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
-import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
+import { AuthService } from '../../services/auth.service';
+import { NotSignedInError } from '../../services/db/document-database';
+import { PhoneSignIn } from '../../services/phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { ScreenFlows } from '../screen-flows';
 
@@ -23,6 +25,7 @@ export const CONFIRM_READY_MS = 500;
 })
 export class DeleteProfilePage {
   private readonly auth = inject(AuthService);
+  private readonly signIn = inject(PhoneSignIn);
   private readonly navigation = inject(Navigation);
   private readonly flows = new ScreenFlows();
 
@@ -59,9 +62,11 @@ export class DeleteProfilePage {
 
   /**
    * Deletes the user document, then signs out to the start screen, which is left alone in
-   * the stack; a failed deletion changes nothing. The button is disabled until the
-   * database has answered. An answer that comes once the screen has gone, or once another
-   * customer has signed in, changes nothing on the phone.
+   * the stack; a failed deletion changes nothing. A database that no longer holds this
+   * phone's sign-in asks for the call again, in the same dialog as a login, and the
+   * deletion follows its code. The button is disabled until the database has answered.
+   * An answer that comes once the screen has gone, or once another customer has signed
+   * in, changes nothing on the phone.
    */
   async deleteRequest(): Promise<void> {
     // Its own clock too: a tap may come in before the timer has run.
@@ -69,15 +74,28 @@ export class DeleteProfilePage {
     if (this.deleting()) return;
     const flow = this.flows.begin();
     this.deleting.set(true);
+    const id = this.auth.getUserId();
     try {
-      await this.auth.deleteUser(this.auth.getUserId());
-    } catch {
-      return;
+      await this.auth.deleteUser(id);
+    } catch (error) {
+      if (!(error instanceof NotSignedInError) || !(await this.deleteSignedInAgain(id))) return;
     } finally {
       this.deleting.set(false);
     }
     if (!flow.owns()) return;
-    this.auth.storUserId(SIGNED_OUT_ID);
+    // Everything of the customer leaves the phone.
+    await this.auth.signOut(true);
     await this.navigation.forwardToRootWithTransition(Screen.Start);
+  }
+
+  /** The deletion once the call's code has signed the customer in again; false if not. */
+  private async deleteSignedInAgain(id: string): Promise<boolean> {
+    if (!(await this.signIn.signInAgain(this.flows.begin()))) return false;
+    try {
+      await this.auth.deleteUser(id);
+      return true;
+    } catch {
+      return false;
+    }
   }
 }

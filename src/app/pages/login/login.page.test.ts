@@ -2,22 +2,23 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { userEvent } from 'vitest/browser';
 import { FakeNavigation } from '../../../testing/fake-navigation';
-import { FakePhoneConfirmation } from '../../../testing/fake-phone-confirmation';
+import { FakePhoneConfirmation, grantFor } from '../../../testing/fake-phone-confirmation';
+import { FakeStoreBackend } from '../../../testing/fake-store-backend';
 import { consoleLines, messages, nativeInput, typeInto } from '../../../testing/ion-fields';
-import { FailingDatabase } from '../../../testing/failing-database';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
 import { UserFields } from '../../services/account-types';
-import { PROFILE_KEYS } from '../../services/auth.service';
+import { AuthService, PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { DocumentFields } from '../../services/db/document-database';
-import { RANDOM } from '../../services/settings.service';
+import { PhoneStatusAnswer } from '../../services/settings-types';
+import { SettingsService } from '../../services/settings.service';
 import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { LoginPage } from './login.page';
 
 const REQUIRED = 'Поле Номер телефона обязательно для заполнения.';
 const NOT_FOUND = 'Пользователь с таким номером не найден.';
-const MARKERS = ['Please provide all the required values!', 'settings'];
+const MARKERS = ['Please provide all the required values!'];
 
 const ivan: UserFields = {
   firstname: 'Иван',
@@ -28,22 +29,19 @@ const ivan: UserFields = {
   birthdate: '1990-01-02',
 };
 
-const seed = (users: Record<string, DocumentFields> = { 'user-7': ivan }) => ({
-  settings: { kelo_settings: { call_api: 'token-1' } },
-  users,
-});
+const seed = (users: Record<string, DocumentFields> = { 'user-7': ivan }) => ({ users });
 
 async function open(db = new MemoryDatabase(seed())) {
   const navigation = new FakeNavigation();
   const confirmation = new FakePhoneConfirmation();
-  const codes = [0.1, 0.2, 0.3];
+  const backend = new FakeStoreBackend(db);
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: DOCUMENT_DATABASE, useValue: db },
       { provide: Navigation, useValue: navigation },
       { provide: PhoneConfirmation, useValue: confirmation },
-      { provide: RANDOM, useValue: () => codes.shift() ?? 0 },
+      { provide: SettingsService, useValue: backend },
     ],
   });
   const fixture = TestBed.createComponent(LoginPage);
@@ -52,6 +50,7 @@ async function open(db = new MemoryDatabase(seed())) {
   const lines = consoleLines(MARKERS);
   const screen = {
     db,
+    backend,
     navigation,
     confirmation,
     lines,
@@ -65,7 +64,7 @@ async function open(db = new MemoryDatabase(seed())) {
     settle: () => fixture.whenStable(),
     destroy: () => fixture.destroy(),
     messages: () => messages(host),
-    lookups: () => db.calls.filter((call) => call.startsWith('queryEqual')).length,
+    lookups: () => backend.asked.length,
   };
   return screen;
 }
@@ -78,7 +77,7 @@ describe('LoginPage', () => {
     expect(screen.messages()).toEqual([]);
     await screen.submit();
     expect(screen.messages()).toEqual([REQUIRED]);
-    expect(screen.db.calls).toEqual([]);
+    expect(screen.lookups()).toBe(0);
     expect(screen.lines).toEqual([['Please provide all the required values!']]);
 
     await screen.typePhone('9');
@@ -120,19 +119,10 @@ describe('LoginPage', () => {
     await screen.typePhone('9123456789');
     await screen.submit();
     await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(1));
-    expect(screen.confirmation.requests[0]).toEqual({
-      code: '1900',
-      phone: '+79123456789',
-      call_api: 'token-1',
-      mode: 'login',
-    });
+    expect(screen.confirmation.requests[0]).toEqual({ phone: '+79123456789', mode: 'login' });
     expect(localStorage.length).toBe(0);
-    // The attempt read the settings once: a later change starts nothing.
-    screen.db.put('settings', 'kelo_settings', { call_api: 'token-2' });
-    await screen.settle();
-    expect(screen.confirmation.requests).toHaveLength(1);
 
-    screen.confirmation.close(true);
+    screen.confirmation.close(grantFor('user-7', true));
     await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['replace welcome']));
     expect({ ...localStorage }).toEqual({
       [PROFILE_KEYS.id]: 'user-7',
@@ -143,7 +133,22 @@ describe('LoginPage', () => {
       [PROFILE_KEYS.email]: 'ivan@example.ru',
       [PROFILE_KEYS.birthdate]: '1990-01-02',
     });
-    expect(screen.lines).toEqual([['settings']]);
+    expect(screen.db.token).toBe('token-of-user-7');
+    expect(screen.lines).toEqual([]);
+  });
+
+  it.each([
+    ['the code says the phone has no customer any more', grantFor('user-7', false)],
+    ['the document of the code is not there', grantFor('user-other', true)],
+  ])('%s: the not-found message, nothing stored', async (_case, grant) => {
+    const screen = await open();
+    await screen.typePhone('9123456789');
+    await screen.submit();
+    await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(1));
+    screen.confirmation.close(grant);
+    await vi.waitFor(() => expect(screen.messages()).toEqual([NOT_FOUND]));
+    expect(screen.navigation.moves).toEqual([]);
+    expect(localStorage.length).toBe(0);
   });
 
   it('a found document lacking fields stores empty texts for them', async () => {
@@ -152,7 +157,7 @@ describe('LoginPage', () => {
     await screen.typePhone('9123456789');
     await screen.submit();
     await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(1));
-    screen.confirmation.close(true);
+    screen.confirmation.close(grantFor('user-8', true));
     await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['replace welcome']));
     expect(localStorage.getItem(PROFILE_KEYS.email)).toBe('');
     expect(localStorage.getItem(PROFILE_KEYS.middlename)).toBe('');
@@ -164,7 +169,7 @@ describe('LoginPage', () => {
     await screen.typePhone('9123456789');
     await screen.submit();
     await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(1));
-    screen.confirmation.close(false);
+    screen.confirmation.close(null);
     await screen.settle();
     expect(screen.navigation.moves).toEqual([]);
     expect(localStorage.length).toBe(0);
@@ -172,13 +177,12 @@ describe('LoginPage', () => {
     expect((await nativeInput(screen.host, 'phone')).value).toBe('+7 (912) 345-67-89');
   });
 
-  it('two quick submits start two attempts, each with its own code and dialog', async () => {
+  it('two quick submits start two attempts, each with its own dialog', async () => {
     const screen = await open();
     await screen.typePhone('9123456789');
     await screen.submit();
     await screen.submit();
     await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(2));
-    expect(screen.confirmation.requests.map(({ code }) => code)).toEqual(['1900', '2800']);
     expect(screen.lookups()).toBe(2);
   });
 
@@ -191,52 +195,55 @@ describe('LoginPage', () => {
     expect(screen.lookups()).toBe(1);
   });
 
-  it.each<{ case: string; db: () => MemoryDatabase; lookups: number }>([
-    {
-      case: 'no settings document',
-      db: () => new MemoryDatabase({ users: { 'user-7': ivan } }),
-      lookups: 0,
+  it.each<[string, () => Promise<PhoneStatusAnswer | null>, string | null]>([
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), null],
+    ['an answer of no known shape', () => Promise.resolve({ success: true }), null],
+    [
+      'a refusal of its limits',
+      () => Promise.resolve({ success: false, message: 'Слишком много запросов' }),
+      'Ошибка! Статус Слишком много запросов',
+    ],
+  ])(
+    'a phone status with %s ends the attempt without a message or a dialog',
+    async (_case, answer, toast) => {
+      const screen = await open();
+      screen.backend.answer = answer;
+      await screen.typePhone('9123456789');
+      await screen.submit();
+      await vi.waitFor(() => expect(screen.lookups()).toBe(1));
+      await screen.settle();
+      expect(screen.messages()).toEqual([]);
+      expect(screen.confirmation.requests).toEqual([]);
+      if (toast) {
+        await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(toast));
+        await document.querySelector('ion-toast')?.dismiss();
+      }
     },
-    {
-      case: 'a failed settings read',
-      db: () => new FailingDatabase('watchDocument', seed()),
-      lookups: 0,
-    },
-    { case: 'a failed lookup', db: () => new FailingDatabase('queryEqual', seed()), lookups: 1 },
-  ])('$case ends the attempt without a message or a dialog', async ({ db, lookups }) => {
-    const screen = await open(db());
-    await screen.typePhone('9123456789');
-    await screen.submit();
-    await vi.waitFor(() => expect(screen.db.calls.length).toBeGreaterThanOrEqual(1 + lookups));
-    await screen.settle();
-    expect(screen.lookups()).toBe(lookups);
-    expect(screen.messages()).toEqual([]);
-    expect(screen.confirmation.requests).toEqual([]);
-  });
+  );
 
   describe('a late result of an attempt', () => {
     type Screen = Awaited<ReturnType<typeof open>>;
     const meanwhile: [string, (screen: Screen) => void][] = [
       ['the screen has gone', (screen) => screen.destroy()],
-      ['another customer has signed in', () => localStorage.setItem(PROFILE_KEYS.id, 'user-9')],
+      [
+        'another customer has signed in',
+        () => TestBed.inject(AuthService).storeProfile({ ...ivan, id: 'user-9' }),
+      ],
     ];
 
     it.each(meanwhile)('a lookup answered after %s opens no dialog', async (_case, happen) => {
-      const db = new MemoryDatabase(seed());
+      const screen = await open();
       let answer = (): void => undefined;
       const held = new Promise<void>((resolve) => (answer = resolve));
-      const query = db.queryEqual.bind(db);
-      db.queryEqual = async (...args) => {
+      screen.backend.answer = async () => {
         await held;
-        return query(...args);
+        return { success: true, result: { registered: true } };
       };
-      const screen = await open(db);
       await screen.typePhone('9123456789');
       await screen.submit();
-      await vi.waitFor(() => expect(screen.db.calls.length).toBeGreaterThanOrEqual(1));
+      await vi.waitFor(() => expect(screen.lookups()).toBe(1));
       happen(screen);
       answer();
-      await vi.waitFor(() => expect(screen.lookups()).toBe(1));
       await screen.settle();
       expect(screen.confirmation.requests).toEqual([]);
       expect(screen.navigation.moves).toEqual([]);
@@ -247,12 +254,13 @@ describe('LoginPage', () => {
       await screen.typePhone('9123456789');
       await screen.submit();
       await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(1));
-      localStorage.setItem(PROFILE_KEYS.id, 'user-9');
-      screen.confirmation.close(true);
+      TestBed.inject(AuthService).storeProfile({ ...ivan, firstname: 'Пётр', id: 'user-9' });
+      screen.confirmation.close(grantFor('user-7', true));
       await screen.settle();
       expect(screen.navigation.moves).toEqual([]);
       expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('user-9');
-      expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBeNull();
+      expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Пётр');
+      expect(screen.db.token).toBeNull();
     });
   });
 });

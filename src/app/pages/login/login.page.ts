@@ -5,15 +5,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
-import { firstValueFrom } from 'rxjs';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
-import { AuthService } from '../../services/auth.service';
 import { normalisePhone } from '../../services/phone';
 import { ionInputElement, phoneMask } from '../../services/phone-mask';
-import { SettingsService } from '../../services/settings.service';
+import { PhoneSignIn } from '../../services/phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
-import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
+import { showRefusal } from '../confirm-sms/refusal-toast';
 import { ScreenFlows } from '../screen-flows';
 
 /** Sign-in of a registered customer by phone number and call confirmation. */
@@ -33,9 +32,8 @@ import { ScreenFlows } from '../screen-flows';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
-  private readonly authService = inject(AuthService);
-  private readonly settingsService = inject(SettingsService);
-  private readonly confirmation = inject(PhoneConfirmation);
+  private readonly signIn = inject(PhoneSignIn);
+  private readonly toasts = inject(ToastController);
   private readonly navigation = inject(Navigation);
   private readonly flows = new ScreenFlows();
   private readonly phoneField = viewChild.required<IonInput>('phoneField');
@@ -75,40 +73,25 @@ export class LoginPage {
     void this.login();
   }
 
-  /** One attempt; several may run side by side, each with its own code and dialog. */
+  /** One attempt; several may run side by side, each with its own dialog. */
   async login(): Promise<void> {
     const flow = this.flows.begin();
-    let settings;
-    try {
-      settings = await firstValueFrom(this.settingsService.getSettings());
-    } catch {
-      return;
-    }
-    if (!flow.owns()) return;
-    console.log('settings');
-    if (!settings) return;
-    const code = this.settingsService.generateCode();
     const phone = normalisePhone(this.loginForm.controls.phone.value);
-    let user;
-    try {
-      user = await this.authService.findUserByPhone(phone);
-    } catch {
-      return;
+    const outcome = await this.signIn.login(phone, flow);
+    switch (outcome.kind) {
+      case 'signed-in':
+        void this.navigation.replace(Screen.Welcome);
+        return;
+      case 'not-found':
+        this.user_exists.set(false);
+        return;
+      case 'refused':
+        void showRefusal(this.toasts, outcome.message);
+        return;
+      case 'already-registered':
+      case 'stopped':
+      case 'stale':
+        return;
     }
-    if (!flow.owns()) return;
-    if (!user) {
-      this.user_exists.set(false);
-      return;
-    }
-    const confirmed = await this.confirmation.confirm({
-      code,
-      phone,
-      call_api: settings.call_api,
-      mode: 'login',
-    });
-    if (!confirmed || !flow.owns()) return;
-
-    this.authService.storeProfile(user);
-    void this.navigation.replace(Screen.Welcome);
   }
 }

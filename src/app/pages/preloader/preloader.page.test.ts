@@ -249,6 +249,15 @@ describe('PreloaderPage', () => {
       // The answer outlives the preloader screen.
       TestBed.resetTestingModule();
       localStorage.setItem(PROFILE_KEYS.id, signedInAs);
+      // As another tab's sign-in reaches this one.
+      window.dispatchEvent(
+        new StorageEvent('storage', {
+          key: PROFILE_KEYS.id,
+          oldValue: 'u1',
+          newValue: signedInAs,
+          storageArea: localStorage,
+        }),
+      );
 
       db.answer(null);
       expect(navigation.moves).toHaveLength(1);

@@ -112,10 +112,12 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
   private act(answer: StoredUserAnswer): void {
     switch (answer) {
       // Only the database's own answer that the document is gone signs a customer out.
-      // Out of reach (offline, or silent past the time limit) they stay signed in and go
-      // on with the stored profile.
+      // Out of reach (offline, or silent past the time limit), or without a sign-in that
+      // the database takes (expired, ended, or a customer stored before sign-ins), they
+      // stay signed in and go on with the stored profile; the deletion asks for a call.
       case 'found':
       case 'unreachable':
+      case 'not-signed-in':
         this.moveOn(Screen.Welcome);
         return;
       case 'gone':

@@ -3,7 +3,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { userEvent } from 'vitest/browser';
 import { environment } from '../../../environments/environment';
 import { FakeNavigation } from '../../../testing/fake-navigation';
-import { FakePhoneConfirmation } from '../../../testing/fake-phone-confirmation';
+import { FakePhoneConfirmation, grantFor } from '../../../testing/fake-phone-confirmation';
+import { FakeStoreBackend } from '../../../testing/fake-store-backend';
 import { consoleLines, fillIn, messages, nativeInput, typeInto } from '../../../testing/ion-fields';
 import { FailingDatabase } from '../../../testing/failing-database';
 import { HeldWritesDatabase } from '../../../testing/held-writes-database';
@@ -12,9 +13,10 @@ import { Navigation } from '../../navigation/navigation';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { SystemBrowser } from '../../platform/system-browser';
 import { UserFields } from '../../services/account-types';
+import { PhoneStatusAnswer } from '../../services/settings-types';
 import { PROFILE_KEYS } from '../../services/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
-import { RANDOM } from '../../services/settings.service';
+import { SettingsService } from '../../services/settings.service';
 import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { latestBirthdate } from './profile-checks';
 import { RegisterPage } from './register.page';
@@ -61,9 +63,11 @@ class RecordingStorage extends KeyValueStorage {
   }
 }
 
-const settings = { kelo_settings: { call_api: 'token-1' } };
+/** The sign-in of a right code for a new customer, whose document goes under "doc-1". */
+const newCustomer = grantFor('doc-1', false);
 
-async function open(db = new MemoryDatabase({ settings })) {
+async function open(db = new MemoryDatabase()) {
+  const backend = new FakeStoreBackend(db);
   const navigation = new FakeNavigation();
   const confirmation = new FakePhoneConfirmation();
   const storage = new RecordingStorage();
@@ -76,7 +80,7 @@ async function open(db = new MemoryDatabase({ settings })) {
       { provide: PhoneConfirmation, useValue: confirmation },
       { provide: KeyValueStorage, useValue: storage },
       { provide: SystemBrowser, useValue: { open: async (url: string) => void opened.push(url) } },
-      { provide: RANDOM, useValue: () => 0.5 },
+      { provide: SettingsService, useValue: backend },
     ],
   });
   const fixture = TestBed.createComponent(RegisterPage);
@@ -86,6 +90,7 @@ async function open(db = new MemoryDatabase({ settings })) {
   const button = () => host.querySelector<HTMLIonButtonElement>('ion-button[type="submit"]')!;
   return {
     db,
+    backend,
     navigation,
     confirmation,
     storage,
@@ -181,7 +186,7 @@ describe('RegisterPage', () => {
   });
 
   it('a registered phone shows its message and no dialog; the next attempt clears it', async () => {
-    const screen = await open(new MemoryDatabase({ settings, users: { 'user-1': anna } }));
+    const screen = await open(new MemoryDatabase({ users: { 'user-1': anna } }));
     await screen.fill();
     await screen.submit();
     await vi.waitFor(() => expect(screen.messages()).toEqual([M.duplicate]));
@@ -200,16 +205,10 @@ describe('RegisterPage', () => {
     const screen = await open();
     await screen.fill({ ...anna, email: '', middlename: '' });
     await submitToDialog(screen);
-    expect(screen.confirmation.requests).toEqual([
-      { code: '5500', phone: '+79161234567', call_api: 'token-1', mode: 'register' },
-    ]);
+    expect(screen.confirmation.requests).toEqual([{ phone: '+79161234567', mode: 'register' }]);
     expect(screen.button().disabled).toBe(true);
-    // The attempt read the settings once: a later change starts nothing.
-    screen.db.put('settings', 'kelo_settings', { call_api: 'token-2' });
-    await screen.settle();
-    expect(screen.confirmation.requests).toHaveLength(1);
 
-    screen.confirmation.close(true);
+    screen.confirmation.close(newCustomer);
     await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['replace welcome']));
     const [added] = await screen.users();
     expect(added).toEqual({ ...anna, email: '', middlename: '', id: 'doc-1' });
@@ -225,21 +224,36 @@ describe('RegisterPage', () => {
     expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('doc-1');
     expect(localStorage.getItem(PROFILE_KEYS.phone)).toBe('+79161234567');
     expect(localStorage.getItem(PROFILE_KEYS.email)).toBe('');
+    expect(screen.db.token).toBe('token-of-doc-1');
     expect(screen.lines).toEqual([['user added']]);
   });
 
+  it('a phone registered between the look-up and the code shows its message and adds nothing', async () => {
+    const screen = await open();
+    await screen.fill();
+    await submitToDialog(screen);
+    screen.confirmation.close(grantFor('user-1', true));
+    await vi.waitFor(() => expect(screen.messages()).toEqual([M.duplicate]));
+    expect(screen.db.calls.filter((call) => call.startsWith('createDocument'))).toEqual([]);
+    expect([screen.db.token, localStorage.length, screen.button().disabled]).toEqual([
+      null,
+      0,
+      false,
+    ]);
+  });
+
   it('keeps the button disabled until the database has answered the add', async () => {
-    const db = new HeldWritesDatabase({ settings });
+    const db = new HeldWritesDatabase();
     const screen = await open(db);
     await screen.fill();
     await submitToDialog(screen);
-    screen.confirmation.close(true);
+    screen.confirmation.close(newCustomer);
     await vi.waitFor(() => expect(db.waiting).toBe(1));
     await screen.settle();
     expect(screen.button().disabled).toBe(true);
     screen.page.onEmailEnter(new KeyboardEvent('keydown'));
     await screen.settle();
-    expect(screen.db.calls.filter((call) => call.startsWith('queryEqual'))).toHaveLength(1);
+    expect(screen.backend.asked).toHaveLength(1);
     expect([screen.lines, screen.navigation.moves, localStorage.length]).toEqual([[], [], 0]);
 
     db.release();
@@ -260,7 +274,7 @@ describe('RegisterPage', () => {
     await submitToDialog(screen);
     await fillIn(screen.host, 'firstname', 'Мария');
     await fillIn(screen.host, 'phone', '9000000000');
-    screen.confirmation.close(true);
+    screen.confirmation.close(newCustomer);
     await vi.waitFor(() => expect(screen.navigation.moves).toEqual(['replace welcome']));
     const [added] = await screen.users();
     expect(added).toMatchObject({ firstname: 'Мария', phone: '+79161234567' });
@@ -275,7 +289,7 @@ describe('RegisterPage', () => {
     await userEvent.keyboard('{Enter}');
     await screen.settle();
     expect(screen.confirmation.requests).toHaveLength(1);
-    expect(screen.db.calls.filter((call) => call.startsWith('queryEqual'))).toHaveLength(1);
+    expect(screen.backend.asked).toHaveLength(1);
   });
 
   it('Enter moves the focus down the fields', async () => {
@@ -295,9 +309,9 @@ describe('RegisterPage', () => {
     const screen = await open();
     await screen.fill();
     await submitToDialog(screen);
-    screen.confirmation.close(false);
+    screen.confirmation.close(null);
     await vi.waitFor(() => expect(screen.button().disabled).toBe(false));
-    expect(screen.db.calls).not.toContain('addDocument users');
+    expect(screen.db.calls).not.toContain('createDocument users/doc-1');
     expect(localStorage.length).toBe(0);
     expect(screen.page.registrationForm.getRawValue()).toMatchObject({
       ...anna,
@@ -306,14 +320,14 @@ describe('RegisterPage', () => {
     expect(screen.messages()).toEqual([]);
 
     await submitToDialog(screen, 2);
-    expect(screen.db.calls.filter((call) => call.startsWith('queryEqual'))).toHaveLength(2);
+    expect(screen.backend.asked).toHaveLength(2);
   });
 
   it('a failed add logs the marker and stays on the filled form, storing nothing', async () => {
-    const screen = await open(new FailingDatabase('addDocument', { settings }, { error: failure }));
+    const screen = await open(new FailingDatabase('createDocument', {}, { error: failure }));
     await screen.fill();
     await submitToDialog(screen);
-    screen.confirmation.close(true);
+    screen.confirmation.close(newCustomer);
     await vi.waitFor(() => expect(screen.lines).toEqual([['Add user error:', 'Error']]));
     expect(screen.navigation.moves).toEqual([]);
     expect(localStorage.length).toBe(0);
@@ -321,32 +335,32 @@ describe('RegisterPage', () => {
     expect(screen.messages()).toEqual([]);
   });
 
-  it.each<{ case: string; db: () => MemoryDatabase; last: string }>([
-    {
-      case: 'a failed duplicate query',
-      db: () => new FailingDatabase('queryEqual', { settings }, { error: failure }),
-      last: 'queryEqual users phone 2',
+  it.each<[string, () => Promise<PhoneStatusAnswer | null>, string | null]>([
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), null],
+    ['an answer of no known shape', () => Promise.resolve({ success: true, result: {} }), null],
+    [
+      'a refusal of its limits',
+      () => Promise.resolve({ success: false, message: 'Слишком много запросов' }),
+      'Ошибка! Статус Слишком много запросов',
+    ],
+  ])(
+    'a phone status with %s ends the attempt and enables the button',
+    async (_case, answer, toast) => {
+      const screen = await open();
+      screen.backend.answer = answer;
+      await screen.fill();
+      await screen.submit();
+      await vi.waitFor(() => expect(screen.backend.asked).toHaveLength(1));
+      await screen.settle();
+      expect(screen.button().disabled).toBe(false);
+      expect(screen.messages()).toEqual([]);
+      expect(screen.confirmation.requests).toEqual([]);
+      if (toast) {
+        await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(toast));
+        await document.querySelector('ion-toast')?.dismiss();
+      }
     },
-    {
-      case: 'a failed settings read',
-      db: () => new FailingDatabase('watchDocument', { settings }, { error: failure }),
-      last: 'watchDocument settings/kelo_settings',
-    },
-    {
-      case: 'no settings document',
-      db: () => new MemoryDatabase(),
-      last: 'watchDocument settings/kelo_settings',
-    },
-  ])('$case ends the attempt silently and enables the button', async ({ db, last }) => {
-    const screen = await open(db());
-    await screen.fill();
-    await screen.submit();
-    await vi.waitFor(() => expect(screen.db.calls).toContain(last));
-    await screen.settle();
-    expect(screen.button().disabled).toBe(false);
-    expect(screen.messages()).toEqual([]);
-    expect(screen.confirmation.requests).toEqual([]);
-  });
+  );
 
   it.each([
     ['персональных данных.', environment.agreements.personal],

@@ -6,19 +6,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
-import { firstValueFrom } from 'rxjs';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../../environments/environment';
 import { AgreementAddresses } from '../../../environments/build-configuration';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { SystemBrowser } from '../../platform/system-browser';
-import { UserFields } from '../../services/account-types';
-import { AuthService } from '../../services/auth.service';
 import { normalisePhone } from '../../services/phone';
 import { ionInputElement, phoneMask } from '../../services/phone-mask';
-import { SettingsService } from '../../services/settings.service';
+import { PhoneSignIn } from '../../services/phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
-import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
+import { showRefusal } from '../confirm-sms/refusal-toast';
 import { ScreenFlows } from '../screen-flows';
 import { EARLIEST_BIRTHDATE, birthdateInBounds, latestBirthdate, notBlank } from './profile-checks';
 
@@ -32,7 +30,7 @@ export const defaultDate = '1997-06-30';
 export const NAME_MAX_LENGTH = 60;
 export const EMAIL_MAX_LENGTH = 100;
 
-/** A new customer's profile: form, duplicate check, call confirmation, user document. */
+/** A new customer's profile: the form, then `PhoneSignIn.register`. */
 @Component({
   selector: 'app-register',
   imports: [
@@ -51,9 +49,8 @@ export const EMAIL_MAX_LENGTH = 100;
 })
 export class RegisterPage {
   private readonly formBuilder = inject(NonNullableFormBuilder);
-  private readonly authService = inject(AuthService);
-  private readonly settingsService = inject(SettingsService);
-  private readonly confirmation = inject(PhoneConfirmation);
+  private readonly signIn = inject(PhoneSignIn);
+  private readonly toasts = inject(ToastController);
   private readonly navigation = inject(Navigation);
   private readonly browser = inject(SystemBrowser);
   private readonly flows = new ScreenFlows();
@@ -138,57 +135,31 @@ export class RegisterPage {
     const phone = normalisePhone(this.registrationForm.controls.phone.value);
     this.user_exists.set(false);
     this.submit_disabled.set(true);
-
-    let settings;
-    try {
-      if (await this.authService.findUserByPhone(phone)) {
-        if (!flow.owns()) return;
+    // The form as it is once the code is right is what is added, with the phone called.
+    const outcome = await this.signIn.register(
+      phone,
+      () => this.registrationForm.getRawValue(),
+      flow,
+    );
+    switch (outcome.kind) {
+      case 'stale':
+        return;
+      case 'signed-in':
+        console.log('user added');
+        void this.navigation.replace(Screen.Welcome);
+        return;
+      case 'already-registered':
         console.log('user alredy exists');
         this.user_exists.set(true);
-        this.submit_disabled.set(false);
-        return;
-      }
-      settings = await firstValueFrom(this.settingsService.getSettings());
-    } catch {
-      settings = null;
+        break;
+      case 'refused':
+        void showRefusal(this.toasts, outcome.message);
+        break;
+      case 'not-found':
+      case 'stopped':
+        break;
     }
-    if (!flow.owns()) return;
-    if (!settings) {
-      // A failed query or settings read, or no settings document: the customer may retry.
-      this.submit_disabled.set(false);
-      return;
-    }
-
-    const confirmed = await this.confirmation.confirm({
-      code: this.settingsService.generateCode(),
-      phone,
-      call_api: settings.call_api,
-      mode: 'register',
-    });
-    if (!flow.owns()) return;
-    if (!confirmed) {
-      this.submit_disabled.set(false);
-      return;
-    }
-
-    const { birthdate, email, firstname, lastname, middlename } =
-      this.registrationForm.getRawValue();
-    const profile: UserFields = { birthdate, phone, email, firstname, lastname, middlename };
-    let added;
-    try {
-      added = await this.authService.addUser(profile);
-    } catch (error) {
-      // The error's name only: its message may quote the document.
-      console.log('Add user error:', error instanceof Error ? error.name : typeof error);
-      this.submit_disabled.set(false);
-      return;
-    }
-    // Past here the customer's document is there; a screen that has gone, or a customer
-    // who has signed in since, is left as it is.
-    if (!flow.owns()) return;
-    console.log('user added');
-    this.authService.storeProfile({ id: added.id, ...profile });
-    void this.navigation.replace(Screen.Welcome);
+    this.submit_disabled.set(false);
   }
 
   openUrl(key: keyof AgreementAddresses): void {

@@ -1,6 +1,11 @@
-import { REFUSAL_CODES, firestoreFailure, localAnswer, localStreamFailure } from './answers';
-import { DatabaseUnreachableError } from './document-database';
-import { StreamRefusedError } from './event-stream';
+import {
+  REFUSAL_CODES,
+  firestoreFailure,
+  isEventStream,
+  localAnswer,
+  localStreamFailure,
+} from './answers';
+import { DatabaseUnreachableError, NotSignedInError } from './document-database';
 
 const json = (status: number, body: string) =>
   new Response(body, { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
@@ -23,6 +28,7 @@ async function taken(response: Response, request: 'read' | 'write' = 'read'): Pr
     return `answer ${JSON.stringify(body ?? null)}`;
   } catch (error) {
     if (error instanceof DatabaseUnreachableError) return 'no answer';
+    if (error instanceof NotSignedInError) return 'not signed in';
     return `refused «${(error as Error).message}»`;
   }
 }
@@ -39,6 +45,8 @@ describe('the answer of the local back-end', () => {
       'refused «no such document»',
     ],
     ['403 with its `error`', () => json(403, '{"error":"not allowed"}'), 'refused «not allowed»'],
+    ['401 with its `error`', () => json(401, '{"error":"no sign-in"}'), 'not signed in'],
+    ['401 HTML page of a proxy', () => html(401), 'no answer'],
     ['400 with JSON without `error`', () => json(400, '{"message":"bad"}'), 'no answer'],
     ['403 with an `error` that is no text', () => json(403, '{"error":{"code":1}}'), 'no answer'],
     ['403 HTML page', () => html(403), 'no answer'],
@@ -87,10 +95,17 @@ describe('a Firestore error', () => {
     'aborted',
     'unauthenticated',
   ];
+  const kind = (failure: unknown) =>
+    failure instanceof DatabaseUnreachableError
+      ? 'no answer'
+      : failure instanceof NotSignedInError
+        ? 'not signed in'
+        : 'refused';
+
   it("is a refusal only for the database's own words", () => {
     const read = codes.map((code) => {
       const failure = firestoreFailure(Object.assign(new Error(code), { code }), 'read users/u1');
-      return `${code}: ${failure instanceof DatabaseUnreachableError ? 'no answer' : 'refused'}`;
+      return `${code}: ${kind(failure)}`;
     });
     expect(read).toEqual([
       'permission-denied: refused',
@@ -105,8 +120,14 @@ describe('a Firestore error', () => {
       'unknown: no answer',
       'cancelled: no answer',
       'aborted: no answer',
-      'unauthenticated: no answer',
+      'unauthenticated: not signed in',
     ]);
+  });
+
+  it('that refuses a phone with no sign-in says it is not signed in', () => {
+    const denied = Object.assign(new Error('denied'), { code: 'permission-denied' });
+    expect(kind(firestoreFailure(denied, 'read users/u1', false))).toBe('not signed in');
+    expect(kind(firestoreFailure(denied, 'read users/u1', true))).toBe('refused');
   });
 
   it.each([new Error('Failed to fetch'), 'offline', undefined])(
@@ -117,25 +138,27 @@ describe('a Firestore error', () => {
   );
 });
 
-describe('a stream that failed before it opened', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  it.each<[string, () => Promise<Response>, string]>([
-    ['the back-end refused it', async () => json(403, '{"error":"not allowed"}'), 'refused'],
-    ['a Wi-Fi login page answered', async () => html(200), 'no answer'],
-    ['a gateway answered 503', async () => html(503), 'no answer'],
-    ['a rate limit answered 429', async () => rateLimited(429)(), 'no answer'],
-    [
-      'it opens when asked again',
-      async () => new Response('', { headers: { 'content-type': 'text/event-stream' } }),
-      'no answer',
-    ],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'no answer'],
+describe('an answer to a stream that is no stream', () => {
+  it.each<[string, () => Response, string]>([
+    ['the back-end refused it', () => json(403, '{"error":"not allowed"}'), 'StreamRefusedError'],
+    ['the sign-in is missing', () => json(401, '{"error":"no"}'), 'NotSignedInError'],
+    ['a Wi-Fi login page answered', () => html(200), 'DatabaseUnreachableError'],
+    ['a gateway answered 503', () => html(503), 'DatabaseUnreachableError'],
+    ['JSON of status 200', () => json(200, '{"docs":[]}'), 'DatabaseUnreachableError'],
+    ['a rate limit answered 429', rateLimited(429), 'DatabaseUnreachableError'],
   ])('%s', async (_case, answer, expected) => {
-    vi.stubGlobal('fetch', answer);
-    const error = await localStreamFailure('/db/stream/users/u1', {});
-    expect(error instanceof StreamRefusedError ? 'refused' : error.name).toBe(
-      expected === 'refused' ? 'refused' : 'DatabaseUnreachableError',
-    );
+    expect((await localStreamFailure(answer(), 'stream users/u1')).name).toBe(expected);
+  });
+
+  it.each([
+    [200, 'text/event-stream; charset=utf-8', true],
+    [200, 'text/html', false],
+    [204, 'text/event-stream', false],
+  ])('%s %s is a stream: %s', (status, type, stream) => {
+    const response = new Response(status === 204 ? null : '', {
+      status,
+      headers: { 'content-type': type },
+    });
+    expect(isEventStream(response)).toBe(stream);
   });
 });

@@ -1,4 +1,4 @@
-import { DatabaseUnreachableError } from './document-database';
+import { DatabaseUnreachableError, NotSignedInError } from './document-database';
 import { StreamRefusedError } from './event-stream';
 
 /**
@@ -7,8 +7,10 @@ import { StreamRefusedError } from './event-stream';
  * Only the database's own words are an answer. From the local back-end: the answer that
  * request gets, a 2xx with the JSON the request expects (a 204 with none for a write), or
  * a refusal, a 4xx whose body is its JSON `{"error": …}` and whose status is about the
- * request itself. From Firestore: a value, or an error whose code is one of
- * REFUSAL_CODES. Everything else is no answer (DatabaseUnreachableError): a network
+ * request itself; of the refusals, a 401 says that the request needs a sign-in this phone
+ * does not hold (NotSignedInError). From Firestore: a value, or an error whose code is one
+ * of REFUSAL_CODES; `unauthenticated`, and `permission-denied` while nobody is signed in,
+ * are NotSignedInError. Everything else is no answer (DatabaseUnreachableError): a network
  * error, a time limit, a 5xx (also a service worker's own 504), a redirect, a Wi-Fi login
  * page, a body that is not the expected JSON (a write answered with a body, a read with
  * none), a refusal for the rate of requests or for the time they took (429, 408, ...),
@@ -70,7 +72,9 @@ export async function localAnswer(
     }
   } else if (status >= 400 && status < 500 && !NOT_ABOUT_THE_REQUEST.has(status)) {
     const body = await jsonBody(response);
-    if (isRecord(body) && typeof body['error'] === 'string') throw new Error(body['error']);
+    if (isRecord(body) && typeof body['error'] === 'string') {
+      throw status === 401 ? new NotSignedInError(what) : new Error(body['error']);
+    }
   }
   throw new DatabaseUnreachableError(`${what}: HTTP ${status}`);
 }
@@ -80,34 +84,42 @@ export function localNoAnswer(what: string): DatabaseUnreachableError {
   return new DatabaseUnreachableError(what);
 }
 
-/** Firestore's error as the app reads it: its refusals pass as they are, the rest is no answer. */
-export function firestoreFailure(error: unknown, what: string): unknown {
-  const code = isRecord(error) && typeof error['code'] === 'string' ? error['code'] : '';
-  return REFUSAL_CODES.has(code.replace(/^firestore\//, ''))
+/**
+ * Firestore's error as the app reads it: its refusals pass as they are, the rest is no
+ * answer. The rules refuse a request of nobody signed in as they refuse anyone else's:
+ * `signedIn` tells the two apart.
+ */
+export function firestoreFailure(error: unknown, what: string, signedIn = true): unknown {
+  const code = (isRecord(error) && typeof error['code'] === 'string' ? error['code'] : '').replace(
+    /^firestore\//,
+    '',
+  );
+  if (code === 'unauthenticated' || (code === 'permission-denied' && !signedIn)) {
+    return new NotSignedInError(what);
+  }
+  return REFUSAL_CODES.has(code)
     ? error
     : new DatabaseUnreachableError(`${what}: ${code || 'no code'}`);
 }
 
+/** Whether an answer is the back-end's event stream: a 200 of `text/event-stream`. */
+export function isEventStream(response: Response): boolean {
+  const type = response.headers.get('content-type') ?? '';
+  return response.status === 200 && /^text\/event-stream\b/i.test(type);
+}
+
 /**
- * Why an event stream failed before it ever opened. An `EventSource` does not show the
- * answer, so the same address is asked once more with `fetch`: the back-end's refusal is
- * a StreamRefusedError; anything else (a login page, a 503, no connection, or a stream
- * that opens this time) is no answer, which the connection tries again.
+ * Why an event stream did not open, from an answer that is no stream: the back-end's
+ * refusal is a StreamRefusedError (NotSignedInError for a 401); anything else (a login
+ * page, a 503, a redirect) is no answer, which the connection tries again.
  */
-export async function localStreamFailure(url: string, init: RequestInit): Promise<Error> {
-  const abort = new AbortController();
-  let response: Response;
+export async function localStreamFailure(response: Response, what: string): Promise<Error> {
   try {
-    response = await fetch(url, { ...init, signal: abort.signal });
-  } catch {
-    return new DatabaseUnreachableError(url);
-  }
-  try {
-    await localAnswer(response, url, () => false);
-    return new DatabaseUnreachableError(url);
+    await localAnswer(response, what, () => false);
+    return new DatabaseUnreachableError(what);
   } catch (error) {
-    return error instanceof DatabaseUnreachableError ? error : new StreamRefusedError(url);
-  } finally {
-    abort.abort();
+    if (error instanceof DatabaseUnreachableError || error instanceof NotSignedInError)
+      return error;
+    return new StreamRefusedError(what);
   }
 }

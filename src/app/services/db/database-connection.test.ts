@@ -28,6 +28,8 @@ const silent: DatabaseAdapter = {
   readDocument: never,
   deleteDocument: never,
   queryEqual: never,
+  signIn: never,
+  signOut: never,
 };
 
 describe('DatabaseConnection', () => {

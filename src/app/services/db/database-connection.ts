@@ -16,6 +16,7 @@ import {
   DatabaseUnreachableError,
   DocumentDatabase,
   DocumentFields,
+  NotSignedInError,
   StoredDocument,
   newDocumentId,
 } from './document-database';
@@ -80,19 +81,43 @@ export class DatabaseConnection implements DocumentDatabase {
 
   async addDocument(collection: string, fields: DocumentFields): Promise<string> {
     const id = newDocumentId();
-    await this.write(
+    await this.createDocument(collection, id, fields);
+    return id;
+  }
+
+  createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {
+    return this.write(
       `add to ${collection}`,
       (db) => db.createDocument(collection, id, fields),
       async (db) => sameFields(await db.readDocument(collection, id), fields),
     );
-    return id;
   }
 
+  /** A sign-in that cannot be made (the adapter's code failed to load) is no answer. */
+  async signIn(token: string): Promise<void> {
+    const db = await this.ready().catch(() => {
+      throw new DatabaseUnreachableError('sign-in');
+    });
+    await db.signIn(token);
+  }
+
+  async signOut(): Promise<void> {
+    const db = await this.ready().catch(() => {
+      throw new DatabaseUnreachableError('sign-out');
+    });
+    await db.signOut();
+  }
+
+  /**
+   * A customer's deletion ends their sign-in: a deletion sent again after one that got no
+   * answer, and refused for want of a sign-in, has landed.
+   */
   deleteDocument(collection: string, id: string): Promise<void> {
     return this.write(
       `delete ${collection}/${id}`,
       (db) => db.deleteDocument(collection, id),
       async (db) => (await db.readDocument(collection, id)) === null,
+      collection === 'users',
     );
   }
 
@@ -129,14 +154,18 @@ export class DatabaseConnection implements DocumentDatabase {
     what: string,
     send: (db: DatabaseAdapter) => Promise<void>,
     landed: (db: DatabaseAdapter) => Promise<boolean>,
+    endsSignIn = false,
   ): Promise<void> {
     // An adapter that cannot be loaded has sent nothing: that failure is a plain one.
-    const db = await this.ready().catch(() => {
+    const loaded = await this.ready().catch(() => {
       throw new DatabaseUnreachableError(what);
     });
+    // Every sending of the write, and its reading back, under the sign-in it started with.
+    const db = loaded.bound?.() ?? loaded;
     const readBack = (): Promise<boolean> =>
       firstValueFrom(from(landed(db)).pipe(this.limited(what))).catch(() => false);
     let deadline = Date.now() + this.writeMs;
+    let unanswered = false;
     for (;;) {
       if (!this.network.online()) {
         await this.network.whenOnline();
@@ -150,9 +179,11 @@ export class DatabaseConnection implements DocumentDatabase {
         return;
       } catch (error) {
         if (!(error instanceof DatabaseUnreachableError)) {
+          if (endsSignIn && unanswered && error instanceof NotSignedInError) return;
           if (await readBack()) return;
           throw error;
         }
+        unanswered = true;
       }
       if (!this.network.online()) continue;
       // An attempt that failed at once (no connection) is not sent again at once.

@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
+import { KeyValueStorage } from '../../platform/key-value-storage';
 import { DatabaseConnection } from './database-connection';
 import { DocumentDatabase } from './document-database';
 import { openDatabase } from './open-database';
@@ -11,7 +12,8 @@ import { openDatabase } from './open-database';
 export const DOCUMENT_DATABASE = new InjectionToken<DocumentDatabase>('DocumentDatabase', {
   providedIn: 'root',
   factory: () => {
-    const connection = new DatabaseConnection(() => openDatabase(environment));
+    const storage = inject(KeyValueStorage);
+    const connection = new DatabaseConnection(() => openDatabase(environment, storage));
     connection.connect();
     return connection;
   },

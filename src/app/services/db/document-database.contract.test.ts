@@ -4,25 +4,46 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { EventSource } from 'eventsource';
 import { Observable, firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RunningServer, createServer } from '../../../../backend/src/server';
 import { startTestServer } from '../../../../backend/src/testing/server';
 import { MemoryDatabase } from '../../../testing/memory-database';
+import { MemoryTokens } from '../../../testing/memory-tokens';
 import { DatabaseConnection } from './database-connection';
 import {
   DatabaseAdapter,
   DatabaseUnreachableError,
   DocumentDatabase,
   DocumentFields,
+  NotSignedInError,
 } from './document-database';
 import { StreamRefusedError } from './event-stream';
 import { LocalDatabase } from './local-database';
+import { TOKEN_KEY, TokenStore } from './local-session';
 
-/** The app's connection over the local back-end, as Node runs it. */
-const local = (url: string, limitMs?: number, reconnectMs?: number): DatabaseConnection =>
-  new DatabaseConnection(async () => new LocalDatabase(url, EventSource), limitMs, reconnectMs);
+/** The app's connection over the local back-end, as Node runs it, with the token store given. */
+const local = (
+  url: string,
+  limitMs?: number,
+  reconnectMs?: number,
+  tokens: TokenStore = new MemoryTokens(),
+): DatabaseConnection =>
+  new DatabaseConnection(async () => new LocalDatabase(url, tokens), limitMs, reconnectMs);
+
+/**
+ * Signs `tokens` in as the customer `uid` of `phone` on the back-end at `url`, by its
+ * control surface, as a right code of the call would.
+ */
+async function signInAt(url: string, tokens: TokenStore, uid: string, phone: string) {
+  const response = await fetch(`${url}/control/sign-ins`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ uid, phone }),
+  });
+  if (!response.ok) throw new Error(`control sign-in: ${response.status}`);
+  tokens.set(TOKEN_KEY, ((await response.json()) as { token: string }).token);
+}
 
 /** One adapter under test, with a back door to write what the app itself may not. */
 interface Harness {
@@ -31,6 +52,10 @@ interface Harness {
   adapter: DatabaseAdapter;
   put(collection: string, id: string, fields: DocumentFields): Promise<void>;
   remove(collection: string, id: string): Promise<void>;
+  /** A document as stored, read past the rules. */
+  get(collection: string, id: string): Promise<DocumentFields | null>;
+  /** Signs `db` and `adapter` in as the customer `uid` of `phone`, as a right code does. */
+  signIn(uid: string, phone: string): Promise<void>;
   /** How many live streams the database is serving, where it can tell. */
   openStreams?: () => number;
 }
@@ -84,8 +109,10 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
 
     it('delivers a missing document as null, then the document once it exists', async () => {
       const id = unique('later');
+      const phone = uniquePhone();
+      await harness.signIn(id, phone);
       const seen = await values(harness.db.watchDocument('users', id), 2, () =>
-        harness.put('users', id, user(uniquePhone())),
+        harness.put('users', id, user(phone)),
       );
       expect(seen[0]).toBeNull();
       expect(seen[1]).toMatchObject({ id, firstname: 'Пётр' });
@@ -126,47 +153,54 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
     it('matches the equality query exactly, the first `limit` in ascending id order', async () => {
       const phone = uniquePhone();
       const spaced = `${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5)}`;
-      // One add for the phone; the others are written past the rules, as a phone holds one
-      // customer added by the app.
-      const a = await harness.db.addDocument('users', user(phone));
+      // One create for the phone; the others are written past the rules, as a phone holds
+      // one customer created by the app.
+      const a = unique('a');
+      await harness.signIn(a, phone);
+      await harness.db.createDocument('users', a, user(phone));
       const later = unique('z');
       await harness.put('users', later, user(phone));
       const b = unique('m');
       await harness.put('users', b, user(phone));
       const earlier = unique('A');
       await harness.put('users', earlier, user(phone));
-      const s = unique('spaced');
-      await harness.put('users', s, user(spaced));
+      await harness.put('users', unique('spaced'), user(spaced));
 
       const found = await harness.db.queryEqual('users', 'phone', phone, 2);
       expect(found.map((match) => match.id)).toEqual([earlier, a, b, later].sort().slice(0, 2));
-      const spacedMatches = await harness.db.queryEqual('users', 'phone', spaced, 2);
-      expect(spacedMatches.map((match) => match.id)).toEqual([s]);
     });
 
-    it('adds under a generated id, carried as `id`, and deletes', async () => {
+    it('creates under the id of the sign-in, carried as `id`, and deletes', async () => {
       const fields = user(uniquePhone());
-      const id = await harness.db.addDocument('users', fields);
+      const id = unique('own');
+      await harness.signIn(id, fields['phone'] ?? '');
+      await harness.db.createDocument('users', id, fields);
       expect(await firstValueFrom(harness.db.watchDocument('users', id))).toEqual({
         ...fields,
         id,
       });
 
       await harness.db.deleteDocument('users', id);
-      expect(await firstValueFrom(harness.db.watchDocument('users', id))).toBeNull();
+      expect(await harness.get('users', id)).toBeNull();
     });
 
     describe('one customer a phone, and a deletion that stays', () => {
-      it('refuses a second add of a phone, and takes it again after the deletion', async () => {
+      it('refuses a second customer of a phone, and takes one again after the deletion', async () => {
         const phone = uniquePhone();
-        const first = await harness.db.addDocument('users', user(phone));
-        await expect(harness.db.addDocument('users', user(phone))).rejects.toThrow();
+        const first = unique('first');
+        await harness.signIn(first, phone);
+        await harness.db.createDocument('users', first, user(phone));
+        const second = unique('second');
+        await harness.signIn(second, phone);
+        await expect(harness.db.createDocument('users', second, user(phone))).rejects.toThrow();
         expect(
           (await harness.db.queryEqual('users', 'phone', phone, 2)).map(({ id }) => id),
         ).toEqual([first]);
+        await harness.signIn(first, phone);
         await harness.db.deleteDocument('users', first);
-        const again = await harness.db.addDocument('users', user(phone));
-        expect(again).not.toBe(first);
+        const again = unique('again');
+        await harness.signIn(again, phone);
+        await harness.db.createDocument('users', again, user(phone));
         expect(
           (await harness.db.queryEqual('users', 'phone', phone, 2)).map(({ id }) => id),
         ).toEqual([again]);
@@ -175,6 +209,7 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
       it('takes a create sent again with its fields as landed, and refuses other fields', async () => {
         const id = unique('resent');
         const fields = user(uniquePhone());
+        await harness.signIn(id, fields['phone'] ?? '');
         await harness.adapter.createDocument('users', id, fields);
         await harness.adapter.createDocument('users', id, fields);
         await expect(
@@ -189,12 +224,18 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
       ])('refuses a create of an id %s', async (_case, createdFirst) => {
         const id = unique('deleted');
         const fields = user(uniquePhone());
+        const phone = fields['phone'] ?? '';
+        await harness.signIn(id, phone);
         if (createdFirst) await harness.adapter.createDocument('users', id, fields);
         await harness.db.deleteDocument('users', id);
+        // A new sign-in of the id: the deletion has ended the one before.
+        await harness.signIn(id, phone);
         await expect(harness.adapter.createDocument('users', id, fields)).rejects.toThrow();
-        expect(await harness.adapter.readDocument('users', id)).toBeNull();
+        expect(await harness.get('users', id)).toBeNull();
         // The phone is free again.
-        await harness.db.addDocument('users', fields);
+        const other = unique('other');
+        await harness.signIn(other, phone);
+        await harness.db.createDocument('users', other, fields);
       });
     });
 
@@ -208,6 +249,7 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
 
     it('closes the stream when its reader lets go', async () => {
       const id = unique('closed');
+      await harness.signIn(id, uniquePhone());
       const before = harness.openStreams?.();
       const stream = harness.db.watchDocument('users', id).pipe(take(1), toArray());
       expect(await firstValueFrom(stream)).toEqual([null]);
@@ -236,11 +278,17 @@ contract(
   'LocalDatabase',
   async () => {
     server = await createServer({ port: 0, dataFile: join(dataDir, 'kelo.sqlite'), control: true });
+    const tokens = new MemoryTokens();
     return {
-      db: local(server.url),
-      adapter: new LocalDatabase(server.url, EventSource),
+      db: local(server.url, undefined, undefined, tokens),
+      adapter: new LocalDatabase(server.url, tokens),
       put: (collection, id, fields) => control('PUT', `${collection}/${id}`, fields),
       remove: (collection, id) => control('DELETE', `${collection}/${id}`),
+      get: async (collection, id) => {
+        const response = await fetch(`${server.url}/control/docs/${collection}/${id}`);
+        return ((await response.json()) as { doc: DocumentFields | null }).doc;
+      },
+      signIn: (uid, phone) => signInAt(server.url, tokens, uid, phone),
       openStreams: () => server.openStreams(),
     };
   },
@@ -251,14 +299,40 @@ contract(
 );
 
 describe('LocalDatabase connection', () => {
-  it('fails a stream at once when the back-end refuses it', async () => {
+  it.each([
+    ['with no sign-in', false, NotSignedInError],
+    ['under a sign-in', true, StreamRefusedError],
+  ])('fails a stream at once when the back-end refuses it %s', async (_case, signedIn, error) => {
     const backEnd = await createServer({
       port: 0,
       dataFile: join(mkdtempSync(join(tmpdir(), 'kelo-')), 'db.sqlite'),
+      control: true,
     });
+    const tokens = new MemoryTokens();
     try {
-      const stream = local(backEnd.url).watchCollection('users');
-      await expect(firstValueFrom(stream)).rejects.toBeInstanceOf(StreamRefusedError);
+      if (signedIn) await signInAt(backEnd.url, tokens, unique('lister'), uniquePhone());
+      const stream = local(backEnd.url, undefined, undefined, tokens).watchCollection('users');
+      await expect(firstValueFrom(stream)).rejects.toBeInstanceOf(error);
+    } finally {
+      await backEnd.close();
+    }
+  });
+
+  it("ends the sign-in with the customer's deletion", async () => {
+    const backEnd = await createServer({
+      port: 0,
+      dataFile: join(mkdtempSync(join(tmpdir(), 'kelo-')), 'db.sqlite'),
+      control: true,
+    });
+    const tokens = new MemoryTokens();
+    const id = unique('ended');
+    const phone = uniquePhone();
+    try {
+      await signInAt(backEnd.url, tokens, id, phone);
+      const db = local(backEnd.url, undefined, undefined, tokens);
+      await db.createDocument('users', id, user(phone));
+      await db.deleteDocument('users', id);
+      await expect(db.queryEqual('users', 'phone', phone)).rejects.toBeInstanceOf(NotSignedInError);
     } finally {
       await backEnd.close();
     }
@@ -277,19 +351,25 @@ describe('LocalDatabase connection', () => {
   it('delivers again after the back-end restarts', async () => {
     const backEnd = await startTestServer({ control: true });
     const id = unique('back');
+    const phone = uniquePhone();
+    const tokens = new MemoryTokens();
+    await signInAt(backEnd.url, tokens, id, phone);
     const seen: unknown[] = [];
-    const subscription = local(backEnd.url, 2000, 100)
+    const subscription = local(backEnd.url, 2000, 100, tokens)
       .watchDocument('users', id)
       .subscribe({ next: (value) => seen.push(value), error: (error) => seen.push(error) });
     try {
       await vi.waitFor(() => expect(seen).toEqual([null]));
       await backEnd.restart({ samePort: true });
-      const response = await fetch(`${backEnd.url}/control/docs/users/${id}`, {
-        method: 'PUT',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(user(uniquePhone())),
+      // The test's own connection of before the restart may be the first one tried.
+      await vi.waitFor(async () => {
+        const response = await fetch(`${backEnd.url}/control/docs/users/${id}`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(user(phone)),
+        });
+        expect(response.status).toBe(204);
       });
-      expect(response.status).toBe(204);
       await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ id }), { timeout: 8000 });
     } finally {
       subscription.unsubscribe();
@@ -337,7 +417,15 @@ describe('LocalDatabase writes whose answer is slow or lost', () => {
     return docs.map((doc) => doc.id);
   };
   // Limits far below the back-end's delay: past them the write must go on, not fail.
-  const connection = () => local(backEnd.url, 200, 50);
+  const connection = (tokens?: TokenStore) => local(backEnd.url, 200, 50, tokens);
+  /** A customer signed in, with the connection that carries the sign-in. */
+  const customer = async () => {
+    const tokens = new MemoryTokens();
+    const id = unique('writer');
+    const phone = uniquePhone();
+    await signInAt(backEnd.url, tokens, id, phone);
+    return { id, phone, db: connection(tokens), tokens };
+  };
 
   const faults: [string, Record<string, unknown>][] = [
     ['held back past the time limit, then answered', { delayMs: 800 }],
@@ -345,18 +433,18 @@ describe('LocalDatabase writes whose answer is slow or lost', () => {
     ['carried out and its connection closed unanswered', { drop: true }],
   ];
 
-  it.each(faults)('an add %s ends with its one document', async (_case, fault) => {
+  it.each(faults)('a create %s ends with its one document', async (_case, fault) => {
+    const { id, phone, db } = await customer();
     await nextWrite(fault);
-    const phone = uniquePhone();
-    const id = await connection().addDocument('users', user(phone));
+    await db.createDocument('users', id, user(phone));
     expect(await usersWithPhone(phone)).toEqual([id]);
   });
 
   it.each(faults)('a delete %s ends with the document gone', async (_case, fault) => {
-    const phone = uniquePhone();
-    const id = await connection().addDocument('users', user(phone));
+    const { id, phone, db } = await customer();
+    await db.createDocument('users', id, user(phone));
     await nextWrite(fault);
-    await connection().deleteDocument('users', id);
+    await db.deleteDocument('users', id);
     expect(await usersWithPhone(phone)).toEqual([]);
   });
 
@@ -372,39 +460,45 @@ describe('LocalDatabase writes whose answer is slow or lost', () => {
   afterEach(() => vi.waitFor(async () => expect(await held()).toBe(0), { timeout: 5_000 }));
 
   it('keeps a deletion made while the first sending of its add is still held', async () => {
+    const { id, phone, db } = await customer();
     await nextWrite({ hold: true, drop: true });
-    const phone = uniquePhone();
-    const id = await connection().addDocument('users', user(phone));
-    await connection().deleteDocument('users', id);
+    await db.createDocument('users', id, user(phone));
+    await db.deleteDocument('users', id);
     expect(await held()).toBe(1);
     await release();
     expect(await usersWithPhone(phone)).toEqual([]);
   });
 
-  it('lands one of two adds of a phone carried out at once, and refuses the other', async () => {
-    await nextWrite({ hold: true });
-    await nextWrite({ hold: true });
+  it('lands one of two customers of a phone created at once, and refuses the other', async () => {
     const phone = uniquePhone();
-    const adds = [1, 2].map(() => connection().addDocument('users', user(phone)));
+    const customers = await Promise.all(
+      ['one', 'two'].map(async (name) => {
+        const tokens = new MemoryTokens();
+        const id = unique(name);
+        await signInAt(backEnd.url, tokens, id, phone);
+        return { id, db: connection(tokens) };
+      }),
+    );
+    await nextWrite({ hold: true });
+    await nextWrite({ hold: true });
+    const creates = customers.map(({ id, db }) => db.createDocument('users', id, user(phone)));
     await vi.waitFor(async () => expect(await held()).toBe(2));
     await release();
-    const [first, second] = await Promise.allSettled(adds);
-    const landed = [first, second].filter((add) => add?.status === 'fulfilled');
+    const settled = await Promise.allSettled(creates);
+    const landed = customers.filter((_, index) => settled[index]?.status === 'fulfilled');
     expect(landed).toHaveLength(1);
-    expect(await usersWithPhone(phone)).toEqual([
-      (landed[0] as PromiseFulfilledResult<string>).value,
-    ]);
+    expect(await usersWithPhone(phone)).toEqual([landed[0]?.id]);
   });
 
-  it('refuses an add of a phone that a document made before holds', async () => {
-    const phone = uniquePhone();
+  it('refuses a create of a phone that a document made before holds', async () => {
+    const { id, phone, db } = await customer();
     const old = await fetch(`${backEnd.url}/control/docs/users/made-before-${serial++}`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(user(phone)),
     });
     expect(old.status).toBe(204);
-    await expect(connection().addDocument('users', user(phone))).rejects.toThrow(
+    await expect(db.createDocument('users', id, user(phone))).rejects.toThrow(
       'A user with this phone exists already',
     );
     expect(await usersWithPhone(phone)).toHaveLength(1);
@@ -414,10 +508,13 @@ describe('LocalDatabase writes whose answer is slow or lost', () => {
     const dataFile = join(mkdtempSync(join(tmpdir(), 'kelo-')), 'db.sqlite');
     const first = await createServer({ port: 0, dataFile, control: true });
     const port = new URL(first.url).port;
-    await first.close();
+    const tokens = new MemoryTokens();
+    const id = unique('down');
     const phone = uniquePhone();
+    await signInAt(first.url, tokens, id, phone);
+    await first.close();
     const sent = vi.spyOn(globalThis, 'fetch');
-    const added = local(first.url, 200, 50).addDocument('users', user(phone));
+    const added = local(first.url, 200, 50, tokens).createDocument('users', id, user(phone));
     const settled = vi.fn();
     added.then(settled, settled);
     const puts = () => sent.mock.calls.filter(([, init]) => init?.method === 'PUT').length;
@@ -426,7 +523,7 @@ describe('LocalDatabase writes whose answer is slow or lost', () => {
     expect(settled).not.toHaveBeenCalled();
     const again = await createServer({ port: Number(port), dataFile, control: true });
     try {
-      const id = await added;
+      await added;
       const response = await fetch(`${again.url}/control/docs/users/${id}`);
       expect(await response.json()).toEqual({ doc: { ...user(phone), id } });
     } finally {
@@ -450,6 +547,9 @@ contract(
       adapter: memory,
       put: async (collection, id, fields) => memory.put(collection, id, fields),
       remove: async (collection, id) => memory.remove(collection, id),
+      get: async (collection, id) => memory.readDocument<DocumentFields>(collection, id),
+      // It keeps no rules of sign-in.
+      signIn: async () => undefined,
     };
   },
   async () => undefined,
@@ -458,6 +558,21 @@ contract(
 // --- Firestore, when an emulator runs -----------------------------------------------
 
 const emulator = process.env['FIRESTORE_EMULATOR_HOST'];
+
+/** A custom token of no signature, which the Auth emulator takes. */
+function emulatorToken(uid: string, phone: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
+    aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+    iat: now,
+    exp: now + 3600,
+    iss: 'firebase-auth-emulator@example.com',
+    sub: 'firebase-auth-emulator@example.com',
+    uid,
+    claims: { phone },
+  })}.`;
+}
 if (emulator) {
   contract(
     'FirestoreDatabase',
@@ -480,12 +595,20 @@ if (emulator) {
       const admin = sdk.getFirestore(app.initializeApp(settings, 'contract-admin'));
       const [host, port] = emulator.split(':');
       sdk.connectFirestoreEmulator(admin, host, Number(port));
-      const firestore = new FirestoreDatabase(connectFirestore(settings, emulator));
+      const firestore = new FirestoreDatabase(
+        await connectFirestore(settings, { firestore: emulator }),
+      );
       return {
         db: new DatabaseConnection(async () => firestore),
         adapter: firestore,
         put: (collection, id, fields) => sdk.setDoc(sdk.doc(admin, collection, id), fields),
         remove: (collection, id) => sdk.deleteDoc(sdk.doc(admin, collection, id)),
+        get: async (collection, id) => {
+          const snapshot = await sdk.getDoc(sdk.doc(admin, collection, id));
+          return snapshot.exists() ? (snapshot.data() as DocumentFields) : null;
+        },
+        // The emulator takes a token of no signature for any uid and claims.
+        signIn: (uid, phone) => firestore.signIn(emulatorToken(uid, phone)),
       };
     },
     async () => undefined,

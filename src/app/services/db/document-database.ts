@@ -18,6 +18,11 @@ export interface DocumentDatabase {
   watchCollection<T>(collection: string): Observable<StoredDocument<T>[]>;
   /** Adds a document under a generated id and answers with that id. */
   addDocument(collection: string, fields: DocumentFields): Promise<string>;
+  /**
+   * Creates a document under `id`. Over an existing document it is an update, which the
+   * database refuses: sent twice, it cannot write twice.
+   */
+  createDocument(collection: string, id: string, fields: DocumentFields): Promise<void>;
   deleteDocument(collection: string, id: string): Promise<void>;
   /**
    * One-time read of the documents whose `field` equals `value` exactly, by id; the
@@ -29,6 +34,13 @@ export interface DocumentDatabase {
     value: string,
     limit?: number,
   ): Promise<StoredDocument<T>[]>;
+  /**
+   * Signs this phone in with the token that the store's back-end gave for a verified
+   * phone; the requests that follow are made under that sign-in.
+   */
+  signIn(token: string): Promise<void>;
+  /** Ends this phone's sign-in: its token is forgotten. */
+  signOut(): Promise<void>;
 }
 
 /**
@@ -44,13 +56,14 @@ export interface DatabaseAdapter extends DocumentDatabase {
    * adapter's own client watches its connections (Firestore's SDK).
    */
   readonly keepAliveMs?: number;
-  /**
-   * Creates a document under `id`. Over an existing document it is an update, which the
-   * database refuses: sent twice, it cannot write twice.
-   */
-  createDocument(collection: string, id: string, fields: DocumentFields): Promise<void>;
   /** One document as the database holds it now; `null` when it does not exist. */
   readDocument<T>(collection: string, id: string): Promise<StoredDocument<T> | null>;
+  /**
+   * The adapter under the sign-in held now, for good: a write sent again later goes under
+   * the sign-in it started with, whoever signs in meanwhile. Adapters whose sign-in is
+   * their SDK's own have none.
+   */
+  bound?(): DatabaseAdapter;
 }
 
 /**
@@ -67,6 +80,17 @@ export class DatabaseUnreachableError extends Error {
   constructor(what: string) {
     super(`The document database did not answer: ${what}`);
     this.name = 'DatabaseUnreachableError';
+  }
+}
+
+/**
+ * The database's answer that the request needs a sign-in that this phone does not hold:
+ * none, an expired one or one the database has ended. It says nothing of the document.
+ */
+export class NotSignedInError extends Error {
+  constructor(what: string) {
+    super(`Not signed in: ${what}`);
+    this.name = 'NotSignedInError';
   }
 }
 

@@ -29,6 +29,11 @@ export type BatchWrite =
   | { kind: 'delete'; collection: string; id: string };
 
 export interface FirestoreAccess {
+  /** Signs in with a custom token of the store's back-end (Firebase Auth). */
+  signIn(token: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** Whether Auth holds a sign-in now. */
+  signedIn(): boolean;
   onDocument(
     collection: string,
     id: string,

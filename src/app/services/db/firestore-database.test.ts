@@ -35,6 +35,9 @@ function fakeAccess(snapshots: {
 }) {
   const unsubscribed: string[] = [];
   const access: FirestoreAccess = {
+    signIn: async () => undefined,
+    signOut: async () => undefined,
+    signedIn: () => true,
     onDocument: (_collection, id, next) => {
       queueMicrotask(() => snapshots.document?.forEach(next));
       return () => unsubscribed.push(id);
@@ -242,5 +245,23 @@ describe('FirestoreDatabase', () => {
     const { access } = fakeAccess({});
     const matches = await new FirestoreDatabase(access).queryEqual('users', 'phone', '+7');
     expect(matches.map((match) => match.id)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    [false, 'NotSignedInError'],
+    [true, 'Error'],
+  ])('reads a refusal while signed in: %s as %s', async (signedIn, name) => {
+    const { access } = fakeAccess({});
+    const tokens: string[] = [];
+    const denied = Object.assign(new Error('denied'), { code: 'permission-denied' });
+    const db = new FirestoreDatabase({
+      ...access,
+      signIn: async (token) => void tokens.push(token),
+      signedIn: () => signedIn,
+      getFromServer: () => Promise.reject(denied),
+    });
+    await db.signIn('custom-token');
+    expect(tokens).toEqual(['custom-token']);
+    await expect(db.readDocument('users', 'u1')).rejects.toMatchObject({ name });
   });
 });

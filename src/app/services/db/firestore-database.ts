@@ -19,9 +19,17 @@ import { PHONE_CLAIMS, USERS, claimable, createWrites, deleteWrites } from './us
 export class FirestoreDatabase implements DatabaseAdapter {
   constructor(private readonly access: FirestoreAccess) {}
 
+  signIn(token: string): Promise<void> {
+    return this.answered('sign-in', () => this.access.signIn(token));
+  }
+
+  signOut(): Promise<void> {
+    return this.answered('sign-out', () => this.access.signOut());
+  }
+
   watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
     if (!canNameDocument(id)) return of(null);
-    return live((next, error) =>
+    return this.live((next, error) =>
       this.access.onDocument(
         collection,
         id,
@@ -40,7 +48,7 @@ export class FirestoreDatabase implements DatabaseAdapter {
   }
 
   watchCollection<T>(collection: string): Observable<StoredDocument<T>[]> {
-    return live((next, error) =>
+    return this.live((next, error) =>
       this.access.onCollection(
         collection,
         (snapshot) => {
@@ -60,7 +68,7 @@ export class FirestoreDatabase implements DatabaseAdapter {
 
   /** A customer is created in one batch with the claim of the phone (`user-claims.ts`). */
   createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {
-    return answered(`add to ${collection}`, () =>
+    return this.answered(`add to ${collection}`, () =>
       this.access.commit(createWrites(collection, id, fields)),
     );
   }
@@ -68,7 +76,7 @@ export class FirestoreDatabase implements DatabaseAdapter {
   async readDocument<T>(collection: string, id: string): Promise<StoredDocument<T> | null> {
     if (!canNameDocument(id)) return null;
     const what = `read ${collection}/${id}`;
-    const snapshot = await answered(what, () => this.access.getFromServer(collection, id));
+    const snapshot = await this.answered(what, () => this.access.getFromServer(collection, id));
     // The SDK lays the writes it still holds over the server's document: then the read
     // says nothing of what the server holds.
     if (snapshot.metadata.hasPendingWrites) throw new DatabaseUnreachableError(what);
@@ -83,15 +91,17 @@ export class FirestoreDatabase implements DatabaseAdapter {
     if (!canNameDocument(id)) return;
     const what = `delete ${collection}/${id}`;
     if (collection !== USERS) {
-      return answered(what, () => this.access.commit(deleteWrites(collection, id)));
+      return this.answered(what, () => this.access.commit(deleteWrites(collection, id)));
     }
-    const stored = await answered(what, () => this.access.getFromServer(collection, id));
+    const stored = await this.answered(what, () => this.access.getFromServer(collection, id));
     const phone = stored.exists() ? stored.data()?.['phone'] : undefined;
     const claim = claimable(phone)
-      ? await answered(what, () => this.access.getFromServer(PHONE_CLAIMS, phone))
+      ? await this.answered(what, () => this.access.getFromServer(PHONE_CLAIMS, phone))
       : undefined;
     const claimant = claim?.exists() ? claim.data()?.['user'] : undefined;
-    return answered(what, () => this.access.commit(deleteWrites(collection, id, phone, claimant)));
+    return this.answered(what, () =>
+      this.access.commit(deleteWrites(collection, id, phone, claimant)),
+    );
   }
 
   async queryEqual<T>(
@@ -101,31 +111,31 @@ export class FirestoreDatabase implements DatabaseAdapter {
     limit?: number,
   ): Promise<StoredDocument<T>[]> {
     return documents<T>(
-      await answered(`query ${collection}`, () =>
+      await this.answered(`query ${collection}`, () =>
         this.access.queryEqualFromServer(collection, field, value, limit),
       ),
     );
   }
-}
 
-/** A listener as a stream; the listener stops when the stream's reader lets go. */
-function live<V>(
-  listen: (next: (value: V) => void, error: (error: unknown) => void) => Unsubscribe,
-): Observable<V> {
-  return new Observable<V>((subscriber) =>
-    listen(
-      (value) => subscriber.next(value),
-      (error) => subscriber.error(firestoreFailure(error, 'listener')),
-    ),
-  );
-}
+  /** A listener as a stream; the listener stops when the stream's reader lets go. */
+  private live<V>(
+    listen: (next: (value: V) => void, error: (error: unknown) => void) => Unsubscribe,
+  ): Observable<V> {
+    return new Observable<V>((subscriber) =>
+      listen(
+        (value) => subscriber.next(value),
+        (error) => subscriber.error(firestoreFailure(error, 'listener', this.access.signedIn())),
+      ),
+    );
+  }
 
-/** The SDK's answer, its failures read as refusals or no answer. */
-async function answered<V>(what: string, call: () => Promise<V>): Promise<V> {
-  try {
-    return await call();
-  } catch (error) {
-    throw firestoreFailure(error, what);
+  /** The SDK's answer, its failures read as refusals, a missing sign-in or no answer. */
+  private async answered<V>(what: string, call: () => Promise<V>): Promise<V> {
+    try {
+      return await call();
+    } catch (error) {
+      throw firestoreFailure(error, what, this.access.signedIn());
+    }
   }
 }
 

@@ -1,6 +1,15 @@
-// Imports the few Firestore functions the app uses by name, so that the bundler keeps
-// only those; this module is itself loaded on demand, outside the first bundle.
-import { initializeApp } from 'firebase/app';
+// Imports the few Firestore and Auth functions the app uses by name, so that the bundler
+// keeps only those; this module is itself loaded on demand, outside the first bundle.
+import { FirebaseApp, getApps, initializeApp, setLogLevel } from 'firebase/app';
+import {
+  Auth,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  inMemoryPersistence,
+  signInWithCustomToken,
+  signOut,
+} from 'firebase/auth';
 import {
   collection,
   connectFirestoreEmulator,
@@ -19,17 +28,67 @@ import { FirestoreAccess } from './firestore-access';
 
 const withMetadata = { includeMetadataChanges: true };
 
-/** Connects to the store's project; `emulatorHost` ("host:port") is for tests only. */
-export function connectFirestore(
+/** Emulators for tests ("host:port" of each), and whether the SDKs keep quiet. */
+export interface ConnectOptions {
+  firestore?: string;
+  auth?: string;
+  /**
+   * No line of the SDKs on the console (the store build): their warnings may quote
+   * documents' paths and requests.
+   */
+  quiet?: boolean;
+}
+
+/**
+ * The app of the store's project, under one name for good: Auth keeps its stored sign-in
+ * under the app's name, so a name that changed from launch to launch would lose it.
+ */
+function projectApp(settings: DatabaseConnectionSettings): FirebaseApp {
+  const name = `kelo-${settings.projectId}`;
+  return getApps().find((app) => app.name === name) ?? initializeApp(settings, name);
+}
+
+const auths = new WeakMap<FirebaseApp, Auth>();
+
+/**
+ * Auth of the app, its sign-in kept in IndexedDB (in memory where a browser offers none).
+ * No pop-up or redirect sign-in is loaded: the app signs in with custom tokens only. A
+ * refresh of the sign-in that gets no answer keeps it: the SDK signs out only when the
+ * server says that the sign-in has ended, and the app never signs out on a failure.
+ */
+function projectAuth(app: FirebaseApp, emulator?: string): Auth {
+  let auth = auths.get(app);
+  if (!auth) {
+    auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, inMemoryPersistence] });
+    if (emulator) connectAuthEmulator(auth, `http://${emulator}`, { disableWarnings: true });
+    auths.set(app, auth);
+  }
+  return auth;
+}
+
+/**
+ * Connects to the store's project once Auth has read its stored sign-in, so that the
+ * first request is made under it; its emulators are for tests only.
+ */
+export async function connectFirestore(
   settings: DatabaseConnectionSettings,
-  emulatorHost?: string,
-): FirestoreAccess {
-  const db = getFirestore(initializeApp(settings, `kelo-${settings.projectId}-${Date.now()}`));
-  if (emulatorHost) {
-    const [host, port] = emulatorHost.split(':');
+  options: ConnectOptions = {},
+): Promise<FirestoreAccess> {
+  if (options.quiet) setLogLevel('silent');
+  const app = projectApp(settings);
+  const auth = projectAuth(app, options.auth);
+  const db = getFirestore(app);
+  if (options.firestore) {
+    const [host, port] = options.firestore.split(':');
     connectFirestoreEmulator(db, host, Number(port));
   }
+  await auth.authStateReady();
   return {
+    signIn: async (token) => {
+      await signInWithCustomToken(auth, token);
+    },
+    signOut: () => signOut(auth),
+    signedIn: () => auth.currentUser !== null,
     onDocument: (name, id, next, error) => onSnapshot(doc(db, name, id), withMetadata, next, error),
     onCollection: (name, next, error) =>
       onSnapshot(collection(db, name), withMetadata, next, error),

@@ -1,83 +1,183 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
+import { MemoryTokens } from '../../../testing/memory-tokens';
 import { DatabaseConnection } from './database-connection';
-import { EventSourceLike } from './event-stream';
 import { LocalDatabase } from './local-database';
+import { TOKEN_KEY } from './local-session';
 
-/** An `EventSource` the test opens, feeds and fails; the browser's real one shows no status. */
-class ScriptedSource implements EventSourceLike {
-  static made: ScriptedSource[] = [];
-  readyState = 0;
-  onopen: ((event: Event) => unknown) | null = null;
-  onmessage: ((event: MessageEvent<string>) => unknown) | null = null;
-  onerror: ((event: Event) => unknown) | null = null;
+/** One request as the scripted network saw it. */
+interface Seen {
+  method: string;
+  url: string;
+  authorization: string | null;
+}
 
-  constructor(readonly url: string) {
-    ScriptedSource.made.push(this);
+/**
+ * A network whose answers the test scripts, one a request, in order: a stream's answer
+ * stays open until the test ends or breaks it.
+ */
+class ScriptedNetwork {
+  readonly seen: Seen[] = [];
+  readonly answers: (() => Response | Promise<Response>)[] = [];
+  private readonly streams: ReadableStreamDefaultController<Uint8Array>[] = [];
+
+  readonly fetch = async (input: string, init: RequestInit = {}): Promise<Response> => {
+    const headers = new Headers(init.headers);
+    this.seen.push({
+      method: init.method ?? 'GET',
+      url: input,
+      authorization: headers.get('authorization'),
+    });
+    const answer = this.answers.shift();
+    if (!answer) throw new TypeError('Failed to fetch');
+    return answer();
+  };
+
+  /** Answers the next request with an event stream that delivers `values`. */
+  stream(...values: unknown[]): void {
+    this.answers.push(
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start: (controller) => {
+              this.streams.push(controller);
+              for (const value of values) this.send(controller, value);
+            },
+          }),
+          { headers: { 'content-type': 'text/event-stream' } },
+        ),
+    );
   }
 
-  deliver(value: unknown): void {
-    this.readyState = 1;
-    this.onopen?.(new Event('open'));
-    this.onmessage?.(new MessageEvent('message', { data: JSON.stringify(value) }));
+  /** Breaks the stream opened `index`-th, as a lost connection does. */
+  cut(index: number): void {
+    this.streams[index]?.error(new TypeError('network'));
   }
 
-  /** The source gives up, as it does on an error status or a body that is no event stream. */
-  giveUp(): void {
-    this.readyState = 2;
-    this.onerror?.(new Event('error'));
-  }
-
-  close(): void {
-    this.readyState = 2;
+  private send(controller: ReadableStreamDefaultController<Uint8Array>, value: unknown): void {
+    controller.enqueue(new TextEncoder().encode(`data: ${JSON.stringify(value)}\n\n`));
   }
 }
 
-const page = (status: number) =>
+const json = (status: number, body: unknown) => () =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+const page = (status: number) => () =>
   new Response('<h1>Войдите в сеть Wi-Fi</h1>', {
     status,
     headers: { 'content-type': 'text/html' },
   });
 
-describe('a live stream of the local back-end', () => {
-  beforeEach(() => (ScriptedSource.made = []));
+/** A token of the form the back-end makes: only its times matter to the app. */
+function token(iatSeconds: number, expSeconds: number, mark = 'a'): string {
+  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '');
+  return `${part({ alg: 'HS256' })}.${part({ sub: 'u1', iat: iatSeconds, exp: expSeconds })}.${mark}`;
+}
+
+describe('the local back-end adapter', () => {
+  let network: ScriptedNetwork;
+  let tokens: MemoryTokens;
+  beforeEach(() => {
+    network = new ScriptedNetwork();
+    tokens = new MemoryTokens();
+    vi.stubGlobal('fetch', network.fetch);
+  });
   afterEach(() => vi.unstubAllGlobals());
 
-  const connect = () =>
-    new DatabaseConnection(
-      async () => new LocalDatabase('http://db.test', ScriptedSource),
-      2000,
-      5,
-    );
+  const adapter = () => new LocalDatabase('http://db.test', tokens);
+  const connect = () => new DatabaseConnection(async () => adapter(), 2000, 5);
 
-  it.each([
-    ['a Wi-Fi login page', () => page(200)],
-    ['a gateway’s 503', () => page(503)],
-  ])('that delivered opens again when a reopening is answered by %s', async (_case, answer) => {
-    vi.stubGlobal('fetch', async () => answer());
-    const seen = firstValueFrom(connect().watchCollection('contacts').pipe(take(2), toArray()));
-    await vi.waitFor(() => expect(ScriptedSource.made).toHaveLength(1));
-    ScriptedSource.made[0]!.deliver({ docs: [{ id: 'c1' }] });
-    ScriptedSource.made[0]!.giveUp();
-    await vi.waitFor(() => expect(ScriptedSource.made).toHaveLength(2));
-    ScriptedSource.made[1]!.giveUp();
-    await vi.waitFor(() => expect(ScriptedSource.made).toHaveLength(3));
-    ScriptedSource.made[2]!.deliver({ docs: [{ id: 'c2' }] });
-    expect(await seen).toEqual([[{ id: 'c1' }], [{ id: 'c2' }]]);
+  describe('a live stream', () => {
+    it.each([
+      ['a Wi-Fi login page', page(200)],
+      ['a gateway’s 503', page(503)],
+    ])('that delivered opens again when a reopening is answered by %s', async (_case, answer) => {
+      network.stream({ docs: [{ id: 'c1' }] });
+      network.answers.push(answer);
+      network.stream({ docs: [{ id: 'c2' }] });
+      const seen = firstValueFrom(connect().watchCollection('contacts').pipe(take(2), toArray()));
+      await vi.waitFor(() => expect(network.seen).toHaveLength(1));
+      await vi.waitFor(() => network.cut(0));
+      expect(await seen).toEqual([[{ id: 'c1' }], [{ id: 'c2' }]]);
+      expect(network.seen.map(({ url }) => url)).toEqual(
+        Array(3).fill('http://db.test/db/stream/contacts?ngsw-bypass=true'),
+      );
+    });
+
+    it.each([
+      [403, 'StreamRefusedError'],
+      [401, 'NotSignedInError'],
+    ])(
+      'that the back-end refuses with %s fails with %s and opens no more',
+      async (status, name) => {
+        network.answers.push(json(status, { error: 'no' }));
+        await expect(firstValueFrom(connect().watchDocument('users', 'u1'))).rejects.toMatchObject({
+          name,
+        });
+        expect(network.seen).toHaveLength(1);
+      },
+    );
   });
 
-  it('that the back-end refuses before it opens fails with the refusal', async () => {
-    vi.stubGlobal(
-      'fetch',
-      async () =>
-        new Response('{"error":"not allowed"}', {
-          status: 403,
-          headers: { 'content-type': 'application/json' },
-        }),
-    );
-    const seen = firstValueFrom(connect().watchCollection('contacts'));
-    await vi.waitFor(() => expect(ScriptedSource.made).toHaveLength(1));
-    ScriptedSource.made[0]!.giveUp();
-    await expect(seen).rejects.toMatchObject({ name: 'StreamRefusedError' });
-    expect(ScriptedSource.made).toHaveLength(1);
+  describe('the sign-in', () => {
+    const now = Math.floor(Date.now() / 1000);
+
+    it('is sent as a header with every request and stream, none once signed out', async () => {
+      const db = adapter();
+      await db.signIn(token(now, now + 3600));
+      network.answers.push(json(200, { docs: [] }));
+      network.stream({ doc: null });
+      await db.queryEqual('users', 'phone', '+79123456789');
+      await firstValueFrom(db.watchDocument('users', 'u1'));
+      await db.signOut();
+      network.answers.push(json(200, { docs: [] }));
+      await db.queryEqual('users', 'phone', '+79123456789');
+      expect(network.seen.map(({ authorization }) => authorization)).toEqual([
+        `Bearer ${token(now, now + 3600)}`,
+        `Bearer ${token(now, now + 3600)}`,
+        null,
+      ]);
+      expect(tokens.get(TOKEN_KEY)).toBeNull();
+    });
+
+    it.each<[string, () => Response, string]>([
+      ['renewed once past half its life', json(200, { token: token(now, now + 3600, 'b') }), 'b'],
+      ['kept when its renewal is refused', json(401, { error: 'expired' }), 'a'],
+      ['kept when its renewal gets no answer', page(503), 'a'],
+    ])('is %s', async (_case, renewal, sent) => {
+      const db = adapter();
+      await db.signIn(token(now - 2000, now + 1000));
+      network.answers.push(renewal, json(200, { docs: [] }), json(200, { docs: [] }));
+      await Promise.all([
+        db.queryEqual('users', 'phone', '+79123456789'),
+        db.queryEqual('users', 'phone', '+79123456789'),
+      ]);
+      const [renew, ...requests] = network.seen;
+      expect(renew).toEqual({
+        method: 'POST',
+        url: 'http://db.test/db/session',
+        authorization: `Bearer ${token(now - 2000, now + 1000)}`,
+      });
+      expect(requests.map(({ authorization }) => authorization?.slice(-1))).toEqual([sent, sent]);
+    });
+
+    it('bound, stays the one a write started with, whoever signs in meanwhile', async () => {
+      const db = adapter();
+      await db.signIn(token(now, now + 3600, 'a'));
+      const bound = db.bound();
+      await db.signIn(token(now, now + 3600, 'b'));
+      network.answers.push(json(200, { docs: [] }), json(200, { docs: [] }));
+      await bound.queryEqual('users', 'phone', '+79123456789');
+      await db.queryEqual('users', 'phone', '+79123456789');
+      expect(network.seen.map(({ authorization }) => authorization?.slice(-1))).toEqual(['a', 'b']);
+    });
+
+    it('is not renewed before half its life', async () => {
+      const db = adapter();
+      await db.signIn(token(now - 100, now + 3500));
+      network.answers.push(json(200, { docs: [] }));
+      await db.queryEqual('users', 'phone', '+79123456789');
+      expect(network.seen.map(({ method, url }) => `${method} ${url}`)).toEqual([
+        'GET http://db.test/db/users?field=phone&value=%2B79123456789',
+      ]);
+    });
   });
 });

@@ -6,8 +6,9 @@ import {
   canNameDocument,
   newDocumentId,
 } from './document-database';
-import { localAnswer, localNoAnswer, localStreamFailure } from './answers';
-import { EventSourceClass, jsonEventStream } from './event-stream';
+import { localAnswer, localNoAnswer } from './answers';
+import { fetchEventStream } from './fetch-event-stream';
+import { LocalSession, TOKEN_KEY, TokenStore } from './local-session';
 
 /**
  * Sends a request past the web app's service worker, straight to the network, so that the
@@ -24,21 +25,49 @@ interface ListBody<T> {
 
 /**
  * The document database of the local back-end: JSON over HTTP, live values over
- * Server-Sent Events. Time limits are the connection's. What counts as the back-end's
+ * Server-Sent Events read with `fetch`, every request with the sign-in's header
+ * (`local-session.ts`). Time limits are the connection's. What counts as the back-end's
  * answer is `answers.ts`'s: no answer fails with DatabaseUnreachableError, a refusal with
- * the back-end's own words.
+ * the back-end's own words, a missing sign-in with NotSignedInError.
  */
 export class LocalDatabase implements DatabaseAdapter {
   /** The back-end sends a keep-alive comment on each stream this often. */
   readonly keepAliveMs = 15_000;
   private readonly root: string;
+  private readonly session: LocalSession;
 
-  /** `origin` is the back-end's address, as in "http://127.0.0.1:8100". */
+  /**
+   * `origin` is the back-end's address, as in "http://127.0.0.1:8100"; `tokens` keeps the
+   * sign-in's token.
+   */
   constructor(
-    origin: string,
-    private readonly Source: EventSourceClass = EventSource,
+    private readonly origin: string,
+    private readonly tokens: TokenStore,
   ) {
     this.root = `${origin.replace(/\/+$/, '')}/db`;
+    this.session = new LocalSession(this.root, tokens);
+  }
+
+  /** This adapter with the token held now, kept apart from the phone's storage. */
+  bound(): LocalDatabase {
+    const held = new Map<string, string>();
+    const token = this.tokens.get(TOKEN_KEY);
+    if (token !== null) held.set(TOKEN_KEY, token);
+    return new LocalDatabase(this.origin, {
+      get: (key) => held.get(key) ?? null,
+      set: (key, value) => void held.set(key, value),
+      remove: (key) => void held.delete(key),
+    });
+  }
+
+  signIn(token: string): Promise<void> {
+    this.session.signIn(token);
+    return Promise.resolve();
+  }
+
+  signOut(): Promise<void> {
+    this.session.signOut();
+    return Promise.resolve();
   }
 
   watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
@@ -93,8 +122,10 @@ export class LocalDatabase implements DatabaseAdapter {
    */
   private stream<B>(relative: string): Observable<B> {
     const url = `${this.root}/${relative}?ngsw-bypass=true`;
-    return jsonEventStream<B>(url, this.Source, () =>
-      localStreamFailure(url, { headers: PAST_THE_WORKER, redirect: 'manual' }),
+    return fetchEventStream<B>(
+      url,
+      async () => ({ headers: { ...(await this.session.headers()), ...PAST_THE_WORKER } }),
+      `stream ${relative}`,
     );
   }
 
@@ -107,9 +138,10 @@ export class LocalDatabase implements DatabaseAdapter {
     let response: Response;
     try {
       // A redirect is no answer of the back-end's (a Wi-Fi login page sends one).
+      const signedIn = await this.session.headers();
       response = await fetch(`${this.root}/${relative}`, {
         ...init,
-        headers: { ...init.headers, ...PAST_THE_WORKER },
+        headers: { ...init.headers, ...signedIn, ...PAST_THE_WORKER },
         redirect: 'manual',
       });
     } catch {

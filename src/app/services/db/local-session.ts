@@ -1,0 +1,96 @@
+/** Where the local back-end's sign-in token is kept: the phone's key-value storage. */
+export interface TokenStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** The storage key of the local back-end's sign-in token. */
+export const TOKEN_KEY = 'KELO_auth_token';
+
+/** The times of a token, in seconds since 1970: when it was made and when it ends. */
+interface TokenTimes {
+  iat: number;
+  exp: number;
+}
+
+/**
+ * The times a token claims, read without checking it (the back-end checks it): the middle
+ * part of a JWT, base64url JSON. Nothing for a text that is no such token.
+ */
+export function tokenTimes(token: string): TokenTimes | undefined {
+  const part = token.split('.')[1];
+  if (part === undefined) return undefined;
+  try {
+    const json = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const claims = JSON.parse(json) as Partial<Record<string, unknown>>;
+    const { iat, exp } = claims;
+    return typeof iat === 'number' && typeof exp === 'number' && exp > iat
+      ? { iat, exp }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether more than half of a token's life has passed at `nowMs`. */
+export function needsRenewal(token: string, nowMs: number): boolean {
+  const times = tokenTimes(token);
+  if (!times) return false;
+  return nowMs / 1000 > times.iat + (times.exp - times.iat) / 2;
+}
+
+/**
+ * The local back-end's sign-in on this phone: its token, kept in the phone's key-value
+ * storage, sent as `Authorization: Bearer` with every database request and renewed by
+ * `POST /db/session` once more than half of its life has passed. A renewal that fails
+ * changes nothing: the token is sent as it is, and the back-end says whether it still
+ * holds.
+ */
+export class LocalSession {
+  private renewal?: Promise<void>;
+
+  constructor(
+    private readonly root: string,
+    private readonly store: TokenStore,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  signIn(token: string): void {
+    this.store.set(TOKEN_KEY, token);
+  }
+
+  signOut(): void {
+    this.store.remove(TOKEN_KEY);
+  }
+
+  /** The header of the sign-in, renewed first when its time has come; none while signed out. */
+  async headers(): Promise<Record<string, string>> {
+    let token = this.store.get(TOKEN_KEY);
+    if (token && needsRenewal(token, this.now())) {
+      this.renewal ??= this.renew(token).finally(() => (this.renewal = undefined));
+      await this.renewal;
+      token = this.store.get(TOKEN_KEY);
+    }
+    return token ? { authorization: `Bearer ${token}` } : {};
+  }
+
+  private async renew(token: string): Promise<void> {
+    try {
+      const response = await fetch(`${this.root}/session`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'ngsw-bypass': 'true' },
+        redirect: 'manual',
+      });
+      if (response.status !== 200) return;
+      const body = (await response.json()) as Partial<Record<string, unknown>>;
+      const renewed = body['token'];
+      // A sign-out or another sign-in meanwhile is left as it is.
+      if (typeof renewed === 'string' && this.store.get(TOKEN_KEY) === token) {
+        this.store.set(TOKEN_KEY, renewed);
+      }
+    } catch {
+      // No answer: the token is sent as it is.
+    }
+  }
+}
