@@ -315,7 +315,8 @@ test.describe('on a bad network', () => {
           test.setTimeout(120_000);
           const a = uniqueCustomer('Анна');
           secrets.addCustomer(a);
-          if (flow === 'deletion') await storeProfile(page, await seedUser(request, a), a);
+          if (flow === 'deletion')
+            await storeSignedIn(page, request, await seedUser(request, a), a);
           // The first write is answered in the database's place, as a proxy might; the
           // ones sent after it pass.
           let answered: () => void;
