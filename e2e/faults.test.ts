@@ -346,7 +346,10 @@ test.describe('faults injected through the control surface', () => {
         if (step.type) await (await codeField(page)).pressSequentially(step.type);
         if (step.typeDigits) {
           const digits = await incomingCallDigits(request, customer.phone);
-          await (await codeField(page)).pressSequentially(digits);
+          // After a tap on the dialog's button the customer taps into the field again.
+          const code = dialog.locator('ion-input input:not(.cloned-input)');
+          await code.click();
+          await code.pressSequentially(digits);
         }
         if (step.resend)
           await dialog.getByRole('button', { name: 'Запросить звонок повторно' }).click();
