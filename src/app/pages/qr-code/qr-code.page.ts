@@ -24,8 +24,11 @@ import { drawQrCode } from '../../platform/qr-drawing';
 import { AuthService } from '../../services/auth.service';
 import { cardPayloadOrNone } from '../../services/card-payload';
 
-/** Width at which the personal card's QR code is drawn. */
-export const PERSONAL_QR_WIDTH = 200;
+/**
+ * Width at which the personal card's QR code is drawn: its largest size; the page shows it
+ * as large as its column allows, up to this.
+ */
+export const PERSONAL_QR_WIDTH = 360;
 
 /** The loyalty card as a large QR code, and the ways on. */
 @Component({

@@ -1,0 +1,192 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { seedUser, storeProfile, uniqueCustomer, type Customer } from './support/control';
+import { auditScreen, type Insets } from './support/finish-audit';
+import { openHeldOnWelcome } from './support/held-launch';
+import { fillRegistration, openScreen } from './support/onboarding';
+import { openFromPersonalCard } from './support/screens';
+import { expect, settled, test } from './support/test';
+
+/** Opens one screen, in one of its states, and says which element shows it ready. */
+type OpenScreen = (page: Page, customer: Customer, request: APIRequestContext) => Promise<Locator>;
+
+async function signedIn(page: Page, customer: Customer, request: APIRequestContext) {
+  await storeProfile(page, await seedUser(request, customer), customer);
+}
+
+const SCREENS: [string, OpenScreen][] = [
+  [
+    'start',
+    async (page) => {
+      await page.goto('/');
+      return page.locator('app-start h1');
+    },
+  ],
+  [
+    'registration, every message shown',
+    async (page) => {
+      const screen = await openScreen(page, 'Регистрация');
+      await screen.locator('ion-checkbox').first().click();
+      await screen.locator('ion-input[formcontrolname=email] input').fill('x');
+      await screen.locator('ion-button[type=submit]').click();
+      return screen.locator('.message:not(:empty)').last();
+    },
+  ],
+  [
+    'registration, a phone already registered',
+    async (page, customer, request) => {
+      await seedUser(request, customer);
+      const screen = await openScreen(page, 'Регистрация');
+      await fillRegistration(screen, customer);
+      await screen.locator('ion-button[type=submit]').click();
+      return screen.getByText('Этот номер телефона уже зарегистрирован.');
+    },
+  ],
+  [
+    'login, a phone not found',
+    async (page, customer) => {
+      const screen = await openScreen(page, 'Войти');
+      await screen.locator('input:not(.cloned-input)').pressSequentially(customer.phone.slice(2));
+      await screen.locator('ion-button[type=submit]').click();
+      return screen.getByText('Пользователь с таким номером не найден.');
+    },
+  ],
+  [
+    'call dialog, counting down',
+    async (page, customer, request) => {
+      await seedUser(request, customer);
+      const screen = await openScreen(page, 'Войти');
+      await screen.locator('input:not(.cloned-input)').pressSequentially(customer.phone.slice(2));
+      await screen.locator('ion-button[type=submit]').click();
+      const code = page.locator('ion-modal app-confirm-sms ion-input input:not(.cloned-input)');
+      await expect(code).toBeFocused({ timeout: 15_000 });
+      await code.pressSequentially('0000');
+      await expect(page.getByText('Код не совпадает!')).toBeVisible();
+      return page.locator('app-confirm-sms ion-button.countdown');
+    },
+  ],
+  [
+    'welcome',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await openHeldOnWelcome(page);
+      return page.locator('app-welcome .greeting');
+    },
+  ],
+  [
+    'main',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await page.goto('/');
+      await expect(page.locator('app-main .banner img')).toBeVisible({ timeout: 15_000 });
+      return page.locator('app-main swiper-slide app-item-card img').first();
+    },
+  ],
+  [
+    'personal card',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await page.goto('/');
+      await page.locator('app-main .card').click({ timeout: 15_000 });
+      return page.locator('app-qr-code canvas');
+    },
+  ],
+  [
+    'contacts',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await openFromPersonalCard(page, 'Контакты');
+      return page.locator('app-contacts .store').first();
+    },
+  ],
+  [
+    'profile deletion, asking to confirm',
+    async (page, customer, request) => {
+      await signedIn(page, customer, request);
+      await openFromPersonalCard(page, 'Удалить персональные данные');
+      await page.locator('app-delete-profile ion-button.delete').click();
+      return page.locator('app-delete-profile ion-button.delete');
+    },
+  ],
+];
+
+const PORTRAIT: Insets = { top: 32, right: 0, bottom: 48, left: 0 };
+const LANDSCAPE: Insets = { top: 24, right: 48, bottom: 16, left: 32 };
+
+const SIZES = [
+  { size: '320x568', viewport: { width: 320, height: 568 }, text: 100, insets: PORTRAIT },
+  { size: '390x844', viewport: { width: 390, height: 844 }, text: 100, insets: PORTRAIT },
+  { size: '430x932', viewport: { width: 430, height: 932 }, text: 100, insets: PORTRAIT },
+  { size: '820x1180', viewport: { width: 820, height: 1180 }, text: 100, insets: PORTRAIT },
+  { size: '844x390', viewport: { width: 844, height: 390 }, text: 100, insets: LANDSCAPE },
+  {
+    size: '390x844 at 200 % text',
+    viewport: { width: 390, height: 844 },
+    text: 200,
+    insets: PORTRAIT,
+  },
+  {
+    size: '320x568 at 200 % text',
+    viewport: { width: 320, height: 568 },
+    text: 200,
+    insets: PORTRAIT,
+  },
+];
+
+/** Lays the system bars' insets over the page, as Ionic reads them from the platform. */
+async function emulateInsets(page: Page, insets: Insets): Promise<void> {
+  const css = `html:root { ${Object.entries(insets)
+    .map(([side, px]) => `--ion-safe-area-${side}: ${px}px !important;`)
+    .join(' ')} }`;
+  await page.addInitScript((text) => {
+    const add = () => {
+      const style = document.createElement('style');
+      style.textContent = text;
+      document.head.append(style);
+    };
+    if (document.head) add();
+    else document.addEventListener('DOMContentLoaded', add);
+  }, css);
+}
+
+// Every screen at the sizes of phones, a tablet and a phone on its side, and at 200 % text
+// on a phone, with the system bars of a phone drawn edge to edge laid over it: touch areas,
+// contrast, words, labels, texts in their boxes, and nothing under the bars.
+test.describe('every screen finished at every size', () => {
+  for (const { size, viewport, text, insets } of SIZES) {
+    test.describe(size, () => {
+      test.use({ viewport });
+
+      for (const [screen, open] of SCREENS) {
+        test(screen, async ({ page, request }) => {
+          const browser = await page.context().newCDPSession(page);
+          await browser.send('Page.setFontSizes', { fontSizes: { standard: (16 * text) / 100 } });
+          await emulateInsets(page, insets);
+          const ready = await open(page, uniqueCustomer('Лидия'), request);
+          await expect(ready).toBeVisible({ timeout: 15_000 });
+          await expect(
+            page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+          ).toHaveCount(1);
+          await page.evaluate(() => document.fonts.ready);
+          // (the welcome screen is read with the page's clock held, which holds its frames)
+          if (screen !== 'welcome') await settled(page);
+          const shot = `reports/screens/finish/${size.replace(/\W+/g, '-')}/${screen.replace(/\W+/g, '-')}`;
+          await page.screenshot({ path: `${shot}.png` });
+          const atTop = await page.evaluate(auditScreen, [insets, false] as [Insets, boolean]);
+
+          // and once scrolled to its end
+          await page.evaluate(async () => {
+            const layer =
+              document.querySelector('ion-modal:not(.overlay-hidden)') ??
+              document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+            const content = layer?.querySelector('ion-content') as
+              (HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> }) | null;
+            await content?.scrollToBottom?.(0);
+          });
+          await page.screenshot({ path: `${shot}-end.png` });
+          const atEnd = await page.evaluate(auditScreen, [insets, true] as [Insets, boolean]);
+          expect([...new Set([...atTop, ...atEnd])]).toEqual([]);
+        });
+      }
+    });
+  }
+});
