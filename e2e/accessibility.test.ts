@@ -39,7 +39,8 @@ test.describe('accessibility', () => {
         await page.locator('app-main .card').click();
 
         const qr = page.getByRole('img', { name: 'Карта лояльности' });
-        await expect(qr).toHaveCSS('width', '200px');
+        // as wide as the phone's column leaves, up to 360 px
+        expect((await qr.boundingBox())?.width).toBeGreaterThan(340);
         expect(await decodeQr(qr)).toBe(payloadOf(customer));
         const box = page.locator('app-qr-code .code');
         await expect(box).toHaveCSS('background-color', 'rgb(255, 255, 255)');
@@ -307,7 +308,7 @@ test.describe('the personal card turned sideways', () => {
         await page.goto('/');
         await page.locator('app-main .card').click({ timeout: 15_000 });
         const qr = page.getByRole('img', { name: 'Карта лояльности' });
-        await expect(qr).toHaveCSS('width', '200px');
+        expect((await qr.boundingBox())?.width).toBeGreaterThanOrEqual(200);
         await qr.scrollIntoViewIfNeeded();
 
         const { code, footer } = await page.evaluate(() => {
