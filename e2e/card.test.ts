@@ -56,9 +56,11 @@ test.describe('the loyalty card and the main screen', () => {
       'Удалить персональные данные',
     ]);
     const personalQr = personal.locator('canvas.qr-code-canvas');
-    // 200 px on screen, drawn at the screen's three pixels to one
-    await expect(personalQr).toHaveAttribute('width', '600');
-    expect((await personalQr.boundingBox())?.width).toBe(200);
+    // its largest size, 360 px, which this phone's column has room for, drawn at the
+    // screen's three pixels to one
+    const shown = 360;
+    await expect(personalQr).toHaveAttribute('width', String(shown * 3));
+    expect((await personalQr.boundingBox())?.width).toBeCloseTo(shown, 0);
     expect(await decodeQr(personalQr)).toBe(payload);
     await page.screenshot({ path: 'reports/screens/qr-code.png' });
     await expectAccessible(page);
@@ -94,7 +96,7 @@ test.describe('the loyalty card and the main screen', () => {
     const again = page.waitForResponse(
       (answer) => answer.url().includes('/index.php?route=common/mobile') && answer.ok(),
     );
-    await useFeedScenario(context, request, baseURL!, {});
+    await useFeedScenario(context, request, baseURL!, { bannerDelayMs: 1 });
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await again;
     await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
