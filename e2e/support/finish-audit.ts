@@ -38,12 +38,30 @@ export function auditScreen([insets, end]: [Insets | null, boolean]): string[] {
   const underHeader = (element: Element) =>
     !!element.closest('.ion-page')?.querySelector(':scope > ion-header');
 
+  // Whether the browser hyphenates the element's language (a break there draws a hyphen):
+  // a long word in a box too narrow for it takes two lines only where it does.
+  const hyphenationKnown = (element: Element): boolean => {
+    const probe = document.createElement('div');
+    probe.lang = element.closest('[lang]')?.getAttribute('lang') ?? '';
+    probe.style.cssText =
+      'position:absolute;visibility:hidden;width:4em;hyphens:auto;overflow-wrap:normal;font-size:16px;line-height:20px';
+    probe.textContent = 'достопримечательность';
+    document.body.append(probe);
+    const lines = Math.round(probe.getBoundingClientRect().height / 20);
+    probe.remove();
+    return lines > 1;
+  };
+
   // --- touch areas
   const controls = [
     ...layer.querySelectorAll(
       'ion-button, ion-checkbox, ion-input, button, a, [role=link], [role=button], [tabindex="0"]',
     ),
   ].filter((control) => control.getClientRects().length > 0 && control.checkVisibility());
+  // and the codes a till scans, which must be clear of the bars too
+  const codes = [...layer.querySelectorAll('canvas.qr-code-canvas')].filter((code) =>
+    code.checkVisibility(),
+  );
   for (const control of controls) {
     const rect = control.getBoundingClientRect();
     if (rect.width < 47.5 || rect.height < 47.5) {
@@ -135,7 +153,7 @@ export function auditScreen([insets, end]: [Insets | null, boolean]): string[] {
     }
 
     // words broken between lines without a hyphen drawn
-    const hyphenates = style.hyphens === 'auto';
+    const hyphenates = style.hyphens === 'auto' && hyphenationKnown(element);
     for (const match of node.data.matchAll(/\S+/g)) {
       const word = document.createRange();
       word.setStart(node, match.index);
@@ -224,7 +242,7 @@ export function auditScreen([insets, end]: [Insets | null, boolean]): string[] {
     }
   }
   if (insets) {
-    for (const control of controls) {
+    for (const control of [...controls, ...codes]) {
       const rect = control.getBoundingClientRect();
       if (!onScreen(rect) || control.closest('swiper-container')) continue;
       const scrolled = control.closest('ion-content') && !control.closest('ion-header, ion-footer');
