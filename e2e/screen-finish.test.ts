@@ -190,3 +190,49 @@ test.describe('every screen finished at every size', () => {
     });
   }
 });
+
+/** Whether each element shows whole between the screen's header and its foot. */
+async function shownBelowHeader(page: Page, selectors: string[]): Promise<Record<string, boolean>> {
+  return page.evaluate((list) => {
+    const layer =
+      document.querySelector('ion-modal:not(.overlay-hidden)') ??
+      document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const header = layer?.querySelector('ion-header')?.getBoundingClientRect();
+    const top = header?.bottom ?? 0;
+    return Object.fromEntries(
+      list.map((selector) => {
+        const rect = layer?.querySelector(selector)?.getBoundingClientRect();
+        return [selector, !!rect && rect.top >= top - 1 && rect.bottom <= window.innerHeight + 1];
+      }),
+    );
+  }, selectors);
+}
+
+// A phone on its side: a field that takes the focus as its screen opens keeps the screen's
+// title (or the dialog's note) and its own label in sight.
+test.describe('fields in focus on a phone on its side', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('login and the call dialog keep their title, note and label in sight', async ({
+    page,
+    request,
+  }) => {
+    const customer = uniqueCustomer('Лидия');
+    await seedUser(request, customer);
+    const screen = await openScreen(page, 'Войти');
+    await settled(page);
+    expect(
+      await shownBelowHeader(page, ['h1.title', 'ion-input .label-text-wrapper', 'ion-input']),
+    ).toEqual({ 'h1.title': true, 'ion-input .label-text-wrapper': true, 'ion-input': true });
+
+    await screen.locator('input:not(.cloned-input)').pressSequentially(customer.phone.slice(2));
+    await screen.locator('ion-button[type=submit]').click();
+    const code = page.locator('ion-modal app-confirm-sms ion-input input:not(.cloned-input)');
+    await expect(code).toBeFocused({ timeout: 15_000 });
+    await settled(page);
+    expect(await shownBelowHeader(page, ['.note', 'ion-input'])).toEqual({
+      '.note': true,
+      'ion-input': true,
+    });
+  });
+});
