@@ -236,3 +236,88 @@ test.describe('fields in focus on a phone on its side', () => {
     });
   });
 });
+
+test("a tap on an agreement's text toggles its box, a tap on its link does not", async ({
+  page,
+}) => {
+  const screen = await openScreen(page, 'Регистрация');
+  const box = screen.locator('ion-checkbox[formcontrolname="agree"]');
+  await expect(box).toHaveClass(/checkbox-checked/);
+  await screen.getByText('Я согласен(-а) на обработку').click({ position: { x: 10, y: 10 } });
+  await expect(box).not.toHaveClass(/checkbox-checked/);
+  const opened = page.waitForEvent('popup');
+  await screen.getByRole('link', { name: 'персональных данных.' }).click();
+  await (await opened).close();
+  await expect(box).not.toHaveClass(/checkbox-checked/);
+  await screen.getByText('Я согласен(-а) на обработку').click({ position: { x: 10, y: 10 } });
+  await expect(box).toHaveClass(/checkbox-checked/);
+});
+
+/** The colours a field is drawn in: its outline, and its label when it has one. */
+const fieldColours = (field: Locator) =>
+  field.evaluate((host) => {
+    const outline = host.querySelector('.input-outline-start');
+    const label = host.querySelector('.label-text-wrapper');
+    return {
+      outline: outline ? getComputedStyle(outline).borderTopColor : 'none',
+      label: label?.textContent?.trim() ? getComputedStyle(label).color : 'none',
+    };
+  });
+
+// Every message under a field marks the field alike, whatever the message says.
+test.describe('fields with a message', () => {
+  const RED = 'rgb(204, 42, 50)';
+  const STATES: [
+    string,
+    (page: Page, customer: Customer, request: APIRequestContext) => Promise<Locator>,
+    string,
+  ][] = [
+    [
+      'a required name left empty',
+      async (page) => {
+        const screen = await openScreen(page, 'Регистрация');
+        await screen.locator('ion-button[type=submit]').click();
+        return screen.locator('ion-input[formcontrolname=lastname]');
+      },
+      RED,
+    ],
+    [
+      'a phone already registered',
+      async (page, customer, request) => {
+        await seedUser(request, customer);
+        const screen = await openScreen(page, 'Регистрация');
+        await fillRegistration(screen, customer);
+        await screen.locator('ion-button[type=submit]').click();
+        await expect(screen.getByText('Этот номер телефона уже зарегистрирован.')).toBeVisible();
+        return screen.locator('ion-input[formcontrolname=phone]');
+      },
+      RED,
+    ],
+    [
+      'a phone not found at login',
+      async (page, customer) => {
+        const screen = await openScreen(page, 'Войти');
+        await screen.locator('input:not(.cloned-input)').pressSequentially(customer.phone.slice(2));
+        await screen.locator('ion-button[type=submit]').click();
+        await expect(screen.getByText('Пользователь с таким номером не найден.')).toBeVisible();
+        return screen.locator('ion-input');
+      },
+      RED,
+    ],
+  ];
+  for (const [state, open, colour] of STATES) {
+    test(`${state}: outline and label in the brand red, out of focus`, async ({
+      page,
+      request,
+    }) => {
+      const field = await open(page, uniqueCustomer('Лидия'), request);
+      await page
+        .locator('ion-header')
+        .first()
+        .click({ position: { x: 300, y: 5 } });
+      await expect(field).not.toHaveClass(/has-focus/);
+      await settled(page);
+      expect(await fieldColours(field)).toEqual({ outline: colour, label: colour });
+    });
+  }
+});
