@@ -39,7 +39,8 @@ test.describe('accessibility', () => {
         await page.locator('app-main .card').click();
 
         const qr = page.getByRole('img', { name: 'Карта лояльности' });
-        await expect(qr).toHaveCSS('width', '200px');
+        // as wide as the phone's column leaves, up to 360 px
+        expect((await qr.boundingBox())?.width).toBeGreaterThan(340);
         expect(await decodeQr(qr)).toBe(payloadOf(customer));
         const box = page.locator('app-qr-code .code');
         await expect(box).toHaveCSS('background-color', 'rgb(255, 255, 255)');
@@ -307,7 +308,7 @@ test.describe('the personal card turned sideways', () => {
         await page.goto('/');
         await page.locator('app-main .card').click({ timeout: 15_000 });
         const qr = page.getByRole('img', { name: 'Карта лояльности' });
-        await expect(qr).toHaveCSS('width', '200px');
+        expect((await qr.boundingBox())?.width).toBeGreaterThanOrEqual(180);
         await qr.scrollIntoViewIfNeeded();
 
         const { code, footer } = await page.evaluate(() => {
@@ -326,7 +327,7 @@ test.describe('the personal card turned sideways', () => {
 });
 
 /**
- * A field's underline and label colours as drawn while the field has focus, read once its
+ * A field's underline (or outline) and label colours as drawn while the field has focus, read once its
  * transitions have ended (the label fades into its focus colour over 150 ms).
  */
 async function focusColours(field: Locator): Promise<{ highlight: string; label?: string }> {
@@ -338,8 +339,12 @@ async function focusColours(field: Locator): Promise<{ highlight: string; label?
     const colour = (element: Element | null | undefined) =>
       element ? getComputedStyle(element).backgroundColor : undefined;
     const label = inside('.label-text-wrapper');
+    // an outlined field draws its focus in the colour of its outline
+    const outline = inside('.input-outline-start');
     return {
-      highlight: colour(inside('.input-highlight')) ?? 'none',
+      highlight:
+        colour(inside('.input-highlight')) ??
+        (outline ? getComputedStyle(outline).borderTopColor : 'none'),
       ...(label?.textContent?.trim() ? { label: getComputedStyle(label).color } : {}),
     };
   });

@@ -26,7 +26,7 @@ test.describe("the card's shortcut", () => {
     await expect(page.locator('app-main')).toBeAttached();
     await expect(page).toHaveURL(/\/qr-code$/);
     const personalQr = page.locator('app-qr-code canvas.qr-code-canvas');
-    await expect(personalQr).toHaveCSS('width', '200px');
+    expect((await personalQr.boundingBox())?.width).toBeGreaterThan(340);
     expect(await decodeQr(personalQr)).toBe(payloadOf(customer));
     await expect(page.locator('#launch-brand')).toHaveCount(0);
     // No brand screen and no welcome on the way: the main screen lies beneath the card.

@@ -56,9 +56,11 @@ test.describe('the loyalty card and the main screen', () => {
       'Удалить персональные данные',
     ]);
     const personalQr = personal.locator('canvas.qr-code-canvas');
-    // 200 px on screen, drawn at the screen's three pixels to one
-    await expect(personalQr).toHaveAttribute('width', '600');
-    expect((await personalQr.boundingBox())?.width).toBe(200);
+    // its largest size, 360 px, which this phone's column has room for, drawn at the
+    // screen's three pixels to one
+    const shown = 360;
+    await expect(personalQr).toHaveAttribute('width', String(shown * 3));
+    expect((await personalQr.boundingBox())?.width).toBeCloseTo(shown, 0);
     expect(await decodeQr(personalQr)).toBe(payload);
     await page.screenshot({ path: 'reports/screens/qr-code.png' });
     await expectAccessible(page);
@@ -69,7 +71,7 @@ test.describe('the loyalty card and the main screen', () => {
     await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
   });
 
-  test('a failed feed keeps the skeletons of both feed sections', async ({
+  test('a failed feed keeps the skeletons of both feed sections until it is asked for again', async ({
     page,
     context,
     request,
@@ -88,13 +90,24 @@ test.describe('the loyalty card and the main screen', () => {
     await expect(studio(page).locator('ion-skeleton-text')).toHaveCount(1);
     await expect(promotions(page).locator('swiper-container')).toHaveCount(0);
     await page.screenshot({ path: 'reports/screens/main-failed-feed.png' });
+
+    // Once the network is back (the platform says so), the feed is asked for again and
+    // arrives, with no reload.
+    const again = page.waitForResponse(
+      (answer) => answer.url().includes('/index.php?route=common/mobile') && answer.ok(),
+    );
+    await useFeedScenario(context, request, baseURL!, { bannerDelayMs: 1 });
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await again;
+    await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
+    await expect(studio(page).locator('.banner img')).toBeVisible();
     // The browser's own note of the failed request is expected here.
     const failedLoad = pageErrors.findIndex((error) => error.includes('status of 500'));
     expect(failedLoad).toBeGreaterThanOrEqual(0);
     pageErrors.splice(failedLoad, 1);
   });
 
-  test('a slow banner picture keeps both feed sections in skeletons until it has loaded', async ({
+  test('a slow banner picture holds only the banner in its skeleton until it has loaded', async ({
     page,
     context,
     request,
@@ -110,10 +123,9 @@ test.describe('the loyalty card and the main screen', () => {
     );
     await launchSignedIn(page, request, secrets);
     await feedAnswered;
-    await expect(promotions(page).locator('.skeletons ion-skeleton-text')).toHaveCount(4);
+    await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
     await expect(studio(page).locator('ion-skeleton-text')).toHaveCount(1);
     await pictureAnswered;
-    await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
     await expect(studio(page).locator('.banner img')).toBeVisible();
   });
 

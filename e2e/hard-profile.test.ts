@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import QRCode from 'qrcode';
 import { expectCustomerSees, screenOnTop } from './support/cases';
 import {
   type Customer,
@@ -79,7 +80,8 @@ async function codeOf(canvas: Locator, customer: Customer): Promise<string> {
 }
 
 test.describe('profiles hard to carry', () => {
-  test.use({ deviceScaleFactor: 3 });
+  // a common phone's width, where the densest code must still be large enough
+  test.use({ deviceScaleFactor: 3, viewport: { width: 390, height: 844 } });
 
   for (const { name, fields, denseOnMain } of profiles) {
     test(`registered, stored and in both codes: ${name}`, async ({ page, request, secrets }) => {
@@ -114,11 +116,17 @@ test.describe('profiles hard to carry', () => {
         'main screen code',
       );
       await page.locator('app-main .card').click();
+      const personalCode = page.locator('app-qr-code canvas.qr-code-canvas');
       await expectCustomerSees(
-        () => codeOf(page.locator('app-qr-code canvas.qr-code-canvas'), customer),
+        () => codeOf(personalCode, customer),
         'the profile',
         'personal card code',
       );
+      // A till's scanner reads the densest code at 15 cm with 3 CSS px a module or more,
+      // quiet zone of four modules on each side included.
+      const { modules } = QRCode.create(payloadOf(customer), { errorCorrectionLevel: 'M' });
+      const shown = (await personalCode.boundingBox())?.width ?? 0;
+      expect(shown / (modules.size + 8), 'CSS px a module').toBeGreaterThanOrEqual(3);
     });
   }
 

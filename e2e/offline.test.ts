@@ -67,7 +67,7 @@ test.describe('offline', () => {
     await expect(main.locator('swiper-slide')).toHaveCount(0);
     await main.locator('.card').click();
     const personalQr = offline.locator('app-qr-code canvas.qr-code-canvas');
-    await expect(personalQr).toHaveCSS('width', '200px');
+    expect((await personalQr.boundingBox())?.width).toBeGreaterThan(340);
     expect(await decodeQr(personalQr)).toBe(payloadOf(customer));
     await offline.close();
 

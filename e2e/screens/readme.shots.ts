@@ -12,15 +12,19 @@ const customer: Customer = {
 
 /**
  * Where each set of pictures goes. The README shows the phone size of the project's
- * configuration; the others are the narrowest and the two common phone sizes, drawn at
- * the pixel density of a current phone, for looking at rather than for the README.
+ * configuration and a tablet; the others are the narrowest and the two common phone sizes,
+ * a tablet and a phone on its side, drawn at the pixel density of a current phone, for
+ * looking at rather than for the README.
  */
 const SIZES = [
   { folder: 'docs/screens', use: {} },
+  { folder: 'docs/screens/tablet', use: { viewport: { width: 820, height: 1180 } } },
   ...[
     { width: 320, height: 568 },
     { width: 390, height: 844 },
     { width: 430, height: 932 },
+    { width: 820, height: 1180 },
+    { width: 844, height: 390 },
   ].map((viewport) => ({
     folder: `reports/screens/${viewport.width}x${viewport.height}`,
     use: { viewport, deviceScaleFactor: 3 },
@@ -65,7 +69,7 @@ for (const size of SIZES) {
       await shoot(page, at('04-call-dialog'), page.locator('app-confirm-sms ion-input'));
 
       // The back-end's own page of the call just placed, beside the app's screens.
-      if (size.folder !== 'docs/screens') {
+      if (!size.folder.startsWith('docs/screens')) {
         await page.goto('/calls');
         await shoot(page, at('10-calls'), page.locator('tbody tr').first());
       }

@@ -15,7 +15,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     // The phone's back key follows the history instead (see BackKey).
-    provideIonic({ useSetInputAPI: true, hardwareBackButton: false }),
+    // No scroll assist: it scrolls a field in focus up to the screen's top, its title and
+    // label under the header, and pads the screen below; the web view keeps a field in
+    // focus in sight itself.
+    provideIonic({ useSetInputAPI: true, hardwareBackButton: false, scrollAssist: false }),
     // No screen is created for the address the app was opened at: start-up's own
     // move to the preloader is the first navigation.
     provideRouter(

@@ -149,8 +149,8 @@ describe('MainPage', () => {
     const screen = open();
     await screen.answer(feed);
     if (banner) {
-      loading(screen);
-      expect(screen.pictures.map(({ url }) => url)).toEqual([BANNER.image]);
+      expect(screen.count('.studio ion-skeleton-text')).toBe(1);
+      expect(screen.pictures[0]?.url).toBe(BANNER.image);
       await screen.finishPicture(true);
     } else {
       expect(screen.pictures.map(({ url }) => url)).not.toContain(BANNER.image);
@@ -175,11 +175,12 @@ describe('MainPage', () => {
     expect(screen.titles()).toEqual(['Акции месяца', 'Карта лояльности']);
   });
 
-  it('keeps both sections in skeletons while the banner picture loads, then shows it even when it failed', async () => {
+  it('keeps only the banner in its skeleton while its picture loads, then shows it even when it failed', async () => {
     const screen = open();
     await screen.answer({ banner: { item: BANNER }, products: [PRODUCT] });
     await screen.settle();
-    loading(screen);
+    expect(screen.count('swiper-slide')).toBe(1);
+    expect(screen.count('.studio ion-skeleton-text')).toBe(1);
     await screen.finishPicture(false);
     expect(screen.count('swiper-slide')).toBe(1);
     expect(screen.count('.studio .banner img')).toBe(1);
@@ -214,6 +215,20 @@ describe('MainPage', () => {
     }
     loading(screen);
     expect(screen.pictures).toEqual([]);
+  });
+
+  it('asks for a failed feed again once the platform reports the network back, skeletons meanwhile', async () => {
+    const screen = open();
+    const getBanners = TestBed.inject(SettingsService).getBanners as ReturnType<typeof vi.fn>;
+    screen.feed.reject({ error: 'down' });
+    await screen.settle();
+    loading(screen);
+    expect(getBanners).toHaveBeenCalledTimes(1);
+    getBanners.mockResolvedValueOnce({ banner: { item: BANNER }, products: [PRODUCT] });
+    window.dispatchEvent(new Event('online'));
+    await screen.settle();
+    expect(getBanners).toHaveBeenCalledTimes(2);
+    expect(screen.count('swiper-slide')).toBe(1);
   });
 
   it.each<[string, Record<string, unknown>, [string, string][]]>([

@@ -3,11 +3,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  DestroyRef,
   afterNextRender,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -21,8 +23,10 @@ import { AuthService } from '../../services/auth.service';
 import { cardPayloadOrNone } from '../../services/card-payload';
 import { ExternalLinks } from '../../services/external-links';
 import { LinkPoller } from '../../services/link-poller';
-import type { ProductItem } from '../../services/promo-feed';
+import type { ProductItem, PromoFeed } from '../../services/promo-feed';
 import { SettingsService } from '../../services/settings.service';
+import { BehaviorSubject, defer, retry } from 'rxjs';
+import { nextFeedAttempt } from './feed-retry';
 import { bannerImageOf, bannerLinkOf, showableFeed } from './feed-shape';
 import { ItemCardComponent } from './item-card/item-card.component';
 
@@ -40,7 +44,7 @@ export const CARD_QR_WIDTH = 300;
   // created (carouselElementsReady); a carousel drawn before that is upgraded when they are.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class MainPage {
+export class MainPage implements ViewDidEnter, ViewWillLeave {
   private readonly navigation = inject(Navigation);
   private readonly settingsService = inject(SettingsService);
   private readonly pictures = inject(PictureLoader);
@@ -48,14 +52,18 @@ export class MainPage {
   private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
 
   readonly encodedData = cardPayloadOrNone(inject(AuthService));
+  /** The feed has arrived: the promotions show. */
   readonly is_load = signal(false);
+  /** The banner picture has finished loading (or failed to): the banner shows. */
+  readonly banner_ready = signal(false);
   readonly banner_image = signal('');
   readonly banner_url = signal('');
   readonly items = signal<ProductItem[]>([]);
   readonly skeletons = [1, 2, 3, 4];
+  private readonly shown = new BehaviorSubject(true);
 
   constructor() {
-    void this.loadFeed();
+    this.loadFeed();
     inject(LinkPoller).start();
     void carouselElementsReady();
     afterNextRender(() => {
@@ -75,25 +83,41 @@ export class MainPage {
     this.links.openSite();
   }
 
-  /** A failed or malformed feed leaves the loading state for good. */
-  private async loadFeed(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.settingsService.getBanners();
-    } catch {
-      return;
-    }
-    const feed = showableFeed(answer);
-    if (feed === null) return;
+  ionViewDidEnter(): void {
+    this.shown.next(true);
+  }
+
+  /** Also when the personal card covers this screen: the feed's wait stops meanwhile. */
+  ionViewWillLeave(): void {
+    this.shown.next(false);
+  }
+
+  /**
+   * A failed or malformed feed is asked for again (see `nextFeedAttempt`), the skeletons
+   * staying meanwhile. The products show once the feed has arrived; the banner once its
+   * picture has loaded or failed to.
+   */
+  private loadFeed(): void {
+    const subscription = defer(async () => {
+      const feed = showableFeed(await this.settingsService.getBanners());
+      if (feed === null) throw new Error('The feed has no banner or products to show');
+      return feed;
+    })
+      .pipe(retry({ delay: () => nextFeedAttempt(this.shown) }))
+      .subscribe((feed) => void this.showFeed(feed));
+    inject(DestroyRef).onDestroy(() => {
+      subscription.unsubscribe();
+      this.shown.complete();
+    });
+  }
+
+  private async showFeed(feed: PromoFeed): Promise<void> {
     const image = bannerImageOf(feed);
     this.banner_image.set(image);
-    this.items.set(feed.products);
-    if (image === '') {
-      this.is_load.set(true);
-      return;
-    }
     this.banner_url.set(bannerLinkOf(feed));
-    await this.pictures.load(image);
+    this.items.set(feed.products);
     this.is_load.set(true);
+    if (image !== '') await this.pictures.load(image);
+    this.banner_ready.set(true);
   }
 }

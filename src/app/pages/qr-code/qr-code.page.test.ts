@@ -94,14 +94,15 @@ describe('QrCodePage', () => {
     expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('u1');
   });
 
-  it('draws the payload of the stored profile at 200 px', async () => {
+  it('draws the payload of the stored profile at the width its box leaves, 360 px at most', async () => {
     localStorage.setItem(PROFILE_KEYS.lastname, 'Фамилия');
     localStorage.setItem(PROFILE_KEYS.firstname, 'Имя');
     const { element, fixture } = open();
     const canvas = element.querySelector('canvas.qr-code-canvas') as HTMLCanvasElement;
     const context = canvas.getContext('2d')!;
     await vi.waitFor(() => expect(context.getImageData(0, 0, 1, 1).data[3]).toBe(255));
-    expect(canvas.width).toBe(200);
+    expect(canvas.width).toBeGreaterThan(0);
+    expect(canvas.width).toBeLessThanOrEqual(360 * Math.round(devicePixelRatio));
     const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
     expect(fixture.componentInstance.encodedData).toBe('0KTQsNC80LjQu9C40Y870JjQvNGPOzs7Ow==');
     expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(

@@ -24,8 +24,23 @@ import { drawQrCode } from '../../platform/qr-drawing';
 import { AuthService } from '../../services/auth.service';
 import { cardPayloadOrNone } from '../../services/card-payload';
 
-/** Width at which the personal card's QR code is drawn. */
-export const PERSONAL_QR_WIDTH = 200;
+/**
+ * Width at which the personal card's QR code is drawn: its largest size; the page shows it
+ * as large as its column allows, up to this.
+ */
+export const PERSONAL_QR_WIDTH = 360;
+
+/**
+ * The width the code shows at in its box, up to `PERSONAL_QR_WIDTH`: drawn at that width,
+ * each module has whole pixels of the screen.
+ */
+function shownWidth(canvas: HTMLCanvasElement): number {
+  const box = canvas.parentElement;
+  if (!box) return PERSONAL_QR_WIDTH;
+  const style = getComputedStyle(box);
+  const inner = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  return inner > 0 ? Math.min(PERSONAL_QR_WIDTH, Math.floor(inner)) : PERSONAL_QR_WIDTH;
+}
 
 /** The loyalty card as a large QR code, and the ways on. */
 @Component({
@@ -47,7 +62,8 @@ export class QrCodePage implements ViewDidEnter, ViewWillLeave {
   constructor() {
     addIcons({ 'chevron-back-sharp': chevronBackSharp });
     afterNextRender(() => {
-      void drawQrCode(this.qrCanvas().nativeElement, this.encodedData, PERSONAL_QR_WIDTH);
+      const canvas = this.qrCanvas().nativeElement;
+      void drawQrCode(canvas, this.encodedData, shownWidth(canvas));
     });
     inject(DestroyRef).onDestroy(() => void this.cardDisplay.leave());
   }

@@ -113,10 +113,10 @@ describe('ItemCardComponent', () => {
     expect(card.text('.current-price')).toBe(current);
   });
 
-  it('marks the old price with a line above it', () => {
+  it('strikes the old price through', () => {
     const card = open(PRODUCT);
     const style = getComputedStyle(card.element.querySelector('.old-price')!);
-    expect(style.textDecorationLine).toBe('overline');
+    expect(style.textDecorationLine).toBe('line-through');
   });
 
   it('cuts a long name at three lines', () => {
