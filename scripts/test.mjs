@@ -4,8 +4,10 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { line, playwrightCounts, vitestCounts } from './lib/report.mjs';
+import { ensureProjectNode } from './lib/project-node.mjs';
 import { ensureChromium, ensureDependencies, npx, root, run } from './lib/setup.mjs';
 
+ensureProjectNode();
 ensureDependencies();
 const env = { CHROME_BIN: ensureChromium(), CI: process.env.CI ?? '' };
 const reports = join(root, 'reports');
