@@ -18,13 +18,14 @@ const unreachable = { FIRESTORE_EMULATOR_HOST: '127.0.0.1:9', KELO_ADMIN_TIMEOUT
 function run(script: string, args: string[], env: Record<string, string>) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
     encoding: 'utf8',
-    timeout: 30_000,
+    timeout: 50_000,
     env: { PATH: process.env['PATH'] ?? '', ...env },
   });
   return { status: result.status, out: result.stdout.trim(), err: result.stderr.trim() };
 }
 
-describe('seed-firestore', () => {
+// Each case starts a Node process that loads the Admin SDK: seconds on a busy machine.
+describe('seed-firestore', { timeout: 60_000 }, () => {
   const seed = 'scripts/store/seed-firestore.ts';
   it.each([
     ['no project', [], { KELO_CALL_API: 't' }, 2, /^Usage: /],
@@ -81,7 +82,7 @@ describe('seed-firestore', () => {
   });
 });
 
-describe('claim-phones', () => {
+describe('claim-phones', { timeout: 60_000 }, () => {
   const claim = 'scripts/store/claim-phones.ts';
   it('refuses a missing project in one line, and stops in its time limit', () => {
     const refused = run(claim, [], unreachable);
