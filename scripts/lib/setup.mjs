@@ -8,8 +8,8 @@ export const root = new URL('../..', import.meta.url).pathname;
 
 /**
  * Installs the npm packages from the lock file when they are missing, older than it, or
- * were installed under a Node with another native module version (better-sqlite3 is built
- * for one).
+ * were installed under another Node: better-sqlite3 is built against one Node's headers,
+ * and one built on 24.24 crashes 24.15 at exit though both report the same module version.
  */
 export function ensureDependencies() {
   const installed = join(root, 'node_modules', '.package-lock.json');
@@ -18,18 +18,18 @@ export function ensureDependencies() {
     existsSync(installed) &&
     statSync(installed).mtimeMs >= statSync(lock).mtimeMs &&
     existsSync(abiFile) &&
-    readFileSync(abiFile, 'utf8') === process.versions.modules;
+    readFileSync(abiFile, 'utf8') === process.versions.node;
   if (!current) installDependencies();
 }
 
-/** The native module version of the Node that node_modules was installed under. */
-const abiFile = join(root, 'node_modules', '.node-abi');
+/** The version of the Node that node_modules was installed under. */
+const abiFile = join(root, 'node_modules', '.node-version');
 
-/** `npm ci`, then notes which Node's native modules were built. */
+/** `npm ci`, then notes the Node its native modules were built for. */
 export function installDependencies() {
   console.log(`Installing npm packages from package-lock.json (Node ${process.versions.node}) ...`);
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) fail('npm ci failed.');
-  writeFileSync(abiFile, process.versions.modules);
+  writeFileSync(abiFile, process.versions.node);
 }
 
 /**
