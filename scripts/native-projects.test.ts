@@ -104,7 +104,7 @@ describe('app id and name', () => {
   it('are the Android application id, namespace, package and label', () => {
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${appId}"`);
-    expect(gradle).toContain(`namespace "${appId}"`);
+    expect(gradle).toContain(`namespace = "${appId}"`);
     const strings = read('android/app/src/main/res/values/strings.xml');
     expect(strings).toContain('<string name="app_name">KELO</string>');
     expect(strings).toContain(`<string name="package_name">${appId}</string>`);
@@ -262,7 +262,8 @@ describe('project files hold together', () => {
       ...project.matchAll(/isa = PBXFileReference;[^}]*?path = ([^;]+); sourceTree = ([^;]+);/g),
     ]
       .filter(([, , tree]) => tree !== 'BUILT_PRODUCTS_DIR')
-      .map(([, path, tree]) =>
+      .map(([, quoted, tree]) => [quoted.replace(/^"(.*)"$/, '$1'), tree] as const)
+      .map(([path, tree]) =>
         tree === 'SOURCE_ROOT' ? join('ios/App', path) : join('ios/App/App', path),
       );
     const entitlements = [...project.matchAll(/CODE_SIGN_ENTITLEMENTS = (.+);/g)].map((m) =>
@@ -408,10 +409,16 @@ describe("the card's shortcut", () => {
     expect(delegate).toContain(`"${type}"`);
     const address = delegate.match(/URL\(string: "([^"]+)"\)/)?.[1] ?? '';
     expect(isCard(address)).toBe(true);
-    // Both ways in: a launch by the quick action, and the quick action while the app runs.
-    expect(delegate).toContain('launchOptions?[.shortcutItem]');
-    expect(delegate).toMatch(/func application\([^)]*performActionFor shortcutItem/);
     expect(delegate).toMatch(/ApplicationDelegateProxy\.shared\.application\([^)]*open: /);
+    // The app runs in a scene (Capacitor 8), whose delegate gets the quick action both ways:
+    // at a launch by it, and while the app runs. Its window shows the app's own controller.
+    const scene = read('ios/App/App/SceneDelegate.swift');
+    expect(plist).toContain('<string>$(PRODUCT_MODULE_NAME).SceneDelegate</string>');
+    expect(scene).toContain('rootViewController = MainViewController()');
+    expect(scene).toMatch(/connectionOptions\.shortcutItem[^}]*AppDelegate\.openCard\(/);
+    expect(scene).toMatch(
+      /func windowScene\([^)]*performActionFor shortcutItem[^}]*AppDelegate\.openCard\(/,
+    );
     // The link's scheme is the app's own.
     const schemes = plist.match(/<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1];
     expect(schemes).toContain(`<string>${new URL(address).protocol.slice(0, -1)}</string>`);
@@ -457,5 +464,27 @@ describe('the oldest phones supported agree with browserslist', () => {
     const minSdk = Number(read('android/variables.gradle').match(/minSdkVersion = (\d+)/)?.[1]);
     const lowest = lastWebViewOf.find(([, last]) => last >= chrome)?.[0];
     expect(minSdk).toBe(lowest);
+  });
+});
+
+describe('the platform the stores ask for', () => {
+  it('Android compiles for and targets API 36, which Google Play requires', () => {
+    const variables = read('android/variables.gradle');
+    const sdk = (name: string) => Number(variables.match(new RegExp(`${name} = (\\d+)`))?.[1]);
+    expect([sdk('compileSdkVersion'), sdk('targetSdkVersion')]).toEqual([36, 36]);
+  });
+
+  it("iOS builds against the Capacitor of node_modules, and the Gradle wrapper is Capacitor 8's", () => {
+    const ios = json<{ version: string }>('node_modules/@capacitor/ios/package.json').version;
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
+      `capacitor-swift-pm.git", exact: "${ios}")`,
+    );
+    // Capacitor 8's Android Gradle plugin (8.13) needs Gradle 8.13 or newer.
+    const gradle = read('android/gradle/wrapper/gradle-wrapper.properties')
+      .match(/gradle-(\d+)\.(\d+)[.\d]*-all\.zip/)
+      ?.slice(1)
+      .map(Number);
+    expect(gradle?.[0]).toBe(8);
+    expect(gradle?.[1]).toBeGreaterThanOrEqual(13);
   });
 });

@@ -3,11 +3,28 @@
 // journeys against the built app. Ends with one plain line per run.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { chooseE2EPort, hasNetworkInterface } from './lib/machine-checks.mjs';
 import { line, playwrightCounts, vitestCounts } from './lib/report.mjs';
+import { ensureProjectNode } from './lib/project-node.mjs';
 import { ensureChromium, ensureDependencies, npx, root, run } from './lib/setup.mjs';
 
+ensureProjectNode();
 ensureDependencies();
-const env = { CHROME_BIN: ensureChromium(), CI: process.env.CI ?? '' };
+if (!hasNetworkInterface()) {
+  console.error(
+    'No network interface besides loopback: Chromium then reports navigator.onLine false and ' +
+      'the app behaves as offline, so the tests cannot run. Bring up a network interface ' +
+      '(any address will do; nothing is sent through it) and run again.',
+  );
+  process.exit(1);
+}
+const e2e = await chooseE2EPort(process.env.E2E_PORT);
+if (e2e.error) {
+  console.error(e2e.error);
+  process.exit(1);
+}
+if (e2e.note) console.log(e2e.note);
+const env = { CHROME_BIN: ensureChromium(), CI: process.env.CI ?? '', E2E_PORT: String(e2e.port) };
 const reports = join(root, 'reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });

@@ -1,50 +1,19 @@
 // Writes src/environments/environment.store.ts from the store deployment's build settings,
-// given as environment variables, so that none of them is kept in the repository.
+// given as environment variables or in store.env, so that none of them is kept in the repository.
 import { writeFileSync } from 'node:fs';
+import { readStoreSettings, STORE_SETTINGS, storeSettingProblems } from './lib/store-settings.mjs';
 
-const settings = {
-  api_url: 'KELO_API_URL',
-  site_url: 'KELO_SITE_URL',
-  apiKey: 'KELO_FIREBASE_API_KEY',
-  authDomain: 'KELO_FIREBASE_AUTH_DOMAIN',
-  projectId: 'KELO_FIREBASE_PROJECT_ID',
-  storageBucket: 'KELO_FIREBASE_STORAGE_BUCKET',
-  messagingSenderId: 'KELO_FIREBASE_MESSAGING_SENDER_ID',
-  appId: 'KELO_FIREBASE_APP_ID',
-  measurementId: 'KELO_FIREBASE_MEASUREMENT_ID',
-  personal: 'KELO_AGREEMENT_PERSONAL_URL',
-  discont: 'KELO_AGREEMENT_DISCONT_URL',
-  app: 'KELO_AGREEMENT_APP_URL',
-};
-
-const missing = Object.values(settings).filter((name) => !process.env[name]);
-if (missing.length > 0) {
-  console.error(`Store build settings missing: ${missing.join(', ')}`);
+// Settings set in the environment win over those of the file: store.env, or the file that
+// KELO_STORE_ENV_FILE names; store.env.example is its template.
+const file = process.env.KELO_STORE_ENV_FILE || 'store.env';
+const values = readStoreSettings(process.env, file);
+const problems = storeSettingProblems(values);
+if (problems.length > 0) {
+  console.error(`Store build settings (environment, then ${file}):`);
+  for (const problem of problems) console.error(`  ${problem}`);
   process.exit(1);
 }
-const value = (key) => JSON.stringify(process.env[settings[key]]);
-// An https:// address of a host, ending in the store's mobile route.
-const apiUrl = /^https:\/\/[^/?#\s]+(\/[^?#\s]*)?\/index\.php\?route=common\/mobile$/i;
-if (!apiUrl.test(process.env.KELO_API_URL)) {
-  console.error(
-    'KELO_API_URL must be an https:// address ending in /index.php?route=common/mobile',
-  );
-  process.exit(1);
-}
-if (!/^https:\/\//i.test(process.env.KELO_SITE_URL)) {
-  console.error('KELO_SITE_URL must be an https:// address');
-  process.exit(1);
-}
-for (const name of [
-  'KELO_AGREEMENT_PERSONAL_URL',
-  'KELO_AGREEMENT_DISCONT_URL',
-  'KELO_AGREEMENT_APP_URL',
-]) {
-  if (!/^https:\/\//i.test(process.env[name])) {
-    console.error(`${name} must be an https:// address`);
-    process.exit(1);
-  }
-}
+const value = (key) => JSON.stringify(values[STORE_SETTINGS[key].name]);
 
 writeFileSync(
   new URL('../src/environments/environment.store.ts', import.meta.url),

@@ -1,18 +1,35 @@
 // Set-up shared by `npm start` and `npm test`: plain Node, no dependencies, since it
 // runs before any package is installed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export const root = new URL('../..', import.meta.url).pathname;
 
-/** Installs the npm packages from the lock file when they are missing or older than it. */
+/**
+ * Installs the npm packages from the lock file when they are missing, older than it, or
+ * were installed under another Node: better-sqlite3 is built against one Node's headers,
+ * and one built on 24.24 crashes 24.15 at exit though both report the same module version.
+ */
 export function ensureDependencies() {
   const installed = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing npm packages from package-lock.json ...');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  const current =
+    existsSync(installed) &&
+    statSync(installed).mtimeMs >= statSync(lock).mtimeMs &&
+    existsSync(abiFile) &&
+    readFileSync(abiFile, 'utf8') === process.versions.node;
+  if (!current) installDependencies();
+}
+
+/** The version of the Node that node_modules was installed under. */
+const abiFile = join(root, 'node_modules', '.node-version');
+
+/** `npm ci`, then notes the Node its native modules were built for. */
+export function installDependencies() {
+  console.log(`Installing npm packages from package-lock.json (Node ${process.versions.node}) ...`);
+  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) fail('npm ci failed.');
+  writeFileSync(abiFile, process.versions.node);
 }
 
 /**

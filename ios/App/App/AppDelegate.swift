@@ -11,23 +11,14 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     static let cardShortcutType = "ru.kelo.loyalty.card"
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        if let shortcut = launchOptions?[.shortcutItem] as? UIApplicationShortcutItem {
-            // Launched by the quick action: the app plugin answers getLaunchUrl with its
-            // address. Returning false keeps the system from performing the action again.
-            return !openCard(for: shortcut, in: application)
-        }
         return true
     }
 
-    // The quick action "Карта" while the app runs: the app plugin reports appUrlOpen.
-    func application(_ application: UIApplication, performActionFor shortcutItem: UIApplicationShortcutItem, completionHandler: @escaping (Bool) -> Void) {
-        completionHandler(openCard(for: shortcutItem, in: application))
-    }
-
-    /// Hands the card's address to Capacitor, as if the app had been opened at it.
-    private func openCard(for shortcut: UIApplicationShortcutItem, in application: UIApplication) -> Bool {
-        guard shortcut.type == AppDelegate.cardShortcutType else { return false }
-        _ = ApplicationDelegateProxy.shared.application(application, open: AppDelegate.cardAddress, options: [:])
+    /// Hands the card's address to Capacitor, as if the app had been opened at it: the scene
+    /// calls this for the quick action, at launch and while the app runs.
+    static func openCard(for shortcut: UIApplicationShortcutItem) -> Bool {
+        guard shortcut.type == cardShortcutType else { return false }
+        _ = ApplicationDelegateProxy.shared.application(UIApplication.shared, open: cardAddress, options: [:])
         return true
     }
 
@@ -53,19 +44,6 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         // Called when the application is about to terminate. Save data if appropriate. See also applicationDidEnterBackground:.
     }
 
-    func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
-        // Called when the app was launched with a url. Feel free to add additional processing here,
-        // but if you want the App API to support tracking app url opens, make sure to keep this call
-        return ApplicationDelegateProxy.shared.application(app, open: url, options: options)
-    }
-
-    func application(_ application: UIApplication, continue userActivity: NSUserActivity, restorationHandler: @escaping ([UIUserActivityRestoring]?) -> Void) -> Bool {
-        // Called when the app was launched with an activity, including Universal Links.
-        // Feel free to add additional processing here, but if you want the App API to support
-        // tracking app url opens, make sure to keep this call
-        return ApplicationDelegateProxy.shared.application(application, continue: userActivity, restorationHandler: restorationHandler)
-    }
-
     // The push service's answers to the device registration, handed to the push plugin.
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
         NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
@@ -75,4 +53,12 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
     }
 
+    func application(_ application: UIApplication,
+                     configurationForConnecting connectingSceneSession: UISceneSession,
+                     options: UIScene.ConnectionOptions) -> UISceneConfiguration {
+        let config = UISceneConfiguration(name: "Default Configuration",
+                                          sessionRole: connectingSceneSession.role)
+        config.delegateClass = SceneDelegate.self
+        return config
+    }
 }
