@@ -352,7 +352,11 @@ test.describe('back moves', () => {
         (entries) => {
           for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
         },
-        profileKeys(otherId, other),
+        {
+          // The token first, as a sign-in stores it before the profile.
+          [TOKEN_KEY]: await signInToken(request, otherId, other.phone),
+          ...profileKeys(otherId, other),
+        },
       );
       await page.bringToFront();
       // The form here stays while it is shown: the customer may be typing into it.

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { seedUser, storeProfile, uniqueCustomer, type Customer } from './support/control';
+import { seedUser, storeSignedIn, uniqueCustomer, type Customer } from './support/control';
 import { auditScreen, type Insets } from './support/finish-audit';
 import { openHeldOnWelcome } from './support/held-launch';
 import { fillRegistration, openScreen } from './support/onboarding';
@@ -10,7 +10,7 @@ import { expect, settled, test } from './support/test';
 type OpenScreen = (page: Page, customer: Customer, request: APIRequestContext) => Promise<Locator>;
 
 async function signedIn(page: Page, customer: Customer, request: APIRequestContext) {
-  await storeProfile(page, await seedUser(request, customer), customer);
+  await storeSignedIn(page, request, await seedUser(request, customer), customer);
 }
 
 const SCREENS: [string, OpenScreen][] = [
