@@ -65,14 +65,13 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Назад' }).click();
       await page.getByRole('button', { name: 'Войти' }).click();
       await page.locator('app-login input:not(.cloned-input)').fill(customer.phone.slice(2));
+      await shoot(page, at('10-login'), page.locator('app-login ion-button[type=submit]'));
       await page.locator('app-login ion-button[type=submit]').click();
       await shoot(page, at('04-call-dialog'), page.locator('app-confirm-sms ion-input'));
 
       // The back-end's own page of the call just placed, beside the app's screens.
-      if (!size.folder.startsWith('docs/screens')) {
-        await page.goto('/calls');
-        await shoot(page, at('10-calls'), page.locator('tbody tr').first());
-      }
+      await page.goto('/calls');
+      await shoot(page, at('11-calls'), page.locator('tbody tr').first());
     });
 
     test('screens of a signed-in customer', async ({ page, request }) => {

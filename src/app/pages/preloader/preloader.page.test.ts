@@ -15,7 +15,7 @@ import {
   DocumentDatabase,
 } from '../../services/db/document-database';
 import { PRELOADER_ANSWER_WAIT_MS, PRELOADER_WAIT_MS, PreloaderPage } from './preloader.page';
-import { StartScreenWarmUp } from '../../start-up/start-screen-warm-up';
+import { StartScreenWarmUp } from '../start/start-screen-warm-up';
 
 const customer = {
   firstname: 'Анна',

@@ -5,7 +5,7 @@ import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { LaunchBrand } from '../../start-up/launch-brand';
 import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
-import { StartScreenWarmUp } from '../../start-up/start-screen-warm-up';
+import { StartScreenWarmUp } from '../start/start-screen-warm-up';
 import { StoredUserAnswer, StoredUserCheck } from '../../services/stored-user-check';
 
 /** How long the brand shows before the sign-in check. */

@@ -15,9 +15,8 @@ import { StreamRefusedError } from './event-stream';
  * page, a body that is not the expected JSON (a write answered with a body, a read with
  * none), a refusal for the rate of requests or for the time they took (429, 408, ...),
  * and Firestore's `unavailable`, `deadline-exceeded`,
- * `resource-exhausted`, `internal`, `unknown` and the rest. No answer never signs a
- * customer out, never reports a write failed while it may still land and never shows
- * "already registered".
+ * `resource-exhausted`, `internal`, `unknown` and the rest. What the customer sees of
+ * each is described in docs/behaviour.md ("On a bad network", "Writes and time limits").
  */
 
 /** Firestore's codes for a request that the database has seen and refused. */

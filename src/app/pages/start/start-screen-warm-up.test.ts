@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { FakeNavigation } from '../../testing/fake-navigation';
-import { Navigation } from '../navigation/navigation';
+import { FakeNavigation } from '../../../testing/fake-navigation';
+import { Navigation } from '../../navigation/navigation';
 import { StartScreenWarmUp } from './start-screen-warm-up';
 
 /** The first hidden host added to the page, as it stands when it has just been drawn. */

@@ -7,7 +7,7 @@ import {
   createComponent,
   inject,
 } from '@angular/core';
-import { yieldToMain } from './yield-to-main';
+import { yieldToMain } from '../../start-up/yield-to-main';
 
 /**
  * Draws the start screen once, out of sight, while the preloader waits, and takes it away
@@ -30,7 +30,7 @@ export class StartScreenWarmUp {
     await yieldToMain();
     let screen: Type<unknown>;
     try {
-      screen = (await import('../pages/start/start.page')).StartPage;
+      screen = (await import('./start.page')).StartPage;
     } catch {
       // The screen's code will be asked for again when the screen is opened.
       return;
