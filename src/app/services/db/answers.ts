@@ -1,5 +1,5 @@
 import { DatabaseUnreachableError, NotSignedInError } from './document-database';
-import { StreamRefusedError } from './event-stream';
+import { StreamRefusedError } from './stream-refused-error';
 
 /**
  * How the app tells the database's answer from no answer, for both adapters.

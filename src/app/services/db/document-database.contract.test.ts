@@ -18,7 +18,7 @@ import {
   DocumentFields,
   NotSignedInError,
 } from './document-database';
-import { StreamRefusedError } from './event-stream';
+import { StreamRefusedError } from './stream-refused-error';
 import { LocalDatabase } from './local-database';
 import { TOKEN_KEY, TokenStore } from './local-session';
 
