@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import type { ContactFields } from '../src/app/services/account-types';
+import type { ContactFields } from '../src/app/services/account/account-types';
 import { openFromPersonalCard, recordOpenedWindows } from './support/screens';
 import { signedInCustomer } from './support/signed-in';
 import { expect, expectAccessible, test } from './support/test';

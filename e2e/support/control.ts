@@ -1,7 +1,7 @@
 import { APIRequestContext, Page, expect } from '@playwright/test';
 import type { PlacedCall } from '../../backend/src/calls/call-provider';
 import type { CallOverride } from '../../backend/src/routes/control/call-answers';
-import type { UserFields } from '../../src/app/services/account-types';
+import type { UserFields } from '../../src/app/services/account/account-types';
 
 /** A customer's user document: the app's own shape of it. */
 export type Customer = UserFields;

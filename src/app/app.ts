@@ -17,7 +17,7 @@ import { Screen } from './navigation/screens';
 import { PushSetup } from './notifications/push-setup';
 import { SplashScreen } from './platform/splash-screen';
 import { yieldToMain } from './start-up/yield-to-main';
-import { AuthService } from './services/auth.service';
+import { AuthService } from './services/account/auth.service';
 import { DOCUMENT_DATABASE } from './services/db/database-token';
 
 @Component({

@@ -1,4 +1,4 @@
-import type { PhoneStatusAnswer } from '../app/services/settings-types';
+import type { PhoneStatusAnswer } from '../app/services/store-backend/settings-types';
 import type { MemoryDatabase } from './memory-database';
 
 /**

@@ -4,7 +4,7 @@ import type { CallOverride } from '../../backend/src/routes/control/call-answers
 import { inject as injected } from 'vitest';
 import { DOCUMENT_DATABASE } from '../app/services/db/database-token';
 import { LocalDatabase } from '../app/services/db/local-database';
-import { API_URL } from '../app/services/settings.service';
+import { API_URL } from '../app/services/store-backend/settings.service';
 import { MemoryTokens } from './memory-tokens';
 
 /** Address of the local back-end the unit-test set-up started. */

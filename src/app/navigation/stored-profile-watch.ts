@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { AuthService, SIGNED_OUT_ID } from '../services/auth.service';
+import { AuthService, SIGNED_OUT_ID } from '../services/account/auth.service';
 import { Navigation } from './navigation';
 import { SIGNED_IN_SCREENS, Screen, screenAt } from './screens';
 

@@ -5,7 +5,7 @@ import { AppControl } from '../platform/app-control';
 import { LocalNotificationService } from '../platform/local-notifications';
 import { PushNotificationService } from '../platform/push-notifications';
 import { UrlOpener } from '../platform/url-opener';
-import { siteAddress } from '../services/external-links';
+import { siteAddress } from '../services/links/external-links';
 import { PushSetup } from './push-setup';
 
 // The build's prefix "kelo" followed by the fixed names.

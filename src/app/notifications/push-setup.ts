@@ -9,8 +9,8 @@ import {
   PushMessage,
   PushNotificationService,
 } from '../platform/push-notifications';
-import { ExternalLinks } from '../services/external-links';
-import { PUSH_NAVIGATION_KEY } from '../services/link-poller';
+import { ExternalLinks } from '../services/links/external-links';
+import { PUSH_NAVIGATION_KEY } from '../services/links/link-poller';
 
 /** Where the registration token is kept. */
 export const PUSH_TOKEN_KEY = `${environment.prefix}push_id`;

@@ -1,5 +1,5 @@
 import { DestroyRef, inject } from '@angular/core';
-import { AuthService } from '../services/auth.service';
+import { AuthService } from '../services/account/auth.service';
 
 /** One flow of a screen (a registration, a login, a deletion) and whether its result is still its own. */
 export interface ScreenFlow {

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppLinks } from '../platform/app-links';
-import { AuthService } from '../services/auth.service';
-import { StoredUserCheck } from '../services/stored-user-check';
+import { AuthService } from '../services/account/auth.service';
+import { StoredUserCheck } from '../services/account/stored-user-check';
 import { CardShortcut } from './card-shortcut';
 
 const CARD_LINK = 'ru.kelo.loyalty://card';

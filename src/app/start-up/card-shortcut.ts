@@ -4,8 +4,8 @@ import { Router } from '@angular/router';
 import { isCardAddress } from './card-address';
 import { AppLinks } from '../platform/app-links';
 import { LaunchBrand } from './launch-brand';
-import { AuthService, SIGNED_OUT_ID } from '../services/auth.service';
-import { StoredUserCheck } from '../services/stored-user-check';
+import { AuthService, SIGNED_OUT_ID } from '../services/account/auth.service';
+import { StoredUserCheck } from '../services/account/stored-user-check';
 import { Navigation } from '../navigation/navigation';
 import { LAUNCHING_SCREENS, Screen, screenAt } from '../navigation/screens';
 

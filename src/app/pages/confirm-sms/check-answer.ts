@@ -1,5 +1,5 @@
 import { canNameDocument } from '../../services/db/document-database';
-import { CallAnswer, CheckAnswer } from '../../services/settings-types';
+import { CallAnswer, CheckAnswer } from '../../services/store-backend/settings-types';
 
 /** What a right code yields: the sign-in of the verified phone. */
 export interface SignInGrant {

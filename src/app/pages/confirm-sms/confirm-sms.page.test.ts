@@ -2,8 +2,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { HttpAnswer } from '../../platform/capacitor-http-client';
-import { SettingsService } from '../../services/settings.service';
-import { CallAnswer, CheckAnswer } from '../../services/settings-types';
+import { SettingsService } from '../../services/store-backend/settings.service';
+import { CallAnswer, CheckAnswer } from '../../services/store-backend/settings-types';
 import { ConfirmSmsPage } from './confirm-sms.page';
 
 /**

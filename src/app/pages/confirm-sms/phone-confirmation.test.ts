@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { SettingsService } from '../../services/settings.service';
+import { SettingsService } from '../../services/store-backend/settings.service';
 import { PhoneConfirmation } from './phone-confirmation';
 
 /** The dialog's calls stay unanswered: only its opening and closing matter here. */

@@ -6,7 +6,7 @@ import { EMPTY, catchError } from 'rxjs';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { UrlOpener } from '../../platform/url-opener';
-import { AuthService } from '../../services/auth.service';
+import { AuthService } from '../../services/account/auth.service';
 import { keepTrying } from '../../services/db/keep-trying';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 

@@ -7,7 +7,7 @@ import { HeldWritesDatabase } from '../../../testing/held-writes-database';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
 import { FakePhoneConfirmation, grantFor } from '../../../testing/fake-phone-confirmation';
-import { PROFILE_KEYS } from '../../services/auth.service';
+import { PROFILE_KEYS } from '../../services/account/auth.service';
 import { NotSignedInError } from '../../services/db/document-database';
 import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';

@@ -4,9 +4,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
-import { AuthService } from '../../services/auth.service';
+import { AuthService } from '../../services/account/auth.service';
 import { NotSignedInError } from '../../services/db/document-database';
-import { PhoneSignIn } from '../../services/phone-sign-in';
+import { PhoneSignIn } from '../../services/sign-in/phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { ScreenFlows } from '../screen-flows';
 

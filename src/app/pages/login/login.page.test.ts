@@ -7,12 +7,12 @@ import { FakeStoreBackend } from '../../../testing/fake-store-backend';
 import { consoleLines, messages, nativeInput, typeInto } from '../../../testing/ion-fields';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
-import { UserFields } from '../../services/account-types';
-import { AuthService, PROFILE_KEYS } from '../../services/auth.service';
+import { UserFields } from '../../services/account/account-types';
+import { AuthService, PROFILE_KEYS } from '../../services/account/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { DocumentFields } from '../../services/db/document-database';
-import { PhoneStatusAnswer } from '../../services/settings-types';
-import { SettingsService } from '../../services/settings.service';
+import { PhoneStatusAnswer } from '../../services/store-backend/settings-types';
+import { SettingsService } from '../../services/store-backend/settings.service';
 import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { LoginPage } from './login.page';
 

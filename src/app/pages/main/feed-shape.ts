@@ -1,4 +1,4 @@
-import type { PromoFeed } from '../../services/promo-feed';
+import type { PromoFeed } from '../../services/store-backend/promo-feed';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -6,11 +6,11 @@ import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
 import { PictureLoader } from '../../platform/picture-loader';
 import { UrlOpener } from '../../platform/url-opener';
-import { PROFILE_KEYS } from '../../services/auth.service';
+import { PROFILE_KEYS } from '../../services/account/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
-import { LinkPoller } from '../../services/link-poller';
-import type { ProductItem } from '../../services/promo-feed';
-import { SettingsService } from '../../services/settings.service';
+import { LinkPoller } from '../../services/links/link-poller';
+import type { ProductItem } from '../../services/store-backend/promo-feed';
+import { SettingsService } from '../../services/store-backend/settings.service';
 import { MainPage } from './main.page';
 
 /** A promise the test settles. */

@@ -7,7 +7,7 @@ import { FailingDatabase } from '../../../testing/failing-database';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
 import { LaunchBrand } from '../../start-up/launch-brand';
-import { PROFILE_KEYS } from '../../services/auth.service';
+import { PROFILE_KEYS } from '../../services/account/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import {
   DATABASE_TIMEOUT_MS,

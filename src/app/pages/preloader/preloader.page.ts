@@ -4,9 +4,9 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { LaunchBrand } from '../../start-up/launch-brand';
-import { AuthService, SIGNED_OUT_ID } from '../../services/auth.service';
+import { AuthService, SIGNED_OUT_ID } from '../../services/account/auth.service';
 import { StartScreenWarmUp } from '../start/start-screen-warm-up';
-import { StoredUserAnswer, StoredUserCheck } from '../../services/stored-user-check';
+import { StoredUserAnswer, StoredUserCheck } from '../../services/account/stored-user-check';
 
 /** How long the brand shows before the sign-in check. */
 export const PRELOADER_WAIT_MS = 2000;

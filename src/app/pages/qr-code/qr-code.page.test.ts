@@ -7,7 +7,7 @@ import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
 import { AppControl } from '../../platform/app-control';
 import { CardDisplay } from '../../platform/card-display';
-import { PROFILE_KEYS } from '../../services/auth.service';
+import { PROFILE_KEYS } from '../../services/account/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { QrCodePage } from './qr-code.page';
 

@@ -21,8 +21,8 @@ import { Screen } from '../../navigation/screens';
 import { AppControl } from '../../platform/app-control';
 import { CardDisplay } from '../../platform/card-display';
 import { drawQrCode } from '../../platform/qr-drawing';
-import { AuthService } from '../../services/auth.service';
-import { cardPayloadOrNone } from '../../services/card-payload';
+import { AuthService } from '../../services/account/auth.service';
+import { cardPayloadOrNone } from '../../services/account/card-payload';
 
 /**
  * Width at which the personal card's QR code is drawn: its largest size; the page shows it

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeNavigation } from '../../../testing/fake-navigation';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
-import { PROFILE_KEYS } from '../../services/auth.service';
+import { PROFILE_KEYS } from '../../services/account/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { WelcomePage } from './welcome.page';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
-import { AuthService } from '../../services/auth.service';
+import { AuthService } from '../../services/account/auth.service';
 
 /** How long the greeting shows before the main screen becomes the root. */
 export const WELCOME_WAIT_MS = 2000;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PictureLoader } from '../../../platform/picture-loader';
 import { UrlOpener } from '../../../platform/url-opener';
-import type { ProductItem } from '../../../services/promo-feed';
+import type { ProductItem } from '../../../services/store-backend/promo-feed';
 import { ItemCardComponent } from './item-card.component';
 
 /** A picture loader whose loads the test finishes. */

@@ -12,8 +12,8 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { PictureLoader } from '../../../platform/picture-loader';
-import { ExternalLinks } from '../../../services/external-links';
-import type { ProductItem } from '../../../services/promo-feed';
+import { ExternalLinks } from '../../../services/links/external-links';
+import type { ProductItem } from '../../../services/store-backend/promo-feed';
 import { hasSpecial, reviewsText, starIcons } from '../product-rules';
 
 /** One product of the promotions feed in a slide of the main screen's carousel. */

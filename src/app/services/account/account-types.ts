@@ -1,4 +1,4 @@
-import { StoredDocument } from './db/document-database';
+import { StoredDocument } from '../db/document-database';
 
 /** The six fields of a user document. */
 // A type, not an interface: documents must fit the database's record of texts.

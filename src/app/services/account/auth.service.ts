@@ -1,8 +1,8 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { KeyValueStorage } from '../platform/key-value-storage';
+import { KeyValueStorage } from '../../platform/key-value-storage';
 import { ContactFields, StoreContact, UserFields, UserProfile } from './account-types';
-import { DOCUMENT_DATABASE } from './db/database-token';
+import { DOCUMENT_DATABASE } from '../db/database-token';
 
 /** The id stored while nobody is signed in. */
 export const SIGNED_OUT_ID = '0';

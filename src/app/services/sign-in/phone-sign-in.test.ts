@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { FailingDatabase } from '../../testing/failing-database';
-import { FakePhoneConfirmation, grantFor } from '../../testing/fake-phone-confirmation';
-import { FakeStoreBackend } from '../../testing/fake-store-backend';
-import { MemoryDatabase } from '../../testing/memory-database';
-import type { SignInGrant } from '../pages/confirm-sms/check-answer';
-import { PhoneConfirmation } from '../pages/confirm-sms/phone-confirmation';
-import { UserFields } from './account-types';
-import { AuthService } from './auth.service';
-import { DOCUMENT_DATABASE } from './db/database-token';
+import { FailingDatabase } from '../../../testing/failing-database';
+import { FakePhoneConfirmation, grantFor } from '../../../testing/fake-phone-confirmation';
+import { FakeStoreBackend } from '../../../testing/fake-store-backend';
+import { MemoryDatabase } from '../../../testing/memory-database';
+import type { SignInGrant } from '../../pages/confirm-sms/check-answer';
+import { PhoneConfirmation } from '../../pages/confirm-sms/phone-confirmation';
+import { UserFields } from '../account/account-types';
+import { AuthService } from '../account/auth.service';
+import { DOCUMENT_DATABASE } from '../db/database-token';
 import { PhoneSignIn, SignInOutcome } from './phone-sign-in';
-import { SettingsService } from './settings.service';
-import { PhoneStatusAnswer } from './settings-types';
+import { SettingsService } from '../store-backend/settings.service';
+import { PhoneStatusAnswer } from '../store-backend/settings-types';
 
 const anna: UserFields = {
   firstname: 'Анна',

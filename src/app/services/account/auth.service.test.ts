@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { MemoryDatabase } from '../../testing/memory-database';
+import { MemoryDatabase } from '../../../testing/memory-database';
 import { UserFields } from './account-types';
 import { AuthService, PROFILE_KEYS } from './auth.service';
-import { DOCUMENT_DATABASE } from './db/database-token';
+import { DOCUMENT_DATABASE } from '../db/database-token';
 
 const ivan: UserFields = {
   firstname: 'Иван',

@@ -6,12 +6,12 @@ import {
   callsTo,
   control,
   uniquePhone,
-} from '../../testing/local-backend';
+} from '../../../testing/local-backend';
 import {
   HTTP_TIME_LIMIT_MS,
   HttpBodyNotJsonError,
   HttpTimeoutError,
-} from '../platform/capacitor-http-client';
+} from '../../platform/capacitor-http-client';
 import { SettingsService } from './settings.service';
 
 interface ReceivedRequest {

@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { environment } from '../../environments/environment';
-import { HttpAnswer, CapacitorHttpClient, HttpRequest } from '../platform/capacitor-http-client';
-import { DOCUMENT_DATABASE } from './db/database-token';
+import { environment } from '../../../environments/environment';
+import { HttpAnswer, CapacitorHttpClient, HttpRequest } from '../../platform/capacitor-http-client';
+import { DOCUMENT_DATABASE } from '../db/database-token';
 import { PromoFeed } from './promo-feed';
 import {
   CallAnswer,

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { MemoryDatabase } from '../../testing/memory-database';
-import { HttpAnswer, CapacitorHttpClient, HttpRequest } from '../platform/capacitor-http-client';
-import { DOCUMENT_DATABASE } from './db/database-token';
+import { MemoryDatabase } from '../../../testing/memory-database';
+import { HttpAnswer, CapacitorHttpClient, HttpRequest } from '../../platform/capacitor-http-client';
+import { DOCUMENT_DATABASE } from '../db/database-token';
 import { API_URL, SettingsService } from './settings.service';
 
 const API = 'https://shop.example/index.php?route=common/mobile';

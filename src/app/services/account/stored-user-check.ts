@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Subscription, take } from 'rxjs';
 import { AuthService } from './auth.service';
-import { DatabaseUnreachableError, NotSignedInError } from './db/document-database';
+import { DatabaseUnreachableError, NotSignedInError } from '../db/document-database';
 
 /**
  * What the database said of a stored customer's document: it is there, it is gone, the

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { UrlOpener } from '../platform/url-opener';
+import { UrlOpener } from '../../platform/url-opener';
 import { LINK_POLL_MS, LinkPoller, PUSH_NAVIGATION_KEY } from './link-poller';
 
 function setUp() {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { environment } from '../../environments/environment';
-import { KeyValueStorage } from '../platform/key-value-storage';
+import { environment } from '../../../environments/environment';
+import { KeyValueStorage } from '../../platform/key-value-storage';
 import { ExternalLinks } from './external-links';
 
 /** How often the link a tapped notification left is looked for. */

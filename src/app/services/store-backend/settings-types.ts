@@ -1,4 +1,4 @@
-import { StoredDocument } from './db/document-database';
+import { StoredDocument } from '../db/document-database';
 
 /** Fields of the settings document "settings/kelo_settings": it holds no secret. */
 export type SettingsFields = Record<string, never>;

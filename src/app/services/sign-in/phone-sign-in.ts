@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { SignInGrant } from '../pages/confirm-sms/check-answer';
-import { PhoneConfirmation } from '../pages/confirm-sms/phone-confirmation';
-import { UserFields, UserProfile } from './account-types';
-import { AuthService } from './auth.service';
-import { DOCUMENT_DATABASE } from './db/database-token';
-import { SettingsService } from './settings.service';
+import { SignInGrant } from '../../pages/confirm-sms/check-answer';
+import { PhoneConfirmation } from '../../pages/confirm-sms/phone-confirmation';
+import { UserFields, UserProfile } from '../account/account-types';
+import { AuthService } from '../account/auth.service';
+import { DOCUMENT_DATABASE } from '../db/database-token';
+import { SettingsService } from '../store-backend/settings.service';
 
 /**
  * How one registration or login ended, for the screen to show:

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { environment } from '../../environments/environment';
-import { LINK_WINDOW, UrlOpener } from '../platform/url-opener';
+import { environment } from '../../../environments/environment';
+import { LINK_WINDOW, UrlOpener } from '../../platform/url-opener';
 import { openableLink } from './safe-link';
 
 /** The store's web-site address as an absolute address; relative links are read against it. */
