@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { seedUser, storeSignedIn, uniqueCustomer, type Customer } from './support/control';
-import { onHeldLaunch, openHeldOnBrand, openHeldOnWelcome } from './support/held-launch';
+import { onHeldLaunch, openHeldOnBrand } from './support/held-launch';
 import { decodeQr, payloadOf } from './support/qr';
+import { CUSTOMER_SCREENS, signedIn, type OpenScreen } from './support/screen-openers';
 import { openFromPersonalCard } from './support/screens';
 import { expect, expectAccessible, settled, test } from './support/test';
 
@@ -51,13 +52,6 @@ test.describe('accessibility', () => {
     });
   }
 });
-
-/** Opens one screen for a seeded, stored customer and says which element shows it ready. */
-type OpenScreen = (page: Page, customer: Customer, request: APIRequestContext) => Promise<Locator>;
-
-async function signedIn(page: Page, customer: Customer, request: APIRequestContext) {
-  await storeSignedIn(page, request, await seedUser(request, customer), customer);
-}
 
 /** Fills the login form with the customer's phone and opens the call dialog, which calls. */
 async function callDialog(page: Page, customer: Customer, request: APIRequestContext) {
@@ -111,48 +105,7 @@ const SCREENS: [string, OpenScreen][] = [
       return page.locator('tbody tr').first();
     },
   ],
-  [
-    'welcome',
-    async (page, customer, request) => {
-      await signedIn(page, customer, request);
-      // The page's clock is held: welcome's hand-over to the main screen waits for it.
-      await openHeldOnWelcome(page);
-      return page.locator('app-welcome .greeting');
-    },
-  ],
-  [
-    'main',
-    async (page, customer, request) => {
-      await signedIn(page, customer, request);
-      await page.goto('/');
-      return page.locator('app-main swiper-slide app-item-card img').first();
-    },
-  ],
-  [
-    'personal card',
-    async (page, customer, request) => {
-      await signedIn(page, customer, request);
-      await page.goto('/');
-      await page.locator('app-main .card').click({ timeout: 15_000 });
-      return page.locator('app-qr-code canvas');
-    },
-  ],
-  [
-    'contacts',
-    async (page, customer, request) => {
-      await signedIn(page, customer, request);
-      await openFromPersonalCard(page, 'Контакты');
-      return page.locator('app-contacts .store').first();
-    },
-  ],
-  [
-    'profile deletion',
-    async (page, customer, request) => {
-      await signedIn(page, customer, request);
-      await openFromPersonalCard(page, 'Удалить персональные данные');
-      return page.locator('app-delete-profile ion-button.delete');
-    },
-  ],
+  ...Object.entries(CUSTOMER_SCREENS),
 ];
 
 /**

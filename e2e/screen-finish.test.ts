@@ -1,17 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { seedUser, storeSignedIn, uniqueCustomer, type Customer } from './support/control';
+import { seedUser, uniqueCustomer, type Customer } from './support/control';
 import { auditScreen, type Insets } from './support/finish-audit';
-import { openHeldOnWelcome } from './support/held-launch';
 import { fillRegistration, openScreen } from './support/onboarding';
-import { openFromPersonalCard } from './support/screens';
+import { CUSTOMER_SCREENS, type OpenScreen } from './support/screen-openers';
 import { expect, settled, test } from './support/test';
-
-/** Opens one screen, in one of its states, and says which element shows it ready. */
-type OpenScreen = (page: Page, customer: Customer, request: APIRequestContext) => Promise<Locator>;
-
-async function signedIn(page: Page, customer: Customer, request: APIRequestContext) {
-  await storeSignedIn(page, request, await seedUser(request, customer), customer);
-}
 
 const SCREENS: [string, OpenScreen][] = [
   [
@@ -64,47 +56,16 @@ const SCREENS: [string, OpenScreen][] = [
       return page.locator('app-confirm-sms ion-button.countdown');
     },
   ],
-  [
-    'welcome',
-    async (page, customer, request) => {
-      await signedIn(page, customer, request);
-      await openHeldOnWelcome(page);
-      return page.locator('app-welcome .greeting');
-    },
-  ],
-  [
-    'main',
-    async (page, customer, request) => {
-      await signedIn(page, customer, request);
-      await page.goto('/');
-      await expect(page.locator('app-main .banner img')).toBeVisible({ timeout: 15_000 });
-      return page.locator('app-main swiper-slide app-item-card img').first();
-    },
-  ],
-  [
-    'personal card',
-    async (page, customer, request) => {
-      await signedIn(page, customer, request);
-      await page.goto('/');
-      await page.locator('app-main .card').click({ timeout: 15_000 });
-      return page.locator('app-qr-code canvas');
-    },
-  ],
-  [
-    'contacts',
-    async (page, customer, request) => {
-      await signedIn(page, customer, request);
-      await openFromPersonalCard(page, 'Контакты');
-      return page.locator('app-contacts .store').first();
-    },
-  ],
+  ['welcome', CUSTOMER_SCREENS.welcome],
+  ['main', CUSTOMER_SCREENS.main],
+  ['personal card', CUSTOMER_SCREENS['personal card']],
+  ['contacts', CUSTOMER_SCREENS.contacts],
   [
     'profile deletion, asking to confirm',
     async (page, customer, request) => {
-      await signedIn(page, customer, request);
-      await openFromPersonalCard(page, 'Удалить персональные данные');
-      await page.locator('app-delete-profile ion-button.delete').click();
-      return page.locator('app-delete-profile ion-button.delete');
+      const button = await CUSTOMER_SCREENS['profile deletion'](page, customer, request);
+      await button.click();
+      return button;
     },
   ],
 ];
