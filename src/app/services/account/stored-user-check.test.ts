@@ -44,11 +44,15 @@ describe('StoredUserCheck', () => {
     ['no sign-in', () => failing(() => new NotSignedInError('u1')), 'not-signed-in', 'u1', 0],
     ['no answer', () => failing(() => new DatabaseUnreachableError('u1')), 'unreachable', 'u1', 0],
     // A bug of ours is no refusal: the customer goes on, and the console shows it.
-    ['a fault of the app', () => failing(() => new TypeError('a bug')), 'unreachable', 'u1', 1],
+    ['a fault of the app', () => failing(() => new TypeError(anna.phone)), 'unreachable', 'u1', 1],
   ])('reads %s', async (_case, db, answer, storedId, faults) => {
     const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await answerFor(db())).toBe(answer);
     await vi.waitFor(() => expect(TestBed.inject(AuthService).getUserId()).toBe(storedId));
     expect(reported).toHaveBeenCalledTimes(faults);
+    // By its name and place, never by its message, which may quote the customer.
+    for (const line of reported.mock.calls.map(String)) {
+      expect([line.includes('TypeError'), line.includes(anna.phone)]).toEqual([true, false]);
+    }
   });
 });

@@ -126,17 +126,14 @@ export class NotSignedInError extends DatabaseRefusedError {
 }
 
 /**
- * Whether a failure is a fault of the app's own: neither the database's refusal nor its
- * silence. A flow takes it as no answer (nothing is signed out or deleted, and the
- * customer may try again); this sends it to the console, where it is seen, by its name
- * and its place in the code, not by its message, which may quote the customer's fields.
+ * Sends a fault of the app's own, a failure that is neither the database's refusal nor its
+ * silence, to the console, where it is seen: by its name and its place in the code, not by
+ * its message, which may quote the customer's fields. The flow that caught it takes it as
+ * no answer (nothing is signed out or deleted, and the customer may try again).
  */
-export function reportFault(where: string, error: unknown): boolean {
-  if (error instanceof DatabaseRefusedError || error instanceof DatabaseUnreachableError) {
-    return false;
-  }
+export function reportFault(where: string, error: unknown): void {
+  if (error instanceof DatabaseRefusedError || error instanceof DatabaseUnreachableError) return;
   console.error(`${where}: a fault, taken as no answer:`, withoutMessage(error));
-  return true;
 }
 
 function withoutMessage(error: unknown): string {
