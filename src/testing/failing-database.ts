@@ -1,26 +1,26 @@
 import { Observable, throwError } from 'rxjs';
-import type { DocumentFields, StoredDocument } from '../app/services/db/document-database';
+import {
+  DatabaseUnreachableError,
+  type DocumentFields,
+  type StoredDocument,
+} from '../app/services/db/document-database';
 import { MemoryDatabase } from './memory-database';
 
 /** An operation of the document-database port that a test makes fail. */
 export type DatabaseOperation =
-  | 'watchDocument'
-  | 'watchCollection'
-  | 'addDocument'
-  | 'createDocument'
-  | 'deleteDocument'
-  | 'queryEqual';
+  'watchDocument' | 'watchCollection' | 'createDocument' | 'deleteDocument' | 'queryEqual';
 
 export interface Failures {
-  /** The error each failure gives; "unreachable" unless given. */
+  /** The error each failure gives; a DatabaseUnreachableError unless given. */
   error?: () => unknown;
   /** How many calls fail before the operation works; all of them unless given. */
   times?: number;
 }
 
 /**
- * An in-memory database whose chosen operations fail, as one that is out of reach or
- * refuses: streams fail, calls reject. A failed call is counted in `calls` as any other,
+ * An in-memory database whose chosen operations fail, as one that is out of reach, one
+ * that refuses (a DatabaseRefusedError given), or as a fault of the app's (any other
+ * error): streams fail, calls reject. A failed call is counted in `calls` as any other,
  * and changes nothing.
  */
 export class FailingDatabase extends MemoryDatabase {
@@ -31,7 +31,10 @@ export class FailingDatabase extends MemoryDatabase {
   constructor(
     failing: DatabaseOperation | DatabaseOperation[],
     seed: ConstructorParameters<typeof MemoryDatabase>[0] = {},
-    { error = () => new Error('unreachable'), times = Infinity }: Failures = {},
+    {
+      error = () => new DatabaseUnreachableError('a failing database'),
+      times = Infinity,
+    }: Failures = {},
   ) {
     super(seed);
     this.failing = new Set([failing].flat());
@@ -52,12 +55,6 @@ export class FailingDatabase extends MemoryDatabase {
   override queryEqual<T>(collection: string, field: string, value: string, limit?: number) {
     const answer = super.queryEqual<T>(collection, field, value, limit);
     return this.fails('queryEqual') ? Promise.reject(this.error()) : answer;
-  }
-
-  override addDocument(collection: string, fields: DocumentFields): Promise<string> {
-    if (!this.fails('addDocument')) return super.addDocument(collection, fields);
-    this.calls.push(`addDocument ${collection}`);
-    return Promise.reject(this.error());
   }
 
   override createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {

@@ -2,7 +2,7 @@ import type { DocumentFields } from '../app/services/db/document-database';
 import { MemoryDatabase } from './memory-database';
 
 /**
- * An in-memory database whose adds and deletes wait, unanswered, until the test lets them
+ * An in-memory database whose creates and deletes wait, unanswered, until the test lets them
  * go: a database that is slow to answer a write.
  */
 export class HeldWritesDatabase extends MemoryDatabase {
@@ -16,11 +16,6 @@ export class HeldWritesDatabase extends MemoryDatabase {
   /** Carries out and answers every write that waits. */
   release(): void {
     for (const go of this.held.splice(0)) go();
-  }
-
-  override async addDocument(collection: string, fields: DocumentFields): Promise<string> {
-    await this.hold();
-    return super.addDocument(collection, fields);
   }
 
   override async createDocument(

@@ -1,23 +1,25 @@
 import { BehaviorSubject, Observable, map } from 'rxjs';
 import {
   DatabaseAdapter,
+  DatabaseRefusedError,
+  DocumentDatabase,
   DocumentFields,
   StoredDocument,
 } from '../app/services/db/document-database';
 
 /**
- * An in-memory document database for service and screen tests: live streams over
- * plain maps, ids "doc-1", "doc-2", ... , lists in ascending id order as the real
- * databases give them. It keeps the rules of a create that the real databases keep (one
- * user document a phone, a deleted user id is never created again, a create sent again
- * with its own fields has landed), and the database contract suite runs against it so
- * that it cannot drift from them. Counts the calls it gets; `put` and `remove` write past
- * the rules, as a test's set-up does.
+ * An in-memory document database for service and screen tests, as an adapter under a
+ * connection or in the port's place itself: live streams over plain maps, lists in
+ * ascending id order as the real databases give them. It keeps the rules of a create that
+ * the real databases keep (one user document a phone, a deleted user id is never created
+ * again, a create sent again with its own fields has landed), refusing with
+ * DatabaseRefusedError, and the database contract suite runs against it so that it cannot
+ * drift from them. Counts the calls it gets; `put` and `remove` write past the rules, as a
+ * test's set-up does.
  */
-export class MemoryDatabase implements DatabaseAdapter {
+export class MemoryDatabase implements DatabaseAdapter, DocumentDatabase {
   readonly calls: string[] = [];
   private readonly data = new BehaviorSubject(new Map<string, Map<string, DocumentFields>>());
-  private nextId = 1;
   /** Ids of user documents once deleted. */
   private readonly deletedUsers = new Set<string>();
   /** The sign-in's token, as the app last set it; the rules of sign-in are not kept here. */
@@ -57,23 +59,15 @@ export class MemoryDatabase implements DatabaseAdapter {
     return this.data.pipe(map((all) => this.list<T>(all, collection)));
   }
 
-  async addDocument(collection: string, fields: DocumentFields): Promise<string> {
-    this.calls.push(`addDocument ${collection}`);
-    const id = `doc-${this.nextId++}`;
-    this.refuseStoredConflict(collection, id, fields);
-    this.put(collection, id, fields);
-    return id;
-  }
-
   async createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {
     this.calls.push(`createDocument ${collection}/${id}`);
     const stored = this.data.value.get(collection)?.get(id);
     if (stored !== undefined) {
       if (sameFields(stored, fields)) return;
-      throw new Error(`Changing document "${id}" of "${collection}" is not allowed`);
+      throw new DatabaseRefusedError(`Changing document "${id}" of "${collection}" is not allowed`);
     }
     if (collection === 'users' && this.deletedUsers.has(id)) {
-      throw new Error(`User "${id}" was deleted and is not created again`);
+      throw new DatabaseRefusedError(`User "${id}" was deleted and is not created again`);
     }
     this.refuseStoredConflict(collection, id, fields);
     this.put(collection, id, fields);
@@ -118,7 +112,7 @@ export class MemoryDatabase implements DatabaseAdapter {
     const holders = [...(this.data.value.get('users') ?? [])].filter(
       ([holder, stored]) => holder !== id && stored['phone'] === phone,
     );
-    if (holders.length > 0) throw new Error('A user with this phone exists already');
+    if (holders.length > 0) throw new DatabaseRefusedError('A user with this phone exists already');
   }
 
   private list<T>(

@@ -8,7 +8,11 @@ import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
 import { FakePhoneConfirmation, grantFor } from '../../../testing/fake-phone-confirmation';
 import { PROFILE_KEYS } from '../../services/account/auth.service';
-import { NotSignedInError } from '../../services/db/document-database';
+import {
+  DatabaseRefusedError,
+  DatabaseUnreachableError,
+  NotSignedInError,
+} from '../../services/db/document-database';
 import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { CONFIRM_READY_MS, DeleteProfilePage } from './delete-profile.page';
@@ -158,24 +162,37 @@ describe('DeleteProfilePage', () => {
     },
   );
 
-  it('a failed deletion changes nothing and a further tap tries again', async () => {
-    const { button, askAndConfirm, database, users, stored, navigation } = open(
-      new FailingDatabase('deleteDocument', USERS, { times: 1 }),
-    );
-    const before = stored();
-    askAndConfirm();
-    await vi.waitFor(() => expect(database.calls).toContain('deleteDocument users/u1'));
-    await vi.waitFor(() => expect(button().disabled).toBe(false));
-    expect([button().textContent, stored(), navigation.moves]).toEqual([
-      ' Я подтверждаю удаление ',
-      before,
-      [],
-    ]);
+  it.each<[string, () => Error, number]>([
+    ['no answer', () => new DatabaseUnreachableError('delete users/u1'), 0],
+    ['a refusal', () => new DatabaseRefusedError('not allowed'), 0],
+    // A bug of ours is no refusal: it asks for no call, and the console shows it.
+    ['a fault of the app', () => new TypeError('a bug'), 1],
+  ])(
+    'a deletion failed by %s changes nothing and a further tap tries again',
+    async (_case, error, faults) => {
+      const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { button, askAndConfirm, database, users, stored, navigation, confirmation } = open(
+        new FailingDatabase('deleteDocument', USERS, { times: 1, error }),
+      );
+      const before = stored();
+      askAndConfirm();
+      await vi.waitFor(() => expect(database.calls).toContain('deleteDocument users/u1'));
+      await vi.waitFor(() => expect(button().disabled).toBe(false));
+      expect([button().textContent, stored(), navigation.moves, confirmation.requests]).toEqual([
+        ' Я подтверждаю удаление ',
+        before,
+        [],
+        [],
+      ]);
+      expect(reported).toHaveBeenCalledTimes(faults);
 
-    button().click();
-    await vi.waitFor(() => expect(navigation.moves).toEqual(['forwardToRootWithTransition start']));
-    expect(await users()).toEqual(['u2']);
-  });
+      button().click();
+      await vi.waitFor(() =>
+        expect(navigation.moves).toEqual(['forwardToRootWithTransition start']),
+      );
+      expect(await users()).toEqual(['u2']);
+    },
+  );
 
   it('disables the confirmation until the database has answered the deletion', async () => {
     const database = new HeldWritesDatabase(USERS);

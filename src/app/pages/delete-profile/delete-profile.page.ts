@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { AuthService } from '../../services/account/auth.service';
-import { NotSignedInError } from '../../services/db/document-database';
+import { NotSignedInError, reportFault } from '../../services/db/document-database';
 import { PhoneSignIn } from '../../services/sign-in/phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { ScreenFlows } from '../screen-flows';
@@ -66,7 +66,7 @@ export class DeleteProfilePage {
    * phone's sign-in asks for the call again, in the same dialog as a login, and the
    * deletion follows its code. The button is disabled until the database has answered.
    * An answer that comes once the screen has gone, or once another customer has signed
-   * in, changes nothing on the phone.
+   * in, changes nothing on the phone; nor does a fault of the app's own, as no answer.
    */
   async deleteRequest(): Promise<void> {
     // Its own clock too: a tap may come in before the timer has run.
@@ -78,6 +78,7 @@ export class DeleteProfilePage {
     try {
       await this.auth.deleteUser(id);
     } catch (error) {
+      reportFault('DeleteProfilePage', error);
       if (!(error instanceof NotSignedInError) || !(await this.deleteSignedInAgain(id))) return;
     } finally {
       this.deleting.set(false);
@@ -94,7 +95,8 @@ export class DeleteProfilePage {
     try {
       await this.auth.deleteUser(id);
       return true;
-    } catch {
+    } catch (error) {
+      reportFault('DeleteProfilePage', error);
       return false;
     }
   }

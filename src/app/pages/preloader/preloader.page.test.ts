@@ -11,6 +11,7 @@ import { PROFILE_KEYS } from '../../services/account/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import {
   DATABASE_TIMEOUT_MS,
+  DatabaseRefusedError,
   DatabaseUnreachableError,
   DocumentDatabase,
 } from '../../services/db/document-database';
@@ -273,7 +274,7 @@ describe('PreloaderPage', () => {
       new FailingDatabase(
         'watchDocument',
         { users: { u1: customer } },
-        { error: () => new Error('refused'), times: 1 },
+        { error: () => new DatabaseRefusedError('refused'), times: 1 },
       ),
     );
 

@@ -16,6 +16,7 @@ import { UserFields } from '../../services/account/account-types';
 import { PhoneStatusAnswer } from '../../services/store-backend/settings-types';
 import { PROFILE_KEYS } from '../../services/account/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
+import { DatabaseRefusedError } from '../../services/db/document-database';
 import { SettingsService } from '../../services/store-backend/settings.service';
 import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { latestBirthdate } from './profile-checks';
@@ -40,7 +41,12 @@ const M = {
   agree1: 'Вы должны согласиться с правилами.',
 };
 const INVALID = 'Please provide all the required values!';
-const MARKERS = [INVALID, 'user alredy exists', 'user added', 'Add user error: Error'];
+const MARKERS = [
+  INVALID,
+  'user alredy exists',
+  'user added',
+  'Add user error: DatabaseRefusedError',
+];
 
 const anna: UserFields = {
   firstname: 'Анна',
@@ -51,8 +57,8 @@ const anna: UserFields = {
   birthdate: '1991-04-12',
 };
 
-/** What a database out of reach or refusing fails with; it quotes the customer. */
-const failure = () => new Error(`unreachable ${anna.phone} ${JSON.stringify(anna)}`);
+/** What a database refusing fails with; its words quote the customer. */
+const failure = () => new DatabaseRefusedError(`refused ${anna.phone} ${JSON.stringify(anna)}`);
 
 /** Local storage that also keeps the order of its writes. */
 class RecordingStorage extends KeyValueStorage {
@@ -328,7 +334,9 @@ describe('RegisterPage', () => {
     await screen.fill();
     await submitToDialog(screen);
     screen.confirmation.close(newCustomer);
-    await vi.waitFor(() => expect(screen.lines).toEqual([['Add user error:', 'Error']]));
+    await vi.waitFor(() =>
+      expect(screen.lines).toEqual([['Add user error:', 'DatabaseRefusedError']]),
+    );
     expect(screen.navigation.moves).toEqual([]);
     expect(localStorage.length).toBe(0);
     expect(screen.button().disabled).toBe(false);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Subscription, take } from 'rxjs';
 import { AuthService } from './auth.service';
-import { DatabaseUnreachableError, NotSignedInError } from '../db/document-database';
+import { DatabaseRefusedError, NotSignedInError, reportFault } from '../db/document-database';
 
 /**
  * What the database said of a stored customer's document: it is there, it is gone, the
@@ -80,6 +80,9 @@ export class StoredUserCheck {
 }
 
 function failure(error: unknown): StoredUserAnswer {
-  if (error instanceof DatabaseUnreachableError) return 'unreachable';
-  return error instanceof NotSignedInError ? 'not-signed-in' : 'refused';
+  if (error instanceof NotSignedInError) return 'not-signed-in';
+  if (error instanceof DatabaseRefusedError) return 'refused';
+  // No answer, or a fault of ours, which signs nobody out.
+  reportFault('StoredUserCheck', error);
+  return 'unreachable';
 }

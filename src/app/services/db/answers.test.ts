@@ -5,7 +5,11 @@ import {
   localAnswer,
   localStreamFailure,
 } from './answers';
-import { DatabaseUnreachableError, NotSignedInError } from './document-database';
+import {
+  DatabaseRefusedError,
+  DatabaseUnreachableError,
+  NotSignedInError,
+} from './document-database';
 
 const json = (status: number, body: string) =>
   new Response(body, { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
@@ -29,7 +33,8 @@ async function taken(response: Response, request: 'read' | 'write' = 'read'): Pr
   } catch (error) {
     if (error instanceof DatabaseUnreachableError) return 'no answer';
     if (error instanceof NotSignedInError) return 'not signed in';
-    return `refused «${(error as Error).message}»`;
+    if (error instanceof DatabaseRefusedError) return `refused «${error.message}»`;
+    return `a fault: ${String(error)}`;
   }
 }
 
@@ -100,7 +105,9 @@ describe('a Firestore error', () => {
       ? 'no answer'
       : failure instanceof NotSignedInError
         ? 'not signed in'
-        : 'refused';
+        : failure instanceof DatabaseRefusedError
+          ? 'refused'
+          : 'neither';
 
   it("is a refusal only for the database's own words", () => {
     const read = codes.map((code) => {

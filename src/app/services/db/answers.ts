@@ -1,4 +1,8 @@
-import { DatabaseUnreachableError, NotSignedInError } from './document-database';
+import {
+  DatabaseRefusedError,
+  DatabaseUnreachableError,
+  NotSignedInError,
+} from './document-database';
 import { StreamRefusedError } from './stream-refused-error';
 
 /**
@@ -6,11 +10,11 @@ import { StreamRefusedError } from './stream-refused-error';
  *
  * Only the database's own words are an answer. From the local back-end: the answer that
  * request gets, a 2xx with the JSON the request expects (a 204 with none for a write), or
- * a refusal, a 4xx whose body is its JSON `{"error": …}` and whose status is about the
- * request itself; of the refusals, a 401 says that the request needs a sign-in this phone
- * does not hold (NotSignedInError). From Firestore: a value, or an error whose code is one
- * of REFUSAL_CODES; `unauthenticated`, and `permission-denied` while nobody is signed in,
- * are NotSignedInError. Everything else is no answer (DatabaseUnreachableError): a network
+ * a refusal (DatabaseRefusedError), a 4xx whose body is its JSON `{"error": …}` and whose
+ * status is about the request itself; of the refusals, a 401 says that the request needs a
+ * sign-in this phone does not hold (NotSignedInError). From Firestore: a value, or an
+ * error whose code is one of REFUSAL_CODES (DatabaseRefusedError); `unauthenticated`, and
+ * `permission-denied` while nobody is signed in, are NotSignedInError. Everything else is no answer (DatabaseUnreachableError): a network
  * error, a time limit, a 5xx (also a service worker's own 504), a redirect, a Wi-Fi login
  * page, a body that is not the expected JSON (a write answered with a body, a read with
  * none), a refusal for the rate of requests or for the time they took (429, 408, ...),
@@ -19,7 +23,14 @@ import { StreamRefusedError } from './stream-refused-error';
  * each is described in docs/behaviour.md ("On a bad network", "Writes and time limits").
  */
 
-/** Firestore's codes for a request that the database has seen and refused. */
+/**
+ * Firestore's codes for a request that the database has seen and refused for what it asks:
+ * its rules (`permission-denied`), its fields (`invalid-argument`), or the documents as
+ * they are (`failed-precondition`, `already-exists`, `not-found`). Sent again, it is
+ * refused again. The other codes say that it was not carried out for now (`aborted`,
+ * `unavailable`, `resource-exhausted`, ...) or that nobody knows (`unknown`, `internal`,
+ * `deadline-exceeded`): no answer.
+ */
 export const REFUSAL_CODES: ReadonlySet<string> = new Set([
   'permission-denied',
   'not-found',
@@ -53,8 +64,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /**
  * The local back-end's answer to one request: its body when the request succeeded and
  * the body passes `expected`, or, without `expected` (a write, which the back-end answers
- * with a 204 and no body), nothing; the back-end's refusal as an error with its own words;
- * or DatabaseUnreachableError for anything that is not the back-end's answer to it.
+ * with a 204 and no body), nothing; the back-end's refusal as a DatabaseRefusedError with
+ * its own words; or DatabaseUnreachableError for anything that is not the back-end's answer to it.
  */
 export async function localAnswer(
   response: Response,
@@ -72,7 +83,7 @@ export async function localAnswer(
   } else if (status >= 400 && status < 500 && !NOT_ABOUT_THE_REQUEST.has(status)) {
     const body = await jsonBody(response);
     if (isRecord(body) && typeof body['error'] === 'string') {
-      throw status === 401 ? new NotSignedInError(what) : new Error(body['error']);
+      throw status === 401 ? new NotSignedInError(what) : new DatabaseRefusedError(body['error']);
     }
   }
   throw new DatabaseUnreachableError(`${what}: HTTP ${status}`);
@@ -84,11 +95,15 @@ export function localNoAnswer(what: string): DatabaseUnreachableError {
 }
 
 /**
- * Firestore's error as the app reads it: its refusals pass as they are, the rest is no
- * answer. The rules refuse a request of nobody signed in as they refuse anyone else's:
+ * Firestore's error as the app reads it: a refusal, with the SDK's error as its cause, or
+ * no answer. The rules refuse a request of nobody signed in as they refuse anyone else's:
  * `signedIn` tells the two apart.
  */
-export function firestoreFailure(error: unknown, what: string, signedIn = true): unknown {
+export function firestoreFailure(
+  error: unknown,
+  what: string,
+  signedIn = true,
+): DatabaseRefusedError | DatabaseUnreachableError {
   const code = (isRecord(error) && typeof error['code'] === 'string' ? error['code'] : '').replace(
     /^firestore\//,
     '',
@@ -97,7 +112,7 @@ export function firestoreFailure(error: unknown, what: string, signedIn = true):
     return new NotSignedInError(what);
   }
   return REFUSAL_CODES.has(code)
-    ? error
+    ? new DatabaseRefusedError(`${what}: ${code}`, { cause: error })
     : new DatabaseUnreachableError(`${what}: ${code || 'no code'}`);
 }
 
@@ -117,8 +132,9 @@ export async function localStreamFailure(response: Response, what: string): Prom
     await localAnswer(response, what, () => false);
     return new DatabaseUnreachableError(what);
   } catch (error) {
-    if (error instanceof DatabaseUnreachableError || error instanceof NotSignedInError)
-      return error;
-    return new StreamRefusedError(what);
+    if (error instanceof DatabaseRefusedError && !(error instanceof NotSignedInError)) {
+      return new StreamRefusedError(what);
+    }
+    return error as Error;
   }
 }

@@ -1,7 +1,12 @@
 import { NEVER, Observable, Subject, firstValueFrom, take, toArray } from 'rxjs';
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { DatabaseConnection } from './database-connection';
-import { DatabaseAdapter, DatabaseUnreachableError, DocumentFields } from './document-database';
+import {
+  DatabaseAdapter,
+  DatabaseRefusedError,
+  DatabaseUnreachableError,
+  DocumentFields,
+} from './document-database';
 import { NetworkState } from './network-state';
 
 const LIMIT_MS = 50;
@@ -23,7 +28,6 @@ const never = () => new Promise<never>(() => undefined);
 const silent: DatabaseAdapter = {
   watchDocument: () => NEVER,
   watchCollection: () => NEVER,
-  addDocument: never,
   createDocument: never,
   readDocument: never,
   deleteDocument: never,
@@ -61,9 +65,17 @@ describe('DatabaseConnection', () => {
   });
 
   describe('a write', () => {
-    /** How each sending of a write goes: carried out or not, then answered, lost or refused. */
+    /**
+     * How each sending of a write goes: carried out or not, then answered, lost or refused;
+     * or failed by a fault of the app's own before it is sent.
+     */
     type Sending =
-      'answered' | 'lands unanswered' | 'lands, answer lost' | 'lost unsent' | 'refused';
+      | 'answered'
+      | 'lands unanswered'
+      | 'lands, answer lost'
+      | 'lost unsent'
+      | 'refused'
+      | 'a fault';
 
     class ScriptedWrites extends MemoryDatabase {
       readonly sent: string[] = [];
@@ -73,7 +85,8 @@ describe('DatabaseConnection', () => {
       private send(carryOut: () => Promise<void>): Promise<void> {
         const sending = this.sendings[this.sent.length] ?? 'answered';
         this.sent.push(sending);
-        if (sending === 'refused') return Promise.reject(new Error('refused'));
+        if (sending === 'refused') return Promise.reject(new DatabaseRefusedError('refused'));
+        if (sending === 'a fault') return Promise.reject(new TypeError('a bug'));
         if (sending === 'lost unsent') {
           return Promise.reject(new DatabaseUnreachableError('no answer'));
         }
@@ -112,7 +125,7 @@ describe('DatabaseConnection', () => {
       new DatabaseConnection(async () => db, LIMIT_MS, 10, writeMs, network);
 
     it.each<[string, (connection: DatabaseConnection) => Promise<unknown>]>([
-      ['an add', (connection) => connection.addDocument('users', { firstname: 'Ирина' })],
+      ['a create', (c) => c.createDocument('users', 'n1', { firstname: 'Ирина' })],
       ['a deletion', (connection) => connection.deleteDocument('users', 'u1')],
     ])(
       '%s with no answer online is sent again at each limit, read back, then failed',
@@ -141,13 +154,13 @@ describe('DatabaseConnection', () => {
     it('waits while the platform is offline, then is sent and lands', async () => {
       const network = new Network(false);
       const db = new ScriptedWrites([]);
-      const added = connect(db, network).addDocument('users', { firstname: 'Ирина' });
+      const created = connect(db, network).createDocument('users', 'n1', { firstname: 'Ирина' });
       // It waits on the network, not on a time limit: nothing is sent, nothing fails.
       await vi.waitFor(() => expect(network.waiting).toHaveLength(1));
       expect(db.sent).toEqual([]);
       network.goOnline();
-      const id = await added;
-      expect(await db.readDocument('users', id)).toEqual({ firstname: 'Ирина', id });
+      await created;
+      expect(await db.readDocument('users', 'n1')).toEqual({ firstname: 'Ирина', id: 'n1' });
       expect(db.sent).toEqual(['answered']);
     });
 
@@ -159,18 +172,34 @@ describe('DatabaseConnection', () => {
     ])('that %s ends once it is there', async (_case, sendings, sendingCount) => {
       const db = new ScriptedWrites(sendings);
       const fields = { firstname: 'Ирина' };
-      const id = await connect(db).addDocument('users', fields);
-      expect(await db.readDocument('users', id)).toEqual({ ...fields, id });
+      await connect(db).createDocument('users', 'n1', fields);
+      expect(await db.readDocument('users', 'n1')).toEqual({ ...fields, id: 'n1' });
       expect(db.sent).toHaveLength(sendingCount);
       expect(await firstValueFrom(db.watchCollection('users'))).toHaveLength(2);
     });
 
     it('that is refused and not there is failed with the refusal', async () => {
       const db = new ScriptedWrites(['refused']);
-      await expect(connect(db).addDocument('users', { firstname: 'Ирина' })).rejects.toThrow(
-        'refused',
-      );
+      await expect(
+        connect(db).createDocument('users', 'n1', { firstname: 'Ирина' }),
+      ).rejects.toBeInstanceOf(DatabaseRefusedError);
       await expect(connect(db).deleteDocument('users', 'u1')).resolves.toBeUndefined();
+    });
+
+    it.each<[Sending, string, string[]]>([
+      ['refused', 'DatabaseRefusedError', ['readDocument users/n1']],
+      // Our own bug says nothing of the database: neither sent again nor looked for.
+      ['a fault', 'TypeError', []],
+    ])('that is %s fails with it, sent once', async (sending, name, readBack) => {
+      const db = new ScriptedWrites([sending]);
+      const failed: unknown = await connect(db)
+        .createDocument('users', 'n1', { firstname: 'Ирина' })
+        .catch((error: unknown) => error);
+      expect([
+        (failed as Error).name,
+        db.sent,
+        db.calls.filter((call) => call.startsWith('readDocument')),
+      ]).toEqual([name, [sending], readBack]);
     });
 
     it('of a deletion ends once the document is gone, answered or not', async () => {
@@ -238,7 +267,7 @@ describe('DatabaseConnection', () => {
 
     await vi.waitFor(() => expect(db.openings).toHaveLength(1));
     db.openings[0].next(null);
-    db.openings[0].error(new Error('refused'));
+    db.openings[0].error(new DatabaseRefusedError('refused'));
 
     await expect(seen).rejects.toThrow('refused');
     expect(db.openings).toHaveLength(1);

@@ -13,12 +13,12 @@ import {
 import {
   DATABASE_TIMEOUT_MS,
   DatabaseAdapter,
+  DatabaseRefusedError,
   DatabaseUnreachableError,
   DocumentDatabase,
   DocumentFields,
   NotSignedInError,
   StoredDocument,
-  newDocumentId,
 } from './document-database';
 import { NetworkState, platformNetwork } from './network-state';
 
@@ -47,13 +47,13 @@ export const WRITE_ATTEMPTS = 3;
  * loses its connection opens again until it delivers, for as long as it is watched. One
  * that stays quiet past its adapter's keep-alive interval and a margin counts as lost.
  *
- * A write names its document (an add chooses the id before it is sent), so that it can be
- * sent again and looked for. Each attempt has the time limit of its own; an attempt that
+ * A write names its document, so that it can be sent again and looked for. Each attempt has the time limit of its own; an attempt that
  * gets no answer is sent again, which cannot write twice. While the platform reports the
  * phone offline the write waits for the network. Online with no answer within
  * WRITE_ATTEMPTS limits in all, it reads back once more and, unless the write is there,
  * fails with DatabaseUnreachableError. A refusal is passed on unless reading back finds
- * the write landed all the same.
+ * the write landed all the same. Any other failure is a fault of the app's own, which
+ * says nothing of the database: it is passed on at once, neither sent again nor read back.
  */
 export class DatabaseConnection implements DocumentDatabase {
   private adapter?: Promise<DatabaseAdapter>;
@@ -77,12 +77,6 @@ export class DatabaseConnection implements DocumentDatabase {
 
   watchCollection<T>(collection: string): Observable<StoredDocument<T>[]> {
     return this.live(collection, (db) => db.watchCollection<T>(collection));
-  }
-
-  async addDocument(collection: string, fields: DocumentFields): Promise<string> {
-    const id = newDocumentId();
-    await this.createDocument(collection, id, fields);
-    return id;
   }
 
   createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {
@@ -178,11 +172,12 @@ export class DatabaseConnection implements DocumentDatabase {
         );
         return;
       } catch (error) {
-        if (!(error instanceof DatabaseUnreachableError)) {
+        if (error instanceof DatabaseRefusedError) {
           if (endsSignIn && unanswered && error instanceof NotSignedInError) return;
           if (await readBack()) return;
           throw error;
         }
+        if (!(error instanceof DatabaseUnreachableError)) throw error;
         unanswered = true;
       }
       if (!this.network.online()) continue;
@@ -196,7 +191,7 @@ export class DatabaseConnection implements DocumentDatabase {
     }
   }
 
-  private once<V>(what: string, call: (db: DocumentDatabase) => Promise<V>): Promise<V> {
+  private once<V>(what: string, call: (db: DatabaseAdapter) => Promise<V>): Promise<V> {
     return firstValueFrom(this.withAdapter(what, (db) => from(call(db))).pipe(this.limited(what)));
   }
 

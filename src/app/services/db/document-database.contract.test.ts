@@ -13,6 +13,7 @@ import { MemoryTokens } from '../../../testing/memory-tokens';
 import { DatabaseConnection } from './database-connection';
 import {
   DatabaseAdapter,
+  DatabaseRefusedError,
   DatabaseUnreachableError,
   DocumentDatabase,
   DocumentFields,
@@ -192,7 +193,9 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
         await harness.db.createDocument('users', first, user(phone));
         const second = unique('second');
         await harness.signIn(second, phone);
-        await expect(harness.db.createDocument('users', second, user(phone))).rejects.toThrow();
+        await expect(
+          harness.db.createDocument('users', second, user(phone)),
+        ).rejects.toBeInstanceOf(DatabaseRefusedError);
         expect(
           (await harness.db.queryEqual('users', 'phone', phone, 2)).map(({ id }) => id),
         ).toEqual([first]);
@@ -214,7 +217,7 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
         await harness.adapter.createDocument('users', id, fields);
         await expect(
           harness.adapter.createDocument('users', id, { ...fields, firstname: 'Мария' }),
-        ).rejects.toThrow();
+        ).rejects.toBeInstanceOf(DatabaseRefusedError);
         expect(await harness.adapter.readDocument('users', id)).toEqual({ ...fields, id });
       });
 
@@ -230,7 +233,9 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
         await harness.db.deleteDocument('users', id);
         // A new sign-in of the id: the deletion has ended the one before.
         await harness.signIn(id, phone);
-        await expect(harness.adapter.createDocument('users', id, fields)).rejects.toThrow();
+        await expect(harness.adapter.createDocument('users', id, fields)).rejects.toBeInstanceOf(
+          DatabaseRefusedError,
+        );
         expect(await harness.get('users', id)).toBeNull();
         // The phone is free again.
         const other = unique('other');
@@ -383,8 +388,10 @@ describe('LocalDatabase connection', () => {
       dataFile: join(mkdtempSync(join(tmpdir(), 'kelo-')), 'db.sqlite'),
     });
     try {
-      const write = local(backEnd.url).addDocument('contacts', { address: 'x' });
-      await expect(write).rejects.toThrow(/^Writing to "contacts" is not allowed$/);
+      const write = local(backEnd.url).createDocument('contacts', 'c1', { address: 'x' });
+      const refusal: unknown = await write.catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(DatabaseRefusedError);
+      expect((refusal as Error).message).toBe('Writing to "contacts" is not allowed');
     } finally {
       await backEnd.close();
     }
@@ -504,7 +511,7 @@ describe('LocalDatabase writes whose answer is slow or lost', () => {
     expect(await usersWithPhone(phone)).toHaveLength(1);
   });
 
-  it('sends an add again while the back-end is down, and ends once it is back', async () => {
+  it('sends a create again while the back-end is down, and ends once it is back', async () => {
     const dataFile = join(mkdtempSync(join(tmpdir(), 'kelo-')), 'db.sqlite');
     const first = await createServer({ port: 0, dataFile, control: true });
     const port = new URL(first.url).port;

@@ -7,17 +7,18 @@ export type StoredDocument<T> = T & { id: string };
 export type DocumentFields = Record<string, string>;
 
 /**
- * The few operations the app needs from the document database. Streams are live:
- * the current value first, then the whole value again after every change. Lists come
- * in ascending document-id order.
+ * The few operations the app needs from the document database, as the connection
+ * (`database-connection.ts`) offers them under its time limits. Streams are live: the
+ * current value first, then the whole value again after every change, reopened after a
+ * lost connection. A write is sent again until it is answered. Lists come in ascending
+ * document-id order. A call fails with DatabaseRefusedError when the database said no,
+ * DatabaseUnreachableError when it did not answer.
  */
 export interface DocumentDatabase {
   /** One document; `null` while the database says it does not exist. */
   watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null>;
   /** A whole collection, in ascending document-id order. */
   watchCollection<T>(collection: string): Observable<StoredDocument<T>[]>;
-  /** Adds a document under a generated id and answers with that id. */
-  addDocument(collection: string, fields: DocumentFields): Promise<string>;
   /**
    * Creates a document under `id`. Over an existing document it is an update, which the
    * database refuses: sent twice, it cannot write twice.
@@ -44,11 +45,27 @@ export interface DocumentDatabase {
 }
 
 /**
- * What an adapter offers the connection besides the port: a create under an id chosen
- * before it is sent, so that it can be sent again and looked for, and a one-time read
- * that asks the database itself, never a local cache.
+ * One database's client, as the connection drives it: each call is one request, sent
+ * once and with no time limit of its own, answered by the database's value, its refusal
+ * (DatabaseRefusedError) or no answer (DatabaseUnreachableError), as `answers.ts` reads
+ * them. A live stream fails when its connection is lost. Besides the port's operations it
+ * has a one-time read that asks the database itself, never a local cache, by which the
+ * connection looks for a write that got no answer.
  */
-export interface DatabaseAdapter extends DocumentDatabase {
+export interface DatabaseAdapter {
+  watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null>;
+  watchCollection<T>(collection: string): Observable<StoredDocument<T>[]>;
+  /** Refused over an existing document unless its fields are the same (a resent create). */
+  createDocument(collection: string, id: string, fields: DocumentFields): Promise<void>;
+  deleteDocument(collection: string, id: string): Promise<void>;
+  queryEqual<T>(
+    collection: string,
+    field: string,
+    value: string,
+    limit?: number,
+  ): Promise<StoredDocument<T>[]>;
+  signIn(token: string): Promise<void>;
+  signOut(): Promise<void>;
   /**
    * The interval at which the database shows an open live stream to be alive (the local
    * back-end's keep-alive comment). The connection, which sees values only, takes a stream
@@ -84,10 +101,24 @@ export class DatabaseUnreachableError extends Error {
 }
 
 /**
- * The database's answer that the request needs a sign-in that this phone does not hold:
+ * The database's answer that it will not carry out the request: its rules, its fields or
+ * the documents it holds stand against it. Sent again, it would be refused again. Only
+ * the reading of the database's answers (`answers.ts`, and the fakes that stand in for a
+ * database) makes one: an error that is neither this nor DatabaseUnreachableError is a
+ * fault of the app's own (see `reportFault`).
+ */
+export class DatabaseRefusedError extends Error {
+  constructor(reason: string, options?: ErrorOptions) {
+    super(reason, options);
+    this.name = 'DatabaseRefusedError';
+  }
+}
+
+/**
+ * The database's refusal of a request that needs a sign-in this phone does not hold:
  * none, an expired one or one the database has ended. It says nothing of the document.
  */
-export class NotSignedInError extends Error {
+export class NotSignedInError extends DatabaseRefusedError {
   constructor(what: string) {
     super(`Not signed in: ${what}`);
     this.name = 'NotSignedInError';
@@ -95,27 +126,28 @@ export class NotSignedInError extends Error {
 }
 
 /**
+ * Sends a fault of the app's own, a failure that is neither the database's refusal nor its
+ * silence, to the console, where it is seen: by its name and its place in the code, not by
+ * its message, which may quote the customer's fields. The flow that caught it takes it as
+ * no answer (nothing is signed out or deleted, and the customer may try again).
+ */
+export function reportFault(where: string, error: unknown): void {
+  if (error instanceof DatabaseRefusedError || error instanceof DatabaseUnreachableError) return;
+  console.error(`${where}: a fault, taken as no answer:`, withoutMessage(error));
+}
+
+function withoutMessage(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  const stack = error.stack ?? error.name;
+  return error.message ? stack.replace(error.message, '…') : stack;
+}
+
+/**
  * Ids that both databases can hold: 1 to 64 characters from A-Z, a-z, 0-9, "_" and
- * "-" (generated ids are 20 letters and digits). Any other id names no document.
+ * "-". Any other id names no document.
  */
 const DOCUMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function canNameDocument(id: string): boolean {
   return DOCUMENT_ID.test(id);
-}
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const ID_LENGTH = 20;
-
-/** A new random document id: 20 letters and digits, as the databases generate them. */
-export function newDocumentId(): string {
-  // 248 is the largest multiple of 62 below 256: bytes past it are drawn again, so that
-  // every character is equally likely.
-  let id = '';
-  while (id.length < ID_LENGTH) {
-    for (const byte of crypto.getRandomValues(new Uint8Array(ID_LENGTH))) {
-      if (byte < 248 && id.length < ID_LENGTH) id += ID_ALPHABET[byte % ID_ALPHABET.length];
-    }
-  }
-  return id;
 }

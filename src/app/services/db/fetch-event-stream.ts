@@ -7,8 +7,8 @@ import { DatabaseUnreachableError } from './document-database';
  * Server-Sent Events read over `fetch`, so that the request can carry the sign-in's
  * header (an `EventSource` sends none), each event's data parsed as JSON. The stream fails
  * with what `answers.ts` makes of an answer that is no stream, and with
- * DatabaseUnreachableError when the request gets no answer or the stream ends or breaks:
- * opening it again is the caller's, as are the time limits.
+ * DatabaseUnreachableError when the request gets no answer, an event is not JSON, or the
+ * stream ends or breaks: opening it again is the caller's, as are the time limits.
  */
 export function fetchEventStream<T>(
   url: string,
@@ -44,9 +44,10 @@ export function fetchEventStream<T>(
           let value: T;
           try {
             value = JSON.parse(event.data) as T;
-          } catch (error) {
+          } catch {
+            // Data that is not JSON is no answer of the back-end's, as a body is not.
             abort.abort();
-            subscriber.error(error);
+            subscriber.error(new DatabaseUnreachableError(`${what}: not JSON`));
             return;
           }
           subscriber.next(value);

@@ -1,6 +1,6 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { DatabaseConnection } from './database-connection';
-import { DatabaseUnreachableError } from './document-database';
+import { DatabaseRefusedError, DatabaseUnreachableError } from './document-database';
 import {
   BatchWrite,
   DocumentSnapshotLike,
@@ -117,7 +117,7 @@ describe('FirestoreDatabase', () => {
     },
   );
 
-  describe('an add through the connection', () => {
+  describe('a create through the connection', () => {
     const fields = { firstname: 'Олег' };
     /** The SDK's own answer to the write, and what the server holds when asked. */
     function adding(answer: Promise<void>, onServer: (id: string) => DocumentSnapshotLike) {
@@ -129,15 +129,15 @@ describe('FirestoreDatabase', () => {
       };
       access.getFromServer = async (_collection, id) => onServer(id);
       const connection = new DatabaseConnection(async () => new FirestoreDatabase(access), 20, 1);
-      return { added: connection.addDocument('users', fields), sent };
+      return { added: connection.createDocument('users', 'n1', fields), sent };
     }
 
-    it('sends its document under an id chosen before, and answers with that id', async () => {
+    it('sends its document under its id, and ends with the answer', async () => {
       const { added, sent } = adding(Promise.resolve(), (id) =>
         documentSnapshot(id, undefined, false),
       );
-      expect(await added).toBe(sent[0]);
-      expect(sent[0]).toMatch(/^[A-Za-z0-9]{20}$/);
+      await added;
+      expect(sent).toEqual(['n1']);
     });
 
     it('takes a refusal for success when the server holds the document all the same', async () => {
@@ -147,7 +147,8 @@ describe('FirestoreDatabase', () => {
         Object.assign(new Error('denied'), { code: 'permission-denied' }),
       );
       const { added, sent } = adding(refused, (id) => documentSnapshot(id, fields, false));
-      expect(await added).toBe(sent[0]);
+      await added;
+      expect(sent).toEqual(['n1']);
     });
 
     it('passes a refusal on when the server does not hold the document', async () => {
@@ -155,7 +156,9 @@ describe('FirestoreDatabase', () => {
         Object.assign(new Error('denied'), { code: 'permission-denied' }),
       );
       const { added } = adding(refused, (id) => documentSnapshot(id, undefined, false));
-      await expect(added).rejects.toThrow('denied');
+      const failed: unknown = await added.catch((error: unknown) => error);
+      expect(failed).toBeInstanceOf(DatabaseRefusedError);
+      expect((failed as Error).cause).toMatchObject({ code: 'permission-denied' });
     });
 
     it.each<[string, (id: string) => DocumentSnapshotLike]>([
@@ -249,7 +252,7 @@ describe('FirestoreDatabase', () => {
 
   it.each([
     [false, 'NotSignedInError'],
-    [true, 'Error'],
+    [true, 'DatabaseRefusedError'],
   ])('reads a refusal while signed in: %s as %s', async (signedIn, name) => {
     const { access } = fakeAccess({});
     const tokens: string[] = [];

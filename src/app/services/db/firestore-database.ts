@@ -6,7 +6,6 @@ import {
   DocumentFields,
   StoredDocument,
   canNameDocument,
-  newDocumentId,
 } from './document-database';
 import { FirestoreAccess, QuerySnapshotLike, Unsubscribe } from './firestore-access';
 import { PHONE_CLAIMS, USERS, claimable, createWrites, deleteWrites } from './user-claims';
@@ -58,12 +57,6 @@ export class FirestoreDatabase implements DatabaseAdapter {
         error,
       ),
     );
-  }
-
-  async addDocument(collection: string, fields: DocumentFields): Promise<string> {
-    const id = newDocumentId();
-    await this.createDocument(collection, id, fields);
-    return id;
   }
 
   /** A customer is created in one batch with the claim of the phone (`user-claims.ts`). */

@@ -4,7 +4,6 @@ import {
   DocumentFields,
   StoredDocument,
   canNameDocument,
-  newDocumentId,
 } from './document-database';
 import { localAnswer, localNoAnswer } from './answers';
 import { fetchEventStream } from './fetch-event-stream';
@@ -28,7 +27,7 @@ interface ListBody<T> {
  * Server-Sent Events read with `fetch`, every request with the sign-in's header
  * (`local-session.ts`). Time limits are the connection's. What counts as the back-end's
  * answer is `answers.ts`'s: no answer fails with DatabaseUnreachableError, a refusal with
- * the back-end's own words, a missing sign-in with NotSignedInError.
+ * DatabaseRefusedError in the back-end's own words, a missing sign-in with NotSignedInError.
  */
 export class LocalDatabase implements DatabaseAdapter {
   /** The back-end sends a keep-alive comment on each stream this often. */
@@ -79,12 +78,6 @@ export class LocalDatabase implements DatabaseAdapter {
 
   watchCollection<T>(collection: string): Observable<StoredDocument<T>[]> {
     return this.stream<ListBody<T>>(`stream/${path(collection)}`).pipe(map((body) => body.docs));
-  }
-
-  async addDocument(collection: string, fields: DocumentFields): Promise<string> {
-    const id = newDocumentId();
-    await this.createDocument(collection, id, fields);
-    return id;
   }
 
   async createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {

@@ -8,6 +8,7 @@ import { PhoneConfirmation } from '../../pages/confirm-sms/phone-confirmation';
 import { UserFields } from '../account/account-types';
 import { AuthService } from '../account/auth.service';
 import { DOCUMENT_DATABASE } from '../db/database-token';
+import { DatabaseRefusedError } from '../db/document-database';
 import { PhoneSignIn, SignInOutcome } from './phone-sign-in';
 import { SettingsService } from '../store-backend/settings.service';
 import { PhoneStatusAnswer } from '../store-backend/settings-types';
@@ -159,6 +160,31 @@ describe('PhoneSignIn', () => {
         token,
       });
     });
+  });
+
+  describe('a database call that fails', () => {
+    const failing = (operation: 'createDocument' | 'watchDocument', error: () => Error) => () =>
+      new FailingDatabase(operation, { users: { u1: anna } }, { error });
+    const refused = () => new DatabaseRefusedError('not allowed');
+    const bug = () => new TypeError('a bug');
+    it.each<[string, 'register' | 'login', Script, number]>([
+      ['a create refused', 'register', { db: failing('createDocument', refused) }, 0],
+      ['a create failed by a bug', 'register', { db: failing('createDocument', bug) }, 1],
+      ['a read refused', 'login', { db: failing('watchDocument', refused) }, 0],
+      ['a read failed by a bug', 'login', { db: failing('watchDocument', bug) }, 1],
+    ])(
+      '%s stops the attempt; only a bug reaches the console',
+      async (_case, mode, script, faults) => {
+        const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const grant = mode === 'register' ? grantFor('n1', false) : grantFor('u1', true);
+        const { run } = setUp({ ...script, grant });
+        const outcome = await run((signIn) =>
+          mode === 'register' ? signIn.register('+79001112233', () => form) : signIn.login(phone),
+        );
+        expect(outcome).toMatchObject({ kind: 'stopped', stored: null });
+        expect(reported).toHaveBeenCalledTimes(faults);
+      },
+    );
   });
 
   it('an attempt that stops owning its screen at any step stores and signs in nothing', async () => {

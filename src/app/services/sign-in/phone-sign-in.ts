@@ -5,6 +5,7 @@ import { PhoneConfirmation } from '../../pages/confirm-sms/phone-confirmation';
 import { UserFields, UserProfile } from '../account/account-types';
 import { AuthService } from '../account/auth.service';
 import { DOCUMENT_DATABASE } from '../db/database-token';
+import { reportFault } from '../db/document-database';
 import { SettingsService } from '../store-backend/settings.service';
 
 /**
@@ -12,8 +13,9 @@ import { SettingsService } from '../store-backend/settings.service';
  * - `signed-in`: the profile is stored, the customer goes on;
  * - `already-registered` (registration) and `not-found` (login): the phone's texts;
  * - `refused`: the back-end refused to say whether the phone has a customer (its limits);
- * - `stopped`: no call confirmed (the dialog closed), no answer, or a write that failed:
- *   the form is back, the customer may try again;
+ * - `stopped`: no call confirmed (the dialog closed), no answer, a write that failed, or
+ *   a fault of the app's own (sent to the console): the form is back, the customer may
+ *   try again;
  * - `stale`: the screen has gone, or another customer has signed in meanwhile: nothing
  *   was stored, and nothing is to be shown.
  */
@@ -73,6 +75,7 @@ export class PhoneSignIn {
     } catch (error) {
       // The error's name only: its message may quote the document.
       console.log('Add user error:', error instanceof Error ? error.name : typeof error);
+      reportFault('PhoneSignIn.register', error);
       return { kind: 'stopped' };
     }
     // Past here the customer's document is there; a screen that has gone, or a customer
@@ -95,7 +98,8 @@ export class PhoneSignIn {
     try {
       await this.db.signIn(grant.token);
       profile = await firstValueFrom(this.auth.getUserById(grant.uid));
-    } catch {
+    } catch (error) {
+      reportFault('PhoneSignIn.login', error);
       return { kind: 'stopped' };
     }
     if (!flow.owns()) return { kind: 'stale' };
@@ -119,7 +123,8 @@ export class PhoneSignIn {
     if (!grant || !flow.owns() || grant.uid !== stored.id) return false;
     try {
       await this.db.signIn(grant.token);
-    } catch {
+    } catch (error) {
+      reportFault('PhoneSignIn.signInAgain', error);
       return false;
     }
     return true;
