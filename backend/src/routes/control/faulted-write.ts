@@ -74,8 +74,9 @@ export function faultedWriteHooks(writes: WriteFaults): {
       faulted.delete(request);
       write.settle();
       const { silent, drop } = write.fault;
-      const answered = reply.statusCode < 400;
-      if (!write.lostAtOnce && !(answered && (silent || drop))) {
+      // A refusal is answered, unless the connection closed as soon as the write was held.
+      const written = reply.statusCode < 400;
+      if (!write.lostAtOnce && !(written && (silent || drop))) {
         done(null, payload);
         return;
       }

@@ -37,7 +37,8 @@ const CALL_ENDPOINT = 'POST /index.php';
 
 /** The route's hooks of one kind, with `hook` after them. */
 function after<Hook>(hooks: Hook | Hook[] | undefined, hook: Hook): Hook[] {
-  return [...(hooks === undefined ? [] : [hooks].flat()), hook] as Hook[];
+  const own = hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
+  return [...own, hook];
 }
 
 /**
