@@ -114,9 +114,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ? new FirebaseSignIns(readServiceAccount(config.firebaseServiceAccount))
     : undefined;
   const storeSignIn = new StoreSignIn({ store, provider, minter: firebase ?? signIns, now });
-  const control = config.control
-    ? controlSurface({ store, feed, provider, signIn: storeSignIn, signIns })
-    : undefined;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -188,13 +185,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     else allowNativeApps(app);
     await app.register(fastifyCompress, { global: true });
     await registerOpenApi(app);
+    // Before the routes whose requests its hooks hold back or answer instead.
+    if (config.control) {
+      await app.register(controlSurface, { store, feed, provider, signIn: storeSignIn, signIns });
+    }
     await app.register(sessionRoutes, { prefix: '/db', signIns });
     await app.register(dbRoutes, {
       prefix: '/db',
       store,
       signIns,
       onUserDeleted: firebase && ((uid) => void firebase.end(uid).catch(() => undefined)),
-      carryOutWrite: control?.carryOutWrite,
     });
     await app.register(streamRoutes, {
       prefix: '/db/stream',
@@ -204,9 +204,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       pingIntervalMs: config.pingIntervalMs,
       backlogLimit: config.streamBacklogLimit,
     });
-    await app.register(callRoutes, { signIn: storeSignIn, beforeCall: control?.beforeCall });
+    await app.register(callRoutes, { signIn: storeSignIn });
     await app.register(callsPage, { provider });
-    if (control) await app.register(control.routes, { prefix: '/control' });
     await app.register(feedRoutes, { feed });
     await app.register(storeSiteRoutes, { feed });
     await app.register(agreementRoutes);

@@ -1,7 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { StoreSignIn } from '../../auth/store-sign-in';
-import type { CallDigits } from '../../calls/call-provider';
 import { HttpError } from '../../http/http-error';
 import {
   CALL_ROUTE,
@@ -15,23 +14,8 @@ import {
   refusal,
 } from '../../store-api/contract';
 
-/**
- * Looks at a call request before its call is placed: answers it itself (`answered`), or
- * lets the call be placed, with the digits it chose if any. The endpoint places every call
- * as asked; the test control surface installs one that answers as a test queued.
- */
-export type BeforeCall = (
-  request: FastifyRequest,
-  reply: FastifyReply,
-  recipient: string,
-) => Promise<{ answered: FastifyReply } | { digits?: CallDigits }>;
-
-const placeAsAsked: BeforeCall = async () => ({});
-
 export interface CallRoutesOptions {
   signIn: StoreSignIn;
-  /** What happens to a call request before its call is placed: nothing unless given. */
-  beforeCall?: BeforeCall | undefined;
 }
 
 export { CALL_ROUTE, CHECK_ROUTE, STATUS_ROUTE };
@@ -81,7 +65,7 @@ function fieldOf(body: object, name: string): string {
  */
 export const callRoutes: FastifyPluginCallbackTypebox<CallRoutesOptions> = (
   app,
-  { signIn, beforeCall = placeAsAsked },
+  { signIn },
   done,
 ) => {
   const preValidation = async (request: FastifyRequest<{ Querystring: { route?: unknown } }>) => {
@@ -91,18 +75,14 @@ export const callRoutes: FastifyPluginCallbackTypebox<CallRoutesOptions> = (
       throw new HttpError(404, `Unknown route "${typeof route === 'string' ? route : ''}"`);
     }
   };
-  app.post('/index.php', { schema, preValidation }, async (request, reply) => {
+  app.post('/index.php', { schema, preValidation }, async (request) => {
     const { body } = request;
     const client = request.ip;
     switch (request.query.route) {
       case STATUS_ROUTE:
         return signIn.status(fieldOf(body, 'recipient'), client);
-      case CALL_ROUTE: {
-        const recipient = fieldOf(body, 'recipient');
-        const before = await beforeCall(request, reply, recipient);
-        if ('answered' in before) return before.answered;
-        return signIn.call(recipient, client, before.digits);
-      }
+      case CALL_ROUTE:
+        return signIn.call(fieldOf(body, 'recipient'), client);
       default:
         return signIn.check(fieldOf(body, 'request_id'), fieldOf(body, 'code'), client);
     }

@@ -1,7 +1,8 @@
 import { setTimeout as delay } from 'node:timers/promises';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { StoreSignIn } from '../../auth/store-sign-in';
 import type { CallDigits } from '../../calls/call-provider';
-import type { BeforeCall } from '../calls/calls';
+import { CALL_ROUTE } from '../../store-api/contract';
 
 /** How a test wants the next call request answered instead of the usual way. */
 export interface CallOverride extends CallDigits {
@@ -45,6 +46,16 @@ function sendInstead(reply: FastifyReply, { status = 200, body, text }: CallOver
 }
 
 /**
+ * The recipient of a request for a call, or undefined for the endpoint's other routes and
+ * for a request without one (which the endpoint refuses).
+ */
+function callRecipientOf(request: FastifyRequest): string | undefined {
+  const { route } = request.query as { route?: unknown };
+  const { recipient } = (request.body ?? {}) as { recipient?: unknown };
+  return route === CALL_ROUTE && typeof recipient === 'string' ? recipient : undefined;
+}
+
+/**
  * The call endpoint's test switches: the requests it received, and the queued answers of
  * the next ones, taken one per request in order (the first that fits its recipient).
  */
@@ -53,6 +64,9 @@ export class CallAnswers {
   private readonly requests: ReceivedRequest[] = [];
   /** The number of the last drop, whose resends are dropped too until `until`. */
   private resend: { recipient: string; until: number } | undefined;
+
+  /** `signIn` places the calls whose digits a test chose. */
+  constructor(private readonly signIn: StoreSignIn) {}
 
   /** The call requests received, newest first. */
   received(): readonly ReceivedRequest[] {
@@ -63,8 +77,14 @@ export class CallAnswers {
     this.overrides.push(override);
   }
 
-  /** Notes the request, then answers it as the first queued override that fits says. */
-  readonly beforeCall: BeforeCall = async (request, reply, recipient) => {
+  /**
+   * The call endpoint's `preHandler`: notes a call request, then lets it go on to be placed
+   * as usual, or answers it as the first queued override that fits says (after its delay):
+   * drops it, sends the override's answer, or places the call with the override's digits.
+   */
+  readonly preHandler: preHandlerAsyncHookHandler = async (request, reply) => {
+    const recipient = callRecipientOf(request);
+    if (recipient === undefined) return;
     const { method, url, headers, body } = request;
     this.requests.unshift({ method, url, headers, body });
     this.requests.length = Math.min(this.requests.length, RECENT_REQUESTS);
@@ -79,10 +99,12 @@ export class CallAnswers {
       }
       reply.hijack();
       request.raw.socket.destroy();
-      return { answered: reply };
+      return reply;
     }
-    if (override && answersInstead(override)) return { answered: sendInstead(reply, override) };
-    return override ? { digits: override } : {};
+    if (override && answersInstead(override)) return sendInstead(reply, override);
+    if (override?.code !== undefined) {
+      return reply.send(this.signIn.call(recipient, request.ip, override));
+    }
   };
 
   /** Forgets the requests received and the queued answers. */

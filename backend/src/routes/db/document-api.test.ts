@@ -386,6 +386,33 @@ describe('queued write faults', () => {
     expect((await put('third')).status).toBe(204);
   });
 
+  it('leaves the fault to the next write the rules allow, checked as it arrived', async () => {
+    await next({ drop: true });
+    const unsigned = await fetch(`${server.url}/db/users/unsigned`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(user),
+    });
+    expect(unsigned.status).toBe(401);
+    await expect(put('signed')).rejects.toThrow(TypeError);
+    expect(await stored('signed')).toMatchObject({ id: 'signed' });
+  });
+
+  // The second create of a phone is refused in its transaction, after any hold.
+  it.each<[Record<string, unknown>, number | 'lost']>([
+    [{ silent: true }, 403],
+    [{ drop: true }, 403],
+    [{ delayMs: 50, drop: true }, 'lost'],
+  ])('answers the refusal of a write with the fault %j: %s', async (fault, answer) => {
+    expect((await put('first')).status).toBe(204);
+    await next(fault);
+    const refused = put('second');
+    if (answer === 'lost') await expect(refused).rejects.toThrow(TypeError);
+    else expect((await refused).status).toBe(answer);
+    await expect.poll(held).toBe(0);
+    expect(await stored('second')).toBeNull();
+  });
+
   it.each([
     {},
     { delayMs: 0 },

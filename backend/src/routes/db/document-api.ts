@@ -1,6 +1,9 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { SignIns } from '../../auth/sign-ins';
+import type { SignInClaims } from '../../auth/tokens';
+import type { CollectionName } from '../../db/document-types';
+import type { Access } from '../../db/rules';
 import type { DocumentStore } from '../../db/store';
 import { authorize, authorizeStored, authorizeStoredRead, listAccess, signInOf } from './access';
 import {
@@ -13,30 +16,14 @@ import {
   routeSchema,
 } from './schemas';
 
-/**
- * Carries out an allowed write (`write`, which may still refuse it) and sends its answer
- * (`answer`). The document API does both at once; the test control surface installs one
- * that holds writes back or loses their answers.
- */
-export type CarryOutWrite = (
-  request: FastifyRequest,
-  reply: FastifyReply,
-  write: () => void,
-  answer: () => FastifyReply,
-) => Promise<FastifyReply>;
-
-const atOnce: CarryOutWrite = async (_request, _reply, write, answer) => {
-  write();
-  return answer();
-};
+/** The request's decoration that holds the sign-in a write was allowed for. */
+const WRITER = 'writer';
 
 export interface DbRoutesOptions {
   store: DocumentStore;
   signIns: SignIns;
   /** Told of the id of every user deleted, after its transaction (ends its other sign-ins). */
   onUserDeleted?: ((uid: string) => void) | undefined;
-  /** How allowed writes are carried out and answered: at once unless given. */
-  carryOutWrite?: CarryOutWrite | undefined;
 }
 
 /**
@@ -45,9 +32,11 @@ export interface DbRoutesOptions {
  */
 export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
   app,
-  { store, signIns, onUserDeleted, carryOutWrite = atOnce },
+  { store, signIns, onUserDeleted },
   done,
 ) => {
+  app.decorateRequest(WRITER, null);
+
   app.get(
     '/:collection/:id',
     { schema: routeSchema({ params: documentParams }, answers.doc) },
@@ -72,24 +61,41 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
     },
   );
 
+  /**
+   * A write's first checks, in its route's `preHandler`: its sign-in and the rules that read
+   * no stored data, as the request arrives. Hooks added to the route later run after them
+   * (the test control surface's, which may hold a write back, see only allowed writes).
+   * The handler then writes and answers, checking the rules that read stored data in the
+   * write's transaction, so that what they read still holds when it writes.
+   */
+  const allowWrite = async (
+    request: FastifyRequest,
+    collection: CollectionName,
+    access: Access,
+  ): Promise<void> => {
+    const viewer = await signInOf(signIns, request, collection);
+    authorize(collection, access, viewer);
+    request.setDecorator(WRITER, viewer);
+  };
+  const writerOf = (request: FastifyRequest) => request.getDecorator<SignInClaims | null>(WRITER);
+
   app.post(
     '/:collection',
-    { schema: routeSchema({ params: collectionParams, body: fieldsBody }, answers.created) },
+    {
+      schema: routeSchema({ params: collectionParams, body: fieldsBody }, answers.created),
+      preHandler: (request) =>
+        allowWrite(request, request.params.collection, {
+          operation: 'create',
+          fields: request.body,
+        }),
+    },
     async (request, reply) => {
       const { collection } = request.params;
-      const viewer = await signInOf(signIns, request, collection);
-      authorize(collection, { operation: 'create', fields: request.body }, viewer);
-      let id = '';
-      return carryOutWrite(
-        request,
-        reply,
-        () =>
-          store.transaction(() => {
-            authorizeStored(store, collection, undefined, request.body);
-            id = store.create(collection, request.body);
-          }),
-        () => reply.code(201).send({ id }),
-      );
+      const id = store.transaction(() => {
+        authorizeStored(store, collection, undefined, request.body);
+        return store.create(collection, request.body);
+      });
+      return reply.code(201).send({ id });
     },
   );
 
@@ -98,46 +104,46 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
   // one it is an update, which no collection allows.
   app.put(
     '/:collection/:id',
-    { schema: routeSchema({ params: documentParams, body: fieldsBody }, answers.none) },
+    {
+      schema: routeSchema({ params: documentParams, body: fieldsBody }, answers.none),
+      preHandler: (request) =>
+        allowWrite(request, request.params.collection, {
+          operation: 'create',
+          id: request.params.id,
+          fields: request.body,
+        }),
+    },
     async (request, reply) => {
       const { collection, id } = request.params;
-      const viewer = await signInOf(signIns, request, collection);
-      authorize(collection, { operation: 'create', id, fields: request.body }, viewer);
-      return carryOutWrite(
-        request,
-        reply,
-        () =>
-          store.transaction(() => {
-            authorizeStored(store, collection, id, request.body);
-            if (store.createWithId(collection, id, request.body) === 'different') {
-              authorize(collection, { operation: 'update', id }, viewer);
-            }
-          }),
-        () => reply.code(204).send(),
-      );
+      store.transaction(() => {
+        authorizeStored(store, collection, id, request.body);
+        if (store.createWithId(collection, id, request.body) === 'different') {
+          authorize(collection, { operation: 'update', id }, writerOf(request));
+        }
+      });
+      return reply.code(204).send();
     },
   );
 
   app.delete(
     '/:collection/:id',
-    { schema: routeSchema({ params: documentParams }, answers.none) },
+    {
+      schema: routeSchema({ params: documentParams }, answers.none),
+      preHandler: (request) =>
+        allowWrite(request, request.params.collection, {
+          operation: 'delete',
+          id: request.params.id,
+        }),
+    },
     async (request, reply) => {
       const { collection, id } = request.params;
-      const viewer = await signInOf(signIns, request, collection);
-      authorize(collection, { operation: 'delete', id }, viewer);
-      return carryOutWrite(
-        request,
-        reply,
-        () => {
-          // The customer's sessions go with the document, in its transaction.
-          store.transaction(() => {
-            authorizeStoredRead(collection, store.get(collection, id), viewer);
-            store.deleteForGood(collection, id);
-          });
-          if (collection === 'users') onUserDeleted?.(id);
-        },
-        () => reply.code(204).send(),
-      );
+      // The customer's sessions go with the document, in its transaction.
+      store.transaction(() => {
+        authorizeStoredRead(collection, store.get(collection, id), writerOf(request));
+        store.deleteForGood(collection, id);
+      });
+      if (collection === 'users') onUserDeleted?.(id);
+      return reply.code(204).send();
     },
   );
 
