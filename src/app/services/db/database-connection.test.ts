@@ -2,10 +2,12 @@ import { NEVER, Observable, Subject, firstValueFrom, take, toArray } from 'rxjs'
 import { MemoryDatabase } from '../../../testing/memory-database';
 import { DatabaseConnection } from './database-connection';
 import {
+  ALIVE,
   DatabaseAdapter,
   DatabaseRefusedError,
   DatabaseUnreachableError,
   DocumentFields,
+  Live,
 } from './document-database';
 import { NetworkState } from './network-state';
 
@@ -13,10 +15,10 @@ const LIMIT_MS = 50;
 
 /** An adapter whose document streams are the subjects a test drives, one per opening. */
 class ScriptedDatabase extends MemoryDatabase {
-  readonly openings: Subject<null>[] = [];
+  readonly openings: Subject<Live<null>>[] = [];
 
   override watchDocument<T>(): Observable<T & { id: string }> {
-    const opening = new Subject<null>();
+    const opening = new Subject<Live<null>>();
     this.openings.push(opening);
     return opening as unknown as Observable<T & { id: string }>;
   }
@@ -247,18 +249,37 @@ describe('DatabaseConnection', () => {
     },
   );
 
-  it('keeps a stream open while it delivers within the keep-alive interval', async () => {
-    const db = Object.assign(new ScriptedDatabase(), { keepAliveMs: 40 });
-    const connection = new DatabaseConnection(async () => db, 500, 20);
-    const seen = firstValueFrom(connection.watchDocument('users', 'u1').pipe(take(6), toArray()));
-    await vi.waitFor(() => expect(db.openings).toHaveLength(1));
-    for (let value = 0; value < 6; value++) {
-      db.openings[0].next(null);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-    expect(await seen).toHaveLength(6);
-    expect(db.openings).toHaveLength(1);
-  });
+  it.each<[string, Live<null>]>([
+    ['values', null],
+    // A value that does not change: only the adapter's signs of life show the stream alive.
+    ['only signs of life after its first value', ALIVE],
+  ])(
+    'keeps a stream open while it sends %s within the keep-alive interval',
+    async (_case, item) => {
+      vi.useFakeTimers();
+      const seen: unknown[] = [];
+      const db = Object.assign(new ScriptedDatabase(), { keepAliveMs: 40 });
+      const subscription = new DatabaseConnection(async () => db, 500, 20)
+        .watchDocument('users', 'u1')
+        .subscribe((value) => seen.push(value));
+      try {
+        await vi.advanceTimersByTimeAsync(0);
+        db.openings[0].next(null);
+        // Six times the quiet limit (60 ms) in all.
+        for (let sent = 0; sent < 15; sent++) {
+          await vi.advanceTimersByTimeAsync(25);
+          db.openings[0].next(item);
+        }
+        expect([db.openings.length, seen]).toEqual([1, Array(item === ALIVE ? 1 : 16).fill(null)]);
+        // Once it sends nothing at all, the same quiet limit reopens it.
+        await vi.advanceTimersByTimeAsync(100);
+        expect(db.openings).toHaveLength(2);
+      } finally {
+        subscription.unsubscribe();
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('passes on a refusal without opening again', async () => {
     const db = new ScriptedDatabase();

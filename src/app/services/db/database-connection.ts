@@ -1,6 +1,7 @@
 import {
   Observable,
   defer,
+  filter,
   firstValueFrom,
   from,
   retry,
@@ -11,12 +12,14 @@ import {
   timer,
 } from 'rxjs';
 import {
+  ALIVE,
   DATABASE_TIMEOUT_MS,
   DatabaseAdapter,
   DatabaseRefusedError,
   DatabaseUnreachableError,
   DocumentDatabase,
   DocumentFields,
+  Live,
   NotSignedInError,
   StoredDocument,
 } from './document-database';
@@ -27,10 +30,10 @@ export const RECONNECT_MS = 1000;
 
 /**
  * A live stream of an adapter that names its keep-alive interval is reopened once it has
- * delivered nothing for that interval and this part of it again: a connection that went
- * silent, or a reopening of the adapter's own that nobody answers, shows no error. A
- * stream that is quiet only because nothing changed is reopened too, and delivers its
- * current value again.
+ * sent neither a value nor a sign of life (ALIVE) for that interval and this part of it
+ * again: a connection that went silent, or a reopening of the adapter's own that nobody
+ * answers, shows no error. A stream whose value does not change stays open on its signs
+ * of life.
  */
 export const QUIET_MARGIN = 0.5;
 
@@ -45,7 +48,8 @@ export const WRITE_ATTEMPTS = 3;
  * time limits for every adapter. A stream or read with no first answer within the
  * limit fails with DatabaseUnreachableError; a live stream that has delivered and then
  * loses its connection opens again until it delivers, for as long as it is watched. One
- * that stays quiet past its adapter's keep-alive interval and a margin counts as lost.
+ * that shows no life (no value, no sign of life) past its adapter's keep-alive interval
+ * and a margin counts as lost. Signs of life stop here: callers get values only.
  *
  * A write names its document, so that it can be sent again and looked for. Each attempt has the time limit of its own; an attempt that
  * gets no answer is sent again, which cannot write twice. While the platform reports the
@@ -126,10 +130,11 @@ export class DatabaseConnection implements DocumentDatabase {
     );
   }
 
-  private live<V>(what: string, open: (db: DatabaseAdapter) => Observable<V>): Observable<V> {
+  private live<V>(what: string, open: (db: DatabaseAdapter) => Observable<Live<V>>): Observable<V> {
     return defer(() => {
       let delivered = false;
       return this.withAdapter(what, (db) => quietLimited(open(db), db.keepAliveMs, what)).pipe(
+        filter((item): item is V => item !== ALIVE),
         this.limited<V>(what),
         tap(() => (delivered = true)),
         // A stream that has delivered is watched on: after any lost connection, also one
@@ -225,8 +230,9 @@ export class DatabaseConnection implements DocumentDatabase {
 }
 
 /**
- * `stream`, failing with DatabaseUnreachableError once it has sent nothing for the
- * keep-alive interval and its margin (the first value's limit is the connection's own).
+ * `stream`, failing with DatabaseUnreachableError once it has sent nothing, neither a
+ * value nor ALIVE, for the keep-alive interval and its margin (the first value's limit is
+ * the connection's own).
  */
 function quietLimited<V>(
   stream: Observable<V>,

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Observable, firstValueFrom, take, toArray } from 'rxjs';
+import { Observable, firstValueFrom, take, tap, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RunningServer, createServer } from '../../../../backend/src/server';
 import { startTestServer } from '../../../../backend/src/testing/server';
@@ -12,6 +12,7 @@ import { MemoryDatabase } from '../../../testing/memory-database';
 import { MemoryTokens } from '../../../testing/memory-tokens';
 import { DatabaseConnection } from './database-connection';
 import {
+  ALIVE,
   DatabaseAdapter,
   DatabaseRefusedError,
   DatabaseUnreachableError,
@@ -376,6 +377,49 @@ describe('LocalDatabase connection', () => {
         expect(response.status).toBe(204);
       });
       await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ id }), { timeout: 8000 });
+    } finally {
+      subscription.unsubscribe();
+      await backEnd.close();
+    }
+  });
+
+  /** The local adapter with a keep-alive of its own: counts each opening's signs of life. */
+  class CountingLocal extends LocalDatabase {
+    /** The signs of life of each opening of a collection stream, in order. */
+    readonly openings: number[] = [];
+    override readonly keepAliveMs = 200;
+
+    override watchCollection<T>(collection: string) {
+      const opening = this.openings.push(0) - 1;
+      return super
+        .watchCollection<T>(collection)
+        .pipe(tap((item) => item === ALIVE && this.openings[opening]++));
+    }
+  }
+
+  it.each([
+    // Four quiet limits (300 ms) long, on keep-alive comments only.
+    ['that gets only keep-alive comments stays open', 50, false],
+    ['that gets neither values nor comments is opened again', 60_000, true],
+  ])('a stream %s', async (_case, pingIntervalMs, reopened) => {
+    const backEnd = await startTestServer({ pingIntervalMs });
+    const db = new CountingLocal(backEnd.url, new MemoryTokens());
+    const seen: unknown[] = [];
+    const subscription = new DatabaseConnection(async () => db, 2000, 20)
+      .watchCollection('contacts')
+      .subscribe({ next: (value) => seen.push(value), error: (error) => seen.push(error) });
+    try {
+      await vi.waitFor(
+        () => expect(db.openings.length > 1 || (db.openings[0] ?? 0) >= 24).toBe(true),
+        { timeout: 5000 },
+      );
+      expect(db.openings.length > 1).toBe(reopened);
+      // Each opening delivers the seeded list once; a sign of life reaches no caller.
+      await vi.waitFor(() => expect(seen).toHaveLength(db.openings.length));
+      expect(seen[0]).toEqual(
+        expect.arrayContaining([expect.objectContaining({ id: 'ekb-amundsena-63' })]),
+      );
+      expect(seen).toEqual(Array(seen.length).fill(seen[0]));
     } finally {
       subscription.unsubscribe();
       await backEnd.close();

@@ -45,16 +45,27 @@ export interface DocumentDatabase {
 }
 
 /**
+ * What an adapter's live stream sends between its values where the database shows that
+ * the stream is alive (the local back-end's keep-alive comment). Only the connection sees
+ * it: it passes values on, never this.
+ */
+export const ALIVE = Symbol('alive');
+
+/** An item of an adapter's live stream: a value, or the database's sign that it is alive. */
+export type Live<V> = V | typeof ALIVE;
+
+/**
  * One database's client, as the connection drives it: each call is one request, sent
  * once and with no time limit of its own, answered by the database's value, its refusal
  * (DatabaseRefusedError) or no answer (DatabaseUnreachableError), as `answers.ts` reads
- * them. A live stream fails when its connection is lost. Besides the port's operations it
- * has a one-time read that asks the database itself, never a local cache, by which the
- * connection looks for a write that got no answer.
+ * them. A live stream fails when its connection is lost, and may send ALIVE between its
+ * values. Besides the port's operations it has a one-time read that asks the database
+ * itself, never a local cache, by which the connection looks for a write that got no
+ * answer.
  */
 export interface DatabaseAdapter {
-  watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null>;
-  watchCollection<T>(collection: string): Observable<StoredDocument<T>[]>;
+  watchDocument<T>(collection: string, id: string): Observable<Live<StoredDocument<T> | null>>;
+  watchCollection<T>(collection: string): Observable<Live<StoredDocument<T>[]>>;
   /** Refused over an existing document unless its fields are the same (a resent create). */
   createDocument(collection: string, id: string, fields: DocumentFields): Promise<void>;
   deleteDocument(collection: string, id: string): Promise<void>;
@@ -67,10 +78,10 @@ export interface DatabaseAdapter {
   signIn(token: string): Promise<void>;
   signOut(): Promise<void>;
   /**
-   * The interval at which the database shows an open live stream to be alive (the local
-   * back-end's keep-alive comment). The connection, which sees values only, takes a stream
-   * that delivered nothing for longer (and a margin) for a lost one. Absent where the
-   * adapter's own client watches its connections (Firestore's SDK).
+   * The interval at which an open live stream sends ALIVE (the local back-end's keep-alive
+   * comment). The connection takes a stream that sent neither a value nor ALIVE for longer
+   * (and a margin) for a lost one. Absent where the adapter's own client watches its
+   * connections (Firestore's SDK).
    */
   readonly keepAliveMs?: number;
   /** One document as the database holds it now; `null` when it does not exist. */

@@ -1,21 +1,22 @@
 import { createParser } from 'eventsource-parser';
 import { Observable } from 'rxjs';
 import { isEventStream, localStreamFailure } from './answers';
-import { DatabaseUnreachableError } from './document-database';
+import { ALIVE, DatabaseUnreachableError, Live } from './document-database';
 
 /**
  * Server-Sent Events read over `fetch`, so that the request can carry the sign-in's
- * header (an `EventSource` sends none), each event's data parsed as JSON. The stream fails
- * with what `answers.ts` makes of an answer that is no stream, and with
- * DatabaseUnreachableError when the request gets no answer, an event is not JSON, or the
- * stream ends or breaks: opening it again is the caller's, as are the time limits.
+ * header (an `EventSource` sends none), each event's data parsed as JSON and each comment
+ * (the back-end's keep-alive) sent as ALIVE. The stream fails with what `answers.ts`
+ * makes of an answer that is no stream, and with DatabaseUnreachableError when the
+ * request gets no answer, an event is not JSON, or the stream ends or breaks: opening it
+ * again is the caller's, as are the time limits.
  */
 export function fetchEventStream<T>(
   url: string,
   init: () => Promise<RequestInit>,
   what = url,
-): Observable<T> {
-  return new Observable<T>((subscriber) => {
+): Observable<Live<T>> {
+  return new Observable<Live<T>>((subscriber) => {
     const abort = new AbortController();
     const fail = (error: Error) => {
       if (!abort.signal.aborted) subscriber.error(error);
@@ -52,6 +53,7 @@ export function fetchEventStream<T>(
           }
           subscriber.next(value);
         },
+        onComment: () => subscriber.next(ALIVE),
       });
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
       try {

@@ -1,7 +1,9 @@
-import { Observable, map, of } from 'rxjs';
+import { Observable, OperatorFunction, map, of } from 'rxjs';
 import {
+  ALIVE,
   DatabaseAdapter,
   DocumentFields,
+  Live,
   StoredDocument,
   canNameDocument,
 } from './document-database';
@@ -30,8 +32,8 @@ interface ListBody<T> {
  * DatabaseRefusedError in the back-end's own words, a missing sign-in with NotSignedInError.
  */
 export class LocalDatabase implements DatabaseAdapter {
-  /** The back-end sends a keep-alive comment on each stream this often. */
-  readonly keepAliveMs = 15_000;
+  /** The back-end sends a keep-alive comment on each stream this often (ALIVE here). */
+  readonly keepAliveMs: number = 15_000;
   private readonly root: string;
   private readonly session: LocalSession;
 
@@ -69,15 +71,17 @@ export class LocalDatabase implements DatabaseAdapter {
     return Promise.resolve();
   }
 
-  watchDocument<T>(collection: string, id: string): Observable<StoredDocument<T> | null> {
+  watchDocument<T>(collection: string, id: string): Observable<Live<StoredDocument<T> | null>> {
     if (!canNameDocument(id)) return of(null);
     return this.stream<DocumentBody<T>>(`stream/${path(collection, id)}`).pipe(
-      map((body) => body.doc),
+      eachValue((body) => body.doc),
     );
   }
 
-  watchCollection<T>(collection: string): Observable<StoredDocument<T>[]> {
-    return this.stream<ListBody<T>>(`stream/${path(collection)}`).pipe(map((body) => body.docs));
+  watchCollection<T>(collection: string): Observable<Live<StoredDocument<T>[]>> {
+    return this.stream<ListBody<T>>(`stream/${path(collection)}`).pipe(
+      eachValue((body) => body.docs),
+    );
   }
 
   async createDocument(collection: string, id: string, fields: DocumentFields): Promise<void> {
@@ -113,7 +117,7 @@ export class LocalDatabase implements DatabaseAdapter {
    * The web app's service worker would hold an endless answer in a fetch of its own;
    * `ngsw-bypass` sends the stream past it, straight to the network.
    */
-  private stream<B>(relative: string): Observable<B> {
+  private stream<B>(relative: string): Observable<Live<B>> {
     const url = `${this.root}/${relative}?ngsw-bypass=true`;
     return fetchEventStream<B>(
       url,
@@ -143,6 +147,11 @@ export class LocalDatabase implements DatabaseAdapter {
     }
     return (await localAnswer(response, what, expected)) as B;
   }
+}
+
+/** `read` of each body a stream delivers; its signs of life pass as they are. */
+function eachValue<B, V>(read: (body: B) => V): OperatorFunction<Live<B>, Live<V>> {
+  return map((item) => (item === ALIVE ? ALIVE : read(item)));
 }
 
 const hasDocument = (body: Record<string, unknown>) =>
