@@ -1,4 +1,4 @@
-import type { Injector } from '@angular/core';
+import { type Injector, PendingTasks, inject, provideAppInitializer } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { App } from '../app';
 import { appConfig } from '../app.config';
@@ -25,14 +25,23 @@ import { yieldToMain } from './yield-to-main';
 export async function launch(): Promise<void> {
   // The app starts in the task after the one that evaluated its code.
   await yieldToMain();
-  // Angular makes the app's services (app.config.ts).
-  const app = await createApplication(appConfig);
+  // Angular makes the app's services (app.config.ts). The app counts as busy until its
+  // root is made, as in Angular's bootstrap in one step: the service worker registers
+  // only once the app is stable.
+  let rootMade = (): void => undefined;
+  const app = await createApplication({
+    providers: [
+      ...appConfig.providers,
+      provideAppInitializer(() => void (rootMade = inject(PendingTasks).add())),
+    ],
+  });
   await yieldToMain();
   // Ionic's elements take their settings.
   setUpIonic();
   await yieldToMain();
   // The root is made, drawn empty for now, and start-up goes on with the app's services.
   const root = app.bootstrap(App).instance;
+  rootMade();
   await openFirstScreen(app.injector, root);
 }
 
