@@ -14,11 +14,7 @@ import { provideIonic } from './ionic-providers';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // The phone's back key follows the history instead (see BackKey).
-    // No scroll assist: it scrolls a field in focus up to the screen's top, its title and
-    // label under the header, and pads the screen below; the web view keeps a field in
-    // focus in sight itself.
-    provideIonic({ useSetInputAPI: true, hardwareBackButton: false, scrollAssist: false }),
+    provideIonic(),
     // No screen is created for the address the app was opened at: start-up's own
     // move to the preloader is the first navigation.
     provideRouter(

@@ -30,7 +30,7 @@ function phone(launchUrl: string | undefined) {
         },
       },
       { provide: AuthService, useValue: { getUserId: () => 'u1' } },
-      { provide: StoredUserCheck, useValue: { start: () => undefined } },
+      { provide: StoredUserCheck, useValue: { answer: () => new Promise(() => undefined) } },
     ],
   });
   const shortcut = TestBed.inject(CardShortcut);

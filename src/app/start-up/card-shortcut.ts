@@ -50,7 +50,7 @@ export class CardShortcut {
   private async show(): Promise<boolean> {
     const id = this.auth.getUserId();
     if (id === SIGNED_OUT_ID) return false;
-    this.check.start(id);
+    void this.check.answer(id);
     await this.navigation.openAbove(Screen.Main, Screen.QrCode);
     this.brand.remove();
     return true;

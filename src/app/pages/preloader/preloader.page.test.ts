@@ -179,16 +179,16 @@ describe('PreloaderPage', () => {
       silenceMs: DATABASE_TIMEOUT_MS,
       movesAt: PRELOADER_WAIT_MS + PRELOADER_ANSWER_WAIT_MS,
     },
-  ])('keeps the customer signed in when the database $case', ({ silenceMs, movesAt }) => {
+  ])('keeps the customer signed in when the database $case', async ({ silenceMs, movesAt }) => {
     storeCustomer('u1');
     const navigation = launch(new UnreachableDatabase(silenceMs));
 
-    vi.advanceTimersByTime(movesAt - 1);
+    await vi.advanceTimersByTimeAsync(movesAt - 1);
     expect(navigation.moves).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
 
     expect(navigation.moves).toEqual(['forwardWithTransition welcome']);
-    vi.advanceTimersByTime(DATABASE_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(DATABASE_TIMEOUT_MS);
     expect(navigation.moves).toHaveLength(1);
     expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('u1');
     expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Анна');
@@ -214,16 +214,18 @@ describe('PreloaderPage', () => {
     { answer: null, move: 'start', idAfter: '0' },
   ])(
     'acts on an answer ($move) that comes in the short wait after the brand',
-    ({ answer, move, idAfter }) => {
+    async ({ answer, move, idAfter }) => {
       storeCustomer('u1');
       const db = new HeldReadDatabase();
       const navigation = launch(db);
-      vi.advanceTimersByTime(PRELOADER_WAIT_MS + PRELOADER_ANSWER_WAIT_MS - 1);
+      await vi.advanceTimersByTimeAsync(PRELOADER_WAIT_MS + PRELOADER_ANSWER_WAIT_MS - 1);
       db.answer(answer);
+      // The answer's own move, before the short wait is over.
+      await vi.advanceTimersByTimeAsync(0);
 
       expect(navigation.moves).toEqual([`forwardWithTransition ${move}`]);
       expect(localStorage.getItem(PROFILE_KEYS.id)).toBe(idAfter);
-      vi.advanceTimersByTime(DATABASE_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(DATABASE_TIMEOUT_MS);
       expect(navigation.moves).toHaveLength(1);
     },
   );
@@ -241,11 +243,11 @@ describe('PreloaderPage', () => {
     { case: 'signed in anew since', signedInAs: 'u2', idAfter: 'u2' },
   ])(
     'a late answer that the document is gone signs the customer out, $case, without a move',
-    ({ signedInAs, idAfter }) => {
+    async ({ signedInAs, idAfter }) => {
       storeCustomer('u1');
       const db = new HeldReadDatabase();
       const navigation = launch(db);
-      vi.advanceTimersByTime(PRELOADER_WAIT_MS + PRELOADER_ANSWER_WAIT_MS);
+      await vi.advanceTimersByTimeAsync(PRELOADER_WAIT_MS + PRELOADER_ANSWER_WAIT_MS);
       expect(navigation.moves).toEqual(['forwardWithTransition welcome']);
       // The answer outlives the preloader screen.
       TestBed.resetTestingModule();
@@ -261,6 +263,7 @@ describe('PreloaderPage', () => {
       );
 
       db.answer(null);
+      await vi.advanceTimersByTimeAsync(0);
       expect(navigation.moves).toHaveLength(1);
       expect(localStorage.getItem(PROFILE_KEYS.id)).toBe(idAfter);
       expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Анна');

@@ -25,6 +25,9 @@ export const PRELOADER_DRAWN_MS = 300;
  */
 export const PRELOADER_ANSWER_WAIT_MS = 600;
 
+/** What the preloader goes on from: the database's answer, or no answer in time. */
+type Outcome = StoredUserAnswer | 'offline' | 'no answer in time';
+
 @Component({
   selector: 'app-preloader',
   templateUrl: './preloader.page.html',
@@ -42,8 +45,8 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
     PRELOADER_DRAWN_MS,
     PRELOADER_WAIT_MS - this.brand.shownForMs(),
   );
-  private timer = setTimeout(() => this.checkUser(), this.firstWaitMs);
-  private stopWaiting: () => void = () => undefined;
+  private timer = setTimeout(() => void this.checkUser(), this.firstWaitMs);
+  private destroyed = false;
   private movedOn = false;
 
   constructor() {
@@ -55,13 +58,13 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
     } else {
       // The document is read during the brand's wait, so that its answer is likely in
       // by the time it is needed.
-      this.check.start(id);
+      void this.check.answer(id);
       // Asked for again, and loaded then, if this fails.
       import('../welcome/welcome.page').catch(() => undefined);
     }
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.timer);
-      this.stopWaiting();
+      this.destroyed = true;
     });
   }
 
@@ -73,7 +76,7 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
     if (!this.movedOn) return;
     this.movedOn = false;
     this.check.forget();
-    this.timer = setTimeout(() => this.checkUser(), PRELOADER_WAIT_MS);
+    this.timer = setTimeout(() => void this.checkUser(), PRELOADER_WAIT_MS);
   }
 
   /** The page's brand leaves with this screen's move, so the hand-over shows nothing. */
@@ -82,42 +85,31 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
   }
 
   /** Sends a stored customer to the welcome screen unless their document is gone. */
-  private checkUser(): void {
+  private async checkUser(): Promise<void> {
     console.log('PreloaderPage check user:');
     const id = this.auth.getUserId();
     if (id === SIGNED_OUT_ID) {
       this.moveOn(Screen.Start);
       return;
     }
-    this.check.start(id);
-    const known = this.check.known();
-    if (known) {
-      this.act(known);
-    } else if (this.platformOffline()) {
-      // No answer is coming soon: the stored profile lets the customer in, and the read
-      // goes on behind the screens that follow.
-      this.moveOn(Screen.Welcome);
-    } else {
-      this.stopWaiting = this.check.whenAnswered((answer) => {
-        clearTimeout(this.timer);
-        this.act(answer);
-      });
-      this.timer = setTimeout(() => {
-        this.stopWaiting();
-        this.moveOn(Screen.Welcome);
-      }, PRELOADER_ANSWER_WAIT_MS);
-    }
-  }
-
-  private act(answer: StoredUserAnswer): void {
-    switch (answer) {
+    const answer = this.check.answer(id);
+    // The answer that came during the brand's wait; or none soon, the platform offline;
+    // or the answer, if it comes within a short wait more.
+    const outcome: Outcome =
+      this.check.known(id) ??
+      (this.platformOffline() ? 'offline' : await Promise.race([answer, answerWait()]));
+    if (this.destroyed) return;
+    switch (outcome) {
       // Only the database's own answer that the document is gone signs a customer out.
       // Out of reach (offline, or silent past the time limit), or without a sign-in that
       // the database takes (expired, ended, or a customer stored before sign-ins), they
       // stay signed in and go on with the stored profile; the deletion asks for a call.
+      // The read goes on behind the screens that follow.
       case 'found':
       case 'unreachable':
       case 'not-signed-in':
+      case 'offline':
+      case 'no answer in time':
         this.moveOn(Screen.Welcome);
         return;
       case 'gone':
@@ -139,4 +131,11 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
     this.movedOn = true;
     void this.navigation.forwardWithTransition(screen);
   }
+}
+
+/** Settles once the short wait for the database's answer is over. */
+function answerWait(): Promise<'no answer in time'> {
+  return new Promise((resolve) =>
+    setTimeout(() => resolve('no answer in time'), PRELOADER_ANSWER_WAIT_MS),
+  );
 }

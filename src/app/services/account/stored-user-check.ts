@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Subscription, take } from 'rxjs';
+import { take } from 'rxjs';
 import { AuthService } from './auth.service';
 import { DatabaseRefusedError, NotSignedInError, reportFault } from '../db/document-database';
 
@@ -11,71 +11,64 @@ import { DatabaseRefusedError, NotSignedInError, reportFault } from '../db/docum
  */
 export type StoredUserAnswer = 'found' | 'gone' | 'refused' | 'not-signed-in' | 'unreachable';
 
+/** One read of a customer's document: its answer, and that answer once it has come. */
+interface Read {
+  readonly answer: Promise<StoredUserAnswer>;
+  readonly settled: () => StoredUserAnswer | undefined;
+}
+
 /**
- * The one read of a stored customer's document that a launch makes. It is opened ahead
- * of the moment the answer is needed, and outlives the screen that asked: an answer that
- * comes after the launch has gone on without it can still sign out a customer whose
- * document is gone, for the next launch, without moving the screen shown now.
+ * The one read of a stored customer's document that a launch makes, cached per id. It is
+ * opened ahead of the moment the answer is needed, and outlives the screen that asked: an
+ * answer that comes after the launch has gone on without it can still sign out a customer
+ * whose document is gone, for the next launch, without moving the screen shown now.
  */
 @Injectable({ providedIn: 'root' })
 export class StoredUserCheck {
   private readonly auth = inject(AuthService);
-  private id?: string;
-  private answer?: StoredUserAnswer;
-  private read?: Subscription;
-  private readers: ((answer: StoredUserAnswer) => void)[] = [];
+  private readonly reads = new Map<string, Read>();
 
-  /**
-   * Opens the read of the stored customer's document, unless one for the same id is open
-   * or has answered already.
-   */
-  start(id: string): void {
-    if (this.id === id && (this.answer || !this.read?.closed)) return;
-    this.read?.unsubscribe();
-    this.id = id;
-    this.answer = undefined;
-    this.readers = [];
-    this.read = this.auth
-      .getUserById(id)
-      .pipe(take(1))
-      .subscribe({
-        next: (user) => this.settle(id, user ? 'found' : 'gone'),
-        error: (error: unknown) => this.settle(id, failure(error)),
-      });
-  }
-
-  /** Lets go of an answer, so that the next start reads again. */
-  forget(): void {
-    this.read?.unsubscribe();
-    this.id = undefined;
-    this.answer = undefined;
-    this.readers = [];
-  }
-
-  /** The answer, once it has come. */
-  known(): StoredUserAnswer | undefined {
-    return this.answer;
-  }
-
-  /** Hands the answer to `reader` when it comes; returns a function that stops waiting. */
-  whenAnswered(reader: (answer: StoredUserAnswer) => void): () => void {
-    if (this.answer) {
-      reader(this.answer);
-      return () => undefined;
+  /** The answer on `id`'s document; the first call for an id opens its read. */
+  answer(id: string): Promise<StoredUserAnswer> {
+    let read = this.reads.get(id);
+    if (!read) {
+      read = this.open(id);
+      this.reads.set(id, read);
     }
-    this.readers.push(reader);
-    return () => (this.readers = this.readers.filter((waiting) => waiting !== reader));
+    return read.answer;
   }
 
-  private settle(id: string, answer: StoredUserAnswer): void {
-    this.answer = answer;
-    // A gone document signs its customer out even when nobody waits for the answer any
-    // more, the fields kept for a screen that shows them; a customer who has signed in
-    // since then is left alone.
-    if (answer === 'gone' && this.auth.getUserId() === id) void this.auth.signOut();
-    const readers = this.readers;
-    this.readers = [];
-    for (const reader of readers) reader(answer);
+  /** The answer on `id`'s document, if it has come. */
+  known(id: string): StoredUserAnswer | undefined {
+    return this.reads.get(id)?.settled();
+  }
+
+  /** Lets go of the answers, so that the next call reads again. */
+  forget(): void {
+    this.reads.clear();
+  }
+
+  private open(id: string): Read {
+    let settled: StoredUserAnswer | undefined;
+    const answer = new Promise<StoredUserAnswer>((resolve) => {
+      // Noted as the read answers, for whoever looks next, at once or never.
+      const settle = (answer: StoredUserAnswer): void => {
+        settled = answer;
+        // A gone document signs its customer out even when nobody waits for the answer
+        // any more, the fields kept for a screen that shows them; a customer who has
+        // signed in since then is left alone.
+        if (answer === 'gone' && this.auth.getUserId() === id) void this.auth.signOut();
+        resolve(answer);
+      };
+      this.auth
+        .getUserById(id)
+        .pipe(take(1))
+        .subscribe({
+          next: (user) => settle(user ? 'found' : 'gone'),
+          error: (error: unknown) => settle(failure(error)),
+        });
+    });
+    return { answer, settled: () => settled };
   }
 }
 

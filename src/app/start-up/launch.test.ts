@@ -1,14 +1,16 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { FakeNavigation } from '../testing/fake-navigation';
-import { MemoryDatabase } from '../testing/memory-database';
-import { App } from './app';
-import { Navigation } from './navigation/navigation';
-import { PushSetup } from './notifications/push-setup';
-import { AppControl } from './platform/app-control';
-import { SplashScreen } from './platform/splash-screen';
-import { DOCUMENT_DATABASE } from './services/db/database-token';
+import { FakeNavigation } from '../../testing/fake-navigation';
+import { MemoryDatabase } from '../../testing/memory-database';
+import { App } from '../app';
+import { Navigation } from '../navigation/navigation';
+import { PushSetup } from '../notifications/push-setup';
+import { AppControl } from '../platform/app-control';
+import { SplashScreen } from '../platform/splash-screen';
+import { DOCUMENT_DATABASE } from '../services/db/database-token';
+import { openFirstScreen } from './launch';
 
 /** A splash screen whose hide the test settles by hand. */
 class ControlledSplash {
@@ -50,13 +52,14 @@ function startUp(platform: string) {
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(App);
+  void openFirstScreen(TestBed.inject(Injector), fixture.componentInstance);
   return { fixture, navigation, splash, connect, initPush, log };
 }
 
-describe('App start-up', () => {
+describe('Start-up from the root to the first screen', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('connects the database when constructed and moves on only once the splash is hidden', async () => {
+  it('connects the database with the root and moves on only once the splash is hidden', async () => {
     const { fixture, navigation, splash, connect, log } = startUp('web');
     expect(connect).toHaveBeenCalledTimes(1);
 
