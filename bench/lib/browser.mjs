@@ -106,7 +106,10 @@ export async function loginListeners({ context }, appUrl, backendUrl) {
     await login.locator('input:not(.cloned-input)').fill('+7 (900) 000-00-00');
     const notFound = login.getByText('Пользователь с таким номером не найден.');
     const attempt = async () => {
-      const lookup = page.waitForResponse((r) => new URL(r.url()).pathname === '/db/users');
+      // The login asks the store's back-end whether the phone has a customer.
+      const lookup = page.waitForResponse((r) =>
+        new URL(r.url()).pathname.endsWith('/phone_status'),
+      );
       await login.locator('ion-button', { hasText: 'Продолжить' }).click();
       await lookup;
       await notFound.waitFor();
