@@ -103,13 +103,12 @@ export async function loginListeners({ context }, appUrl, backendUrl) {
     ]);
     if (screen !== 'login') return null;
 
-    await login.locator('input:not(.cloned-input)').fill('+7 (900) 000-00-00');
+    // typed as a customer types it: the mask takes keystrokes
+    await login.locator('input:not(.cloned-input)').pressSequentially('9000000000');
     const notFound = login.getByText('Пользователь с таким номером не найден.');
     const attempt = async () => {
       // The login asks the store's back-end whether the phone has a customer.
-      const lookup = page.waitForResponse((r) =>
-        new URL(r.url()).pathname.endsWith('/phone_status'),
-      );
+      const lookup = page.waitForResponse((r) => r.url().includes('phone_status'));
       await login.locator('ion-button', { hasText: 'Продолжить' }).click();
       await lookup;
       await notFound.waitFor();
