@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeJwt, decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FirebaseSignIns, readServiceAccount } from './firebase-sign-ins';
+import { deleteApp, type App } from 'firebase-admin/app';
+import { FirebaseSignIns } from './firebase-sign-ins';
+import { EMULATOR_VARIABLES, openFirebase } from './store-mode';
 
 // A service account made here, with a key of its own: minting signs locally and sends
 // nothing to Firebase.
@@ -18,6 +20,9 @@ const EMAIL = 'kelo-sign-in@demo-kelo.iam.gserviceaccount.com';
 describe('Firebase custom tokens of the store build', () => {
   let dir = '';
   let signIns: FirebaseSignIns;
+  let app: App;
+  // A real project's tokens: the emulators, when a run names them, are not asked.
+  const emulators = EMULATOR_VARIABLES.map((name) => [name, process.env[name]] as const);
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'kelo-firebase-'));
     const file = join(dir, 'service-account.json');
@@ -25,10 +30,13 @@ describe('Firebase custom tokens of the store build', () => {
       file,
       JSON.stringify({ project_id: 'demo-kelo', client_email: EMAIL, private_key: privateKey }),
     );
-    signIns = new FirebaseSignIns(readServiceAccount(file));
+    for (const [name] of emulators) delete process.env[name];
+    app = openFirebase({ kind: 'service-account', file });
+    signIns = new FirebaseSignIns(app);
   });
   afterAll(async () => {
-    await signIns.close();
+    await deleteApp(app);
+    for (const [name, value] of emulators) if (value !== undefined) process.env[name] = value;
     rmSync(dir, { recursive: true, force: true });
   });
 
