@@ -19,7 +19,8 @@ const BEFORE_CLAIMS = '79120000002';
 const NEW = '79120000003';
 
 if (missing.length > 0) {
-  it.skip(`needs the Firestore and Auth emulators: ${missing.join(' and ')} unset`, () => {});
+  it.skip(`needs the Firestore and Auth emulators: ${missing.join(' and ')} unset`, () =>
+    undefined);
 } else {
   describe('the sign-in service in store mode', () => {
     let project: EmulatedProject;
