@@ -28,22 +28,36 @@ if (missing.length > 0) {
     });
     afterAll(() => project.close());
 
-    it('counts one limit across instances, each key in its own window', async () => {
+    it('counts one limit across instances, each key in its own window of the clock', async () => {
       const window = { limit: 2, windowMs: 60_000 };
       const [a, b] = [
         new FirestoreRateWindow(project.db, 'test', window),
         new FirestoreRateWindow(project.db, 'test', window),
       ];
-      const start = clock.now;
-      expect(await Promise.all([a.take('k', start), b.take('k', start)])).toEqual([true, true]);
-      expect(await a.take('k', start + 1)).toBe(false);
+      const start = 60_000 * 1000;
+      const taken = await Promise.all([a.take('k', start), b.take('k', start), a.take('k', start)]);
+      expect(taken.filter(Boolean).length).toBeLessThanOrEqual(2);
+      expect(await b.take('k', start + 1)).toBe(false);
       expect(await b.take('other/key:1', start + 1)).toBe(true);
       expect(await new FirestoreRateWindow(project.db, 'another', window).take('k', start)).toBe(
         true,
       );
       expect(await b.take('k', start + window.windowMs)).toBe(true);
-      const stored = await project.db.collection(SIGN_IN_COLLECTIONS.limits).doc('test~k').get();
-      expect(stored.get('expiresAt').toMillis()).toBe(start + 2 * window.windowMs);
+      const stored = await project.db
+        .collection(SIGN_IN_COLLECTIONS.limits)
+        .doc('test~k~1000')
+        .get();
+      expect(stored.get('expiresAt').toMillis()).toBe(start + window.windowMs);
+    });
+
+    it('lets no more than the limit pass of many requests at once on one key', async () => {
+      const window = { limit: 20, windowMs: 60_000 };
+      const limits = new FirestoreRateWindow(project.db, 'burst', window);
+      const taken = await Promise.all(
+        Array.from({ length: 50 }, () => limits.take('shared-address', 0)),
+      );
+      expect(taken.filter(Boolean).length).toBeLessThanOrEqual(20);
+      expect(await limits.take('shared-address', 1)).toBe(false);
     });
 
     it("ends a code after its life, and a right one's repeat after its own", async () => {
