@@ -1,5 +1,6 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import { newDocumentId } from '../db/ids';
+import { firestoreStep } from './firestore-errors';
 import { SIGN_IN_COLLECTIONS, clearSignInCollections, expiresAt } from './sign-in-collections';
 import {
   BUDGET_WINDOW_MS,
@@ -52,15 +53,21 @@ export class FirestoreCodes implements CodeBook {
     const issuedAt = this.now();
     const requestId = newRequestId();
     const document: CodeDocument = { recipient, code, issuedAt, wrong: 0 };
-    await this.codeRef(requestId).create({
-      ...document,
-      expiresAt: expiresAt(issuedAt + CODE_LIFETIME_MS + REPEAT_MS),
-    });
+    await firestoreStep('keep a code', () =>
+      this.codeRef(requestId).create({
+        ...document,
+        expiresAt: expiresAt(issuedAt + CODE_LIFETIME_MS + REPEAT_MS),
+      }),
+    );
     return requestId;
   }
 
   check(requestId: string, typed: string): Promise<CheckOutcome> {
-    return this.db.runTransaction(async (transaction) => {
+    return firestoreStep('check a code', () => this.checkIn(requestId, typed));
+  }
+
+  private checkIn(requestId: string, typed: string): Promise<CheckOutcome> {
+    return this.db.runTransaction<CheckOutcome>(async (transaction) => {
       const now = this.now();
       const codeRef = this.codeRef(requestId);
       const entry = issuedOf((await transaction.get(codeRef)).data() as CodeDocument | undefined);
@@ -87,15 +94,17 @@ export class FirestoreCodes implements CodeBook {
   }
 
   async settle(requestId: string, uid: string): Promise<void> {
-    await this.db.runTransaction(async (transaction) => {
-      const codeRef = this.codeRef(requestId);
-      const stored = await transaction.get(codeRef);
-      if (stored.get('rightAt') !== undefined) transaction.update(codeRef, { rightUid: uid });
-    });
+    await firestoreStep('settle a code', () =>
+      this.db.runTransaction(async (transaction) => {
+        const codeRef = this.codeRef(requestId);
+        const stored = await transaction.get(codeRef);
+        if (stored.get('rightAt') !== undefined) transaction.update(codeRef, { rightUid: uid });
+      }),
+    );
   }
 
   clear(): Promise<void> {
-    return clearSignInCollections(this.db);
+    return firestoreStep('clear the sign-in', () => clearSignInCollections(this.db));
   }
 
   private codeRef(requestId: string) {

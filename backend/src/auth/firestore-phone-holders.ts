@@ -1,4 +1,5 @@
 import type { Firestore } from 'firebase-admin/firestore';
+import { firestoreStep } from './firestore-errors';
 import type { PhoneHolders } from './phone-holders';
 
 /**
@@ -9,7 +10,11 @@ import type { PhoneHolders } from './phone-holders';
 export class FirestorePhoneHolders implements PhoneHolders {
   constructor(private readonly db: Firestore) {}
 
-  async holderOf(phone: string): Promise<string | undefined> {
+  holderOf(phone: string): Promise<string | undefined> {
+    return firestoreStep("find a phone's customer", () => this.find(phone));
+  }
+
+  private async find(phone: string): Promise<string | undefined> {
     const claim = await this.db.collection('phones').doc(phone).get();
     const user: unknown = claim.get('user');
     if (typeof user === 'string' && user !== '') return user;

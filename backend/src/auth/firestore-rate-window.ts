@@ -1,4 +1,5 @@
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { firestoreStep } from './firestore-errors';
 import type { RateLimit, WindowLimit } from './rate-window';
 import { SIGN_IN_COLLECTIONS, expiresAt } from './sign-in-collections';
 
@@ -21,7 +22,11 @@ export class FirestoreRateWindow implements RateLimit {
     private readonly window: WindowLimit,
   ) {}
 
-  async take(key: string, now: number): Promise<boolean> {
+  take(key: string, now: number): Promise<boolean> {
+    return firestoreStep('count a request', () => this.count(key, now));
+  }
+
+  private async count(key: string, now: number): Promise<boolean> {
     const { limit, windowMs } = this.window;
     const window = Math.floor(now / windowMs);
     const ref = this.db
