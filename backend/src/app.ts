@@ -151,6 +151,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       setSecurityHeaders(raw.raw);
       void raw.code(error.statusCode ?? 400).send({ error: routerMessage(error) });
     },
+    // The client address of `X-Forwarded-For` only as far as the configured proxies set it.
+    trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
     // A number in a body is refused, not turned into a text.
     ajv: { customOptions: { coerceTypes: false } },
   });

@@ -59,6 +59,8 @@ describe('configuration from the environment', () => {
     [{ KELO_HOSTS: 'kelo.test' }, { hosts: ['kelo.test'] }],
     [{ KELO_HOSTS: ' Kelo.Test , .shop.test,' }, { hosts: ['kelo.test', '.shop.test'] }],
     [{ KELO_REQUEST_TIMEOUT_MS: '500' }, { requestTimeoutMs: 500 }],
+    [{}, { trustProxyHops: 0 }],
+    [{ KELO_TRUST_PROXY: '1' }, { trustProxyHops: 1 }],
   ])('reads %o as %o', (env, expected) => {
     expect(loadConfig(env, '/repo')).toMatchObject(expected);
   });
@@ -83,6 +85,8 @@ describe('configuration from the environment', () => {
     ['KELO_CALL_PROVIDER_URL', 'http://calls.example/v1/flash'],
     ['KELO_CALL_PROVIDER_URL', 'calls.example'],
     ['KELO_CALL_PROVIDER_DIGITS', 'both'],
+    ['KELO_TRUST_PROXY', 'true'],
+    ['KELO_TRUST_PROXY', '10'],
   ])('refuses %s=%s', (name, value) => {
     const env = { KELO_CALL_PROVIDER_URL: 'https://calls.example/', [name]: value };
     expect(() => loadConfig(env, '/repo')).toThrow(new RegExp(`${name} must be`));

@@ -40,6 +40,12 @@ export interface Config {
   allowedOrigins: readonly string[];
   /** The provider's HTTP API for the calls; the local stand-in when absent. */
   callProvider: CallProviderSettings | undefined;
+  /**
+   * How many proxies in front of the back-end (a load balancer, a hosting's front end) add
+   * to `X-Forwarded-For`: the client address, which the per-client limits count, is the
+   * one they were told. 0 (none): the address of the connection.
+   */
+  trustProxyHops: number;
   /** Interval of the keep-alive comment on event streams, in milliseconds. */
   pingIntervalMs: number;
   /** How many changes an event stream's client may leave unread before the stream is closed. */
@@ -208,6 +214,13 @@ function parseCallProvider(env: NodeJS.ProcessEnv): CallProviderSettings | undef
   return { url, token: env['KELO_CALL_PROVIDER_TOKEN'] || undefined, digits };
 }
 
+function parseHops(text: string): number {
+  if (!/^\d$/.test(text)) {
+    throw new Error(`KELO_TRUST_PROXY must be a count of proxies from 0 to 9, got "${text}"`);
+  }
+  return Number(text);
+}
+
 /** Reads the configuration from environment variables; relative paths resolve against `cwd`. */
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
@@ -223,6 +236,7 @@ export function loadConfig(
     firebase: parseFirebase(env, cwd),
     allowedOrigins: env['KELO_ALLOWED_ORIGINS'] ? parseOrigins(env['KELO_ALLOWED_ORIGINS']) : [],
     callProvider: parseCallProvider(env),
+    trustProxyHops: env['KELO_TRUST_PROXY'] ? parseHops(env['KELO_TRUST_PROXY']) : 0,
     pingIntervalMs: DEFAULT_PING_INTERVAL_MS,
     streamBacklogLimit: DEFAULT_STREAM_BACKLOG_LIMIT,
     callLimits: env['KELO_CALL_LIMITS'] === '1',
