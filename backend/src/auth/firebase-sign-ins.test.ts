@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeJwt, decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, type App } from 'firebase-admin/app';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FirebaseSignIns } from './firebase-sign-ins';
 import { EMULATOR_VARIABLES, openFirebase } from './store-mode';
 
@@ -21,23 +21,23 @@ describe('Firebase custom tokens of the store build', () => {
   let dir = '';
   let signIns: FirebaseSignIns;
   let app: App;
-  // A real project's tokens: the emulators, when a run names them, are not asked.
-  const emulators = EMULATOR_VARIABLES.map((name) => [name, process.env[name]] as const);
   beforeAll(() => {
+    // With the Auth emulator named, firebase-admin mints tokens of no signature: these are
+    // the signed ones of a real project, which no emulator variable may meet.
+    for (const name of EMULATOR_VARIABLES) vi.stubEnv(name, '');
     dir = mkdtempSync(join(tmpdir(), 'kelo-firebase-'));
     const file = join(dir, 'service-account.json');
     writeFileSync(
       file,
       JSON.stringify({ project_id: 'demo-kelo', client_email: EMAIL, private_key: privateKey }),
     );
-    for (const [name] of emulators) delete process.env[name];
     app = openFirebase({ kind: 'service-account', file });
     signIns = new FirebaseSignIns(app);
   });
   afterAll(async () => {
     await deleteApp(app);
-    for (const [name, value] of emulators) if (value !== undefined) process.env[name] = value;
     rmSync(dir, { recursive: true, force: true });
+    vi.unstubAllEnvs();
   });
 
   it('name the customer id as uid and the verified phone as the claim "phone", signed by the account', async () => {
