@@ -17,8 +17,9 @@
 //    last is answered 408, and the settings reads that failed meanwhile;
 // 6. BENCH_CALLED (300 000) distinct numbers called: the heap the call stand-in keeps
 //    (in a process of its own, on a clock of its own), within the limits' window and after.
-// 7. in store mode, on the Firestore and Auth emulators (FIRESTORE_EMULATOR_HOST and
-//    FIREBASE_AUTH_EMULATOR_HOST; skipped with a line without them): BENCH_PHONES phones at
+// 7. in store mode, on the Firestore and Auth emulators (those FIRESTORE_EMULATOR_HOST and
+//    FIREBASE_AUTH_EMULATOR_HOST name, else started for the part; skipped with a line on a
+//    machine without them): BENCH_PHONES phones at
 //    once ask whether their number has a customer and sign in through the sign-in service,
 //    whose customers, codes and limits are in Firestore: the errors and the slowest.
 // BENCH_PARTS=store,unread,phones,trickle,calls,signins runs only those parts.
@@ -28,7 +29,9 @@ import { setTimeout } from 'node:timers';
 import { Worker } from 'node:worker_threads';
 import { goalLine, mb, memoryOf } from './lib/measure.mjs';
 import { measureCallMemory } from './lib/call-memory.mjs';
+import { startEmulators } from '../scripts/lib/emulators.mjs';
 import { startBackend } from './lib/servers.mjs';
+import { runStoreSignIns } from './lib/store-sign-ins.mjs';
 import { measureStoreCost } from './lib/store-cost.mjs';
 import { measureTrickledBodies } from './lib/trickled-bodies.mjs';
 import { measureUnreadStreams } from './lib/unread-streams.mjs';
@@ -136,16 +139,27 @@ async function measurePhones({ url, pid }) {
 
 /** Goal 7: the sign-ins through the service in store mode, on the emulators. */
 async function measureStoreSignIns() {
-  const missing = ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST'].filter(
-    (name) => !process.env[name],
-  );
-  if (missing.length > 0) {
-    console.log(`store-mode sign-ins: skipped, ${missing.join(' and ')} unset (no emulators)`);
+  const named = process.env.FIRESTORE_EMULATOR_HOST && process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  const emulators = named
+    ? {
+        firestore: process.env.FIRESTORE_EMULATOR_HOST,
+        auth: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+      }
+    : await startEmulators();
+  if ('missing' in emulators) {
+    console.log(`store-mode sign-ins: skipped, ${emulators.missing}`);
     return true;
   }
   const projectId = `demo-kelo-bench-${process.pid}`;
-  const backend = await startBackend({ KELO_FIREBASE_PROJECT: projectId });
+  const backend = await startBackend({
+    KELO_FIREBASE_PROJECT: projectId,
+    FIRESTORE_EMULATOR_HOST: emulators.firestore,
+    FIREBASE_AUTH_EMULATOR_HOST: emulators.auth,
+  });
   try {
+    // One sign-in first, so that the service and the emulators are ready, not still starting.
+    const warmUp = await runStoreSignIns(backend.url, PHONES, PHONES + 1);
+    if (warmUp.errors.length > 0) throw new Error(`the first sign-in failed: ${warmUp.errors[0]}`);
     const started = performance.now();
     const tally = mergedTally(await Promise.all(phoneThreads(backend.url, true)));
     const tookMs = performance.now() - started;
@@ -166,6 +180,7 @@ async function measureStoreSignIns() {
     return errors && signedIn;
   } finally {
     await backend.stop();
+    await emulators.stop?.();
   }
 }
 
