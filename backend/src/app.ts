@@ -10,6 +10,7 @@ import { SignIns } from './auth/sign-ins';
 import { openStoreMode } from './auth/store-mode';
 import { StoreSignIn } from './auth/store-sign-in';
 import { CallProvider } from './calls/call-provider';
+import { InProcessCallReservations } from './calls/call-reservations';
 import { HttpCallProvider } from './calls/http-call-provider';
 import type { Config } from './config';
 import { allowAnyOrigin, allowNativeApps } from './http/cross-origin';
@@ -163,7 +164,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     : undefined;
   const storeSignIn = new StoreSignIn({
     holders: storeMode?.holders ?? new LocalPhoneHolders(store),
-    provider: config.callProvider ? new HttpCallProvider(config.callProvider) : provider,
+    provider: config.callProvider
+      ? new HttpCallProvider(
+          config.callProvider,
+          storeMode?.callReservations ?? new InProcessCallReservations(),
+          now,
+        )
+      : provider,
     minter: storeMode?.minter ?? signIns,
     now,
     ...(storeMode && { codes: storeMode.codes, limit: storeMode.limit }),

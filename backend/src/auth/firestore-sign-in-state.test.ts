@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatedProject, missingEmulators, type EmulatedProject } from '../testing/emulators';
+import { FirestoreCallReservations } from '../calls/firestore-call-reservations';
 import { FirestoreCodes } from './firestore-codes';
 import { FirestoreRateWindow } from './firestore-rate-window';
 import { SIGN_IN_COLLECTIONS } from './sign-in-collections';
@@ -58,6 +59,23 @@ if (missing.length > 0) {
       );
       expect(taken.filter(Boolean).length).toBeLessThanOrEqual(20);
       expect(await limits.take('shared-address', 1)).toBe(false);
+    });
+
+    it("counts a number's calls across instances: one a minute, five in ten minutes", async () => {
+      const [a, b] = [
+        new FirestoreCallReservations(project.db),
+        new FirestoreCallReservations(project.db),
+      ];
+      const start = clock.now;
+      const first = await Promise.all([a.reserve(NUMBER, start), b.reserve(NUMBER, start)]);
+      expect(first.filter((refusal) => refusal === null)).toHaveLength(1);
+      expect(first.find((refusal) => refusal !== null)).toMatch(/через 1 мин$/);
+      for (let minute = 1; minute < 5; minute++) {
+        expect(await (minute % 2 ? b : a).reserve(NUMBER, start + minute * 60_000)).toBeNull();
+      }
+      expect(await a.reserve(NUMBER, start + 5 * 60_000)).toMatch(/через 5 мин$/);
+      expect(await b.reserve('79120000000', start + 5 * 60_000)).toBeNull();
+      expect(await b.reserve(NUMBER, start + 10 * 60_000 + 1)).toBeNull();
     });
 
     it("ends a code after its life, and a right one's repeat after its own", async () => {

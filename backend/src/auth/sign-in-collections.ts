@@ -11,8 +11,10 @@ export const SIGN_IN_COLLECTIONS = {
   codes: 'signInCodes',
   /** `signInWrongChecks/{number}`: the times of a number's wrong checks in the window. */
   wrongChecks: 'signInWrongChecks',
-  /** `signInLimits/{limit}~{key}`: one key's count in its window of a limit. */
+  /** `signInLimits/{limit}~{key}~{window}`: one key's count in a window of a limit. */
   limits: 'signInLimits',
+  /** `signInCalls/{number}`: the times of a number's recent calls through a provider's API. */
+  calls: 'signInCalls',
 } as const;
 
 /** The `expiresAt` of a document that counts until `ms`. */

@@ -1,5 +1,7 @@
 import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import type { CallReservations } from '../calls/call-reservations';
+import { FirestoreCallReservations } from '../calls/firestore-call-reservations';
 import type { FirebaseTarget } from '../config';
 import { watchDeletedUsers, type DeletionWatch } from './deleted-users-watch';
 import { FirebaseSignIns, readServiceAccount } from './firebase-sign-ins';
@@ -19,6 +21,8 @@ export interface StoreMode {
   holders: PhoneHolders;
   codes: CodeBook;
   limit(name: string, window: WindowLimit): RateLimit;
+  /** The per-number limits of the calls through a provider's API. */
+  callReservations: CallReservations;
   /** False once the watch of deletions has stopped: the instance should be replaced. */
   healthy(): boolean;
   close(): Promise<void>;
@@ -79,6 +83,7 @@ export function openStoreMode(
     holders: new FirestorePhoneHolders(db),
     codes: new FirestoreCodes(db, now),
     limit: (name, window) => new FirestoreRateWindow(db, name, window),
+    callReservations: new FirestoreCallReservations(db),
     healthy: () => running.listening(),
     async close() {
       running.stop();

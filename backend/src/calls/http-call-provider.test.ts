@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from '../testing/server';
 import { startTestServer } from '../testing/server';
+import { CALL_LIMITS } from './call-limits';
+import { InProcessCallReservations } from './call-reservations';
 import { CALL_FAILED, HttpCallProvider } from './http-call-provider';
 
 // The provider's HTTP API stood in by a small server of the test: what it is sent, and
@@ -43,8 +45,14 @@ beforeEach(() => {
   received = [];
 });
 
+/** Each call of these providers comes past every window of the per-number limits. */
+const apart = () => {
+  let now = 0;
+  return () => (now += Math.max(...CALL_LIMITS.map(({ windowMs }) => windowMs)));
+};
+
 const provider = (digits: 'provider' | 'service' = 'provider') =>
-  new HttpCallProvider({ url, token: TOKEN, digits });
+  new HttpCallProvider({ url, token: TOKEN, digits }, new InProcessCallReservations(), apart());
 
 describe("a provider's HTTP API for the calls", () => {
   it.each([
@@ -89,12 +97,33 @@ describe("a provider's HTTP API for the calls", () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
-    const gone = new HttpCallProvider({
-      url: `http://127.0.0.1:${port}/call`,
-      token: TOKEN,
-      digits: 'provider',
-    });
+    const gone = new HttpCallProvider(
+      { url: `http://127.0.0.1:${port}/call`, token: TOKEN, digits: 'provider' },
+      new InProcessCallReservations(),
+      apart(),
+    );
     expect(await gone.call(NUMBER)).toEqual({ success: false, message: CALL_FAILED });
+  });
+
+  it('asks the provider nothing for a number of no form, or one called within a minute', async () => {
+    answer = { status: 200, body: '{"success":true,"code":"4821"}' };
+    const clock = { now: 1_000_000 };
+    const limited = new HttpCallProvider(
+      { url, token: TOKEN, digits: 'provider' },
+      new InProcessCallReservations(),
+      () => clock.now,
+    );
+    expect(await limited.call('7912')).toEqual({
+      success: false,
+      message: 'Неверный номер телефона',
+    });
+    expect(await limited.call(NUMBER)).toEqual({ success: true, code: '4821' });
+    clock.now += 59_000;
+    expect(await limited.call(NUMBER)).toEqual({
+      success: false,
+      message: 'Звонок на этот номер уже был недавно. Повторите попытку через 1 с',
+    });
+    expect(received).toHaveLength(1);
   });
 
   it("passes the provider's refusal on as the call's message, the token in no answer", async () => {

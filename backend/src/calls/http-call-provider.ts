@@ -2,7 +2,8 @@ import Type from 'typebox';
 import { Value } from 'typebox/value';
 import type { CallProviderSettings } from '../config';
 import type { CallDigits, CallPlacer, PlacedOrRefused } from './call-provider';
-import { drawCallerEnding } from './phone-numbers';
+import type { CallReservations } from './call-reservations';
+import { RECIPIENT_PATTERN, drawCallerEnding } from './phone-numbers';
 
 /** How long the provider may take to answer a call request. */
 const ANSWER_MS = 10_000;
@@ -22,12 +23,23 @@ const DIGITS = /^\d{4,6}$/;
  * of the call) or `{"success": false, "message"}`, whose message is passed on as the
  * refusal. With `digits: "service"` this service draws the digits and sends them as
  * `code`; with `"provider"` the provider draws them and answers them. An answer of no form,
- * an error status without a refusal, or none within 10 s is `CALL_FAILED`.
+ * an error status without a refusal, or none within 10 s is `CALL_FAILED`. A number of no
+ * form is refused here, and each number's calls are limited as the stand-in limits them
+ * (`reservations`), before the provider is asked.
  */
 export class HttpCallProvider implements CallPlacer {
-  constructor(private readonly settings: CallProviderSettings) {}
+  constructor(
+    private readonly settings: CallProviderSettings,
+    private readonly reservations: CallReservations,
+    private readonly now: () => number,
+  ) {}
 
   async call(recipient: string, chosen?: CallDigits): Promise<PlacedOrRefused> {
+    if (!RECIPIENT_PATTERN.test(recipient)) {
+      return { success: false, message: 'Неверный номер телефона' };
+    }
+    const refusal = await this.reservations.reserve(recipient, this.now());
+    if (refusal !== null) return { success: false, message: refusal };
     const sent =
       chosen?.code ?? (this.settings.digits === 'service' ? drawCallerEnding() : undefined);
     let answer: unknown;
