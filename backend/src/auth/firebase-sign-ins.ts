@@ -50,14 +50,27 @@ export class FirebaseSignIns implements SignInMinter {
 
   /**
    * Ends the sign-ins of those of `uids` that still have a user: one look-up per hundred,
-   * so that ids ended long ago cost no request each.
+   * so that ids ended long ago cost no request each. A failure of one stops none of the
+   * others; the failures are thrown together at the end.
    */
   async endAll(uids: readonly string[]): Promise<void> {
     const auth = getAuth(this.app);
+    const failures: unknown[] = [];
     for (let from = 0; from < uids.length; from += LOOK_UP_BATCH) {
       const batch = uids.slice(from, from + LOOK_UP_BATCH).map((uid) => ({ uid }));
-      const { users } = await auth.getUsers(batch);
-      for (const { uid } of users) await this.end(uid);
+      try {
+        const { users } = await auth.getUsers(batch);
+        for (const { uid } of users)
+          await this.end(uid).catch((error: unknown) => failures.push(error));
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) {
+      throw new AggregateError(
+        failures,
+        `${failures.length} sign-ins of deleted customers not ended`,
+      );
     }
   }
 }
