@@ -13,7 +13,10 @@ RUN apt-get update \
   && apt-get install -y --no-install-recommends python3 make g++ \
   && rm -rf /var/lib/apt/lists/*
 COPY package.json package-lock.json .npmrc ./
-RUN npm ci --no-audit --no-fund
+# The back-end's packages are the repository's development ones (the app's build tools
+# among them): the whole locked tree is installed, and better-sqlite3 built against this
+# Node's own headers.
+RUN npm_config_nodedir=/usr/local npm ci --no-audit --no-fund
 
 FROM node:24-bookworm-slim
 ENV NODE_ENV=production \
