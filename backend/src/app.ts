@@ -130,6 +130,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     secret: config.authSecret,
     now,
     apnsConnect: options.apnsConnect,
+    onPushFailure: (error) => app.log.error({ err: error }, 'A wallet pass update was not pushed'),
   });
 
   const app = Fastify({

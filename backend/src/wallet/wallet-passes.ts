@@ -27,8 +27,16 @@ export class WalletPasses {
   private readonly pushes = new Set<Promise<void>>();
 
   constructor(private readonly options: WalletPassesOptions) {
+    // Writes are published inside their transaction: the pass's own tables, in another
+    // connection, are written once it has ended, and nothing thrown here reaches the write.
     this.unsubscribe = options.store.changes.subscribe({ collection: 'users' }, (change) =>
-      this.onUserWrite(change),
+      queueMicrotask(() => {
+        try {
+          this.onUserWrite(change);
+        } catch (error) {
+          options.onPushFailure?.(error);
+        }
+      }),
     );
   }
 
