@@ -1,4 +1,4 @@
-import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SignIns } from '../../auth/sign-ins';
 import { SIGN_IN_NEEDED } from '../../db/rules';
@@ -6,10 +6,11 @@ import type { DocumentStore } from '../../db/store';
 import { HttpError } from '../../http/http-error';
 import type { WalletPasses } from '../../wallet/wallet-passes';
 import { authorizeStoredRead } from '../db/access';
+import { walletSchemas } from './wallet-schemas';
 
 export interface WalletRoutesOptions {
-  signIns: SignIns;
-  store: DocumentStore;
+  signIns: Pick<SignIns, 'fromHeader'>;
+  store: Pick<DocumentStore, 'get'>;
   /** The passes; none when the back-end has no Pass Type ID, and then no route serves. */
   passes: WalletPasses | undefined;
   /** Where the lines that devices send to the log go. */
@@ -25,22 +26,6 @@ const APPLE_PASS = /^ApplePass ([A-Za-z0-9_-]{16,128})$/;
 /** What one device may write to the log in one request, so the log stays readable. */
 const MAX_LOG_LINES = 20;
 const MAX_LOG_LINE = 500;
-
-const deviceParams = {
-  deviceId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,100}$' }),
-  passTypeId: Type.String({ pattern: '^pass\\.[A-Za-z0-9.-]{1,90}$' }),
-};
-const serialParam = { serial: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) };
-const registrationParams = Type.Object({ ...deviceParams, ...serialParam });
-const passParams = Type.Object({ passTypeId: deviceParams.passTypeId, ...serialParam });
-const registrationBody = Type.Object({
-  pushToken: Type.String({ pattern: '^[A-Za-z0-9]{1,200}$' }),
-});
-const updatedQuery = Type.Object(
-  { passesUpdatedSince: Type.Optional(Type.String({ pattern: '^\\d{1,15}$' })) },
-  { additionalProperties: false },
-);
-const logBody = Type.Object({ logs: Type.Array(Type.String(), { maxItems: 100 }) });
 
 /** Where the devices of a pass ask for its updates: this back-end's origin and `/wallet`. */
 function webServiceUrlOf(request: FastifyRequest): string {
@@ -90,7 +75,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
     return service;
   };
 
-  app.get('/card.pkpass', async (request, reply) => {
+  app.get('/card.pkpass', { schema: walletSchemas.card }, async (request, reply) => {
     const service = passesOrNone();
     const claims = await signIns.fromHeader(request.headers.authorization);
     if (claims === null) throw new HttpError(401, SIGN_IN_NEEDED);
@@ -102,7 +87,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
 
   app.post(
     '/v1/devices/:deviceId/registrations/:passTypeId/:serial',
-    { schema: { params: registrationParams, body: registrationBody } },
+    { schema: walletSchemas.register },
     async (request, reply) => {
       const { deviceId, passTypeId, serial } = request.params;
       const service = authenticated(request, passTypeId, serial);
@@ -113,7 +98,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
 
   app.delete(
     '/v1/devices/:deviceId/registrations/:passTypeId/:serial',
-    { schema: { params: registrationParams } },
+    { schema: walletSchemas.unregister },
     async (request, reply) => {
       const { deviceId, passTypeId, serial } = request.params;
       authenticated(request, passTypeId, serial).unregister(deviceId, serial);
@@ -123,7 +108,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
 
   app.get(
     '/v1/devices/:deviceId/registrations/:passTypeId',
-    { schema: { params: Type.Object(deviceParams), querystring: updatedQuery } },
+    { schema: walletSchemas.updated },
     async (request, reply) => {
       const { deviceId, passTypeId } = request.params;
       const service = passesOrNone();
@@ -140,7 +125,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
 
   app.get(
     '/v1/passes/:passTypeId/:serial',
-    { schema: { params: passParams } },
+    { schema: walletSchemas.latest },
     async (request, reply) => {
       const { passTypeId, serial } = request.params;
       const service = authenticated(request, passTypeId, serial);
@@ -154,7 +139,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
     },
   );
 
-  app.post('/v1/log', { schema: { body: logBody } }, async (request, reply) => {
+  app.post('/v1/log', { schema: walletSchemas.log }, async (request, reply) => {
     passesOrNone();
     for (const line of request.body.logs.slice(0, MAX_LOG_LINES)) log(`wallet: ${logLine(line)}`);
     return reply.code(200).send();
