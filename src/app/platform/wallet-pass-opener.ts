@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 
 /** The type under which Wallet takes a pass file. */
 export const PASS_TYPE = 'application/vnd.apple.pkpass';
@@ -24,6 +24,22 @@ export function takesWalletPasses(platform: string, userAgent: string): boolean 
   );
 }
 
+/** The iOS app's own plugin (`ios/App/App/WalletPassPlugin.swift`) over Wallet's sheet. */
+interface WalletPassesPlugin {
+  /** Shows Wallet's sheet to add the pass, given as standard Base64 of its file. */
+  addPass(options: { pass: string }): Promise<void>;
+}
+
+const WalletPasses = registerPlugin<WalletPassesPlugin>('WalletPasses');
+
+/** Standard Base64 of the bytes of `blob`. */
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
 /** Hands wallet passes to the system, where it takes them. */
 @Injectable({ providedIn: 'root' })
 export class WalletPassOpener {
@@ -32,10 +48,15 @@ export class WalletPassOpener {
   }
 
   /**
-   * Opens the pass as a file of the pass type in the web view, as a download of it would:
-   * Safari, and the iOS web view, show it in Wallet's sheet to add.
+   * In the iOS app, shows Wallet's sheet to add the pass (the web view does not open pass
+   * files); in Safari, opens the pass as a file of the pass type, which Safari hands to
+   * Wallet.
    */
-  open(pass: Blob): void {
+  async open(pass: Blob): Promise<void> {
+    if (Capacitor.getPlatform() === 'ios') {
+      await WalletPasses.addPass({ pass: await base64Of(pass) });
+      return;
+    }
     const url = URL.createObjectURL(new Blob([pass], { type: PASS_TYPE }));
     location.assign(url);
     setTimeout(() => URL.revokeObjectURL(url), PASS_URL_LIFETIME_MS);

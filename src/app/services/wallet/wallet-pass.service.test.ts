@@ -37,7 +37,10 @@ function service(options: { takesPasses?: boolean; origin?: string } = {}) {
         provide: WalletPassOpener,
         useValue: {
           canAddPasses: () => options.takesPasses ?? true,
-          open: (pass: Blob) => opened.push(pass),
+          open: (pass: Blob) => {
+            opened.push(pass);
+            return Promise.resolve();
+          },
         },
       },
     ],

@@ -73,6 +73,6 @@ export class WalletPassService {
     });
     if (response.status === 401) throw new NotSignedInError('the wallet pass');
     if (!response.ok) throw new Error(`The wallet pass was refused: ${response.status}`);
-    this.opener.open(await response.blob());
+    await this.opener.open(await response.blob());
   }
 }
