@@ -31,6 +31,7 @@ import { validationError } from './routes/db/schemas';
 import { streamRoutes } from './routes/db/streams';
 import { feedRoutes } from './routes/feed/feed';
 import { healthRoutes } from './routes/health';
+import { walletRoutes } from './routes/wallet/wallet';
 import { agreementRoutes } from './routes/site/agreements';
 import { registerStaticApp } from './routes/site/static';
 import { storeSiteRoutes } from './routes/site/store-site';
@@ -38,6 +39,8 @@ import { sendSecurityHeaders, setSecurityHeaders } from './http/security-headers
 import { seedIfEmpty } from './db/seed';
 import { storageFault } from './db/storage-faults';
 import { DocumentStore } from './db/store';
+import type { ApnsConnect } from './wallet/apns-sender';
+import { walletPassesOf } from './wallet/wallet-setup';
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -60,6 +63,10 @@ export interface AppOptions {
   tokenLifetimeS?: number;
   /** Told of every route as it is added (tests that go through all of them). */
   onRoute?: (route: RouteOptions) => void;
+  /** The wallet passes' connection to the push service; Apple's unless given. */
+  apnsConnect?: ApnsConnect;
+  /** Where the lines that Wallet sends to the log go; the console unless given. */
+  walletLog?: (line: string) => void;
 }
 
 export interface App {
@@ -113,6 +120,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     log: options.callLog ?? console.log,
   });
   const signIns = new SignIns(store, config.authSecret, now, options.tokenLifetimeS);
+
+  // The store card in Apple Wallet, when the back-end has a Pass Type ID.
+  const walletPasses = walletPassesOf({
+    settings: config.pass,
+    dataFile: config.dataFile,
+    store,
+    secret: config.authSecret,
+    now,
+    apnsConnect: options.apnsConnect,
+    onPushFailure: (error) => app.log.error({ err: error }, 'A wallet pass update was not pushed'),
+  });
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -193,6 +211,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     store.close();
     feed.close();
     await storeMode?.close();
+    await walletPasses?.close();
   });
 
   try {
@@ -228,6 +247,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await app.register(storeSiteRoutes, { feed });
     await app.register(agreementRoutes);
     await app.register(healthRoutes, { healthy: () => storeMode?.healthy() ?? true });
+    await app.register(walletRoutes, {
+      prefix: '/wallet',
+      signIns,
+      store,
+      passes: walletPasses,
+      log: options.walletLog ?? console.log,
+    });
     await registerStaticApp(app, config.staticDir);
     await app.ready();
   } catch (error) {

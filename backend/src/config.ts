@@ -1,5 +1,6 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { readPassSettings, type PassSettings } from './wallet/pass-settings';
 
 /**
  * Where the store mode's Firestore and Firebase Auth are: a real project by its service
@@ -59,6 +60,8 @@ export interface Config {
   hosts: readonly string[];
   /** How long a request's head and body may take to arrive before it is answered 408. */
   requestTimeoutMs: number;
+  /** The Pass Type ID that signs the store card passes; none: no pass is offered. */
+  pass: PassSettings | undefined;
 }
 
 const DEFAULT_PORT = 8100;
@@ -244,5 +247,6 @@ export function loadConfig(
     requestTimeoutMs: env['KELO_REQUEST_TIMEOUT_MS']
       ? parseRequestTimeout(env['KELO_REQUEST_TIMEOUT_MS'])
       : DEFAULT_REQUEST_TIMEOUT_MS,
+    pass: readPassSettings(env, cwd),
   };
 }
