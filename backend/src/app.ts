@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import { FirebaseSignIns, readServiceAccount } from './auth/firebase-sign-ins';
 import { SignIns } from './auth/sign-ins';
+import { loadSigningKeys } from './auth/signing-keys';
 import { StoreSignIn } from './auth/store-sign-in';
 import { CallProvider } from './calls/call-provider';
 import type { Config } from './config';
@@ -108,7 +109,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     now,
     log: options.callLog ?? console.log,
   });
-  const signIns = new SignIns(store, config.authSecret, now, options.tokenLifetimeS);
+  const keys = loadSigningKeys({
+    secret: config.authSecret,
+    previousSecret: config.authPreviousSecret,
+    dataFile: config.dataFile,
+  });
+  const signIns = new SignIns(store, keys, now, options.tokenLifetimeS);
   // The store build's back-end answers Firebase sign-ins; the local build its own tokens.
   const firebase = config.firebaseServiceAccount
     ? new FirebaseSignIns(readServiceAccount(config.firebaseServiceAccount))

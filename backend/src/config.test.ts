@@ -17,6 +17,7 @@ describe('configuration from the environment', () => {
       staticDir: '/repo/dist/kelo/browser',
       control: false,
       authSecret: undefined,
+      authPreviousSecret: undefined,
       firebaseServiceAccount: undefined,
     });
   });
@@ -25,7 +26,7 @@ describe('configuration from the environment', () => {
     [{ KELO_CONTROL: '1' }, { control: true }],
     [{ KELO_CONTROL: 'true' }, { control: false }],
     [{ PORT: '0' }, { port: 0 }],
-    [{ KELO_AUTH_SECRET: 'abc' }, { authSecret: 'abc' }],
+    [{ KELO_AUTH_SECRET: 'k'.repeat(32) }, { authSecret: 'k'.repeat(32) }],
     [
       { KELO_FIREBASE_SERVICE_ACCOUNT: 'keys/sa.json' },
       { firebaseServiceAccount: '/repo/keys/sa.json' },

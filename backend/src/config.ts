@@ -1,5 +1,6 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { signingKeyOf } from './auth/signing-keys';
 
 /** Settings of one back-end process. Paths are absolute. */
 export interface Config {
@@ -11,8 +12,13 @@ export interface Config {
   staticDir: string;
   /** Whether the `/control/*` test surface is served. */
   control: boolean;
-  /** Key of the sign-in tokens; one made at random and kept in the data file when absent. */
+  /**
+   * Key of the sign-in tokens, at least 32 bytes; when absent, those of the key file beside
+   * the data file (made at random on the first start).
+   */
   authSecret: string | undefined;
+  /** A previous key whose tokens are still taken and renewed under `authSecret` (a rotation). */
+  authPreviousSecret: string | undefined;
   /**
    * A Firebase service account's JSON key file: when given, a right code is answered a
    * Firebase custom token, and a deletion ends the customer's Firebase sign-in.
@@ -108,6 +114,13 @@ function parseHosts(text: string): string[] {
   return hosts;
 }
 
+/** A signing secret of the environment, refused at start when it is too short. */
+function secretOf(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const secret = env[name] || undefined;
+  if (secret !== undefined) signingKeyOf(secret, name);
+  return secret;
+}
+
 /** Reads the configuration from environment variables; relative paths resolve against `cwd`. */
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
@@ -119,7 +132,8 @@ export function loadConfig(
     dataFile: checkDataFile(resolve(cwd, env['KELO_DATA'] || DEFAULT_DATA_FILE)),
     staticDir: resolve(cwd, env['KELO_STATIC'] || DEFAULT_STATIC_DIR),
     control: env['KELO_CONTROL'] === '1',
-    authSecret: env['KELO_AUTH_SECRET'] || undefined,
+    authSecret: secretOf(env, 'KELO_AUTH_SECRET'),
+    authPreviousSecret: secretOf(env, 'KELO_AUTH_PREVIOUS_SECRET'),
     firebaseServiceAccount: env['KELO_FIREBASE_SERVICE_ACCOUNT']
       ? resolve(cwd, env['KELO_FIREBASE_SERVICE_ACCOUNT'])
       : undefined,

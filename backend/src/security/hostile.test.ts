@@ -1,5 +1,6 @@
 import { SignJWT, UnsecuredJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signingKeyOf } from '../auth/signing-keys';
 import { CLIENT_LIMITS, TOO_MANY } from '../auth/store-sign-in';
 import { FREE_WRONG_CHECKS, REPEAT_MS } from '../auth/verification-codes';
 import { openEventStream } from '../testing/event-stream';
@@ -64,11 +65,17 @@ async function everything(): Promise<unknown> {
 }
 
 /** A token of the victim's claims, signed by `key` with `alg`, or changed after signing. */
-async function tokenWith(claims: Record<string, unknown>, key = SECRET, alg = 'HS256') {
+async function tokenWith(
+  claims: Record<string, unknown>,
+  key = SECRET,
+  alg = 'HS256',
+  { issuedAgoS = 0, lifetimeS = 3600 } = {},
+) {
+  const issued = Math.floor(clock.now / 1000) - issuedAgoS;
   return new SignJWT(claims)
-    .setProtectedHeader({ alg })
-    .setIssuedAt(Math.floor(clock.now / 1000))
-    .setExpirationTime(Math.floor(clock.now / 1000) + 3600)
+    .setProtectedHeader({ alg, kid: signingKeyOf(SECRET, 'the test key').kid })
+    .setIssuedAt(issued)
+    .setExpirationTime(issued + lifetimeS)
     .sign(new TextEncoder().encode(key));
 }
 
@@ -143,6 +150,14 @@ describe('a stranger with curl', () => {
     [
       'a token of the right key by another algorithm',
       async () => tokenWith(victimClaims(), SECRET, 'HS512'),
+    ],
+    [
+      'a token of the right key issued 31 days ago with its exp in 2200',
+      async () =>
+        tokenWith(victimClaims(), SECRET, 'HS256', {
+          issuedAgoS: 31 * 24 * 3600,
+          lifetimeS: Date.parse('2200-01-01') / 1000 - Math.floor(clock.now / 1000),
+        }),
     ],
     [
       'a token of the right key for a session that was never opened',
