@@ -159,6 +159,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       setSecurityHeaders(raw.raw);
       void raw.code(error.statusCode ?? 400).send({ error: routerMessage(error) });
     },
+    // Behind the configured proxies, `request.ip` is the client their header names.
+    trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
     // A number in a body is refused, not turned into a text.
     ajv: { customOptions: { coerceTypes: false } },
   });

@@ -35,6 +35,12 @@ describe('configuration from the environment', () => {
     [{ KELO_HOSTS: 'kelo.test' }, { hosts: ['kelo.test'] }],
     [{ KELO_HOSTS: ' Kelo.Test , .shop.test,' }, { hosts: ['kelo.test', '.shop.test'] }],
     [{ KELO_REQUEST_TIMEOUT_MS: '500' }, { requestTimeoutMs: 500 }],
+    [{}, { trustProxy: [] }],
+    [{ KELO_TRUST_PROXY: '127.0.0.1' }, { trustProxy: ['127.0.0.1'] }],
+    [
+      { KELO_TRUST_PROXY: ' 10.0.0.0/8, ::1,loopback ' },
+      { trustProxy: ['10.0.0.0/8', '::1', 'loopback'] },
+    ],
   ])('reads %o as %o', (env, expected) => {
     expect(loadConfig(env, '/repo')).toMatchObject(expected);
   });
@@ -53,6 +59,13 @@ describe('configuration from the environment', () => {
   ])('refuses KELO_HOSTS=%s', (hosts) => {
     expect(() => loadConfig({ KELO_HOSTS: hosts }, '/repo')).toThrow(/KELO_HOSTS must be/);
   });
+
+  it.each(['true', '*', '10.0.0.0/33', '10.0.0.1/8/2', 'proxy.lan', ','])(
+    'refuses KELO_TRUST_PROXY=%s',
+    (list) => {
+      expect(() => loadConfig({ KELO_TRUST_PROXY: list })).toThrow(/KELO_TRUST_PROXY must be/);
+    },
+  );
 
   it.each(['0', 'soon', '-5', '1.5'])('refuses KELO_REQUEST_TIMEOUT_MS=%s', (ms) => {
     expect(() => loadConfig({ KELO_REQUEST_TIMEOUT_MS: ms }, '/repo')).toThrow(

@@ -1,4 +1,5 @@
 import { existsSync, realpathSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { signingKeyOf } from './auth/signing-keys';
 
@@ -37,6 +38,12 @@ export interface Config {
   hosts: readonly string[];
   /** How long a request's head and body may take to arrive before it is answered 408. */
   requestTimeoutMs: number;
+  /**
+   * Addresses of the reverse proxies whose `X-Forwarded-For` names the client (Fastify's
+   * `trustProxy`): addresses, ranges "address/bits", or "loopback", "linklocal",
+   * "uniquelocal". None unless given: the client is the socket's address.
+   */
+  trustProxy: readonly string[];
 }
 
 const DEFAULT_PORT = 8100;
@@ -121,6 +128,32 @@ function secretOf(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return secret;
 }
 
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** Whether `entry` is an address, a range "address/bits" or a name of a range. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function parseTrustProxy(text: string): string[] {
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.filter((entry) => !isProxyAddress(entry));
+  if (wrong.length > 0 || entries.length === 0) {
+    throw new Error(
+      `KELO_TRUST_PROXY must be the proxies' addresses separated by commas (an address, "address/bits", "loopback"), got "${text}"`,
+    );
+  }
+  return entries;
+}
+
 /** Reads the configuration from environment variables; relative paths resolve against `cwd`. */
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
@@ -144,5 +177,6 @@ export function loadConfig(
     requestTimeoutMs: env['KELO_REQUEST_TIMEOUT_MS']
       ? parseRequestTimeout(env['KELO_REQUEST_TIMEOUT_MS'])
       : DEFAULT_REQUEST_TIMEOUT_MS,
+    trustProxy: env['KELO_TRUST_PROXY'] ? parseTrustProxy(env['KELO_TRUST_PROXY']) : [],
   };
 }
