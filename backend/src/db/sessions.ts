@@ -28,6 +28,7 @@ export class SessionTable {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
       CREATE INDEX IF NOT EXISTS sessions_renewed ON sessions (renewed_at);
+      CREATE INDEX IF NOT EXISTS sessions_phone ON sessions (phone);
     `);
     dropKeptKey(db);
     this.statements = {
@@ -38,6 +39,11 @@ export class SessionTable {
       removeBefore: db.prepare<[number]>('DELETE FROM sessions WHERE renewed_at < ?'),
       get: db.prepare<[string], Session>('SELECT sid, uid, phone FROM sessions WHERE sid = ?'),
       removeOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
+      removeOfPhone: db
+        .prepare<[string, string], string>(
+          'DELETE FROM sessions WHERE phone = ? AND uid <> ? RETURNING uid',
+        )
+        .pluck(),
       removeAll: db.prepare('DELETE FROM sessions'),
     };
   }
@@ -68,6 +74,15 @@ export class SessionTable {
    */
   removeOf(uid: string): void {
     this.statements.removeOf.run(uid);
+  }
+
+  /**
+   * Removes every session of `phone` but those of `keep` (a new holder of the phone, or ""
+   * for none) and answers their uids: a sign-in of a phone whose holder changed reads and
+   * renews nothing. Call it in the write's transaction, `announceRemoved` after.
+   */
+  removeOfPhone(phone: string, keep: string): string[] {
+    return [...new Set(this.statements.removeOfPhone.all(phone, keep))];
   }
 
   removeAll(): void {

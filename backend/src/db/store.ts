@@ -264,19 +264,30 @@ export class DocumentStore {
    */
   deleteForGood(collection: CollectionName, id: string): void {
     this.deletionLog.append({ collection, id });
-    const before = this.db.transaction(() => this.removeForGood(collection, id))();
+    const { before, ended } = this.db.transaction(() => this.removeForGood(collection, id))();
     if (before !== undefined) {
       this.writes += 1;
       this.changes.publish({ collection, id, before: parse(before), after: null });
     }
     // The customer's streams see the deletion, then end with the sign-in.
     if (collection === 'users') this.sessions.announceRemoved(id);
+    for (const uid of ended) this.sessions.announceRemoved(uid);
   }
 
-  private removeForGood(collection: CollectionName, id: string): string | undefined {
+  /**
+   * Removes the document and records the deletion; a customer's sessions go, and those
+   * of every other id signed in to its phone (answered, to be announced).
+   */
+  private removeForGood(
+    collection: CollectionName,
+    id: string,
+  ): { before: string | undefined; ended: string[] } {
     this.deletions.record.run(collection, id);
-    if (collection === 'users') this.sessions.removeOf(id);
-    return this.statements.delete.get(collection, id);
+    const before = this.statements.delete.get(collection, id);
+    if (collection !== 'users') return { before, ended: [] };
+    this.sessions.removeOf(id);
+    const phone = before === undefined ? undefined : parse(before)['phone'];
+    return { before, ended: phone === undefined ? [] : this.sessions.removeOfPhone(phone, id) };
   }
 
   /**

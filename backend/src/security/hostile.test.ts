@@ -193,10 +193,46 @@ describe('a stranger with curl', () => {
         403,
       ]);
     }
+    // Not even by its own phone: a sign-in reads the document of its own id only.
     expect(
-      (await kelo.db('GET', `users?field=phone&value=${own}`, undefined, stranger.token)).body,
-    ).toEqual({ docs: [] });
+      (await kelo.db('GET', `users?field=phone&value=${own}`, undefined, stranger.token)).status,
+    ).toBe(403);
   });
+
+  it.each([
+    ['signed in before anyone held it', false],
+    ['signed in while a customer held it, who then deleted', true],
+  ])(
+    "keeps no old sign-in of a recycled number (%s): the number's next customer is not read, and renewal is refused",
+    async (_case, heldBefore) => {
+      const NUMBER = '79125550000';
+      const earlier = await (heldBefore ? kelo.register(NUMBER, profile) : kelo.signIn(NUMBER));
+      const stream = await openEventStream(
+        `${server.url}/db/stream/users/${earlier.uid}`,
+        earlier.token,
+      );
+      await stream.nextEvent();
+      if (heldBefore) {
+        await kelo.db('DELETE', `users/${earlier.uid}`, undefined, earlier.token);
+      }
+      const next = await kelo.register(NUMBER, profile);
+      expect(next.uid).not.toBe(earlier.uid);
+      await stream.ended;
+      const before = await everything();
+      const phone = encodeURIComponent(`+${NUMBER}`);
+      const tried = [
+        await kelo.db('GET', `users/${next.uid}`, undefined, earlier.token),
+        await kelo.db('GET', `users?field=phone&value=${phone}`, undefined, earlier.token),
+        await kelo.db('GET', `stream/users/${next.uid}`, undefined, earlier.token),
+        await kelo.db('GET', `stream/users?field=phone&value=${phone}`, undefined, earlier.token),
+        await kelo.db('DELETE', `users/${next.uid}`, undefined, earlier.token),
+        await request(`${server.url}/db/session`, 'POST', undefined, earlier.token),
+      ];
+      expect(tried.map(({ status }) => status)).toEqual(Array(6).fill(401));
+      expect(await everything()).toEqual(before);
+      expect((await kelo.db('GET', `users/${next.uid}`, undefined, next.token)).status).toBe(200);
+    },
+  );
 
   it('reads no secret in the settings', async () => {
     expect((await kelo.db('GET', 'settings/kelo_settings')).body).toEqual({
