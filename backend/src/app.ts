@@ -26,6 +26,7 @@ import { controlSurface } from './routes/control';
 import { dbRoutes } from './routes/db/document-api';
 import { sessionRoutes } from './routes/db/session';
 import { validationError } from './routes/db/schemas';
+import { UNSIGNED_STREAM_LIMITS, type StreamCapLimits } from './routes/db/stream-caps';
 import { streamRoutes } from './routes/db/streams';
 import { feedRoutes } from './routes/feed/feed';
 import { agreementRoutes } from './routes/site/agreements';
@@ -55,6 +56,10 @@ export interface AppOptions {
   callLog?: (line: string) => void;
   /** How long a sign-in token lives, in seconds; 30 days unless given (tests of expiry). */
   tokenLifetimeS?: number;
+  /** The most numbers the call limits keep; tests give fewer. */
+  maxNumbersKept?: number;
+  /** How many streams without a sign-in a client, and all, may hold open; tests give fewer. */
+  unsignedStreams?: StreamCapLimits;
   /** Told of every route as it is added (tests that go through all of them). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -106,6 +111,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const provider = new CallProvider({
     limits: config.callLimits,
+    maxNumbers: options.maxNumbersKept,
     now,
     log: options.callLog ?? console.log,
   });
@@ -211,6 +217,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       now,
       pingIntervalMs: config.pingIntervalMs,
       backlogLimit: config.streamBacklogLimit,
+      unsignedStreams: options.unsignedStreams ?? UNSIGNED_STREAM_LIMITS,
     });
     await app.register(callRoutes, { signIn: storeSignIn });
     await app.register(callsPage, { provider });

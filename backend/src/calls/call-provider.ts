@@ -25,6 +25,8 @@ export interface CallDigits {
 export interface CallProviderOptions {
   /** Whether the limits apply after a start or a reset. */
   limits: boolean;
+  /** The most numbers whose calls are kept (`MAX_NUMBERS_KEPT` unless given). */
+  maxNumbers?: number | undefined;
   now: () => number;
   /** Where the incoming-call line goes: it names neither the number nor the digits. */
   log: (line: string) => void;
@@ -37,13 +39,14 @@ const LAST_CODE_MS = 10 * 60_000;
 /** The local stand-in of a telephony provider: places calls, keeps its limits. */
 export class CallProvider {
   limitsOn: boolean;
-  private readonly limits = new CallLimits();
+  private readonly limits: CallLimits;
   private readonly placed: PlacedCall[] = [];
   /** Each number's last call, in order of the calls, oldest first. */
   private readonly lastCalls = new Map<string, { at: number; code: string }>();
 
   constructor(private readonly options: CallProviderOptions) {
     this.limitsOn = options.limits;
+    this.limits = new CallLimits(options.maxNumbers);
   }
 
   /** The calls placed, newest first. */
