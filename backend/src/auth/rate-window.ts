@@ -35,6 +35,12 @@ export class RateWindow {
     return true;
   }
 
+  /** Whether one more request of `key` at `now` is within the limit; counts nothing. */
+  allows(key: string, now: number): boolean {
+    this.forgetBefore(now - this.windowMs);
+    return (this.counts.get(key)?.count ?? 0) < this.limit;
+  }
+
   /** How many keys are kept now. */
   get keysKept(): number {
     return this.counts.size;

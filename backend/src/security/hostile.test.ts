@@ -369,18 +369,50 @@ describe('a stranger at the sign-in', () => {
     await request(`${server.url}/control/calls/limits`, 'PUT', { on: false });
   }, 30_000);
 
-  it('asks whether one number has a customer past its limit: refused, and never told anything else', async () => {
-    const { limit } = CLIENT_LIMITS.statusPerNumber;
-    const answers = await Promise.all(Array.from({ length: limit + 5 }, () => kelo.status(VICTIM)));
-    const told = answers.filter(({ success }) => success);
-    expect(told).toHaveLength(limit);
-    expect(new Set(told.map((answer) => JSON.stringify(answer)))).toEqual(
+  it("asks 125 times whether the victim's number has a customer: told the truth, and the victim then signs in", async () => {
+    const before = await everything();
+    const answers = await Promise.all(Array.from({ length: 125 }, () => kelo.status(VICTIM)));
+    expect(new Set(answers.map((answer) => JSON.stringify(answer)))).toEqual(
       new Set([JSON.stringify({ success: true, result: { registered: true } })]),
     );
-    expect(answers.filter(({ success }) => !success).map(({ message }) => message)).toEqual(
-      Array(5).fill(TOO_MANY),
-    );
+    expect(await everything()).toEqual(before);
+    expect(await kelo.status(VICTIM)).toEqual({ success: true, result: { registered: true } });
+    expect((await kelo.signIn(VICTIM)).uid).toBe(victim.uid);
   });
+
+  it('guesses across numbers, three wrong codes each: the address compares its budget of codes a day, then none, right ones included', async () => {
+    const { limit } = CLIENT_LIMITS.wrongChecksPerClient;
+    const before = await everything();
+    const outcomes: string[] = [];
+    const numbers = Array.from(
+      { length: limit / 3 + 10 },
+      (_, index) => `7944${String(index).padStart(7, '0')}`,
+    );
+    for (const batch of chunks(numbers, 25)) {
+      const tried = await Promise.all(
+        batch.map(async (number) => {
+          const { requestId, code } = await kelo.placed(number);
+          const wrong = code.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10));
+          return Promise.all([1, 2, 3].map(() => kelo.check(requestId, wrong)));
+        }),
+      );
+      outcomes.push(...tried.flat().map((answer) => (answer.success ? 'right' : answer.message)));
+      clock.now += 60_000;
+    }
+    expect(outcomes.filter((outcome) => outcome === 'wrong')).toHaveLength(limit);
+    expect(outcomes.filter((outcome) => outcome !== 'wrong').every((o) => o === 'dead')).toBe(true);
+    // Past the budget even the right code of a fresh call is not compared.
+    const fresh = await kelo.placed(STRANGER);
+    expect(await kelo.check(fresh.requestId, fresh.code)).toEqual({
+      success: false,
+      message: 'dead',
+    });
+    expect(await everything()).toEqual(before);
+    // A day after the budget began, the address compares codes again.
+    clock.now += 24 * 60 * 60_000;
+    const later = await kelo.placed(STRANGER);
+    expect(await kelo.check(later.requestId, later.code)).toMatchObject({ success: true });
+  }, 30_000);
 
   it('lets 200 customers behind one client address register, sign in and read their cards', async () => {
     const numbers = Array.from(
