@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { SignJWT, UnsecuredJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signingKeyOf } from '../auth/signing-keys';
@@ -53,15 +55,25 @@ beforeEach(async () => {
   stranger = remember(await kelo.signIn(STRANGER));
 });
 
-/** Every document of every collection, read past the rules. */
+/**
+ * Every document of every collection, read past the rules, and the sessions and deleted
+ * ids of the data file, read beside the server.
+ */
 async function everything(): Promise<unknown> {
   const read = async (name: string) =>
     (await request(`${server.url}/control/docs/${name}`, 'GET')).body;
-  return {
-    users: await read('users'),
-    contacts: await read('contacts'),
-    settings: await read('settings'),
-  };
+  const file = new Database(join(server.dir, 'kelo.sqlite'), { readonly: true });
+  try {
+    return {
+      users: await read('users'),
+      contacts: await read('contacts'),
+      settings: await read('settings'),
+      sessions: file.prepare('SELECT sid, uid, phone FROM sessions ORDER BY sid').all(),
+      deleted: file.prepare('SELECT collection, id FROM deleted_ids ORDER BY id').all(),
+    };
+  } finally {
+    file.close();
+  }
 }
 
 /** A token of the victim's claims, signed by `key` with `alg`, or changed after signing. */
