@@ -6,11 +6,12 @@ export interface StreamCapLimits {
 
 /**
  * Streams without a sign-in (the stores, the settings) of one app are two; behind a
- * store's guest Wi-Fi hundreds of apps share one address. In all, far below the process's
- * descriptors (20,000 here), so that strangers who hold streams open leave room for
- * every customer's requests and signed-in streams.
+ * store's guest Wi-Fi hundreds of apps share one address, and the load benchmark's 1 000
+ * phones come from one. In all, half the process's 20 000 descriptors here, so that
+ * strangers who hold streams open leave room for every customer's requests and
+ * signed-in streams.
  */
-export const UNSIGNED_STREAM_LIMITS: StreamCapLimits = { perClient: 500, total: 5000 };
+export const UNSIGNED_STREAM_LIMITS: StreamCapLimits = { perClient: 2500, total: 10_000 };
 
 /**
  * The places of open streams, per client address and in all. A place is taken when a
