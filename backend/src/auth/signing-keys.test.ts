@@ -82,24 +82,16 @@ describe('the lifetime of a token', () => {
   const kid = keysOf(NEW)[0]!.kid;
 
   it.each([
-    ['an exp in 2200, a day later', { iat, exp: Date.parse('2200-01-01') / 1000 }, DAY_S, true],
-    [
-      'an exp in 2200, 31 days later',
-      { iat, exp: Date.parse('2200-01-01') / 1000 },
-      31 * DAY_S,
-      false,
-    ],
+    ['an exp in 2200, checked at once', { iat, exp: Date.parse('2200-01-01') / 1000 }, 0, false],
+    ['an exp a second past its lifetime', { iat, exp: iat + 30 * DAY_S + 1 }, 0, false],
     ['an iat in the future', { iat: iat + DAY_S, exp: iat + 2 * DAY_S }, 0, false],
+    ['an iat 31 days ago and a long exp', { iat: iat - 31 * DAY_S, exp: iat + DAY_S }, 0, false],
     ['its own lifetime, just before its end', { iat, exp: iat + 30 * DAY_S }, 30 * DAY_S - 1, true],
-  ])(
-    'of a token of %s, checked then, is capped by the server',
-    async (_name, times, laterS, taken) => {
-      const token = await forged({ kid }, times);
-      const verified = await signer(NEW, undefined, NOW + laterS * 1000).verify(token);
-      expect(verified !== null).toBe(taken);
-      if (verified !== null) expect(verified.exp).toBeLessThanOrEqual(iat + 30 * DAY_S);
-    },
-  );
+  ])("of a token of %s is held to the server's", async (_name, times, laterS, taken) => {
+    const token = await forged({ kid }, times);
+    const verified = await signer(NEW, undefined, NOW + laterS * 1000).verify(token);
+    expect(verified !== null).toBe(taken);
+  });
 
   it('is of no matter to a token without the id of a live key', async () => {
     expect(await signer(NEW).verify(await forged({}, { exp: iat + DAY_S }))).toBeNull();

@@ -51,9 +51,10 @@ export class TokenSigner {
   }
 
   /**
-   * The claims of a token signed by one of the keys with HS256, issued in the past and
-   * within the lifetime, whatever its `exp` says, and whole; null for anything else
-   * (another algorithm or key, `alg: none`, missing claims, garbage).
+   * The claims of a token signed by one of the keys with HS256, issued in the past, of
+   * an `exp` no later than the lifetime after its `iat`, unexpired and whole; null for
+   * anything else (another algorithm or key, `alg: none`, a longer life, missing claims,
+   * garbage).
    */
   async verify(token: string): Promise<SignInClaims | null> {
     try {
@@ -69,7 +70,9 @@ export class TokenSigner {
         return null;
       }
       if (!PHONE.test(phone) || iat === undefined || exp === undefined) return null;
-      return { uid: sub, phone, sid, exp: Math.min(exp, iat + this.lifetimeS) };
+      // This back-end signs no token of a longer life: one is forged, or of another setting.
+      if (exp - iat > this.lifetimeS) return null;
+      return { uid: sub, phone, sid, exp };
     } catch (error) {
       if (error instanceof errors.JOSEError || error instanceof TypeError) return null;
       throw error;

@@ -164,6 +164,13 @@ describe('a stranger with curl', () => {
       async () => tokenWith(victimClaims(), SECRET, 'HS512'),
     ],
     [
+      'a token of the right key issued now with its exp in 2200',
+      async () =>
+        tokenWith(victimClaims(), SECRET, 'HS256', {
+          lifetimeS: Date.parse('2200-01-01') / 1000 - Math.floor(clock.now / 1000),
+        }),
+    ],
+    [
       'a token of the right key issued 31 days ago with its exp in 2200',
       async () =>
         tokenWith(victimClaims(), SECRET, 'HS256', {
