@@ -1,4 +1,4 @@
-import { CallLimits } from './call-limits';
+import { CallLimits, MAX_NUMBERS_KEPT } from './call-limits';
 import { RECIPIENT_PATTERN, drawCallerEnding, drawCallingNumber } from './phone-numbers';
 
 /** A verification call the provider placed. */
@@ -41,12 +41,15 @@ export class CallProvider {
   limitsOn: boolean;
   private readonly limits: CallLimits;
   private readonly placed: PlacedCall[] = [];
-  /** Each number's last call, in order of the calls, oldest first. */
+  /** Each number's last call, in order of the calls, oldest first, at most `maxNumbers`. */
   private readonly lastCalls = new Map<string, { at: number; code: string }>();
+
+  private readonly maxNumbers: number;
 
   constructor(private readonly options: CallProviderOptions) {
     this.limitsOn = options.limits;
-    this.limits = new CallLimits(options.maxNumbers);
+    this.maxNumbers = options.maxNumbers ?? MAX_NUMBERS_KEPT;
+    this.limits = new CallLimits(this.maxNumbers);
   }
 
   /** The calls placed, newest first. */
@@ -75,11 +78,12 @@ export class CallProvider {
     this.placed.unshift({ at: new Date(now).toISOString(), recipient, from, code: digits });
     this.placed.length = Math.min(this.placed.length, RECENT_CALLS);
     this.lastCalls.delete(recipient);
-    this.lastCalls.set(recipient, { at: now, code: digits });
+    // Kept ten minutes, and no more numbers than the limits keep: the oldest go first.
     for (const [number, { at }] of this.lastCalls) {
-      if (at > now - LAST_CODE_MS) break;
+      if (at > now - LAST_CODE_MS && this.lastCalls.size < this.maxNumbers) break;
       this.lastCalls.delete(number);
     }
+    this.lastCalls.set(recipient, { at: now, code: digits });
     // The digits are the customer's secret: they show only on the calls page of this machine.
     this.options.log('incoming call placed: its digits are on the /calls page of this machine');
     return { success: true, code: digits };
