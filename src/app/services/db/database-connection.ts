@@ -20,7 +20,6 @@ import {
   DocumentDatabase,
   DocumentFields,
   Live,
-  NotSignedInError,
   StoredDocument,
 } from './document-database';
 import { NetworkState, platformNetwork } from './network-state';
@@ -107,15 +106,15 @@ export class DatabaseConnection implements DocumentDatabase {
   }
 
   /**
-   * A customer's deletion ends their sign-in: a deletion sent again after one that got no
-   * answer, and refused for want of a sign-in, has landed.
+   * A deletion sent again after one that got no answer, and refused for want of a sign-in,
+   * says nothing of the first: the customer's sign-in may have lapsed before it, not with
+   * it. The refusal is passed on, and whoever deleted finds out with a new sign-in.
    */
   deleteDocument(collection: string, id: string): Promise<void> {
     return this.write(
       `delete ${collection}/${id}`,
       (db) => db.deleteDocument(collection, id),
       async (db) => (await db.readDocument(collection, id)) === null,
-      collection === 'users',
     );
   }
 
@@ -153,7 +152,6 @@ export class DatabaseConnection implements DocumentDatabase {
     what: string,
     send: (db: DatabaseAdapter) => Promise<void>,
     landed: (db: DatabaseAdapter) => Promise<boolean>,
-    endsSignIn = false,
   ): Promise<void> {
     // An adapter that cannot be loaded has sent nothing: that failure is a plain one.
     const loaded = await this.ready().catch(() => {
@@ -164,7 +162,6 @@ export class DatabaseConnection implements DocumentDatabase {
     const readBack = (): Promise<boolean> =>
       firstValueFrom(from(landed(db)).pipe(this.limited(what))).catch(() => false);
     let deadline = Date.now() + this.writeMs;
-    let unanswered = false;
     for (;;) {
       if (!this.network.online()) {
         await this.network.whenOnline();
@@ -178,12 +175,10 @@ export class DatabaseConnection implements DocumentDatabase {
         return;
       } catch (error) {
         if (error instanceof DatabaseRefusedError) {
-          if (endsSignIn && unanswered && error instanceof NotSignedInError) return;
           if (await readBack()) return;
           throw error;
         }
         if (!(error instanceof DatabaseUnreachableError)) throw error;
-        unanswered = true;
       }
       if (!this.network.online()) continue;
       // An attempt that failed at once (no connection) is not sent again at once.
