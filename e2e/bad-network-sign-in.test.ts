@@ -1,5 +1,8 @@
-import type { APIRequestContext, BrowserContext, Route } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
+import { SignJWT, decodeJwt } from 'jose';
+import { TOKEN_LIFETIME_S } from '../backend/src/auth/tokens';
 import {
+  LAUNCH_MS,
   WORKERS,
   confirmDeletion,
   documentsOf,
@@ -8,7 +11,7 @@ import {
   queueWriteFault,
   toDeletion,
 } from './support/bad-network';
-import { expectCustomerSees, markAction, watchWhatPasses } from './support/cases';
+import { expectCustomerSees, markAction, screenOnTop, watchWhatPasses } from './support/cases';
 import {
   incomingCallDigits,
   seedUser,
@@ -20,6 +23,35 @@ import { FaultProxy } from './support/fault-proxy';
 import { OwnBackend } from './support/own-backend';
 import { codeField } from './support/onboarding';
 import { expect, test } from './support/test';
+
+/** The signing key of the journeys' own back-ends, so that a journey can date a token. */
+const SIGNING_KEY = 'the bad network journeys sign with this key';
+const DAY_S = 24 * 60 * 60;
+
+/**
+ * A sign-in of the customer `id`, of a session the back-end holds, issued `days` ago by
+ * the server's clock: the control surface's token, dated back and signed again.
+ */
+async function tokenIssuedDaysAgo(
+  backend: APIRequestContext,
+  id: string,
+  phone: string,
+  days: number,
+): Promise<string> {
+  const { sid } = decodeJwt(await signInToken(backend, id, phone));
+  const issued = Math.floor(Date.now() / 1000) - days * DAY_S;
+  return new SignJWT({ phone, sid })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(id)
+    .setIssuedAt(issued)
+    .setExpirationTime(issued + TOKEN_LIFETIME_S)
+    .sign(new TextEncoder().encode(SIGNING_KEY));
+}
+
+/** The screen on top and how many stores it lists. */
+async function storesShown(page: Page): Promise<string> {
+  return `${await screenOnTop(page)} screen, ${await page.locator('app-contacts .store').count()} store(s)`;
+}
 
 /** How the first deletion sent gets no answer of the database's. */
 type LostDeletion = 'connection refused' | 'a Wi-Fi login page' | 'carried out, answer lost';
@@ -55,7 +87,7 @@ test.describe('the sign-in on a bad network', () => {
   let proxy: FaultProxy;
 
   test.beforeEach(async ({ page }) => {
-    own = await OwnBackend.start();
+    own = await OwnBackend.start({ KELO_AUTH_SECRET: SIGNING_KEY });
     backend = own.request;
     proxy = await FaultProxy.start(own.url);
     await watchWhatPasses(page);
@@ -155,6 +187,47 @@ test.describe('the sign-in on a bad network', () => {
           }
           await expectCustomerSees(() => onPhone(page), after, then);
           expect(await documentsOf(backend, a)).toBe(left);
+        });
+      }
+
+      // A sign-in past half its life asks for its renewal, which never answers.
+      for (const step of ['opens the contacts', 'deletes the account'] as const) {
+        test(`3. the renewal never answers, the customer ${step}, ${worker}`, async ({
+          page,
+          context,
+          secrets,
+        }) => {
+          test.setTimeout(120_000);
+          const a = uniqueCustomer('Анна');
+          secrets.addCustomer(a);
+          const id = await seedUser(backend, a);
+          const token = await tokenIssuedDaysAgo(backend, id, a.phone, 16);
+          secrets.add(token, token.split('.')[2]!);
+          await storeProfile(page, id, a, token);
+          let renewals = 0;
+          await context.route(/\/db\/session$/, () => void renewals++);
+          await launch(page, proxy, worker);
+          await page.locator('app-main .card').click({ timeout: LAUNCH_MS });
+          await markAction(page);
+          if (step === 'opens the contacts') {
+            await page.locator('app-qr-code').getByRole('button', { name: 'Контакты' }).click();
+            await expectCustomerSees(() => storesShown(page), 'contacts screen, 5 store(s)', step);
+          } else {
+            await page
+              .locator('app-qr-code')
+              .getByRole('button', { name: 'Удалить персональные данные' })
+              .click();
+            await page
+              .locator('app-delete-profile')
+              .getByRole('button', { name: 'Удалить аккаунт' })
+              .click();
+            await confirmDeletion(page).click();
+            await expectCustomerSees(() => onPhone(page), 'start screen, signed out', step);
+          }
+          expect(renewals).toBeGreaterThan(0);
+          expect(await documentsOf(backend, a)).toBe(
+            step === 'opens the contacts' ? '1 document(s) of Анна' : '0 document(s) of Анна',
+          );
         });
       }
     });

@@ -29,16 +29,19 @@ export class OwnBackend {
   private constructor(
     private readonly port: number,
     readonly request: APIRequestContext,
+    private readonly env: Record<string, string>,
   ) {
     this.url = `http://127.0.0.1:${port}`;
     this.dataFile = `reports/own-backend-${port}.sqlite`;
   }
 
-  static async start(): Promise<OwnBackend> {
+  /** Starts a back-end with the settings of `env` beside the test ones. */
+  static async start(env: Record<string, string> = {}): Promise<OwnBackend> {
     const port = await freePort();
     const backend = new OwnBackend(
       port,
       await requests.newContext({ baseURL: `http://127.0.0.1:${port}` }),
+      env,
     );
     await backend.restart();
     return backend;
@@ -49,6 +52,7 @@ export class OwnBackend {
     const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
       env: {
         ...process.env,
+        ...this.env,
         PORT: String(this.port),
         KELO_CONTROL: '1',
         KELO_DATA: this.dataFile,
