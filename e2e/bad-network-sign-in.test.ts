@@ -13,15 +13,17 @@ import {
 } from './support/bad-network';
 import { expectCustomerSees, markAction, screenOnTop, watchWhatPasses } from './support/cases';
 import {
+  type Customer,
   incomingCallDigits,
   seedUser,
+  sessionsOf,
   signInToken,
   storeProfile,
   uniqueCustomer,
 } from './support/control';
 import { FaultProxy } from './support/fault-proxy';
 import { OwnBackend } from './support/own-backend';
-import { codeField } from './support/onboarding';
+import { codeField, field, typedDigits } from './support/onboarding';
 import { expect, test } from './support/test';
 
 /** The signing key of the journeys' own back-ends, so that a journey can date a token. */
@@ -52,6 +54,47 @@ async function tokenIssuedDaysAgo(
 async function storesShown(page: Page): Promise<string> {
   return `${await screenOnTop(page)} screen, ${await page.locator('app-contacts .store').count()} store(s)`;
 }
+
+/** What the call dialog shows: its message, or that it has gone, and the screen beneath. */
+async function dialogSays(page: Page): Promise<string> {
+  const dialog = page.locator('ion-modal app-confirm-sms');
+  if ((await dialog.count()) === 0) return `${await screenOnTop(page)} screen, no dialog`;
+  const message = (await dialog.locator('.message').textContent())?.trim() ?? '';
+  return message === '' ? 'dialog, no message' : `dialog, «${message}»`;
+}
+
+/** Opens the login from the start screen and asks for the call to `customer`. */
+async function loginUntilCall(page: Page, customer: Customer): Promise<void> {
+  const login = page.locator('app-login');
+  await page.locator('app-start').getByRole('button', { name: 'Войти' }).click();
+  await expect(field(login, 'phone')).toBeFocused();
+  await field(login, 'phone').pressSequentially(typedDigits(customer));
+  await login.getByRole('button', { name: 'Продолжить' }).click();
+}
+
+/** How the code's check gets no answer: lost on its way back, or answered by a stand-in. */
+const uncheckedBy: { name: string; answer: (route: Route) => Promise<void> }[] = [
+  {
+    name: 'its answer lost',
+    answer: async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  },
+  {
+    name: 'a gateway (503)',
+    answer: (route) => route.fulfill({ status: 503, contentType: 'text/html', body: 'busy' }),
+  },
+  {
+    name: 'a rate limit (429)',
+    answer: (route) =>
+      route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        body: '{"error": "Too Many Requests"}',
+      }),
+  },
+];
 
 /** How the first deletion sent gets no answer of the database's. */
 type LostDeletion = 'connection refused' | 'a Wi-Fi login page' | 'carried out, answer lost';
@@ -228,6 +271,51 @@ test.describe('the sign-in on a bad network', () => {
           expect(await documentsOf(backend, a)).toBe(
             step === 'opens the contacts' ? '1 document(s) of Анна' : '0 document(s) of Анна',
           );
+        });
+      }
+
+      for (const { name, answer } of uncheckedBy) {
+        test(`4. the code's check gets no answer: ${name}, ${worker}`, async ({
+          page,
+          context,
+          secrets,
+          browserLog,
+        }) => {
+          test.setTimeout(120_000);
+          browserLog.allowFailedLoads(/status of (503|429)|net::ERR_/);
+          const a = uniqueCustomer('Вера');
+          secrets.addCustomer(a);
+          const id = await seedUser(backend, a);
+          let checks = 0;
+          await context.route(/auth_check/, (route) => {
+            checks++;
+            return answer(route);
+          });
+          await launch(page, proxy, worker);
+          await loginUntilCall(page, a);
+          const digits = await incomingCallDigits(backend, a.phone);
+          const code = await codeField(page);
+          await markAction(page);
+          await code.pressSequentially(digits);
+          await expectCustomerSees(
+            () => dialogSays(page),
+            'dialog, «Нет связи. Введите код ещё раз»',
+            'types the digits',
+          );
+          // Sent again a few times with pauses, then no more.
+          expect(checks).toBe(4);
+          await context.unroute(/auth_check/);
+          await code.clear();
+          await code.pressSequentially(digits);
+          await expectCustomerSees(
+            () => dialogSays(page),
+            'main screen, no dialog',
+            'the network is back, types the digits again',
+          );
+          expect(checks).toBe(4);
+          // However many times the right code was checked, one session.
+          expect(await sessionsOf(backend, id)).toBe(1);
+          expect(await documentsOf(backend, a)).toBe('1 document(s) of Вера');
         });
       }
     });

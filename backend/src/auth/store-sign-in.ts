@@ -100,7 +100,11 @@ export class StoreSignIn {
     const holder = this.holderOf(checked.recipient);
     const uid = holder ?? checked.uid ?? newDocumentId();
     this.codes.settle(checked.requestId, uid);
-    const token = await this.options.minter.mint(uid, documentPhone(checked.recipient));
+    const token = await this.options.minter.mint(
+      uid,
+      documentPhone(checked.recipient),
+      checked.requestId,
+    );
     return { success: true, result: { token, uid, registered: holder !== undefined } };
   }
 

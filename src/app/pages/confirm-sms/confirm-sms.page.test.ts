@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { HttpAnswer } from '../../platform/capacitor-http-client';
 import { SettingsService } from '../../services/store-backend/settings.service';
 import { CallAnswer, CheckAnswer } from '../../services/store-backend/settings-types';
-import { ConfirmSmsPage } from './confirm-sms.page';
+import { CHECK_ATTEMPTS, ConfirmSmsPage, NO_CONNECTION } from './confirm-sms.page';
 
 /**
  * The store back-end as the dialog sees it: calls whose answers the test settles one by
@@ -254,6 +254,36 @@ describe('ConfirmSmsPage', () => {
       }
       expect(calls.checkCode).toHaveBeenCalledTimes(checks);
       for (const [requestId] of calls.checkCode.mock.calls) expect(requestId).toBe('req-0');
+    });
+
+    it('sends a check with no answer again after growing pauses, then says so until the digits are typed again', async () => {
+      const calls = configure();
+      const dialog = await openModal(calls);
+      calls.place(0, '1000');
+      await settle();
+      vi.useFakeTimers();
+      const start = Date.now();
+      const sentAt: number[] = [];
+      for (let lost = 0; lost < CHECK_ATTEMPTS; lost++) {
+        calls.checkAnswers.push(() => {
+          sentAt.push(Date.now() - start);
+          return Promise.reject(new TypeError('lost'));
+        });
+      }
+      dialog.type('1000');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([sentAt, describeView(dialog.el).message]).toEqual([
+        [0, 1000, 3000, 7000],
+        NO_CONNECTION,
+      ]);
+      // The same digits again, typed by the customer: sent, and this time answered.
+      dialog.type('100');
+      dialog.type('1000');
+      await vi.advanceTimersByTimeAsync(0);
+      vi.useRealTimers();
+      await dialog.dismissed;
+      expect(dialog.closedWith()).toEqual(grantOf('req-0'));
+      expect(calls.checkCode).toHaveBeenCalledTimes(CHECK_ATTEMPTS + 1);
     });
 
     it('writes no digits, request id or token to the console', async () => {

@@ -16,6 +16,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { defer, firstValueFrom, retry, timer } from 'rxjs';
 import { platformNetwork } from '../../services/db/network-state';
 import { SettingsService } from '../../services/store-backend/settings.service';
 import { CallAnswer } from '../../services/store-backend/settings-types';
@@ -30,9 +31,14 @@ export const CALL_WAIT_SECONDS = 60;
 export const COUNTDOWN_STEP_MS = 1000;
 /** The typed text is checked once it is this long: the last four digits of the number. */
 export const CODE_LENGTH = 4;
-/** How often a check that got no answer is sent, and the pause between two. */
-export const CHECK_ATTEMPTS = 3;
+/**
+ * How often in all a check is sent while it gets no answer, and the first pause between
+ * two; each further pause is twice the one before.
+ */
+export const CHECK_ATTEMPTS = 4;
 export const CHECK_RETRY_MS = 1000;
+/** Shown once a check has had no answer to any of its attempts. */
+export const NO_CONNECTION = 'Нет связи. Введите код ещё раз';
 
 /** What the dialog hands its opener when the customer closes it. */
 export interface ConfirmSmsResult {
@@ -67,6 +73,9 @@ export class ConfirmSmsPage implements OnInit {
   readonly timer_counter = signal(CALL_WAIT_SECONDS);
   readonly user_code = signal('');
   readonly code_wrong = signal(false);
+  /** The last check had no answer: the customer may send the same digits again. */
+  readonly no_connection = signal(false);
+  readonly noConnection = NO_CONNECTION;
   readonly title = computed(() => TITLES[this.mode()] ?? '');
   readonly timerLabel = computed(() => `Запросить через ${countdownText(this.timer_counter())}`);
 
@@ -80,6 +89,8 @@ export class ConfirmSmsPage implements OnInit {
   private checking = false;
   /** The last text that the back-end refused for the current request. */
   private refused?: string;
+  /** The text whose check got no answer, sent again only when the customer types it. */
+  private unanswered?: string;
   private countdown?: ReturnType<typeof setTimeout>;
   private closed = false;
 
@@ -96,6 +107,8 @@ export class ConfirmSmsPage implements OnInit {
   onInput(text: string): void {
     if (this.closed) return;
     this.user_code.set(text);
+    this.unanswered = undefined;
+    this.no_connection.set(false);
     this.checkTyped();
   }
 
@@ -160,7 +173,7 @@ export class ConfirmSmsPage implements OnInit {
     const text = this.user_code();
     const requestId = this.requestId;
     if (this.closed || this.checking || requestId === undefined) return;
-    if (text.length < CODE_LENGTH || text === this.refused) return;
+    if (text.length < CODE_LENGTH || text === this.refused || text === this.unanswered) return;
     this.checking = true;
     void this.check(requestId, text).finally(() => {
       this.checking = false;
@@ -168,20 +181,38 @@ export class ConfirmSmsPage implements OnInit {
     });
   }
 
+  /**
+   * Checks `text` against the request: a check with no answer (none, a status other than
+   * 200, a body of another shape) is sent again after growing pauses, at most
+   * CHECK_ATTEMPTS times in all, which the back-end answers as the first; then the dialog
+   * says that there is no connection. Offline, each sending waits for the network.
+   */
   private async check(requestId: string, text: string): Promise<void> {
-    let outcome: SignInGrant | 'refused' | undefined;
-    for (let attempt = 1; outcome === undefined && attempt <= CHECK_ATTEMPTS; attempt++) {
-      if (attempt > 1) await new Promise((done) => setTimeout(done, CHECK_RETRY_MS));
-      // Offline, the check waits for the network, as a write does.
+    const sending = defer(async () => {
       if (!platformNetwork.online()) await platformNetwork.whenOnline();
+      if (this.closed) return null;
+      const outcome = readCheck(await this.settingsService.checkCode(requestId, text));
+      if (outcome === undefined) throw new Error('no answer of the check');
+      return outcome;
+    });
+    let outcome: SignInGrant | 'refused' | null;
+    try {
+      outcome = await firstValueFrom(
+        sending.pipe(
+          retry({
+            count: CHECK_ATTEMPTS - 1,
+            delay: (_error, attempt) => timer(CHECK_RETRY_MS * 2 ** (attempt - 1)),
+          }),
+        ),
+      );
+    } catch {
       if (this.closed) return;
-      try {
-        outcome = readCheck(await this.settingsService.checkCode(requestId, text));
-      } catch {
-        // No answer: the same check again, which the back-end answers as the first.
-      }
+      this.unanswered = text;
+      this.code_wrong.set(false);
+      this.no_connection.set(true);
+      return;
     }
-    if (this.closed || outcome === undefined) return;
+    if (this.closed || outcome === null) return;
     if (outcome === 'refused') {
       if (requestId === this.requestId) this.refused = text;
       if (this.user_code() === text) this.code_wrong.set(true);
