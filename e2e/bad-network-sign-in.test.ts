@@ -11,9 +11,18 @@ import {
   queueWriteFault,
   toDeletion,
 } from './support/bad-network';
-import { expectCustomerSees, markAction, screenOnTop, watchWhatPasses } from './support/cases';
+import {
+  answersRead,
+  expectCustomerSees,
+  markAction,
+  screenOnTop,
+  untilAnswerRead,
+  watchWhatPasses,
+} from './support/cases';
 import {
   type Customer,
+  answerNextCall,
+  callsTo,
   incomingCallDigits,
   seedUser,
   sessionsOf,
@@ -23,7 +32,7 @@ import {
 } from './support/control';
 import { FaultProxy } from './support/fault-proxy';
 import { OwnBackend } from './support/own-backend';
-import { codeField, field, typedDigits } from './support/onboarding';
+import { codeField, field, fillRegistration, typedDigits } from './support/onboarding';
 import { expect, test } from './support/test';
 
 /** The signing key of the journeys' own back-ends, so that a journey can date a token. */
@@ -63,13 +72,52 @@ async function dialogSays(page: Page): Promise<string> {
   return message === '' ? 'dialog, no message' : `dialog, «${message}»`;
 }
 
+/**
+ * The call dialog's state: its button (the countdown, or the call again), its message,
+ * and the toasts since the last action; or the screen once it has gone.
+ */
+async function callDialog(page: Page): Promise<string> {
+  const dialog = page.locator('ion-modal app-confirm-sms');
+  const toasts = await page.evaluate(() => {
+    const seen = window.keloSeen!;
+    return seen.toasts.slice(seen.mark);
+  });
+  const shown = toasts.map((toast) => `toast «${toast}»`);
+  if ((await dialog.count()) === 0) {
+    return [`${await screenOnTop(page)} screen, no dialog`, ...shown].join(', ');
+  }
+  const button = (await dialog.locator('ion-button.countdown').count())
+    ? 'countdown'
+    : 'call again';
+  const message = (await dialog.locator('.message').textContent())?.trim() ?? '';
+  return [
+    `${await dialog.count()} dialog(s), ${button}`,
+    ...(message ? [`«${message}»`] : []),
+    ...shown,
+  ].join(', ');
+}
+
 /** Opens the login from the start screen and asks for the call to `customer`. */
-async function loginUntilCall(page: Page, customer: Customer): Promise<void> {
+async function loginUntilCall(
+  page: Page,
+  customer: Customer,
+  tap: 'tap' | 'double tap' = 'tap',
+): Promise<void> {
   const login = page.locator('app-login');
   await page.locator('app-start').getByRole('button', { name: 'Войти' }).click();
   await expect(field(login, 'phone')).toBeFocused();
   await field(login, 'phone').pressSequentially(typedDigits(customer));
-  await login.getByRole('button', { name: 'Продолжить' }).click();
+  const submit = login.getByRole('button', { name: 'Продолжить' });
+  await (tap === 'tap' ? submit.click() : submit.dblclick());
+}
+
+/** Fills the registration form for `customer` and double-taps "Зарегистрироваться". */
+async function registerDoubleTapped(page: Page, customer: Customer): Promise<void> {
+  const form = page.locator('app-register');
+  await page.locator('app-start').getByRole('button', { name: 'Регистрация' }).click();
+  await expect(field(form, 'firstname')).toBeFocused();
+  await fillRegistration(form, customer, 'required fields');
+  await form.getByRole('button', { name: 'Зарегистрироваться' }).dblclick();
 }
 
 /** How the code's check gets no answer: lost on its way back, or answered by a stand-in. */
@@ -318,6 +366,141 @@ test.describe('the sign-in on a bad network', () => {
           expect(await documentsOf(backend, a)).toBe('1 document(s) of Вера');
         });
       }
+
+      for (const on of ['Продолжить', 'Зарегистрироваться', 'Запросить звонок повторно'] as const) {
+        test(`5. a double tap on «${on}», ${worker}`, async ({ page, secrets }) => {
+          test.setTimeout(120_000);
+          const a = uniqueCustomer('Вера');
+          secrets.addCustomer(a);
+          if (on !== 'Зарегистрироваться') await seedUser(backend, a);
+          // A refusal that names a short wait offers the call again soon.
+          if (on === 'Запросить звонок повторно') {
+            await answerNextCall(backend, a.phone, {
+              body: { success: false, message: 'Повторите попытку через 1 с' },
+            });
+          }
+          await launch(page, proxy, worker);
+          await markAction(page);
+          if (on === 'Зарегистрироваться') await registerDoubleTapped(page, a);
+          else await loginUntilCall(page, a, on === 'Продолжить' ? 'double tap' : 'tap');
+          if (on === 'Запросить звонок повторно') {
+            await expect
+              .poll(() => callDialog(page))
+              .toBe('1 dialog(s), call again, toast «Ошибка! Статус Повторите попытку через 1 с»');
+            await markAction(page);
+            await page
+              .locator('ion-modal app-confirm-sms')
+              .getByRole('button', { name: on })
+              .dblclick();
+          }
+          await incomingCallDigits(backend, a.phone);
+          const calls = 1;
+          const placed = async () =>
+            `${await callDialog(page)}, ${(await callsTo(backend, a.phone)).length} call(s)`;
+          await expectCustomerSees(
+            placed,
+            `1 dialog(s), countdown, ${calls} call(s)`,
+            `double tap on «${on}»`,
+          );
+          await page
+            .locator('ion-modal app-confirm-sms ion-input input:not(.cloned-input)')
+            .pressSequentially(await incomingCallDigits(backend, a.phone));
+          await expectCustomerSees(
+            placed,
+            `main screen, no dialog, ${calls} call(s)`,
+            'types the digits of the last call',
+          );
+          expect(await documentsOf(backend, a)).toBe('1 document(s) of Вера');
+        });
+      }
+
+      for (const { name, answer } of [
+        { name: 'an empty body', answer: { text: '' } },
+        { name: 'a JSON of another shape', answer: { body: { status: 'ok' } } },
+      ]) {
+        test(`7. the call answered 200 with ${name}, ${worker}`, async ({ page, secrets }) => {
+          test.setTimeout(120_000);
+          const a = uniqueCustomer('Вера');
+          secrets.addCustomer(a);
+          await seedUser(backend, a);
+          await answerNextCall(backend, a.phone, answer);
+          await page.clock.install();
+          await launch(page, proxy, worker);
+          await markAction(page);
+          await loginUntilCall(page, a);
+          await expectCustomerSees(
+            () => callDialog(page),
+            '1 dialog(s), countdown',
+            'asks for the call',
+          );
+          await page.clock.runFor(61_000);
+          await expectCustomerSees(
+            () => callDialog(page),
+            '1 dialog(s), call again',
+            'the wait is over',
+          );
+          expect(await callsTo(backend, a.phone)).toHaveLength(0);
+        });
+      }
+
+      test(`8. the call placed, its answer lost, ${worker}`, async ({
+        page,
+        context,
+        secrets,
+        browserLog,
+      }) => {
+        test.setTimeout(120_000);
+        browserLog.allowFailedLoads(/net::ERR_/);
+        const a = uniqueCustomer('Вера');
+        secrets.addCustomer(a);
+        const id = await seedUser(backend, a);
+        let callRequests = 0;
+        await context.route(/auth_call/, async (route) => {
+          if (callRequests++ > 0) return route.fallback();
+          await route.fetch();
+          await route.abort('connectionreset');
+        });
+        let checks = 0;
+        await context.route(/auth_check/, (route) => {
+          checks++;
+          return route.fallback();
+        });
+        await page.clock.install();
+        await launch(page, proxy, worker);
+        await markAction(page);
+        await loginUntilCall(page, a);
+        // The call rings though its answer is lost: the customer types its digits.
+        const rang = await incomingCallDigits(backend, a.phone);
+        const code = await codeField(page);
+        await code.pressSequentially(rang);
+        await expectCustomerSees(
+          () => callDialog(page),
+          '1 dialog(s), countdown',
+          'types the digits of the call that rang',
+        );
+        await page.clock.runFor(61_000);
+        await expectCustomerSees(
+          () => callDialog(page),
+          '1 dialog(s), call again',
+          'the wait is over',
+        );
+        const read = await answersRead(page, 'auth_call');
+        await page
+          .locator('ion-modal app-confirm-sms')
+          .getByRole('button', { name: 'Запросить звонок повторно' })
+          .click();
+        await incomingCallDigits(backend, a.phone, 2);
+        await untilAnswerRead(page, 'auth_call', read);
+        // The digits typed for the first call are not checked against the second: no wrong
+        // check is spent, no "Код не совпадает!".
+        await expectCustomerSees(
+          () => callDialog(page),
+          '1 dialog(s), countdown',
+          'asks for the call again',
+        );
+        expect(checks).toBe(0);
+        expect(await sessionsOf(backend, id)).toBe(0);
+      });
     });
   }
 });

@@ -22,7 +22,7 @@ import { SettingsService } from '../../services/store-backend/settings.service';
 import { CallAnswer } from '../../services/store-backend/settings-types';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { callWaitSeconds, countdownText } from './call-wait';
-import { SignInGrant, placedRequest, readCheck } from './check-answer';
+import { SignInGrant, isRefusal, placedRequest, readCheck } from './check-answer';
 import { showRefusal } from './refusal-toast';
 
 /** Seconds before another call may be requested. */
@@ -54,7 +54,8 @@ const TITLES: Record<string, string> = { register: 'Регистрация ', lo
  * the calling number, which the back-end checks: the dialog knows no code. Opened as a
  * modal; closes itself with the sign-in once the back-end finds the typed text right.
  * Digits typed before the call's request id has come are checked when it comes; a call
- * that got no answer can be asked for again at once.
+ * that got no answer may be ringing all the same, and is asked for again only after the
+ * wait.
  */
 @Component({
   selector: 'app-confirm-sms',
@@ -89,25 +90,35 @@ export class ConfirmSmsPage implements OnInit {
   private checking = false;
   /** The last text that the back-end refused for the current request. */
   private refused?: string;
-  /** The text whose check got no answer, sent again only when the customer types it. */
-  private unanswered?: string;
+  /**
+   * A text not to be sent until the customer types again: one whose check got no answer,
+   * or one typed for an earlier call.
+   */
+  private held?: string;
+  /** A call request is out. */
+  private calling = false;
   private countdown?: ReturnType<typeof setTimeout>;
   private closed = false;
+  private markPresented: () => void = () => undefined;
+  /** The modal this dialog sits in is up: a dismissal before then would leave it shown. */
+  private readonly presented = new Promise<void>((resolve) => (this.markPresented = resolve));
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stop());
-    afterNextRender(() => this.focusField());
+    afterNextRender(() => {
+      this.watchPresented();
+      this.focusField();
+    });
   }
 
   ngOnInit(): void {
     void this.resend();
-    this.startTimer();
   }
 
   onInput(text: string): void {
     if (this.closed) return;
     this.user_code.set(text);
-    this.unanswered = undefined;
+    this.held = undefined;
     this.no_connection.set(false);
     this.checkTyped();
   }
@@ -123,46 +134,47 @@ export class ConfirmSmsPage implements OnInit {
     this.countdown = setTimeout(() => this.step(), COUNTDOWN_STEP_MS);
   }
 
+  /**
+   * Asks for a call, one request at a time: a tap while one is out does nothing. The
+   * countdown starts at the tap. A call placed starts it again, with its request id, whose
+   * digits are checked from then on; the back-end's refusal shows its toast and the wait
+   * it names. No answer, or an answer of no known shape, may still be a call that rings:
+   * the countdown from the tap goes on, and the call may be asked for again after it. The
+   * text typed before the tap belongs to an earlier call: it is not checked against this
+   * one until the customer types again.
+   */
   async resend(): Promise<void> {
+    if (this.closed || this.calling) return;
+    this.calling = true;
     console.log('resend');
+    if (this.user_code() !== '') this.held = this.user_code();
+    this.timer_counter.set(CALL_WAIT_SECONDS);
+    this.startTimer();
     let body: CallAnswer | null;
     try {
       body = (await this.settingsService.sendCall(this.phone())).data;
     } catch {
-      this.noAnswer();
       return;
+    } finally {
+      this.calling = false;
     }
     console.log('call_response');
     let wait = CALL_WAIT_SECONDS;
-    if (body?.success === true) {
+    if (isRefusal(body)) {
+      // Shown also once the dialog has closed: the customer learns why no call came.
+      void showRefusal(this.toasts, body.message);
+      // A refusal for calling too soon names the wait: the countdown says the same.
+      wait = callWaitSeconds(body.message) ?? CALL_WAIT_SECONDS;
+    } else {
       const requestId = placedRequest(body);
-      if (requestId === undefined) {
-        this.noAnswer();
-        return;
-      }
-      if (this.closed) return;
+      if (requestId === undefined || this.closed) return;
       this.requestId = requestId;
       this.refused = undefined;
-    } else {
-      void showRefusal(this.toasts, body?.message);
-      // A refusal for calling too soon names the wait: the countdown says the same.
-      wait = callWaitSeconds(body?.message) ?? CALL_WAIT_SECONDS;
     }
     if (this.closed) return;
     this.timer_counter.set(wait);
     this.startTimer();
     this.checkTyped();
-  }
-
-  /**
-   * A call that got no answer (or one of no known shape) started no wait: the countdown
-   * that the opening started ends, and another call may be asked for at once.
-   */
-  private noAnswer(): void {
-    if (this.closed) return;
-    clearTimeout(this.countdown);
-    this.countdown = undefined;
-    this.timer_counter.set(0);
   }
 
   /**
@@ -173,7 +185,7 @@ export class ConfirmSmsPage implements OnInit {
     const text = this.user_code();
     const requestId = this.requestId;
     if (this.closed || this.checking || requestId === undefined) return;
-    if (text.length < CODE_LENGTH || text === this.refused || text === this.unanswered) return;
+    if (text.length < CODE_LENGTH || text === this.refused || text === this.held) return;
     this.checking = true;
     void this.check(requestId, text).finally(() => {
       this.checking = false;
@@ -207,7 +219,7 @@ export class ConfirmSmsPage implements OnInit {
       );
     } catch {
       if (this.closed) return;
-      this.unanswered = text;
+      this.held = text;
       this.code_wrong.set(false);
       this.no_connection.set(true);
       return;
@@ -233,7 +245,23 @@ export class ConfirmSmsPage implements OnInit {
     if (this.closed) return;
     this.stop();
     const result: ConfirmSmsResult = grant ? { success, grant } : { success };
-    void this.ownModal()?.dismiss(result);
+    void this.dismissOwn(result);
+  }
+
+  /**
+   * Dismisses the modal this dialog sits in once it has been presented: a right code
+   * typed (or pasted) while it is still coming up would otherwise leave it on the screen.
+   */
+  private async dismissOwn(result: ConfirmSmsResult): Promise<void> {
+    await this.presented;
+    await this.ownModal()?.dismiss(result);
+  }
+
+  /** Settles `presented` once the modal is up (at once outside a modal). */
+  private watchPresented(): void {
+    const modal = this.ownModal();
+    if (!modal || modal.classList.contains('show-modal')) this.markPresented();
+    else modal.addEventListener('ionModalDidPresent', this.markPresented, { once: true });
   }
 
   private stop(): void {
