@@ -443,6 +443,53 @@ test.describe('the sign-in on a bad network', () => {
         });
       }
 
+      test(`9. the back-end gone while the contacts show, ${worker}`, async ({
+        page,
+        secrets,
+        browserLog,
+      }) => {
+        test.setTimeout(120_000);
+        browserLog.allowFailedLoads(/net::ERR_/);
+        const a = uniqueCustomer('Вера');
+        secrets.addCustomer(a);
+        const id = await seedUser(backend, a);
+        await storeProfile(page, id, a, await signInToken(backend, id, a.phone));
+        let openings = 0;
+        page.on(
+          'request',
+          (sent) => void (/\/db\/stream\/contacts/.test(sent.url()) && openings++),
+        );
+        await page.clock.install();
+        await launch(page, proxy, worker);
+        await page.locator('app-main .card').click({ timeout: LAUNCH_MS });
+        await page.locator('app-qr-code').getByRole('button', { name: 'Контакты' }).click();
+        await expectCustomerSees(
+          () => storesShown(page),
+          'contacts screen, 5 store(s)',
+          'opens the contacts',
+        );
+        proxy.refuse(true);
+        proxy.cut();
+        const before = openings;
+        // A minute of the app's time with no back-end: pauses of 1, 2, 4 … s, at most 30 s.
+        await page.clock.runFor(60_000);
+        const inAMinute = openings - before;
+        expect(inAMinute).toBeGreaterThan(2);
+        expect(inAMinute).toBeLessThanOrEqual(12);
+        // Back, with a store more: the stream has opened again within the longest pause.
+        proxy.refuse(false);
+        const added = await backend.put('/control/docs/contacts/zz-bad-network', {
+          data: { address: 'г. Пермь, ул. Тестовая, 7', work1: '', work2: '', phone: '' },
+        });
+        expect(added.status()).toBe(204);
+        await page.clock.runFor(30_000);
+        await expectCustomerSees(
+          () => storesShown(page),
+          'contacts screen, 6 store(s)',
+          `${inAMinute} openings in a minute; the back-end is back`,
+        );
+      });
+
       test(`8. the call placed, its answer lost, ${worker}`, async ({
         page,
         context,

@@ -427,9 +427,10 @@ test.describe('faults injected through the control surface', () => {
 
         proxy.silence();
         const count = await addStore('zz-silent');
+        // Reopenings that meet a silenced connection wait longer each time: a bigger step.
         await expectCustomerSees(
           async () => {
-            await page.clock.fastForward(5_000);
+            await page.clock.fastForward(15_000);
             return listed();
           },
           `all ${count} stores listed once`,

@@ -23,8 +23,12 @@ import {
   StoredDocument,
 } from './document-database';
 import { NetworkState, platformNetwork } from './network-state';
+import { reopeningPauseMs } from './reopening-pause';
 
-/** Pause before a live stream or a write opens again after losing its connection. */
+/**
+ * Pause before a write is sent again, and the first pause before a live stream opens again
+ * after losing its connection (they grow while it stays lost: `reopening-pause.ts`).
+ */
 export const RECONNECT_MS = 1000;
 
 /**
@@ -46,7 +50,8 @@ export const WRITE_ATTEMPTS = 3;
  * The app's one database client: loads the adapter on first use and sets one policy of
  * time limits for every adapter. A stream or read with no first answer within the
  * limit fails with DatabaseUnreachableError; a live stream that has delivered and then
- * loses its connection opens again until it delivers, for as long as it is watched. One
+ * loses its connection opens again until it delivers, for as long as it is watched, after
+ * pauses that grow while it cannot open and start over once it delivers. One
  * that shows no life (no value, no sign of life) past its adapter's keep-alive interval
  * and a margin counts as lost. Signs of life stop here: callers get values only.
  *
@@ -139,10 +144,11 @@ export class DatabaseConnection implements DocumentDatabase {
         // A stream that has delivered is watched on: after any lost connection, also one
         // whose reopening failed before it opened, it opens again. A refusal ends it.
         retry({
-          delay: (error: unknown) =>
+          delay: (error: unknown, attempt: number) =>
             delivered && error instanceof DatabaseUnreachableError
-              ? timer(this.reconnectMs)
+              ? timer(reopeningPauseMs(attempt, this.reconnectMs))
               : throwError(() => error),
+          resetOnSuccess: true,
         }),
       );
     });
