@@ -256,10 +256,10 @@ test.describe('faults injected through the control surface', () => {
       name: 'call: status 500',
       answer: { status: 500, body: { success: false, message: 'Internal error' } },
       failedLoad: /status of 500/,
-      // No call placed, and no wait started: another may be asked for at once.
-      saw: 'dialog «Авторизация», «Запросить звонок повторно»',
+      // No answer of the back-end's: a call may ring all the same, the countdown goes on.
+      saw: 'dialog «Авторизация», countdown',
       steps: [
-        { type: '0000', saw: 'dialog «Авторизация», «Запросить звонок повторно»' },
+        { type: '0000', saw: 'dialog «Авторизация», countdown' },
         { back: true, saw: 'login screen, number kept, messages []' },
       ],
       calls: 0,
@@ -269,19 +269,16 @@ test.describe('faults injected through the control surface', () => {
       answer: { drop: true },
       // The browser's note, or the service worker's 504 when it passed the request on.
       failedLoad: /net::ERR_EMPTY_RESPONSE|status of 504/,
-      saw: 'dialog «Авторизация», «Запросить звонок повторно»',
+      saw: 'dialog «Авторизация», countdown',
       steps: [{ back: true, saw: 'login screen, number kept, messages []' }],
       calls: 0,
     },
     {
-      name: 'call: a truncated answer, then asked for again at once',
+      name: 'call: a truncated answer, as if the call might ring',
       answer: { text: '{"success": true, "resu' },
-      saw: 'dialog «Авторизация», «Запросить звонок повторно»',
-      steps: [
-        { resend: true, saw: 'dialog «Авторизация», countdown' },
-        { typeDigits: true, saw: 'main screen' },
-      ],
-      calls: 1,
+      saw: 'dialog «Авторизация», countdown',
+      steps: [{ back: true, saw: 'login screen, number kept, messages []' }],
+      calls: 0,
     },
     {
       name: 'call: the digits typed before a slow answer',
@@ -310,9 +307,9 @@ test.describe('faults injected through the control surface', () => {
     {
       name: 'call: no `result`',
       answer: { body: { success: true } },
-      saw: 'dialog «Авторизация», «Запросить звонок повторно»',
+      saw: 'dialog «Авторизация», countdown',
       steps: [
-        { type: '0000', saw: 'dialog «Авторизация», «Запросить звонок повторно»' },
+        { type: '0000', saw: 'dialog «Авторизация», countdown' },
         { back: true, saw: 'login screen, number kept, messages []' },
       ],
       calls: 0,
@@ -430,9 +427,10 @@ test.describe('faults injected through the control surface', () => {
 
         proxy.silence();
         const count = await addStore('zz-silent');
+        // Reopenings that meet a silenced connection wait longer each time: a bigger step.
         await expectCustomerSees(
           async () => {
-            await page.clock.fastForward(5_000);
+            await page.clock.fastForward(15_000);
             return listed();
           },
           `all ${count} stores listed once`,

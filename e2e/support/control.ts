@@ -67,6 +67,13 @@ export async function signInToken(
   return ((await response.json()) as { token: string }).token;
 }
 
+/** How many sessions the customer `id` has on the back-end. */
+export async function sessionsOf(request: APIRequestContext, id: string): Promise<number> {
+  const response = await request.get(`/control/sign-ins/${id}`);
+  expect(response.status()).toBe(200);
+  return ((await response.json()) as { sessions: number }).sessions;
+}
+
 /**
  * Puts a signed-in profile into the phone's storage before the app first loads, with the
  * sign-in's token when given (a customer stored before sign-ins has none).

@@ -1,11 +1,17 @@
 import type { DocumentStore } from '../db/store';
 import type { SigningKey } from './signing-keys';
 import { TOKEN_LIFETIME_S, TokenSigner, type SignInClaims } from './tokens';
+import { REPEAT_MS } from './verification-codes';
 
 /** Mints the sign-in of a customer whose phone was verified. */
 export interface SignInMinter {
-  /** A token of a new session of `uid`, bound to `phone` ("+7" and ten digits). */
-  mint(uid: string, phone: string): Promise<string>;
+  /**
+   * A token of a new session of `uid`, bound to `phone` ("+7" and ten digits). `grant`
+   * names what verified the phone (a call's request): the same grant again, within the
+   * time its check gives the same outcome again, is a repeat whose first answer was lost,
+   * and gets a token of the first one's session rather than a session of its own.
+   */
+  mint(uid: string, phone: string, grant?: string): Promise<string>;
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_.~+/=-]{1,4096})$/i;
@@ -18,6 +24,8 @@ const BEARER = /^Bearer ([A-Za-z0-9_.~+/=-]{1,4096})$/i;
 export class SignIns implements SignInMinter {
   private readonly signer: TokenSigner;
   private readonly lifetimeMs: number;
+  /** The session each grant opened, and when, in order, oldest first. */
+  private readonly granted = new Map<string, { sid: string; at: number }>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -29,9 +37,25 @@ export class SignIns implements SignInMinter {
     this.lifetimeMs = lifetimeS * 1000;
   }
 
-  async mint(uid: string, phone: string): Promise<string> {
-    const session = this.store.sessions.open(uid, phone, this.now(), this.lifetimeMs);
+  async mint(uid: string, phone: string, grant?: string): Promise<string> {
+    const now = this.now();
+    this.forgetGrants(now);
+    const first = grant === undefined ? undefined : this.granted.get(grant);
+    const earlier = first === undefined ? null : this.store.sessions.get(first.sid);
+    if (earlier !== null && earlier.uid === uid && earlier.phone === phone) {
+      this.store.sessions.renewed(earlier.sid, now);
+      return this.signer.sign(earlier);
+    }
+    const session = this.store.sessions.open(uid, phone, now, this.lifetimeMs);
+    if (grant !== undefined) this.granted.set(grant, { sid: session.sid, at: now });
     return this.signer.sign(session);
+  }
+
+  private forgetGrants(now: number): void {
+    for (const [grant, { at }] of this.granted) {
+      if (at > now - REPEAT_MS) return;
+      this.granted.delete(grant);
+    }
   }
 
   /** A new token of the same session, claims and customer, with a new expiry. */
@@ -53,6 +77,11 @@ export class SignIns implements SignInMinter {
     return session !== null && session.uid === claims.uid && session.phone === claims.phone
       ? claims
       : null;
+  }
+
+  /** How many sessions of `uid` are kept. */
+  sessionsOf(uid: string): number {
+    return this.store.sessions.countOf(uid);
   }
 
   /** Whether the session of `claims` is still there. */

@@ -124,7 +124,11 @@ export class StoreSignIn {
     const holder = await this.holderOf(checked.recipient);
     const uid = holder ?? checked.uid ?? newDocumentId();
     await this.codes.settle(checked.requestId, uid);
-    const token = await this.options.minter.mint(uid, documentPhone(checked.recipient));
+    const token = await this.options.minter.mint(
+      uid,
+      documentPhone(checked.recipient),
+      checked.requestId,
+    );
     return { success: true, result: { token, uid, registered: holder !== undefined } };
   }
 

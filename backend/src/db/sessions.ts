@@ -38,6 +38,7 @@ export class SessionTable {
       renewed: db.prepare<[number, string]>('UPDATE sessions SET renewed_at = ? WHERE sid = ?'),
       removeBefore: db.prepare<[number]>('DELETE FROM sessions WHERE renewed_at < ?'),
       get: db.prepare<[string], Session>('SELECT sid, uid, phone FROM sessions WHERE sid = ?'),
+      countOf: db.prepare<[string], number>('SELECT count(*) FROM sessions WHERE uid = ?').pluck(),
       removeOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
       removeOfPhone: db
         .prepare<[string, string], string>(
@@ -66,6 +67,11 @@ export class SessionTable {
 
   get(sid: string): Session | null {
     return this.statements.get.get(sid) ?? null;
+  }
+
+  /** How many sessions `uid` has. */
+  countOf(uid: string): number {
+    return this.statements.countOf.get(uid) ?? 0;
   }
 
   /**

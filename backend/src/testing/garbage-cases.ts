@@ -26,6 +26,7 @@ const VALID_PARAMS: Record<string, string> = {
   key: 'personal',
   recipient: '79123456789',
   deviceId: 'garbage-check',
+  uid: 'garbage-check',
   passTypeId: 'pass.ru.kelo.test',
   serial: 'garbage-check',
   '*': 'main',

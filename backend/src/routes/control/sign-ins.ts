@@ -16,7 +16,8 @@ const signInSchema = Type.Object(
 
 /**
  * Test control of sign-ins, under `/control/sign-ins`: a session of a customer without a
- * call, for tests of the document API (`POST` `{ uid, phone }` -> `{ token }`).
+ * call, for tests of the document API (`POST` `{ uid, phone }` -> `{ token }`), and how
+ * many sessions a customer has (`GET /:uid` -> `{ sessions }`).
  */
 export const controlSignInRoutes: FastifyPluginCallbackTypebox<ControlSignInsOptions> = (
   app,
@@ -26,5 +27,14 @@ export const controlSignInRoutes: FastifyPluginCallbackTypebox<ControlSignInsOpt
   app.post('/', { schema: { body: signInSchema } }, async (request) => ({
     token: await signIns.mint(request.body.uid, request.body.phone),
   }));
+  app.get(
+    '/:uid',
+    {
+      schema: {
+        params: Type.Object({ uid: Type.String({ pattern: DOCUMENT_ID_PATTERN.source }) }),
+      },
+    },
+    async (request) => ({ sessions: signIns.sessionsOf(request.params.uid) }),
+  );
   done();
 };

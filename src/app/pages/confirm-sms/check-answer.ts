@@ -30,3 +30,13 @@ export function placedRequest(body: CallAnswer | null): string | undefined {
   const id = body?.success === true ? body.result?.request_id : undefined;
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
+
+/**
+ * Whether a call's answer is the back-end's refusal: `success` false, with the message
+ * that the toast shows, if any. An empty body or one of another shape is none.
+ */
+export function isRefusal(body: CallAnswer | null): body is CallAnswer & { success: false } {
+  return (
+    typeof body === 'object' && body !== null && !Array.isArray(body) && body.success === false
+  );
+}

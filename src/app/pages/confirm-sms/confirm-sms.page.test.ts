@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { HttpAnswer } from '../../platform/capacitor-http-client';
 import { SettingsService } from '../../services/store-backend/settings.service';
 import { CallAnswer, CheckAnswer } from '../../services/store-backend/settings-types';
-import { ConfirmSmsPage } from './confirm-sms.page';
+import { CHECK_ATTEMPTS, ConfirmSmsPage, NO_CONNECTION } from './confirm-sms.page';
 
 /**
  * The store back-end as the dialog sees it: calls whose answers the test settles one by
@@ -256,6 +256,36 @@ describe('ConfirmSmsPage', () => {
       for (const [requestId] of calls.checkCode.mock.calls) expect(requestId).toBe('req-0');
     });
 
+    it('sends a check with no answer again after growing pauses, then says so until the digits are typed again', async () => {
+      const calls = configure();
+      const dialog = await openModal(calls);
+      calls.place(0, '1000');
+      await settle();
+      vi.useFakeTimers();
+      const start = Date.now();
+      const sentAt: number[] = [];
+      for (let lost = 0; lost < CHECK_ATTEMPTS; lost++) {
+        calls.checkAnswers.push(() => {
+          sentAt.push(Date.now() - start);
+          return Promise.reject(new TypeError('lost'));
+        });
+      }
+      dialog.type('1000');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([sentAt, describeView(dialog.el).message]).toEqual([
+        [0, 1000, 3000, 7000],
+        NO_CONNECTION,
+      ]);
+      // The same digits again, typed by the customer: sent, and this time answered.
+      dialog.type('100');
+      dialog.type('1000');
+      await vi.advanceTimersByTimeAsync(0);
+      vi.useRealTimers();
+      await dialog.dismissed;
+      expect(dialog.closedWith()).toEqual(grantOf('req-0'));
+      expect(calls.checkCode).toHaveBeenCalledTimes(CHECK_ATTEMPTS + 1);
+    });
+
     it('writes no digits, request id or token to the console', async () => {
       const calls = configure();
       const dialog = await openModal(calls);
@@ -309,31 +339,27 @@ describe('ConfirmSmsPage', () => {
     it.each<[string, (calls: FakeBackEnd) => void]>([
       ['got no answer', (calls) => calls.fail(0)],
       ['was answered without a request id', (calls) => calls.answer(0, { success: true })],
-    ])('offers the red button at once when the first call %s', async (_case, settleCall) => {
-      const { view, calls } = mount();
-      await vi.advanceTimersByTimeAsync(5000);
-      settleCall(calls);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(view()).toMatchObject({ button: 'Запросить звонок повторно', color: 'kelo-red' });
-      expect(vi.getTimerCount()).toBe(0);
-    });
+      ['was answered with an empty body', (calls) => calls.answer(0, null)],
+      ['was answered with a JSON of another shape', (calls) => calls.answer(0, { ok: 1 } as never)],
+    ])(
+      'counts down from the tap when the first call %s: it may ring, with no refusal',
+      async (_case, settleCall) => {
+        const { view, calls } = mount();
+        await vi.advanceTimersByTimeAsync(5000);
+        settleCall(calls);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(view()).toMatchObject({ button: 'Запросить через 00:55', color: 'kelo-gray' });
+        expect(document.querySelector('ion-toast')).toBeNull();
+        await vi.advanceTimersByTimeAsync(56_000);
+        expect(view()).toMatchObject({ button: 'Запросить звонок повторно', color: 'kelo-red' });
+        expect(vi.getTimerCount()).toBe(0);
+      },
+    );
 
-    it('keeps the red button when its request fails, so it can be tapped again', async () => {
-      const { fixture, view, calls } = mount();
-      await vi.advanceTimersByTimeAsync(61_000);
-      view();
-      (fixture.nativeElement as HTMLElement)
-        .querySelector<HTMLElement>('ion-button.resend')
-        ?.click();
-      expect(calls.sendCall).toHaveBeenCalledTimes(2);
-      calls.fail(1);
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(view().button).toBe('Запросить звонок повторно');
-    });
-
-    it('with two requests out, checks against the request id of the answer that arrives last', async () => {
+    it('takes no second tap while a call is out; its answer counts, and the text typed before the tap waits for typing', async () => {
       const { fixture, view, calls, page } = mount();
       calls.fail(0);
+      page.onInput('1111');
       await vi.advanceTimersByTimeAsync(60_000);
       expect(view().button).toBe('Запросить звонок повторно');
       const red = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
@@ -341,17 +367,16 @@ describe('ConfirmSmsPage', () => {
       );
       red?.click();
       red?.click();
-      expect(calls.sendCall).toHaveBeenCalledTimes(3);
-      calls.place(2, '2222');
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(view().button).toBe('Запросить через 00:50');
-      calls.place(1, '1111');
+      expect(calls.sendCall).toHaveBeenCalledTimes(2);
+      expect(view().button).toBe('Запросить через 00:60');
+      await vi.advanceTimersByTimeAsync(3000);
+      calls.place(1, '2222');
       await vi.advanceTimersByTimeAsync(0);
       expect(view().button).toBe('Запросить через 00:60');
-      expect(vi.getTimerCount()).toBe(1);
+      // The digits of the first call, typed before the tap, are not checked against the second.
+      expect(calls.checkCode).not.toHaveBeenCalled();
       page.onInput('2222');
       await vi.advanceTimersByTimeAsync(0);
-      expect(view().message).toBe('Код не совпадает!');
       expect(calls.checkCode.mock.calls).toEqual([['req-1', '2222']]);
     });
   });
@@ -411,7 +436,6 @@ describe('ConfirmSmsPage', () => {
       [{ success: false, message: 'Номер занят' }, 'Ошибка! Статус Номер занят'],
       [{ success: false }, 'Ошибка! Статус неизвестен'],
       [{ success: false, message: '' }, 'Ошибка! Статус неизвестен'],
-      [null, 'Ошибка! Статус неизвестен'],
     ])('%o shows the toast %s for 2000 ms in danger and checks no digits', async (body, text) => {
       const calls = configure();
       const dialog = await openModal(calls);

@@ -16,12 +16,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { defer, firstValueFrom, retry, timer } from 'rxjs';
 import { platformNetwork } from '../../services/db/network-state';
 import { SettingsService } from '../../services/store-backend/settings.service';
 import { CallAnswer } from '../../services/store-backend/settings-types';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { callWaitSeconds, countdownText } from './call-wait';
-import { SignInGrant, placedRequest, readCheck } from './check-answer';
+import { SignInGrant, isRefusal, placedRequest, readCheck } from './check-answer';
 import { showRefusal } from './refusal-toast';
 
 /** Seconds before another call may be requested. */
@@ -30,9 +31,14 @@ export const CALL_WAIT_SECONDS = 60;
 export const COUNTDOWN_STEP_MS = 1000;
 /** The typed text is checked once it is this long: the last four digits of the number. */
 export const CODE_LENGTH = 4;
-/** How often a check that got no answer is sent, and the pause between two. */
-export const CHECK_ATTEMPTS = 3;
+/**
+ * How often in all a check is sent while it gets no answer, and the first pause between
+ * two; each further pause is twice the one before.
+ */
+export const CHECK_ATTEMPTS = 4;
 export const CHECK_RETRY_MS = 1000;
+/** Shown once a check has had no answer to any of its attempts. */
+export const NO_CONNECTION = 'Нет связи. Введите код ещё раз';
 
 /** What the dialog hands its opener when the customer closes it. */
 export interface ConfirmSmsResult {
@@ -48,7 +54,8 @@ const TITLES: Record<string, string> = { register: 'Регистрация ', lo
  * the calling number, which the back-end checks: the dialog knows no code. Opened as a
  * modal; closes itself with the sign-in once the back-end finds the typed text right.
  * Digits typed before the call's request id has come are checked when it comes; a call
- * that got no answer can be asked for again at once.
+ * that got no answer may be ringing all the same, and is asked for again only after the
+ * wait.
  */
 @Component({
   selector: 'app-confirm-sms',
@@ -67,6 +74,9 @@ export class ConfirmSmsPage implements OnInit {
   readonly timer_counter = signal(CALL_WAIT_SECONDS);
   readonly user_code = signal('');
   readonly code_wrong = signal(false);
+  /** The last check had no answer: the customer may send the same digits again. */
+  readonly no_connection = signal(false);
+  readonly noConnection = NO_CONNECTION;
   readonly title = computed(() => TITLES[this.mode()] ?? '');
   readonly timerLabel = computed(() => `Запросить через ${countdownText(this.timer_counter())}`);
 
@@ -80,22 +90,36 @@ export class ConfirmSmsPage implements OnInit {
   private checking = false;
   /** The last text that the back-end refused for the current request. */
   private refused?: string;
+  /**
+   * A text not to be sent until the customer types again: one whose check got no answer,
+   * or one typed for an earlier call.
+   */
+  private held?: string;
+  /** A call request is out. */
+  private calling = false;
   private countdown?: ReturnType<typeof setTimeout>;
   private closed = false;
+  private markPresented: () => void = () => undefined;
+  /** The modal this dialog sits in is up: a dismissal before then would leave it shown. */
+  private readonly presented = new Promise<void>((resolve) => (this.markPresented = resolve));
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stop());
-    afterNextRender(() => this.focusField());
+    afterNextRender(() => {
+      this.watchPresented();
+      this.focusField();
+    });
   }
 
   ngOnInit(): void {
     void this.resend();
-    this.startTimer();
   }
 
   onInput(text: string): void {
     if (this.closed) return;
     this.user_code.set(text);
+    this.held = undefined;
+    this.no_connection.set(false);
     this.checkTyped();
   }
 
@@ -110,46 +134,47 @@ export class ConfirmSmsPage implements OnInit {
     this.countdown = setTimeout(() => this.step(), COUNTDOWN_STEP_MS);
   }
 
+  /**
+   * Asks for a call, one request at a time: a tap while one is out does nothing. The
+   * countdown starts at the tap. A call placed starts it again, with its request id, whose
+   * digits are checked from then on; the back-end's refusal shows its toast and the wait
+   * it names. No answer, or an answer of no known shape, may still be a call that rings:
+   * the countdown from the tap goes on, and the call may be asked for again after it. The
+   * text typed before the tap belongs to an earlier call: it is not checked against this
+   * one until the customer types again.
+   */
   async resend(): Promise<void> {
+    if (this.closed || this.calling) return;
+    this.calling = true;
     console.log('resend');
+    if (this.user_code() !== '') this.held = this.user_code();
+    this.timer_counter.set(CALL_WAIT_SECONDS);
+    this.startTimer();
     let body: CallAnswer | null;
     try {
       body = (await this.settingsService.sendCall(this.phone())).data;
     } catch {
-      this.noAnswer();
       return;
+    } finally {
+      this.calling = false;
     }
     console.log('call_response');
     let wait = CALL_WAIT_SECONDS;
-    if (body?.success === true) {
+    if (isRefusal(body)) {
+      // Shown also once the dialog has closed: the customer learns why no call came.
+      void showRefusal(this.toasts, body.message);
+      // A refusal for calling too soon names the wait: the countdown says the same.
+      wait = callWaitSeconds(body.message) ?? CALL_WAIT_SECONDS;
+    } else {
       const requestId = placedRequest(body);
-      if (requestId === undefined) {
-        this.noAnswer();
-        return;
-      }
-      if (this.closed) return;
+      if (requestId === undefined || this.closed) return;
       this.requestId = requestId;
       this.refused = undefined;
-    } else {
-      void showRefusal(this.toasts, body?.message);
-      // A refusal for calling too soon names the wait: the countdown says the same.
-      wait = callWaitSeconds(body?.message) ?? CALL_WAIT_SECONDS;
     }
     if (this.closed) return;
     this.timer_counter.set(wait);
     this.startTimer();
     this.checkTyped();
-  }
-
-  /**
-   * A call that got no answer (or one of no known shape) started no wait: the countdown
-   * that the opening started ends, and another call may be asked for at once.
-   */
-  private noAnswer(): void {
-    if (this.closed) return;
-    clearTimeout(this.countdown);
-    this.countdown = undefined;
-    this.timer_counter.set(0);
   }
 
   /**
@@ -160,7 +185,7 @@ export class ConfirmSmsPage implements OnInit {
     const text = this.user_code();
     const requestId = this.requestId;
     if (this.closed || this.checking || requestId === undefined) return;
-    if (text.length < CODE_LENGTH || text === this.refused) return;
+    if (text.length < CODE_LENGTH || text === this.refused || text === this.held) return;
     this.checking = true;
     void this.check(requestId, text).finally(() => {
       this.checking = false;
@@ -168,20 +193,38 @@ export class ConfirmSmsPage implements OnInit {
     });
   }
 
+  /**
+   * Checks `text` against the request: a check with no answer (none, a status other than
+   * 200, a body of another shape) is sent again after growing pauses, at most
+   * CHECK_ATTEMPTS times in all, which the back-end answers as the first; then the dialog
+   * says that there is no connection. Offline, each sending waits for the network.
+   */
   private async check(requestId: string, text: string): Promise<void> {
-    let outcome: SignInGrant | 'refused' | undefined;
-    for (let attempt = 1; outcome === undefined && attempt <= CHECK_ATTEMPTS; attempt++) {
-      if (attempt > 1) await new Promise((done) => setTimeout(done, CHECK_RETRY_MS));
-      // Offline, the check waits for the network, as a write does.
+    const sending = defer(async () => {
       if (!platformNetwork.online()) await platformNetwork.whenOnline();
+      if (this.closed) return null;
+      const outcome = readCheck(await this.settingsService.checkCode(requestId, text));
+      if (outcome === undefined) throw new Error('no answer of the check');
+      return outcome;
+    });
+    let outcome: SignInGrant | 'refused' | null;
+    try {
+      outcome = await firstValueFrom(
+        sending.pipe(
+          retry({
+            count: CHECK_ATTEMPTS - 1,
+            delay: (_error, attempt) => timer(CHECK_RETRY_MS * 2 ** (attempt - 1)),
+          }),
+        ),
+      );
+    } catch {
       if (this.closed) return;
-      try {
-        outcome = readCheck(await this.settingsService.checkCode(requestId, text));
-      } catch {
-        // No answer: the same check again, which the back-end answers as the first.
-      }
+      this.held = text;
+      this.code_wrong.set(false);
+      this.no_connection.set(true);
+      return;
     }
-    if (this.closed || outcome === undefined) return;
+    if (this.closed || outcome === null) return;
     if (outcome === 'refused') {
       if (requestId === this.requestId) this.refused = text;
       if (this.user_code() === text) this.code_wrong.set(true);
@@ -202,7 +245,23 @@ export class ConfirmSmsPage implements OnInit {
     if (this.closed) return;
     this.stop();
     const result: ConfirmSmsResult = grant ? { success, grant } : { success };
-    void this.ownModal()?.dismiss(result);
+    void this.dismissOwn(result);
+  }
+
+  /**
+   * Dismisses the modal this dialog sits in once it has been presented: a right code
+   * typed (or pasted) while it is still coming up would otherwise leave it on the screen.
+   */
+  private async dismissOwn(result: ConfirmSmsResult): Promise<void> {
+    await this.presented;
+    await this.ownModal()?.dismiss(result);
+  }
+
+  /** Settles `presented` once the modal is up (at once outside a modal). */
+  private watchPresented(): void {
+    const modal = this.ownModal();
+    if (!modal || modal.classList.contains('show-modal')) this.markPresented();
+    else modal.addEventListener('ionModalDidPresent', this.markPresented, { once: true });
   }
 
   private stop(): void {

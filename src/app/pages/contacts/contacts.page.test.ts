@@ -8,7 +8,7 @@ import { Navigation } from '../../navigation/navigation';
 import { UrlOpener } from '../../platform/url-opener';
 import { StoreContact } from '../../services/account/account-types';
 import { AuthService } from '../../services/account/auth.service';
-import { RECONNECT_MS } from '../../services/db/database-connection';
+import { LONGEST_PAUSE_MS } from '../../services/db/keep-trying';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { DatabaseUnreachableError } from '../../services/db/document-database';
 import { ContactsPage, telAddress } from './contacts.page';
@@ -130,7 +130,7 @@ describe('ContactsPage', () => {
     for (const failed of [0, 1]) {
       openings[failed]!.error(new DatabaseUnreachableError('contacts'));
       expect(blocks()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(RECONNECT_MS);
+      await vi.advanceTimersByTimeAsync(LONGEST_PAUSE_MS);
     }
     openings[2]!.next([{ ...LENINA, id: 'b' }]);
     expect(blocks().map((block) => block[0][1])).toEqual(['ул. Ленина, 1']);

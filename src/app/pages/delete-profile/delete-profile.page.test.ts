@@ -15,7 +15,7 @@ import {
 } from '../../services/db/document-database';
 import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
-import { CONFIRM_READY_MS, DeleteProfilePage } from './delete-profile.page';
+import { ACCOUNT_GONE, CONFIRM_READY_MS, DeleteProfilePage } from './delete-profile.page';
 
 const PROFILE = {
   firstname: 'Анна',
@@ -137,7 +137,13 @@ describe('DeleteProfilePage', () => {
       ['u2'],
       ['forwardToRootWithTransition start'],
     ],
-    ['the code of another document of the phone', grantFor('u3', true), ['u1', 'u2'], []],
+    // The phone's customer is another one: the stored customer's document is gone.
+    [
+      'the code of another document of the phone',
+      grantFor('u3', true),
+      ['u1', 'u2'],
+      ['forwardToRootWithTransition start'],
+    ],
     ['no code (the dialog closed)', null, ['u1', 'u2'], []],
   ])(
     'without a valid sign-in asks for the call again, and with %s deletes as it says',
@@ -159,6 +165,9 @@ describe('DeleteProfilePage', () => {
       expect(database.calls.filter((call) => call.startsWith('deleteDocument'))).toHaveLength(
         grant?.uid === 'u1' ? 2 : 1,
       );
+      const toast = document.querySelector('ion-toast');
+      expect(toast?.message ?? null).toBe(grant?.uid === 'u3' ? ACCOUNT_GONE : null);
+      toast?.remove();
     },
   );
 

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { AuthService } from '../../services/account/auth.service';
@@ -16,6 +17,9 @@ import { ScreenFlows } from '../screen-flows';
  */
 export const CONFIRM_READY_MS = 500;
 
+/** Said when the call's sign-in names another customer: this phone's account is gone. */
+export const ACCOUNT_GONE = 'Этот аккаунт уже удалён';
+
 @Component({
   selector: 'app-delete-profile',
   imports: [IonHeader, BackToolbarComponent, IonButton, IonContent],
@@ -27,6 +31,7 @@ export class DeleteProfilePage {
   private readonly auth = inject(AuthService);
   private readonly signIn = inject(PhoneSignIn);
   private readonly navigation = inject(Navigation);
+  private readonly toasts = inject(ToastController);
   private readonly flows = new ScreenFlows();
 
   /** On after the first tap: the confirmation button stands in its place from then on. */
@@ -64,9 +69,11 @@ export class DeleteProfilePage {
    * Deletes the user document, then signs out to the start screen, which is left alone in
    * the stack; a failed deletion changes nothing. A database that no longer holds this
    * phone's sign-in asks for the call again, in the same dialog as a login, and the
-   * deletion follows its code. The button is disabled until the database has answered.
-   * An answer that comes once the screen has gone, or once another customer has signed
-   * in, changes nothing on the phone; nor does a fault of the app's own, as no answer.
+   * deletion follows its code; a code whose sign-in names another customer of the phone
+   * says that this account is gone, and ends the deletion as done. The button is disabled
+   * until the database has answered. An answer that comes once the screen has gone, or
+   * once another customer has signed in, changes nothing on the phone; nor does a fault of
+   * the app's own, as no answer.
    */
   async deleteRequest(): Promise<void> {
     // Its own clock too: a tap may come in before the timer has run.
@@ -89,9 +96,17 @@ export class DeleteProfilePage {
     await this.navigation.forwardToRootWithTransition(Screen.Start);
   }
 
-  /** The deletion once the call's code has signed the customer in again; false if not. */
+  /**
+   * The deletion once the call's code has signed the customer in again; true too when
+   * the code names another customer (the document is gone); false if neither.
+   */
   private async deleteSignedInAgain(id: string): Promise<boolean> {
-    if (!(await this.signIn.signInAgain(this.flows.begin()))) return false;
+    const again = await this.signIn.signInAgain(this.flows.begin());
+    if (again === 'gone') {
+      void this.showGone();
+      return true;
+    }
+    if (again !== 'signed-in') return false;
     try {
       await this.auth.deleteUser(id);
       return true;
@@ -99,5 +114,10 @@ export class DeleteProfilePage {
       reportFault('DeleteProfilePage', error);
       return false;
     }
+  }
+
+  private async showGone(): Promise<void> {
+    const toast = await this.toasts.create({ message: ACCOUNT_GONE, duration: 3000 });
+    await toast.present();
   }
 }

@@ -177,12 +177,20 @@ describe('LoginPage', () => {
     expect((await nativeInput(screen.host, 'phone')).value).toBe('+7 (912) 345-67-89');
   });
 
-  it('two quick submits start two attempts, each with its own dialog', async () => {
+  it('a second submit while an attempt is under way does nothing; one after it ends starts another', async () => {
     const screen = await open();
     await screen.typePhone('9123456789');
     await screen.submit();
     await screen.submit();
-    await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(1));
+    await screen.submit();
+    expect([screen.lookups(), screen.confirmation.requests.length]).toEqual([1, 1]);
+    screen.confirmation.close(null);
+    // Once the attempt has ended, a submit starts another.
+    await vi.waitFor(async () => {
+      await screen.submit();
+      expect(screen.confirmation.requests).toHaveLength(2);
+    });
     expect(screen.lookups()).toBe(2);
   });
 

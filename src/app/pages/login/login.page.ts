@@ -10,7 +10,7 @@ import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { normalisePhone } from '../../services/sign-in/phone';
 import { ionInputElement, phoneMask } from '../../services/sign-in/phone-mask';
-import { PhoneSignIn } from '../../services/sign-in/phone-sign-in';
+import { PhoneSignIn, SignInOutcome } from '../../services/sign-in/phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { showRefusal } from '../confirm-sms/refusal-toast';
 import { ScreenFlows } from '../screen-flows';
@@ -48,6 +48,8 @@ export class LoginPage {
   readonly isSubmitted = signal(false);
   /** False when the last lookup found no user. */
   readonly user_exists = signal(true);
+  /** A login is under way, from the look-up to its outcome. */
+  private attempting = false;
 
   ionViewDidEnter(): void {
     void this.phoneField().setFocus();
@@ -64,6 +66,7 @@ export class LoginPage {
   }
 
   submitForm(): void {
+    if (this.attempting) return;
     this.isSubmitted.set(true);
     if (this.loginForm.invalid) {
       console.log('Please provide all the required values!');
@@ -73,11 +76,18 @@ export class LoginPage {
     void this.login();
   }
 
-  /** One attempt; several may run side by side, each with its own dialog. */
+  /** One attempt at a time: a submit while one is under way does nothing. */
   async login(): Promise<void> {
+    if (this.attempting) return;
+    this.attempting = true;
     const flow = this.flows.begin();
     const phone = normalisePhone(this.loginForm.controls.phone.value);
-    const outcome = await this.signIn.login(phone, flow);
+    let outcome: SignInOutcome;
+    try {
+      outcome = await this.signIn.login(phone, flow);
+    } finally {
+      this.attempting = false;
+    }
     switch (outcome.kind) {
       case 'signed-in':
         void this.navigation.replace(Screen.Welcome);

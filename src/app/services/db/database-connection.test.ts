@@ -8,6 +8,7 @@ import {
   DatabaseUnreachableError,
   DocumentFields,
   Live,
+  NotSignedInError,
 } from './document-database';
 import { NetworkState } from './network-state';
 
@@ -77,6 +78,7 @@ describe('DatabaseConnection', () => {
       | 'lands, answer lost'
       | 'lost unsent'
       | 'refused'
+      | 'refused, not signed in'
       | 'a fault';
 
     class ScriptedWrites extends MemoryDatabase {
@@ -88,6 +90,9 @@ describe('DatabaseConnection', () => {
         const sending = this.sendings[this.sent.length] ?? 'answered';
         this.sent.push(sending);
         if (sending === 'refused') return Promise.reject(new DatabaseRefusedError('refused'));
+        if (sending === 'refused, not signed in') {
+          return Promise.reject(new NotSignedInError('refused'));
+        }
         if (sending === 'a fault') return Promise.reject(new TypeError('a bug'));
         if (sending === 'lost unsent') {
           return Promise.reject(new DatabaseUnreachableError('no answer'));
@@ -203,6 +208,22 @@ describe('DatabaseConnection', () => {
         db.calls.filter((call) => call.startsWith('readDocument')),
       ]).toEqual([name, [sending], readBack]);
     });
+
+    it.each<[string, Sending, string | null]>([
+      ['that had not landed fails with the refusal', 'lost unsent', 'NotSignedInError'],
+      ['that had landed ends', 'lands, answer lost', null],
+    ])(
+      'of a deletion with no answer, then refused for want of a sign-in, %s',
+      async (_case, first, failure) => {
+        const db = new ScriptedWrites([first, 'refused, not signed in']);
+        const failed: unknown = await connect(db)
+          .deleteDocument('users', 'u1')
+          .then(() => null)
+          .catch((error: unknown) => error);
+        expect((failed as Error | null)?.name ?? null).toBe(failure);
+        expect((await db.readDocument('users', 'u1')) === null).toBe(failure === null);
+      },
+    );
 
     it('of a deletion ends once the document is gone, answered or not', async () => {
       const db = new ScriptedWrites(['lands unanswered']);

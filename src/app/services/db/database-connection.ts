@@ -20,12 +20,15 @@ import {
   DocumentDatabase,
   DocumentFields,
   Live,
-  NotSignedInError,
   StoredDocument,
 } from './document-database';
 import { NetworkState, platformNetwork } from './network-state';
+import { reopeningPauseMs } from './reopening-pause';
 
-/** Pause before a live stream or a write opens again after losing its connection. */
+/**
+ * Pause before a write is sent again, and the first pause before a live stream opens again
+ * after losing its connection (they grow while it stays lost: `reopening-pause.ts`).
+ */
 export const RECONNECT_MS = 1000;
 
 /**
@@ -47,7 +50,8 @@ export const WRITE_ATTEMPTS = 3;
  * The app's one database client: loads the adapter on first use and sets one policy of
  * time limits for every adapter. A stream or read with no first answer within the
  * limit fails with DatabaseUnreachableError; a live stream that has delivered and then
- * loses its connection opens again until it delivers, for as long as it is watched. One
+ * loses its connection opens again until it delivers, for as long as it is watched, after
+ * pauses that grow while it cannot open and start over once it delivers. One
  * that shows no life (no value, no sign of life) past its adapter's keep-alive interval
  * and a margin counts as lost. Signs of life stop here: callers get values only.
  *
@@ -107,15 +111,15 @@ export class DatabaseConnection implements DocumentDatabase {
   }
 
   /**
-   * A customer's deletion ends their sign-in: a deletion sent again after one that got no
-   * answer, and refused for want of a sign-in, has landed.
+   * A deletion sent again after one that got no answer, and refused for want of a sign-in,
+   * says nothing of the first: the customer's sign-in may have lapsed before it, not with
+   * it. The refusal is passed on, and whoever deleted finds out with a new sign-in.
    */
   deleteDocument(collection: string, id: string): Promise<void> {
     return this.write(
       `delete ${collection}/${id}`,
       (db) => db.deleteDocument(collection, id),
       async (db) => (await db.readDocument(collection, id)) === null,
-      collection === 'users',
     );
   }
 
@@ -140,10 +144,11 @@ export class DatabaseConnection implements DocumentDatabase {
         // A stream that has delivered is watched on: after any lost connection, also one
         // whose reopening failed before it opened, it opens again. A refusal ends it.
         retry({
-          delay: (error: unknown) =>
+          delay: (error: unknown, attempt: number) =>
             delivered && error instanceof DatabaseUnreachableError
-              ? timer(this.reconnectMs)
+              ? timer(reopeningPauseMs(attempt, this.reconnectMs))
               : throwError(() => error),
+          resetOnSuccess: true,
         }),
       );
     });
@@ -153,7 +158,6 @@ export class DatabaseConnection implements DocumentDatabase {
     what: string,
     send: (db: DatabaseAdapter) => Promise<void>,
     landed: (db: DatabaseAdapter) => Promise<boolean>,
-    endsSignIn = false,
   ): Promise<void> {
     // An adapter that cannot be loaded has sent nothing: that failure is a plain one.
     const loaded = await this.ready().catch(() => {
@@ -164,7 +168,6 @@ export class DatabaseConnection implements DocumentDatabase {
     const readBack = (): Promise<boolean> =>
       firstValueFrom(from(landed(db)).pipe(this.limited(what))).catch(() => false);
     let deadline = Date.now() + this.writeMs;
-    let unanswered = false;
     for (;;) {
       if (!this.network.online()) {
         await this.network.whenOnline();
@@ -178,12 +181,10 @@ export class DatabaseConnection implements DocumentDatabase {
         return;
       } catch (error) {
         if (error instanceof DatabaseRefusedError) {
-          if (endsSignIn && unanswered && error instanceof NotSignedInError) return;
           if (await readBack()) return;
           throw error;
         }
         if (!(error instanceof DatabaseUnreachableError)) throw error;
-        unanswered = true;
       }
       if (!this.network.online()) continue;
       // An attempt that failed at once (no connection) is not sent again at once.

@@ -487,11 +487,21 @@ describe('LocalDatabase writes whose answer is slow or lost', () => {
     expect(await usersWithPhone(phone)).toEqual([id]);
   });
 
-  it.each(faults)('a delete %s ends with the document gone', async (_case, fault) => {
+  // A deletion that lands ends its customer's sessions, so the resend of one whose answer
+  // was lost is refused for want of a sign-in: no proof that the first landed, and the
+  // deletion screen then asks for the call before it says anything.
+  it.each<[string, Record<string, unknown>, 'deleted' | 'not signed in']>([
+    ['held back past the time limit, then answered', { delayMs: 800 }, 'deleted'],
+    ['carried out and never answered', { silent: true }, 'not signed in'],
+    ['carried out and its connection closed unanswered', { drop: true }, 'not signed in'],
+  ])('a delete %s ends with the document gone, answered as %s', async (_case, fault, answer) => {
     const { id, phone, db } = await customer();
     await db.createDocument('users', id, user(phone));
     await nextWrite(fault);
-    await db.deleteDocument('users', id);
+    const deletion = db.deleteDocument('users', id);
+    await (answer === 'deleted'
+      ? expect(deletion).resolves.toBeUndefined()
+      : expect(deletion).rejects.toBeInstanceOf(NotSignedInError));
     expect(await usersWithPhone(phone)).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { MemoryTokens } from '../../../testing/memory-tokens';
 import { DatabaseConnection } from './database-connection';
 import { LocalDatabase } from './local-database';
-import { TOKEN_KEY } from './local-session';
+import { LocalSession, TOKEN_KEY } from './local-session';
 
 /** One request as the scripted network saw it. */
 interface Seen {
@@ -138,11 +138,12 @@ describe('the local back-end adapter', () => {
       expect(tokens.get(TOKEN_KEY)).toBeNull();
     });
 
-    it.each<[string, () => Response, string]>([
+    it.each<[string, () => Response | Promise<Response>, string]>([
       ['renewed once past half its life', json(200, { token: token(now, now + 3600, 'b') }), 'b'],
       ['kept when its renewal is refused', json(401, { error: 'expired' }), 'a'],
       ['kept when its renewal gets no answer', page(503), 'a'],
-    ])('is %s', async (_case, renewal, sent) => {
+      ['kept while its renewal is never answered', () => new Promise<never>(() => undefined), 'a'],
+    ])('is %s; the requests meanwhile carry the token held', async (_case, renewal, kept) => {
       const db = adapter();
       await db.signIn(token(now - 2000, now + 1000));
       network.answers.push(renewal, json(200, { docs: [] }), json(200, { docs: [] }));
@@ -156,7 +157,29 @@ describe('the local back-end adapter', () => {
         url: 'http://db.test/db/session',
         authorization: `Bearer ${token(now - 2000, now + 1000)}`,
       });
-      expect(requests.map(({ authorization }) => authorization?.slice(-1))).toEqual([sent, sent]);
+      expect(requests.map(({ authorization }) => authorization?.slice(-1))).toEqual(['a', 'a']);
+      await vi.waitFor(() => expect(tokens.get(TOKEN_KEY)?.slice(-1)).toBe(kept));
+    });
+
+    it('has its renewal ended at the time limit, so that the next request renews again', async () => {
+      const renewals: AbortSignal[] = [];
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        renewals.push(init.signal!);
+        return new Promise<never>((_, reject) =>
+          init.signal!.addEventListener('abort', () => reject(init.signal!.reason)),
+        );
+      });
+      const session = new LocalSession('http://db.test/db', tokens, Date.now, 20);
+      session.signIn(token(now - 2000, now + 1000));
+      session.headers();
+      session.headers();
+      expect(renewals).toHaveLength(1);
+      await vi.waitFor(() => expect(renewals[0]!.aborted).toBe(true));
+      // Its end is taken once the abort has been read.
+      await vi.waitFor(() => {
+        session.headers();
+        expect(renewals).toHaveLength(2);
+      });
     });
 
     it('bound, stays the one a write started with, whoever signs in meanwhile', async () => {

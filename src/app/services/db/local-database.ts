@@ -121,7 +121,7 @@ export class LocalDatabase implements DatabaseAdapter {
     const url = `${this.root}/${relative}?ngsw-bypass=true`;
     return fetchEventStream<B>(
       url,
-      async () => ({ headers: { ...(await this.session.headers()), ...PAST_THE_WORKER } }),
+      async () => ({ headers: { ...this.session.headers(), ...PAST_THE_WORKER } }),
       `stream ${relative}`,
     );
   }
@@ -135,7 +135,7 @@ export class LocalDatabase implements DatabaseAdapter {
     let response: Response;
     try {
       // A redirect is no answer of the back-end's (a Wi-Fi login page sends one).
-      const signedIn = await this.session.headers();
+      const signedIn = this.session.headers();
       response = await fetch(`${this.root}/${relative}`, {
         ...init,
         headers: { ...init.headers, ...signedIn, ...PAST_THE_WORKER },

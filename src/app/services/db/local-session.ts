@@ -1,3 +1,5 @@
+import { DATABASE_TIMEOUT_MS } from './document-database';
+
 /** Where the local back-end's sign-in token is kept: the phone's key-value storage. */
 export interface TokenStore {
   get(key: string): string | null;
@@ -43,9 +45,11 @@ export function needsRenewal(token: string, nowMs: number): boolean {
 /**
  * The local back-end's sign-in on this phone: its token, kept in the phone's key-value
  * storage, sent as `Authorization: Bearer` with every database request and renewed by
- * `POST /db/session` once more than half of its life has passed. A renewal that fails
- * changes nothing: the token is sent as it is, and the back-end says whether it still
- * holds.
+ * `POST /db/session` once more than half of its life has passed. The renewal goes on
+ * beside the requests, which carry the token held until it has come: a token past half
+ * its life still holds, and a renewal with no answer holds up nothing. It has the time
+ * limit of every database request; one at a time. A renewal that fails changes nothing:
+ * the token is sent as it is, and the back-end says whether it still holds.
  */
 export class LocalSession {
   private renewal?: Promise<void>;
@@ -54,6 +58,7 @@ export class LocalSession {
     private readonly root: string,
     private readonly store: TokenStore,
     private readonly now: () => number = Date.now,
+    private readonly limitMs = DATABASE_TIMEOUT_MS,
   ) {}
 
   signIn(token: string): void {
@@ -64,13 +69,11 @@ export class LocalSession {
     this.store.remove(TOKEN_KEY);
   }
 
-  /** The header of the sign-in, renewed first when its time has come; none while signed out. */
-  async headers(): Promise<Record<string, string>> {
-    let token = this.store.get(TOKEN_KEY);
+  /** The header of the sign-in held now, its renewal started when its time has come. */
+  headers(): Record<string, string> {
+    const token = this.store.get(TOKEN_KEY);
     if (token && needsRenewal(token, this.now())) {
       this.renewal ??= this.renew(token).finally(() => (this.renewal = undefined));
-      await this.renewal;
-      token = this.store.get(TOKEN_KEY);
     }
     return token ? { authorization: `Bearer ${token}` } : {};
   }
@@ -81,6 +84,7 @@ export class LocalSession {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'ngsw-bypass': 'true' },
         redirect: 'manual',
+        signal: AbortSignal.timeout(this.limitMs),
       });
       if (response.status !== 200) return;
       const body = (await response.json()) as Partial<Record<string, unknown>>;
@@ -90,7 +94,7 @@ export class LocalSession {
         this.store.set(TOKEN_KEY, renewed);
       }
     } catch {
-      // No answer: the token is sent as it is.
+      // No answer within the limit: the token is sent as it is.
     }
   }
 }

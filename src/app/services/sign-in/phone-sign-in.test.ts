@@ -9,7 +9,7 @@ import { UserFields } from '../account/account-types';
 import { AuthService } from '../account/auth.service';
 import { DOCUMENT_DATABASE } from '../db/database-token';
 import { DatabaseRefusedError } from '../db/document-database';
-import { PhoneSignIn, SignInOutcome } from './phone-sign-in';
+import { PhoneSignIn, SignInAgainOutcome, SignInOutcome } from './phone-sign-in';
 import { SettingsService } from '../store-backend/settings.service';
 import { PhoneStatusAnswer } from '../store-backend/settings-types';
 
@@ -209,24 +209,25 @@ describe('PhoneSignIn', () => {
   });
 
   describe('signInAgain', () => {
-    it.each<[string, SignInGrant | null, boolean]>([
-      ['the code of the stored customer', grantFor('u1', true), true],
-      ['the code of another document of the phone', grantFor('u9', true), false],
-      ['a closed dialog', null, false],
-    ])('with %s signs in: %s', async (_case, grant, signedIn) => {
+    it.each<[string, SignInGrant | null, SignInAgainOutcome]>([
+      ['the code of the stored customer', grantFor('u1', true), 'signed-in'],
+      ['the code of another document of the phone', grantFor('u9', true), 'gone'],
+      ['the code of a phone with no customer', grantFor('n1', false), 'gone'],
+      ['a closed dialog', null, 'stopped'],
+    ])('with %s ends %s', async (_case, grant, outcome) => {
       const { db } = setUp({});
       TestBed.inject(AuthService).storeProfile({ ...anna, id: 'u1' });
       const confirmation = TestBed.inject(PhoneConfirmation) as unknown as FakePhoneConfirmation;
       const again = TestBed.inject(PhoneSignIn).signInAgain();
       await vi.waitFor(() => expect(confirmation.requests).toEqual([{ phone, mode: 'login' }]));
       confirmation.close(grant);
-      expect(await again).toBe(signedIn);
-      expect(db.token).toBe(signedIn ? 'token-of-u1' : null);
+      expect(await again).toBe(outcome);
+      expect(db.token).toBe(outcome === 'signed-in' ? 'token-of-u1' : null);
     });
 
     it('asks nothing while nobody is stored', async () => {
       setUp({});
-      expect(await TestBed.inject(PhoneSignIn).signInAgain()).toBe(false);
+      expect(await TestBed.inject(PhoneSignIn).signInAgain()).toBe('stopped');
     });
   });
 });

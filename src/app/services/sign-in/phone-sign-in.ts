@@ -27,6 +27,9 @@ export type SignInOutcome =
   | { kind: 'stopped' }
   | { kind: 'stale' };
 
+/** How a sign-in of the stored customer again ended (see `PhoneSignIn.signInAgain`). */
+export type SignInAgainOutcome = 'signed-in' | 'gone' | 'stopped';
+
 /** Whether a result still belongs to the screen that asked (see `ScreenFlows`). */
 export interface Ownership {
   owns(): boolean;
@@ -110,24 +113,27 @@ export class PhoneSignIn {
 
   /**
    * Asks the stored customer for a call again, when the database no longer holds their
-   * sign-in, and signs in with its code. True once signed in as the stored customer.
+   * sign-in, and signs in with its code: `signed-in` as the stored customer; `gone` when
+   * the code's sign-in names another customer of the phone, or none (the stored
+   * customer's document is gone: nothing is signed in); `stopped` when no code came, the
+   * screen has gone, or the sign-in could not be made.
    */
-  async signInAgain(flow: Ownership = ALWAYS): Promise<boolean> {
+  async signInAgain(flow: Ownership = ALWAYS): Promise<SignInAgainOutcome> {
     const stored = this.auth.profile();
-    if (!stored) return false;
+    if (!stored) return 'stopped';
     const grant: SignInGrant | null = await this.confirmation.confirm({
       phone: stored.phone,
       mode: 'login',
     });
-    // The phone's document is another one than the stored customer's: that one is gone.
-    if (!grant || !flow.owns() || grant.uid !== stored.id) return false;
+    if (!grant || !flow.owns()) return 'stopped';
+    if (grant.uid !== stored.id || !grant.registered) return 'gone';
     try {
       await this.db.signIn(grant.token);
     } catch (error) {
       reportFault('PhoneSignIn.signInAgain', error);
-      return false;
+      return 'stopped';
     }
-    return true;
+    return 'signed-in';
   }
 
   /** Whether a customer holds the phone; otherwise the outcome that ends the attempt. */
