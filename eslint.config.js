@@ -109,6 +109,8 @@ module.exports = tseslint.config(
         process: 'readonly',
         console: 'readonly',
         URL: 'readonly',
+        fetch: 'readonly',
+        AbortSignal: 'readonly',
         require: 'readonly',
         module: 'writable',
       },

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeJwt, decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FirebaseSignIns, readServiceAccount } from './firebase-sign-ins';
 
 // A service account made here, with a key of its own: minting signs locally and sends
@@ -19,6 +19,9 @@ describe('Firebase custom tokens of the store build', () => {
   let dir = '';
   let signIns: FirebaseSignIns;
   beforeAll(() => {
+    // With the Auth emulator named, firebase-admin mints tokens of no signature: these are
+    // the signed ones of a real project.
+    vi.stubEnv('FIREBASE_AUTH_EMULATOR_HOST', '');
     dir = mkdtempSync(join(tmpdir(), 'kelo-firebase-'));
     const file = join(dir, 'service-account.json');
     writeFileSync(
@@ -30,6 +33,7 @@ describe('Firebase custom tokens of the store build', () => {
   afterAll(async () => {
     await signIns.close();
     rmSync(dir, { recursive: true, force: true });
+    vi.unstubAllEnvs();
   });
 
   it('name the customer id as uid and the verified phone as the claim "phone", signed by the account', async () => {

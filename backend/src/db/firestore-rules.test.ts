@@ -128,8 +128,31 @@ const BATCH_CASES: readonly [string, (db: Db) => Promise<unknown>, boolean][] = 
     false,
   ],
   [
-    'a resend of its create that landed (an update that changes nothing)',
+    'a resend of its document alone (an update that changes nothing)',
     (db) => db.collection('users').doc('u1').set(customer()),
+    true,
+  ],
+  [
+    'a resend that changes a field',
+    (db) =>
+      db
+        .batch()
+        .set(db.collection('users').doc('u1'), { ...customer(), firstname: 'Мария' })
+        .set(db.collection('phones').doc(PHONE), { user: 'u1' })
+        .commit(),
+    false,
+  ],
+  [
+    'a resend that drops a field',
+    (db) => {
+      const { middlename: _dropped, ...rest } = customer();
+      return db.collection('users').doc('u1').set(rest);
+    },
+    false,
+  ],
+  [
+    'its claim handed to another id',
+    (db) => db.collection('phones').doc(PHONE).set({ user: 'u2' }),
     false,
   ],
   ['listing the claims', (db) => db.collection('phones').limit(1).get(), false],
@@ -211,7 +234,8 @@ if (emulator) {
       await ((row.firestoreAllows ?? row.allowed) ? assertSucceeds(request) : assertFails(request));
     });
 
-    it.each(BATCH_CASES)('%s allowed: %s', async (_case, write, allowed) => {
+    const batches = BATCH_CASES.map(([name, write, allowed]) => ({ name, write, allowed }));
+    it.each(batches)('$name allowed: $allowed', async ({ write, allowed }) => {
       await seed(env, { users: { u1: PHONE } });
       const request = write(dbOf(env, OWNER));
       await (allowed ? assertSucceeds(request) : assertFails(request));

@@ -606,9 +606,10 @@ contract(
   async () => undefined,
 );
 
-// --- Firestore, when an emulator runs -----------------------------------------------
+// --- Firestore, on the emulators -----------------------------------------------------
 
 const emulator = process.env['FIRESTORE_EMULATOR_HOST'];
+const authEmulator = process.env['FIREBASE_AUTH_EMULATOR_HOST'];
 
 /** A custom token of no signature, which the Auth emulator takes. */
 function emulatorToken(uid: string, phone: string): string {
@@ -624,39 +625,47 @@ function emulatorToken(uid: string, phone: string): string {
     claims: { phone },
   })}.`;
 }
-if (emulator) {
+if (emulator && authEmulator) {
+  // A project of this suite's own, so that no other suite on the emulator shares its data.
+  const projectId = 'demo-kelo-contract';
   contract(
     'FirestoreDatabase',
     async () => {
-      const [{ connectFirestore }, { FirestoreDatabase }, sdk, app] = await Promise.all([
-        import('./firestore-sdk'),
-        import('./firestore-database'),
-        import('firebase/firestore'),
-        import('firebase/app'),
-      ]);
+      const [{ connectFirestore }, { FirestoreDatabase }, adminApp, adminFirestore] =
+        await Promise.all([
+          import('./firestore-sdk'),
+          import('./firestore-database'),
+          import('firebase-admin/app'),
+          import('firebase-admin/firestore'),
+        ]);
       const settings = {
         apiKey: 'emulator',
         authDomain: '',
-        projectId: 'demo-kelo',
+        projectId,
         storageBucket: '',
         messagingSenderId: '',
         appId: '',
         measurementId: '',
       };
-      const admin = sdk.getFirestore(app.initializeApp(settings, 'contract-admin'));
-      const [host, port] = emulator.split(':');
-      sdk.connectFirestoreEmulator(admin, host, Number(port));
+      // The suite's own writes and reads go past the rules, as the store's scripts do.
+      const admin = adminFirestore.getFirestore(
+        adminApp.initializeApp({ projectId }, 'contract-admin'),
+      );
       const firestore = new FirestoreDatabase(
-        await connectFirestore(settings, { firestore: emulator }),
+        await connectFirestore(settings, { firestore: emulator, auth: authEmulator }),
       );
       return {
         db: new DatabaseConnection(async () => firestore),
         adapter: firestore,
-        put: (collection, id, fields) => sdk.setDoc(sdk.doc(admin, collection, id), fields),
-        remove: (collection, id) => sdk.deleteDoc(sdk.doc(admin, collection, id)),
+        put: async (collection, id, fields) => {
+          await admin.collection(collection).doc(id).set(fields);
+        },
+        remove: async (collection, id) => {
+          await admin.collection(collection).doc(id).delete();
+        },
         get: async (collection, id) => {
-          const snapshot = await sdk.getDoc(sdk.doc(admin, collection, id));
-          return snapshot.exists() ? (snapshot.data() as DocumentFields) : null;
+          const snapshot = await admin.collection(collection).doc(id).get();
+          return snapshot.exists ? (snapshot.data() as DocumentFields) : null;
         },
         // The emulator takes a token of no signature for any uid and claims.
         signIn: (uid, phone) => firestore.signIn(emulatorToken(uid, phone)),
@@ -666,7 +675,7 @@ if (emulator) {
   );
 } else {
   describe('FirestoreDatabase', () => {
-    it.skip('needs a Firestore emulator: set FIRESTORE_EMULATOR_HOST to run this suite', () =>
+    it.skip("needs the Firestore and Auth emulators (FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST), which the run starts where Debian's google-cloud-cli-firestore-emulator is installed", () =>
       undefined);
   });
 }

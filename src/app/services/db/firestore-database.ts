@@ -1,4 +1,4 @@
-import { Observable, of } from 'rxjs';
+import { Observable, distinctUntilChanged, of } from 'rxjs';
 import { firestoreFailure } from './answers';
 import {
   DatabaseAdapter,
@@ -47,7 +47,7 @@ export class FirestoreDatabase implements DatabaseAdapter {
   }
 
   watchCollection<T>(collection: string): Observable<StoredDocument<T>[]> {
-    return this.live((next, error) =>
+    return this.live<StoredDocument<T>[]>((next, error) =>
       this.access.onCollection(
         collection,
         (snapshot) => {
@@ -56,6 +56,10 @@ export class FirestoreDatabase implements DatabaseAdapter {
         },
         error,
       ),
+    ).pipe(
+      // A change of the snapshot's metadata alone (from the cache to the server, a write
+      // confirmed) comes with the same documents: it is no change of the collection.
+      distinctUntilChanged<StoredDocument<T>[]>(sameJson),
     );
   }
 
@@ -138,4 +142,9 @@ function withId<T>(id: string, data: Record<string, unknown>): StoredDocument<T>
 
 function documents<T>(snapshot: QuerySnapshotLike): StoredDocument<T>[] {
   return snapshot.docs.map((document) => withId<T>(document.id, document.data()));
+}
+
+/** Whether two lists of plain documents hold the same ids and fields in the same order. */
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
