@@ -11,6 +11,29 @@ import { root } from './setup.mjs';
 /** The emulators' project: a `demo-` id, which no real project can have. */
 export const EMULATED_PROJECT = 'demo-kelo';
 
+/**
+ * The variables of a process that talks to the emulators at `addresses`: firebase-admin's
+ * own, and the back-end's store mode under the demo project.
+ */
+export function emulatorVariables({ firestore, auth }) {
+  return {
+    FIRESTORE_EMULATOR_HOST: firestore,
+    FIREBASE_AUTH_EMULATOR_HOST: auth,
+    KELO_FIREBASE_PROJECT: EMULATED_PROJECT,
+  };
+}
+
+/** Runs a command beside this process's event loop; answers its exit status. */
+export async function runBeside(command, args, env = {}) {
+  const child = spawn(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  const [status] = await once(child, 'exit');
+  return status ?? 1;
+}
+
 const ENVIRONMENT = new URL('../../src/environments/environment.emulated.ts', import.meta.url);
 
 /**
@@ -58,11 +81,21 @@ export const environment: BuildConfiguration = {
  */
 export async function buildEmulatedStore(addresses, env = {}) {
   writeFileSync(ENVIRONMENT, emulatedEnvironment(addresses));
-  const build = spawn(
+  return runBeside(
     process.execPath,
     ['scripts/build.mjs', '--configuration', 'production,emulated'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
+    env,
   );
-  const [status] = await once(build, 'exit');
-  return status ?? 1;
+}
+
+/**
+ * Writes the stores and the settings document of scripts/store/seed.json into the emulator
+ * at `addresses`, with the store's own seeding script; answers its exit status.
+ */
+export function seedEmulator(addresses) {
+  return runBeside(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/store/seed-firestore.ts', '--project', EMULATED_PROJECT],
+    emulatorVariables(addresses),
+  );
 }
