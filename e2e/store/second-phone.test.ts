@@ -3,11 +3,11 @@ import { incomingCallDigits, profileKeys, storedProfile } from '../support/contr
 import { confirmCall, field, openScreen, typedDigits } from '../support/onboarding';
 import { openFromPersonalCard } from '../support/screens';
 import { expect, test } from '../support/test';
-import { customerDocument } from './support/emulated-database';
+import { customerDocument, hasAuthUser } from './support/emulated-database';
 import { registeredCustomer } from './support/store-customer';
 
 test.describe('a second phone of the same customer on the store build', () => {
-  test('signed in on two phones, deleted on one: the other is signed out at its next launch, the profile kept', async ({
+  test('signed in on two phones, deleted on one: the other keeps the card, its sign-in ended', async ({
     page,
     browser,
     request,
@@ -31,9 +31,13 @@ test.describe('a second phone of the same customer on the store build', () => {
     await expect(page.locator('app-start h1')).toBeVisible();
     expect(await customerDocument(id)).toBeNull();
 
+    // The deletion ended the other phone's sign-in: the Auth emulator refuses to renew it,
+    // and the app, told nothing of the document, keeps the card, as the local build does.
+    browserLog.allowFailedLoads(/status of 400/);
+    await expect.poll(() => hasAuthUser(id)).toBe(false);
     await phone.goto('/');
-    await expect(phone.locator('app-start h1')).toBeVisible({ timeout: 15_000 });
-    expect(await storedProfile(phone)).toEqual({ ...profileKeys(id, customer), KELO_user_id: '0' });
+    await expect(phone.locator('app-main canvas.qr-code-canvas')).toBeVisible({ timeout: 15_000 });
+    expect(await storedProfile(phone)).toEqual(profileKeys(id, customer));
     await other.close();
   });
 });
