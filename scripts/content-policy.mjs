@@ -89,7 +89,8 @@ export function buildOrigins(environmentSource) {
 /**
  * The origins of the store build against the emulators, from its environment file: its
  * back-end is the page's own origin, and the SDKs talk to the two emulators, on loopback
- * only, over plain HTTP.
+ * only, over plain HTTP. Pictures as the store build's: Firestore's SDK loads Google's test
+ * image when its channel breaks.
  */
 export function emulatedOrigins(environmentSource) {
   const address = (name) => {
@@ -99,7 +100,7 @@ export function emulatedOrigins(environmentSource) {
     }
     return `http://${found}`;
   };
-  return { connect: [address('firestore'), address('auth')], images: [] };
+  return { connect: [address('firestore'), address('auth')], images: ['https:'] };
 }
 
 const environmentText = (name) =>

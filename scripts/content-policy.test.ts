@@ -48,7 +48,7 @@ describe('the page policy', () => {
         'emulators: {\n    firestore: "127.0.0.1:41234",\n    auth: "127.0.0.1:41235",',
       ),
       "connect-src 'self' http://127.0.0.1:41234 http://127.0.0.1:41235",
-      "img-src 'self' data:",
+      "img-src 'self' data: https:",
     ],
   ])('of %s reaches its own back-ends and pictures only', (_case, origins, connect, images) => {
     const policy = contentPolicy(PAGE, origins);
