@@ -13,7 +13,7 @@ import { expect, test } from '../support/test';
 import { claimOf, customersOf, seedCustomer } from './support/emulated-database';
 
 test.describe('registration and login on the store build', () => {
-  test('a new customer registers into Firestore, then signs in on another phone and stays signed in', async ({
+  test('a new customer registers into Firestore with the digits of the page of calls, then signs in on another phone and stays signed in', async ({
     page,
     browser,
     request,
@@ -23,10 +23,17 @@ test.describe('registration and login on the store build', () => {
     const customer = uniqueCustomer('Вероника');
     secrets.addCustomer(customer);
     const greetings = await noteGreetings(page);
+    // The page of calls, open in another tab of this machine's browser, shows the call.
+    const calls = await page.context().newPage();
+    await calls.goto('/calls');
     const form = await openScreen(page, 'Регистрация');
     await fillRegistration(form, customer);
     await form.getByRole('button', { name: 'Зарегистрироваться' }).click();
-    await confirmCall(page, await incomingCallDigits(request, customer.phone));
+    const masked = `*** ***-${customer.phone.slice(-4, -2)}-${customer.phone.slice(-2)}`;
+    const digits = calls.locator('tbody tr', { hasText: masked }).locator('b');
+    await expect(digits).toHaveText(await incomingCallDigits(request, customer.phone));
+    await confirmCall(page, (await digits.textContent()) ?? '');
+    await calls.close();
     await expect.poll(greetings).toEqual([`Добро пожаловать, ${customer.firstname}`]);
     await expect(page).toHaveURL(/\/main$/);
 
