@@ -10,7 +10,11 @@ if ('missing' in run) {
   console.log(`store-browser skipped: ${run.missing}`);
   process.exit(0);
 }
-let status = await run.build();
-if (status === 0) status = await run.journeys(process.argv.slice(2));
-await run.stop();
+let status;
+try {
+  status = await run.build();
+  if (status === 0) status = await run.journeys(process.argv.slice(2));
+} finally {
+  await run.stop();
+}
 process.exit(status);

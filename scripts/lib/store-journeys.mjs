@@ -16,6 +16,11 @@ export const STORE_CONFIG = 'e2e/store/playwright.store.config.ts';
 export async function storeJourneys(env = {}) {
   const emulators = await startEmulators();
   if ('missing' in emulators) return { missing: emulators.missing };
+  // A run stopped by a signal stops the emulators too: they run in groups of their own.
+  const interrupted = (signal) =>
+    void emulators.stop().then(() => process.kill(process.pid, signal));
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   return {
     build: () => buildEmulatedStore(emulators, env),
     journeys: async (args = []) => {
@@ -26,6 +31,10 @@ export async function storeJourneys(env = {}) {
         { ...env, ...emulatorVariables(emulators), E2E_STORE_PORT: port },
       );
     },
-    stop: () => emulators.stop(),
+    stop: () => {
+      process.off('SIGINT', interrupted);
+      process.off('SIGTERM', interrupted);
+      return emulators.stop();
+    },
   };
 }
