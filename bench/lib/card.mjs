@@ -11,7 +11,7 @@ const require = createRequire(import.meta.url);
 const JSQR = require.resolve('jsqr/dist/jsQR.js');
 
 // The functions below marked "in the page" run there.
-/* global document, window, getComputedStyle, performance, requestAnimationFrame, localStorage, navigator, caches, fetch */
+/* global document, window, getComputedStyle, performance, requestAnimationFrame, localStorage, navigator, caches */
 
 const CUSTOMER = {
   firstname: 'Анна',

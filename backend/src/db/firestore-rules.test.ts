@@ -144,10 +144,13 @@ const BATCH_CASES: readonly [string, (db: Db) => Promise<unknown>, boolean][] = 
   ],
   [
     'a resend that drops a field',
-    (db) => {
-      const { middlename: _dropped, ...rest } = customer();
-      return db.collection('users').doc('u1').set(rest);
-    },
+    (db) =>
+      db
+        .collection('users')
+        .doc('u1')
+        .set(
+          Object.fromEntries(Object.entries(customer()).filter(([name]) => name !== 'middlename')),
+        ),
     false,
   ],
   [
