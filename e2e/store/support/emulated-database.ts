@@ -11,7 +11,8 @@ import type { Customer } from '../../support/control';
  * (FIREBASE_AUTH_EMULATOR_HOST), through the Admin SDK, which the rules do not restrict.
  * It seeds and reads back what the local journeys seed and read through `/control`.
  */
-export const STORE_PROJECT = process.env['KELO_EMULATED_PROJECT'] ?? 'demo-kelo';
+// The back-end's store mode names the same project.
+export const STORE_PROJECT = process.env['KELO_FIREBASE_PROJECT'] ?? 'demo-kelo';
 
 function adminApp() {
   for (const name of ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST']) {
