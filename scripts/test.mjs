@@ -42,9 +42,14 @@ step('build', built);
 if (built === 0) step('browser', npx('playwright', ['test'], env));
 // The store build is made for emulators of its journeys' own, started once the steps above
 // (which hold this process's event loop) are done, and stopped right after.
-const store = await storeJourneys(env);
+const store = await storeJourneys(env).catch((error) => {
+  console.error(`The store build's emulators did not start: ${error.message}`);
+  return { failed: true };
+});
 if ('missing' in store) {
   console.log(`store-browser skipped: ${store.missing}`);
+} else if ('failed' in store) {
+  step('store-browser', 1);
 } else {
   const storeBuilt = await store.build();
   step('store build', storeBuilt);
