@@ -27,6 +27,7 @@ import { sessionRoutes } from './routes/db/session';
 import { validationError } from './routes/db/schemas';
 import { streamRoutes } from './routes/db/streams';
 import { feedRoutes } from './routes/feed/feed';
+import { walletRoutes } from './routes/wallet/wallet';
 import { agreementRoutes } from './routes/site/agreements';
 import { registerStaticApp } from './routes/site/static';
 import { storeSiteRoutes } from './routes/site/store-site';
@@ -34,6 +35,8 @@ import { sendSecurityHeaders, setSecurityHeaders } from './http/security-headers
 import { seedIfEmpty } from './db/seed';
 import { storageFault } from './db/storage-faults';
 import { DocumentStore } from './db/store';
+import type { ApnsConnect } from './wallet/apns-sender';
+import { walletPassesOf } from './wallet/wallet-setup';
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -56,6 +59,10 @@ export interface AppOptions {
   tokenLifetimeS?: number;
   /** Told of every route as it is added (tests that go through all of them). */
   onRoute?: (route: RouteOptions) => void;
+  /** The wallet passes' connection to the push service; Apple's unless given. */
+  apnsConnect?: ApnsConnect;
+  /** Where the lines that Wallet sends to the log go; the console unless given. */
+  walletLog?: (line: string) => void;
 }
 
 export interface App {
@@ -114,6 +121,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ? new FirebaseSignIns(readServiceAccount(config.firebaseServiceAccount))
     : undefined;
   const storeSignIn = new StoreSignIn({ store, provider, minter: firebase ?? signIns, now });
+
+  // The store card in Apple Wallet, when the back-end has a Pass Type ID.
+  const walletPasses = walletPassesOf({
+    settings: config.pass,
+    dataFile: config.dataFile,
+    store,
+    secret: config.authSecret,
+    now,
+    apnsConnect: options.apnsConnect,
+    onPushFailure: (error) => app.log.error({ err: error }, 'A wallet pass update was not pushed'),
+  });
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -174,6 +192,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     store.close();
     feed.close();
     await firebase?.close();
+    await walletPasses?.close();
   });
 
   try {
@@ -209,6 +228,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await app.register(feedRoutes, { feed });
     await app.register(storeSiteRoutes, { feed });
     await app.register(agreementRoutes);
+    await app.register(walletRoutes, {
+      prefix: '/wallet',
+      signIns,
+      store,
+      passes: walletPasses,
+      log: options.walletLog ?? console.log,
+    });
     await registerStaticApp(app, config.staticDir);
     await app.ready();
   } catch (error) {

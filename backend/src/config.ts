@@ -1,5 +1,6 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { readPassSettings, type PassSettings } from './wallet/pass-settings';
 
 /** Settings of one back-end process. Paths are absolute. */
 export interface Config {
@@ -31,6 +32,8 @@ export interface Config {
   hosts: readonly string[];
   /** How long a request's head and body may take to arrive before it is answered 408. */
   requestTimeoutMs: number;
+  /** The Pass Type ID that signs the store card passes; none: no pass is offered. */
+  pass: PassSettings | undefined;
 }
 
 const DEFAULT_PORT = 8100;
@@ -130,5 +133,6 @@ export function loadConfig(
     requestTimeoutMs: env['KELO_REQUEST_TIMEOUT_MS']
       ? parseRequestTimeout(env['KELO_REQUEST_TIMEOUT_MS'])
       : DEFAULT_REQUEST_TIMEOUT_MS,
+    pass: readPassSettings(env, cwd),
   };
 }

@@ -29,16 +29,19 @@ export class OwnBackend {
   private constructor(
     private readonly port: number,
     readonly request: APIRequestContext,
+    private readonly settings: Record<string, string>,
   ) {
     this.url = `http://127.0.0.1:${port}`;
     this.dataFile = `reports/own-backend-${port}.sqlite`;
   }
 
-  static async start(): Promise<OwnBackend> {
+  /** Starts one; `settings` are environment settings of its own (its pass settings, say). */
+  static async start(settings: Record<string, string> = {}): Promise<OwnBackend> {
     const port = await freePort();
     const backend = new OwnBackend(
       port,
       await requests.newContext({ baseURL: `http://127.0.0.1:${port}` }),
+      settings,
     );
     await backend.restart();
     return backend;
@@ -49,6 +52,7 @@ export class OwnBackend {
     const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
       env: {
         ...process.env,
+        ...this.settings,
         PORT: String(this.port),
         KELO_CONTROL: '1',
         KELO_DATA: this.dataFile,

@@ -7,6 +7,7 @@ import { garbageCases, type GarbageCase } from '../testing/garbage-cases';
 import { SAFETY_HEADERS } from './security-headers';
 import { openEventStream } from '../testing/event-stream';
 import { rawExchange, rawRequest } from '../testing/raw-request';
+import { makePassCertificates } from '../testing/pass-certificates';
 import { request, signedIn, startTestServer, type TestServer } from '../testing/server';
 
 const SECRET = 'a file beside the app folder that is never served';
@@ -60,8 +61,15 @@ let cases: GarbageCase[] = [];
 let before: unknown;
 const secretFile = (): string => join(server.dir, 'secret.txt');
 
+// With the wallet passes on, so that their routes check what they are sent.
+const certificates = makePassCertificates();
+
 beforeAll(async () => {
-  server = await startTestServer({ control: true, onRoute: (route) => routes.push({ ...route }) });
+  server = await startTestServer({
+    control: true,
+    pass: certificates.settings,
+    onRoute: (route) => routes.push({ ...route }),
+  });
   mkdirSync(join(server.staticDir, 'assets'), { recursive: true });
   writeFileSync(join(server.staticDir, 'index.html'), '<!doctype html><title>KELO</title>');
   writeFileSync(secretFile(), SECRET);
@@ -72,7 +80,10 @@ beforeAll(async () => {
   cases = garbageCases(routes);
   before = await everything(server.url);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  certificates.remove();
+});
 
 describe('requests no route takes', () => {
   it('reach every route the server declares', () => {
@@ -82,7 +93,8 @@ describe('requests no route takes', () => {
     );
     const uncovered = declared.filter((route) => !covered.has(route) && !route.startsWith('HEAD '));
     expect(uncovered.sort()).toEqual(
-      // Routes that read nothing from the request: nothing of theirs can be bad.
+      // Routes that read nothing from the request: nothing of theirs can be bad (the pass
+      // reads only the sign-in, which its own tests send wrong).
       [
         'GET /calls',
         'GET /control/calls',
@@ -92,6 +104,7 @@ describe('requests no route takes', () => {
         'GET /control/writes',
         'GET /store/',
         'GET /store/design-studio',
+        'GET /wallet/card.pkpass',
       ],
     );
   });

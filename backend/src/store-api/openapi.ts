@@ -1,5 +1,6 @@
 import fastifySwagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
+import { WALLET_TAG } from '../routes/wallet/wallet-schemas';
 import { RECIPIENT_PATTERN_TEXT, STORE_TAG } from './contract';
 
 const DESCRIPTION = `The store's web back-end as the KELO app calls it. Every request goes to one
@@ -74,6 +75,8 @@ const OPTIONS: FastifyDynamicSwaggerOptions = {
     ],
   },
   hideUntagged: true,
+  // The wallet's routes have a document of their own (`src/wallet/openapi.ts`).
+  hiddenTag: WALLET_TAG,
   transformObject: (documentObject) => {
     const document =
       'openapiObject' in documentObject

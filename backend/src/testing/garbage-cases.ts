@@ -25,6 +25,9 @@ const VALID_PARAMS: Record<string, string> = {
   file: 'garbage-check.svg',
   key: 'personal',
   recipient: '79123456789',
+  deviceId: 'garbage-check',
+  passTypeId: 'pass.ru.kelo.test',
+  serial: 'garbage-check',
   '*': 'main',
 };
 

@@ -1,4 +1,5 @@
 import type { TestProject } from 'vitest/node';
+import { makePassCertificates } from './pass-certificates';
 import { startTestServer } from './server';
 
 declare module 'vitest' {
@@ -10,13 +11,19 @@ declare module 'vitest' {
 
 /**
  * Starts one local back-end, control surface on, for the unit tests in the browser, which
- * cannot start a server themselves; its address reaches them through `inject`.
+ * cannot start a server themselves; its address reaches them through `inject`. It signs
+ * wallet passes with certificates made for the run.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const certificates = makePassCertificates();
   const server = await startTestServer({
     control: true,
     crossOrigin: true,
+    pass: certificates.settings,
   });
   project.provide('backendUrl', server.url);
-  return () => server.close();
+  return async () => {
+    await server.close();
+    certificates.remove();
+  };
 }

@@ -6,6 +6,11 @@ import Capacitor
 class MainViewController: CAPBridgeViewController {
     private let statusBarBackground = UIView()
 
+    /// The app's own plugins, which live in the app rather than in a package.
+    override func capacitorDidLoad() {
+        bridge?.registerPluginInstance(WalletPassPlugin())
+    }
+
     override func viewDidLoad() {
         super.viewDidLoad()
         statusBarBackground.backgroundColor = UIColor(red: 0xCC / 255.0, green: 0x2A / 255.0, blue: 0x32 / 255.0, alpha: 1)

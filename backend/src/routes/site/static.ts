@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { appPolicy } from '../../http/security-headers';
 
 const INDEX_FILE = 'index.html';
-const BACKEND_PATH = /^\/(?:db|control|index\.php)(?:\/|$)/;
+const BACKEND_PATH = /^\/(?:db|control|index\.php|wallet)(?:\/|$)/;
 
 /** Whether a URL path belongs to the back-end's own routes rather than the web app. */
 function isBackendPath(path: string): boolean {

@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import jsQR from 'jsqr';
@@ -9,6 +10,9 @@ import { AppControl } from '../../platform/app-control';
 import { CardDisplay } from '../../platform/card-display';
 import { PROFILE_KEYS } from '../../services/account/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
+import { NotSignedInError } from '../../services/db/document-database';
+import { PhoneSignIn } from '../../services/sign-in/phone-sign-in';
+import { WalletPassService } from '../../services/wallet/wallet-pass.service';
 import { QrCodePage } from './qr-code.page';
 
 /** Records what the screen asks of the display instead of touching the device. */
@@ -24,7 +28,7 @@ class FakeCardDisplay implements Pick<CardDisplay, 'enter' | 'leave'> {
   }
 }
 
-function open() {
+function open(providers: Provider[] = []) {
   const navigation = new FakeNavigation();
   const display = new FakeCardDisplay();
   const steps: string[] = [];
@@ -44,6 +48,7 @@ function open() {
       { provide: Navigation, useValue: navigation },
       { provide: AppControl, useValue: { exit, platform: () => 'web' } },
       { provide: CardDisplay, useValue: display },
+      ...providers,
     ],
   });
   const fixture = TestBed.createComponent(QrCodePage);
@@ -146,5 +151,57 @@ describe('QrCodePage', () => {
     const canvas = element.querySelector('canvas.qr-code-canvas') as HTMLCanvasElement;
     expect(canvas.getContext('2d')!.getImageData(0, 0, 1, 1).data[3]).toBe(0);
     expect(button('Контакты')).toBeTruthy();
+  });
+
+  describe('the Apple Wallet badge', () => {
+    /** The screen with a pass offered or not, whose adds fail first with `failures`. */
+    async function withPasses(offered: boolean, failures: Error[] = [], signsInAgain = true) {
+      const adds: string[] = [];
+      const passes = {
+        offered: () => Promise.resolve(offered),
+        add: () => {
+          adds.push('add');
+          const failure = failures.shift();
+          return failure ? Promise.reject(failure) : Promise.resolve();
+        },
+      };
+      const signInAgain = vi.fn(() => Promise.resolve(signsInAgain));
+      const screen = open([
+        { provide: WalletPassService, useValue: passes },
+        { provide: PhoneSignIn, useValue: { signInAgain } },
+      ]);
+      await screen.fixture.whenStable();
+      screen.fixture.detectChanges();
+      const badge = screen.element.querySelector<HTMLButtonElement>('button.wallet-badge');
+      return { ...screen, adds, signInAgain, badge };
+    }
+
+    it('is not there when the pass is not offered', async () => {
+      expect((await withPasses(false)).badge).toBeNull();
+    });
+
+    it('shows under the code when the pass is offered', async () => {
+      const { badge, element } = await withPasses(true);
+      expect(badge?.querySelector('img')?.alt).toBe('Добавить в Apple Wallet');
+      expect(element.querySelector('.code')?.nextElementSibling).toBe(badge);
+    });
+
+    it.each([
+      ['a sign-in the back-end holds', [], true, ['add'], 0],
+      [
+        'a sign-in it no longer holds: the call first, then the pass',
+        [new NotSignedInError('pass')],
+        true,
+        ['add', 'add'],
+        1,
+      ],
+      ['a call that does not sign in again', [new NotSignedInError('pass')], false, ['add'], 1],
+      ['a refusal of another kind: nothing more', [new Error('500')], true, ['add'], 0],
+    ] as const)('a tap with %s', async (_case, failures, signsInAgain, adds, calls) => {
+      const screen = await withPasses(true, [...failures], signsInAgain);
+      await screen.fixture.componentInstance.addToWallet();
+      expect(screen.adds).toEqual(adds);
+      expect(screen.signInAgain).toHaveBeenCalledTimes(calls);
+    });
   });
 });

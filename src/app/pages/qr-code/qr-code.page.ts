@@ -3,8 +3,10 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterNextRender,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
@@ -23,6 +25,10 @@ import { CardDisplay } from '../../platform/card-display';
 import { drawQrCode } from '../../platform/qr-drawing';
 import { AuthService } from '../../services/account/auth.service';
 import { cardPayloadOrNone } from '../../services/account/card-payload';
+import { NotSignedInError, reportFault } from '../../services/db/document-database';
+import { PhoneSignIn } from '../../services/sign-in/phone-sign-in';
+import { WalletPassService } from '../../services/wallet/wallet-pass.service';
+import { ScreenFlows } from '../screen-flows';
 
 /**
  * Width at which the personal card's QR code is drawn: its largest size; the page shows it
@@ -55,6 +61,14 @@ export class QrCodePage implements ViewDidEnter, ViewWillLeave {
   private readonly appControl = inject(AppControl);
   private readonly cardDisplay = inject(CardDisplay);
   private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
+  private readonly walletPasses = inject(WalletPassService);
+  private readonly injector = inject(Injector);
+  private readonly flows = new ScreenFlows();
+
+  /** Whether the Apple Wallet badge shows: the system takes passes and the back-end issues them. */
+  readonly walletOffered = signal(false);
+  /** A pass is being fetched: further taps wait for it. */
+  private addingPass = false;
 
   readonly encodedData = cardPayloadOrNone(inject(AuthService));
   readonly title = ' Персональная карта ';
@@ -66,6 +80,7 @@ export class QrCodePage implements ViewDidEnter, ViewWillLeave {
       void drawQrCode(canvas, this.encodedData, shownWidth(canvas));
     });
     inject(DestroyRef).onDestroy(() => void this.cardDisplay.leave());
+    void this.walletPasses.offered().then((offered) => this.walletOffered.set(offered));
   }
 
   /** At the till: full brightness and the screen kept on while the card shows. */
@@ -88,6 +103,27 @@ export class QrCodePage implements ViewDidEnter, ViewWillLeave {
 
   openDeletion(): void {
     void this.navigation.forward(Screen.DeleteProfile);
+  }
+
+  /**
+   * Puts the card in Apple Wallet: the pass under the sign-in, handed to the system. A
+   * back-end that no longer holds the sign-in asks for the call again, as the deletion
+   * does, and the pass follows its code; any other failure leaves the screen as it is.
+   */
+  async addToWallet(): Promise<void> {
+    if (this.addingPass) return;
+    this.addingPass = true;
+    const flow = this.flows.begin();
+    try {
+      await this.walletPasses.add();
+    } catch (error) {
+      reportFault('QrCodePage', error);
+      if (!(error instanceof NotSignedInError)) return;
+      if (!(await this.injector.get(PhoneSignIn).signInAgain(flow))) return;
+      await this.walletPasses.add().catch((again: unknown) => reportFault('QrCodePage', again));
+    } finally {
+      this.addingPass = false;
+    }
   }
 
   /**
