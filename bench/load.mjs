@@ -17,14 +17,21 @@
 //    last is answered 408, and the settings reads that failed meanwhile;
 // 6. BENCH_CALLED (300 000) distinct numbers called: the heap the call stand-in keeps
 //    (in a process of its own, on a clock of its own), within the limits' window and after.
-// BENCH_PARTS=store,unread,phones,trickle,calls runs only those parts.
+// 7. in store mode, on the Firestore and Auth emulators (those FIRESTORE_EMULATOR_HOST and
+//    FIREBASE_AUTH_EMULATOR_HOST name, else started for the part; skipped with a line on a
+//    machine without them): BENCH_PHONES phones at
+//    once ask whether their number has a customer and sign in through the sign-in service,
+//    whose customers, codes and limits are in Firestore: the errors and the slowest.
+// BENCH_PARTS=store,unread,phones,trickle,calls,signins runs only those parts.
 // BENCH_PORT sets the back-end's port (0: free). Exits 1 when a goal is not met.
 import { performance } from 'node:perf_hooks';
 import { setTimeout } from 'node:timers';
 import { Worker } from 'node:worker_threads';
 import { goalLine, mb, memoryOf } from './lib/measure.mjs';
 import { measureCallMemory } from './lib/call-memory.mjs';
+import { startEmulators } from '../scripts/lib/emulators.mjs';
 import { startBackend } from './lib/servers.mjs';
+import { runStoreSignIns } from './lib/store-sign-ins.mjs';
 import { measureStoreCost } from './lib/store-cost.mjs';
 import { measureTrickledBodies } from './lib/trickled-bodies.mjs';
 import { measureUnreadStreams } from './lib/unread-streams.mjs';
@@ -63,13 +70,13 @@ async function onOwnBackend(part) {
  * The phones, spread over client threads: a thousand phones are a thousand clients, and
  * one event loop that starts them all and reads all their answers would measure itself.
  */
-function phoneThreads(url) {
+function phoneThreads(url, signInsOnly = false) {
   const share = Math.ceil(PHONES / CLIENT_THREADS);
   return Array.from({ length: CLIENT_THREADS }, (_, thread) => {
     const from = Math.min(PHONES, thread * share);
     const to = Math.min(PHONES, from + share);
     const worker = new Worker(new URL('./lib/phone-worker.mjs', import.meta.url), {
-      workerData: { url, from, to },
+      workerData: { url, from, to, signInsOnly },
     });
     return new Promise((resolve, reject) => {
       worker.once('message', resolve);
@@ -130,6 +137,53 @@ async function measurePhones({ url, pid }) {
   return errors && signedIn && firstEvent && closed;
 }
 
+/** Goal 7: the sign-ins through the service in store mode, on the emulators. */
+async function measureStoreSignIns() {
+  const named = process.env.FIRESTORE_EMULATOR_HOST && process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  const emulators = named
+    ? {
+        firestore: process.env.FIRESTORE_EMULATOR_HOST,
+        auth: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+      }
+    : await startEmulators();
+  if ('missing' in emulators) {
+    console.log(`store-mode sign-ins: skipped, ${emulators.missing}`);
+    return true;
+  }
+  const projectId = `demo-kelo-bench-${process.pid}`;
+  const backend = await startBackend({
+    KELO_FIREBASE_PROJECT: projectId,
+    FIRESTORE_EMULATOR_HOST: emulators.firestore,
+    FIREBASE_AUTH_EMULATOR_HOST: emulators.auth,
+  });
+  try {
+    // One sign-in first, so that the service and the emulators are ready, not still starting.
+    const warmUp = await runStoreSignIns(backend.url, PHONES, PHONES + 1);
+    if (warmUp.errors.length > 0) throw new Error(`the first sign-in failed: ${warmUp.errors[0]}`);
+    const started = performance.now();
+    const tally = mergedTally(await Promise.all(phoneThreads(backend.url, true)));
+    const tookMs = performance.now() - started;
+    const line = (label, value) => console.log(`${label.padEnd(34)}${value}`);
+    console.log(
+      `store-mode sign-ins: ${PHONES} phones at once through the service on the emulators, ${Math.round(tookMs)} ms in all`,
+    );
+    line('requests answered', String(tally.answered));
+    const errors = goalLine('errors', String(tally.errors.length), '0', tally.errors.length === 0);
+    for (const error of tally.errors.slice(0, 10)) console.log(`  ${error}`);
+    line('slowest answer', `${Math.round(tally.slowest.ms)} ms (${tally.slowest.what})`);
+    const signedIn = goalLine(
+      'phones signed in',
+      `${tally.signedIn}, the slowest in ${Math.round(tally.slowestSignIn.ms)} ms (call to sign-in)`,
+      String(PHONES),
+      tally.signedIn === PHONES,
+    );
+    return errors && signedIn;
+  } finally {
+    await backend.stop();
+    await emulators.stop?.();
+  }
+}
+
 const PARTS = {
   store: () => onOwnBackend((backend) => measureStoreCost(backend, { users: USERS, streams: 500 })),
   unread: () =>
@@ -137,6 +191,7 @@ const PARTS = {
   phones: () => onOwnBackend(measurePhones),
   trickle: () => onOwnBackend((backend) => measureTrickledBodies(backend, { sockets: TRICKLING })),
   calls: async () => measureCallMemory({ called: CALLED }),
+  signins: measureStoreSignIns,
 };
 const chosen = process.env.BENCH_PARTS?.split(',') ?? Object.keys(PARTS);
 const met = [];

@@ -5,10 +5,13 @@ import Fastify, {
   type FastifyReply,
   type RouteOptions,
 } from 'fastify';
-import { FirebaseSignIns, readServiceAccount } from './auth/firebase-sign-ins';
+import { LocalPhoneHolders } from './auth/phone-holders';
 import { SignIns } from './auth/sign-ins';
+import { openStoreMode } from './auth/store-mode';
 import { StoreSignIn } from './auth/store-sign-in';
 import { CallProvider } from './calls/call-provider';
+import { InProcessCallReservations } from './calls/call-reservations';
+import { HttpCallProvider } from './calls/http-call-provider';
 import type { Config } from './config';
 import { allowAnyOrigin, allowNativeApps } from './http/cross-origin';
 import { lineLogOn } from './line-log';
@@ -27,6 +30,7 @@ import { sessionRoutes } from './routes/db/session';
 import { validationError } from './routes/db/schemas';
 import { streamRoutes } from './routes/db/streams';
 import { feedRoutes } from './routes/feed/feed';
+import { healthRoutes } from './routes/health';
 import { walletRoutes } from './routes/wallet/wallet';
 import { agreementRoutes } from './routes/site/agreements';
 import { registerStaticApp } from './routes/site/static';
@@ -116,11 +120,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     log: options.callLog ?? console.log,
   });
   const signIns = new SignIns(store, config.authSecret, now, options.tokenLifetimeS);
-  // The store build's back-end answers Firebase sign-ins; the local build its own tokens.
-  const firebase = config.firebaseServiceAccount
-    ? new FirebaseSignIns(readServiceAccount(config.firebaseServiceAccount))
-    : undefined;
-  const storeSignIn = new StoreSignIn({ store, provider, minter: firebase ?? signIns, now });
 
   // The store card in Apple Wallet, when the back-end has a Pass Type ID.
   const walletPasses = walletPassesOf({
@@ -171,8 +170,28 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       setSecurityHeaders(raw.raw);
       void raw.code(error.statusCode ?? 400).send({ error: routerMessage(error) });
     },
+    // The client address of `X-Forwarded-For` only as far as the configured proxies set it.
+    trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
     // A number in a body is refused, not turned into a text.
     ajv: { customOptions: { coerceTypes: false } },
+  });
+  // The store mode's sign-in keeps to Firestore and answers Firebase sign-ins; the local
+  // build's to its own data file and tokens.
+  const storeMode = config.firebase
+    ? openStoreMode(config.firebase, now, (error) => app.log.error(error))
+    : undefined;
+  const storeSignIn = new StoreSignIn({
+    holders: storeMode?.holders ?? new LocalPhoneHolders(store),
+    provider: config.callProvider
+      ? new HttpCallProvider(
+          config.callProvider,
+          storeMode?.callReservations ?? new InProcessCallReservations(),
+          now,
+        )
+      : provider,
+    minter: storeMode?.minter ?? signIns,
+    now,
+    ...(storeMode && { codes: storeMode.codes, limit: storeMode.limit }),
   });
   app.removeContentTypeParser('text/plain');
   parseStrictJson(app);
@@ -191,7 +210,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addHook('onClose', async () => {
     store.close();
     feed.close();
-    await firebase?.close();
+    await storeMode?.close();
     await walletPasses?.close();
   });
 
@@ -201,7 +220,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     refuseEscapingPaths(app);
     refuseBrokenQueries(app);
     if (crossOrigin) allowAnyOrigin(app);
-    else allowNativeApps(app);
+    else allowNativeApps(app, config.allowedOrigins);
     await app.register(fastifyCompress, { global: true });
     await registerOpenApi(app);
     // Before the routes whose requests its hooks hold back or answer instead.
@@ -213,7 +232,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       prefix: '/db',
       store,
       signIns,
-      onUserDeleted: firebase && ((uid) => void firebase.end(uid).catch(() => undefined)),
     });
     await app.register(streamRoutes, {
       prefix: '/db/stream',
@@ -228,6 +246,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await app.register(feedRoutes, { feed });
     await app.register(storeSiteRoutes, { feed });
     await app.register(agreementRoutes);
+    await app.register(healthRoutes, { healthy: () => storeMode?.healthy() ?? true });
     await app.register(walletRoutes, {
       prefix: '/wallet',
       signIns,

@@ -4,6 +4,11 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
 
+const EMULATORS = {
+  FIRESTORE_EMULATOR_HOST: '127.0.0.1:9110',
+  FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9111',
+};
+
 const dir = mkdtempSync(join(tmpdir(), 'kelo-config-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -17,7 +22,9 @@ describe('configuration from the environment', () => {
       staticDir: '/repo/dist/kelo/browser',
       control: false,
       authSecret: undefined,
-      firebaseServiceAccount: undefined,
+      firebase: undefined,
+      allowedOrigins: [],
+      callProvider: undefined,
     });
   });
 
@@ -28,14 +35,61 @@ describe('configuration from the environment', () => {
     [{ KELO_AUTH_SECRET: 'abc' }, { authSecret: 'abc' }],
     [
       { KELO_FIREBASE_SERVICE_ACCOUNT: 'keys/sa.json' },
-      { firebaseServiceAccount: '/repo/keys/sa.json' },
+      { firebase: { kind: 'service-account', file: '/repo/keys/sa.json' } },
+    ],
+    [
+      { KELO_FIREBASE_PROJECT: 'demo-kelo', ...EMULATORS },
+      { firebase: { kind: 'emulator', projectId: 'demo-kelo' } },
+    ],
+    // The emulators' variables alone (a test run's) leave the local back-end as it is.
+    [EMULATORS, { firebase: undefined }],
+    [
+      { KELO_ALLOWED_ORIGINS: 'https://kelo-demo.web.app, http://127.0.0.1:9100' },
+      { allowedOrigins: ['https://kelo-demo.web.app', 'http://127.0.0.1:9100'] },
+    ],
+    [
+      { KELO_CALL_PROVIDER_URL: 'https://calls.example/v1/flash', KELO_CALL_PROVIDER_TOKEN: 't' },
+      { callProvider: { url: 'https://calls.example/v1/flash', token: 't', digits: 'provider' } },
+    ],
+    [
+      { KELO_CALL_PROVIDER_URL: 'http://127.0.0.1:9/call', KELO_CALL_PROVIDER_DIGITS: 'service' },
+      { callProvider: { url: 'http://127.0.0.1:9/call', token: undefined, digits: 'service' } },
     ],
     [{}, { hosts: [], requestTimeoutMs: 20_000 }],
     [{ KELO_HOSTS: 'kelo.test' }, { hosts: ['kelo.test'] }],
     [{ KELO_HOSTS: ' Kelo.Test , .shop.test,' }, { hosts: ['kelo.test', '.shop.test'] }],
     [{ KELO_REQUEST_TIMEOUT_MS: '500' }, { requestTimeoutMs: 500 }],
+    [{}, { trustProxyHops: 0 }],
+    [{ KELO_TRUST_PROXY: '1' }, { trustProxyHops: 1 }],
   ])('reads %o as %o', (env, expected) => {
     expect(loadConfig(env, '/repo')).toMatchObject(expected);
+  });
+
+  // The Auth emulator's tokens are unsigned: a real project never meets an emulator's
+  // variable, and the emulators take only a demo- project.
+  it.each([
+    [{ KELO_FIREBASE_SERVICE_ACCOUNT: 'sa.json', FIRESTORE_EMULATOR_HOST: '127.0.0.1:1' }],
+    [{ KELO_FIREBASE_SERVICE_ACCOUNT: 'sa.json', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1' }],
+    [{ KELO_FIREBASE_SERVICE_ACCOUNT: 'sa.json', KELO_FIREBASE_PROJECT: 'demo-kelo' }],
+    [{ KELO_FIREBASE_PROJECT: 'kelo-loyalty', ...EMULATORS }],
+    [{ KELO_FIREBASE_PROJECT: 'demo-kelo', FIRESTORE_EMULATOR_HOST: '127.0.0.1:1' }],
+    [{ KELO_FIREBASE_PROJECT: 'demo-kelo' }],
+  ])('refuses the store mode of %o', (env) => {
+    expect(() => loadConfig(env, '/repo')).toThrow(/KELO_FIREBASE_/);
+  });
+
+  it.each([
+    ['KELO_ALLOWED_ORIGINS', '*'],
+    ['KELO_ALLOWED_ORIGINS', 'https://kelo-demo.web.app/'],
+    ['KELO_ALLOWED_ORIGINS', 'kelo-demo.web.app'],
+    ['KELO_CALL_PROVIDER_URL', 'http://calls.example/v1/flash'],
+    ['KELO_CALL_PROVIDER_URL', 'calls.example'],
+    ['KELO_CALL_PROVIDER_DIGITS', 'both'],
+    ['KELO_TRUST_PROXY', 'true'],
+    ['KELO_TRUST_PROXY', '10'],
+  ])('refuses %s=%s', (name, value) => {
+    const env = { KELO_CALL_PROVIDER_URL: 'https://calls.example/', [name]: value };
+    expect(() => loadConfig(env, '/repo')).toThrow(new RegExp(`${name} must be`));
   });
 
   it.each(['http', '-1', '65536', '80.5', ' 80'])('refuses PORT=%s', (port) => {

@@ -2,6 +2,23 @@ import { existsSync, realpathSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { readPassSettings, type PassSettings } from './wallet/pass-settings';
 
+/**
+ * Where the store mode's Firestore and Firebase Auth are: a real project by its service
+ * account's key file, or the emulators (`FIRESTORE_EMULATOR_HOST`,
+ * `FIREBASE_AUTH_EMULATOR_HOST`) under a `demo-` project id.
+ */
+export type FirebaseTarget =
+  { kind: 'service-account'; file: string } | { kind: 'emulator'; projectId: string };
+
+/** A telephony provider's HTTP API that places the verification calls. */
+export interface CallProviderSettings {
+  url: string;
+  /** Sent as `Authorization: Bearer`; a secret, never logged. */
+  token: string | undefined;
+  /** Who chooses the digits: the provider (it answers them) or this service (it sends them). */
+  digits: 'provider' | 'service';
+}
+
 /** Settings of one back-end process. Paths are absolute. */
 export interface Config {
   port: number;
@@ -15,10 +32,21 @@ export interface Config {
   /** Key of the sign-in tokens; one made at random and kept in the data file when absent. */
   authSecret: string | undefined;
   /**
-   * A Firebase service account's JSON key file: when given, a right code is answered a
-   * Firebase custom token, and a deletion ends the customer's Firebase sign-in.
+   * The store mode's Firebase project: when given, the sign-in finds customers in
+   * Firestore, keeps its codes and limits there, answers a right code with a Firebase
+   * custom token and ends a deleted customer's Firebase sign-in.
    */
-  firebaseServiceAccount: string | undefined;
+  firebase: FirebaseTarget | undefined;
+  /** Web origins whose pages may call the back-end, besides the phone apps' own. */
+  allowedOrigins: readonly string[];
+  /** The provider's HTTP API for the calls; the local stand-in when absent. */
+  callProvider: CallProviderSettings | undefined;
+  /**
+   * How many proxies in front of the back-end (a load balancer, a hosting's front end) add
+   * to `X-Forwarded-For`: the client address, which the per-client limits count, is the
+   * one they were told. 0 (none): the address of the connection.
+   */
+  trustProxyHops: number;
   /** Interval of the keep-alive comment on event streams, in milliseconds. */
   pingIntervalMs: number;
   /** How many changes an event stream's client may leave unread before the stream is closed. */
@@ -111,6 +139,91 @@ function parseHosts(text: string): string[] {
   return hosts;
 }
 
+const DEMO_PROJECT = /^demo-[a-z0-9-]{1,40}$/;
+
+function parseFirebase(env: NodeJS.ProcessEnv, cwd: string): FirebaseTarget | undefined {
+  const account = env['KELO_FIREBASE_SERVICE_ACCOUNT'];
+  const project = env['KELO_FIREBASE_PROJECT'];
+  const emulators = ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST'];
+  const set = emulators.filter((name) => env[name]);
+  if (account) {
+    if (set.length > 0 || project) {
+      throw new Error(
+        `KELO_FIREBASE_SERVICE_ACCOUNT names a real project: unset ${[...set, ...(project ? ['KELO_FIREBASE_PROJECT'] : [])].join(', ')} (the emulators' tokens are unsigned)`,
+      );
+    }
+    return { kind: 'service-account', file: resolve(cwd, account) };
+  }
+  if (!project) return undefined;
+  if (!DEMO_PROJECT.test(project)) {
+    throw new Error(
+      `KELO_FIREBASE_PROJECT is for the emulators and must be a demo- project id, got "${project}"`,
+    );
+  }
+  if (set.length < emulators.length) {
+    throw new Error(`KELO_FIREBASE_PROJECT needs ${emulators.join(' and ')} set`);
+  }
+  return { kind: 'emulator', projectId: project };
+}
+
+/** Whether `text` is an origin as a browser sends it: scheme, host and port, no path. */
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return /^https?:$/.test(url.protocol) && url.origin === text;
+  } catch {
+    return false;
+  }
+}
+
+function parseOrigins(text: string): string[] {
+  const origins = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  const wrong = origins.filter((origin) => !isOrigin(origin));
+  if (wrong.length > 0) {
+    throw new Error(
+      `KELO_ALLOWED_ORIGINS must be origins such as https://shop.example separated by commas, got "${wrong.join(', ')}"`,
+    );
+  }
+  return origins;
+}
+
+function parseCallProvider(env: NodeJS.ProcessEnv): CallProviderSettings | undefined {
+  const url = env['KELO_CALL_PROVIDER_URL'];
+  const digits = env['KELO_CALL_PROVIDER_DIGITS'] || 'provider';
+  if (!url) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  // The token travels with every call: in the clear only to this machine.
+  const loopback =
+    parsed !== undefined && ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
+  if (
+    parsed === undefined ||
+    !(parsed.protocol === 'https:' || (parsed.protocol === 'http:' && loopback))
+  ) {
+    throw new Error(
+      `KELO_CALL_PROVIDER_URL must be an https:// address (http:// only on loopback), got "${url}"`,
+    );
+  }
+  if (digits !== 'provider' && digits !== 'service') {
+    throw new Error(`KELO_CALL_PROVIDER_DIGITS must be "provider" or "service", got "${digits}"`);
+  }
+  return { url, token: env['KELO_CALL_PROVIDER_TOKEN'] || undefined, digits };
+}
+
+function parseHops(text: string): number {
+  if (!/^\d$/.test(text)) {
+    throw new Error(`KELO_TRUST_PROXY must be a count of proxies from 0 to 9, got "${text}"`);
+  }
+  return Number(text);
+}
+
 /** Reads the configuration from environment variables; relative paths resolve against `cwd`. */
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
@@ -123,9 +236,10 @@ export function loadConfig(
     staticDir: resolve(cwd, env['KELO_STATIC'] || DEFAULT_STATIC_DIR),
     control: env['KELO_CONTROL'] === '1',
     authSecret: env['KELO_AUTH_SECRET'] || undefined,
-    firebaseServiceAccount: env['KELO_FIREBASE_SERVICE_ACCOUNT']
-      ? resolve(cwd, env['KELO_FIREBASE_SERVICE_ACCOUNT'])
-      : undefined,
+    firebase: parseFirebase(env, cwd),
+    allowedOrigins: env['KELO_ALLOWED_ORIGINS'] ? parseOrigins(env['KELO_ALLOWED_ORIGINS']) : [],
+    callProvider: parseCallProvider(env),
+    trustProxyHops: env['KELO_TRUST_PROXY'] ? parseHops(env['KELO_TRUST_PROXY']) : 0,
     pingIntervalMs: DEFAULT_PING_INTERVAL_MS,
     streamBacklogLimit: DEFAULT_STREAM_BACKLOG_LIMIT,
     callLimits: env['KELO_CALL_LIMITS'] === '1',

@@ -61,7 +61,7 @@ function openStream(url, path, tally) {
 }
 
 /** One request as the app sends it; resolves with the parsed body of an expected status. */
-async function send(url, tally, what, path, init, status) {
+export async function send(url, tally, what, path, init, status) {
   const started = performance.now();
   const response = await fetch(`${url}${path}`, init);
   const text = await response.text();
@@ -71,16 +71,16 @@ async function send(url, tally, what, path, init, status) {
   return text === '' ? undefined : JSON.parse(text);
 }
 
-const json = (body) => ({
+export const json = (body) => ({
   method: 'POST',
   headers: { 'content-type': 'application/json', accept: 'application/json' },
   body: JSON.stringify(body),
 });
 
-const ROUTE = '/index.php?route=common/mobile';
+export const ROUTE = '/index.php?route=common/mobile';
 
 /** The phone's own sign-in: the call, its digits as its holder reads them, the check. */
-async function signIn(url, tally, recipient) {
+export async function signIn(url, tally, recipient) {
   const started = performance.now();
   const call = await send(url, tally, 'POST call', `${ROUTE}/auth_call`, json({ recipient }), 200);
   if (call.success !== true) throw new Error(`the call was not placed: ${call.message}`);
@@ -157,7 +157,7 @@ async function phone(url, index, tally) {
   }
 }
 
-async function withinLimit(promise, ms, what) {
+export async function withinLimit(promise, ms, what) {
   let timer;
   const limit = new Promise((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);

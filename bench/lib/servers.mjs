@@ -12,14 +12,15 @@ const dist = join(root, 'dist/kelo/browser');
 
 /**
  * Starts the local back-end on a free port with a fresh database and its control surface
- * on; resolves with its address, its process id, its database file and a function that
- * stops it.
+ * on, with the settings of `env` besides; resolves with its address, its process id, its
+ * database file and a function that stops it.
  */
-export function startBackend() {
+export function startBackend(env = {}) {
   return spawnBackend(
     mkdtempSync(join(tmpdir(), 'kelo-bench-')),
     process.env.BENCH_PORT ?? '0',
     true,
+    env,
   );
 }
 
@@ -49,7 +50,7 @@ export async function startRestartableBackend() {
   return backend;
 }
 
-function spawnBackend(dataDir, port, removeData) {
+function spawnBackend(dataDir, port, removeData, env = {}) {
   const dataFile = join(dataDir, 'kelo.sqlite');
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
@@ -58,6 +59,7 @@ function spawnBackend(dataDir, port, removeData) {
       PORT: port,
       KELO_CONTROL: '1',
       KELO_DATA: dataFile,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

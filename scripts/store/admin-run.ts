@@ -22,6 +22,9 @@ export function timeLimitMs(env: NodeJS.ProcessEnv = process.env): number {
 
 export function firestoreOf(projectId: string): { db: Firestore; target: string } {
   const emulator = process.env['FIRESTORE_EMULATOR_HOST'];
+  // The emulator needs no credentials: no look for a cloud machine's metadata server,
+  // whose slow failure would print a warning beside the script's one line.
+  if (emulator !== undefined) process.env['METADATA_SERVER_DETECTION'] ??= 'none';
   const app = initializeApp({
     projectId,
     ...(emulator === undefined ? { credential: applicationDefault() } : {}),

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { UnsecuredJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { emulatedProject, missingEmulators } from '../../backend/src/testing/emulators';
 import { request, startTestServer, type TestServer } from '../../backend/src/testing/server';
 import { codeReader, runCheckCommand } from './check-store-backend-cli';
 import {
@@ -26,6 +27,36 @@ const PUBLIC_CHECKS = {
 };
 const signInChecks = (result: boolean | 'skip') =>
   Object.fromEntries(SIGN_IN_CHECKS.map((name) => [name, result]));
+
+describe('check:store-backend against the sign-in service in store mode', () => {
+  const missing = missingEmulators();
+  if (missing.length > 0) {
+    it.skip(`needs the Firestore and Auth emulators: ${missing.join(' and ')} unset`, () =>
+      undefined);
+    return;
+  }
+  it('passes every check from the allowed origin of the web build', async () => {
+    const projectId = 'demo-kelo-check';
+    const project = await emulatedProject(projectId);
+    const service = await startTestServer({
+      control: true,
+      firebase: { kind: 'emulator', projectId },
+      allowedOrigins: [ORIGIN],
+    });
+    try {
+      const results = await checkStoreBackend({
+        url: service.url,
+        origin: ORIGIN,
+        recipient: RECIPIENT,
+        readCode: codeReader(service.url, true),
+      });
+      expect(outcome(results)).toEqual({ ...PUBLIC_CHECKS, ...signInChecks(true) });
+    } finally {
+      await service.close();
+      await project.close();
+    }
+  });
+});
 
 describe('check:store-backend against the local back-end', () => {
   let server: TestServer;

@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeJwt, decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
+import { deleteApp, type App } from 'firebase-admin/app';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FirebaseSignIns, readServiceAccount } from './firebase-sign-ins';
+import { FirebaseSignIns } from './firebase-sign-ins';
+import { EMULATOR_VARIABLES, openFirebase } from './store-mode';
 
 // A service account made here, with a key of its own: minting signs locally and sends
 // nothing to Firebase.
@@ -18,20 +20,22 @@ const EMAIL = 'kelo-sign-in@demo-kelo.iam.gserviceaccount.com';
 describe('Firebase custom tokens of the store build', () => {
   let dir = '';
   let signIns: FirebaseSignIns;
+  let app: App;
   beforeAll(() => {
     // With the Auth emulator named, firebase-admin mints tokens of no signature: these are
-    // the signed ones of a real project.
-    vi.stubEnv('FIREBASE_AUTH_EMULATOR_HOST', '');
+    // the signed ones of a real project, which no emulator variable may meet.
+    for (const name of EMULATOR_VARIABLES) vi.stubEnv(name, '');
     dir = mkdtempSync(join(tmpdir(), 'kelo-firebase-'));
     const file = join(dir, 'service-account.json');
     writeFileSync(
       file,
       JSON.stringify({ project_id: 'demo-kelo', client_email: EMAIL, private_key: privateKey }),
     );
-    signIns = new FirebaseSignIns(readServiceAccount(file));
+    app = openFirebase({ kind: 'service-account', file });
+    signIns = new FirebaseSignIns(app);
   });
   afterAll(async () => {
-    await signIns.close();
+    await deleteApp(app);
     rmSync(dir, { recursive: true, force: true });
     vi.unstubAllEnvs();
   });

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { cert, deleteApp, initializeApp, type App, type ServiceAccount } from 'firebase-admin/app';
+import type { App, ServiceAccount } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import type { SignInMinter } from './sign-ins';
 
@@ -10,8 +10,8 @@ interface ServiceAccountFile {
   private_key: string;
 }
 
-/** Apps of one process need names of their own. */
-let apps = 0;
+/** How many users one look-up of the Auth API names at most. */
+const LOOK_UP_BATCH = 100;
 
 /** The service account of a JSON key file, as Firebase's console downloads it. */
 export function readServiceAccount(file: string): ServiceAccount {
@@ -31,12 +31,7 @@ export function readServiceAccount(file: string): ServiceAccount {
  * customer's sign-in (on a deletion) revokes the refresh tokens and deletes the user.
  */
 export class FirebaseSignIns implements SignInMinter {
-  private readonly app: App;
-
-  constructor(account: ServiceAccount) {
-    const project = account.projectId === undefined ? {} : { projectId: account.projectId };
-    this.app = initializeApp({ credential: cert(account), ...project }, `kelo-sign-in-${++apps}`);
-  }
+  constructor(private readonly app: App) {}
 
   mint(uid: string, phone: string): Promise<string> {
     return getAuth(this.app).createCustomToken(uid, { phone });
@@ -53,7 +48,29 @@ export class FirebaseSignIns implements SignInMinter {
     }
   }
 
-  close(): Promise<void> {
-    return deleteApp(this.app);
+  /**
+   * Ends the sign-ins of those of `uids` that still have a user: one look-up per hundred,
+   * so that ids ended long ago cost no request each. A failure of one stops none of the
+   * others; the failures are thrown together at the end.
+   */
+  async endAll(uids: readonly string[]): Promise<void> {
+    const auth = getAuth(this.app);
+    const failures: unknown[] = [];
+    for (let from = 0; from < uids.length; from += LOOK_UP_BATCH) {
+      const batch = uids.slice(from, from + LOOK_UP_BATCH).map((uid) => ({ uid }));
+      try {
+        const { users } = await auth.getUsers(batch);
+        for (const { uid } of users)
+          await this.end(uid).catch((error: unknown) => failures.push(error));
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) {
+      throw new AggregateError(
+        failures,
+        `${failures.length} sign-ins of deleted customers not ended`,
+      );
+    }
   }
 }

@@ -1,9 +1,22 @@
+/** A limit of requests per key in a fixed window, kept in process or in a shared database. */
+export interface RateLimit {
+  /** Counts one request of `key` at `now`; false when it is over the limit. */
+  take(key: string, now: number): boolean | Promise<boolean>;
+  clear(): void | Promise<void>;
+}
+
+/** The limit of a window: how many requests, over how long. */
+export interface WindowLimit {
+  limit: number;
+  windowMs: number;
+}
+
 /**
  * How many requests each key (a client address, a number) makes in a fixed window, and
  * whether one more is allowed. Keys whose window has ended are forgotten, so what is
  * kept is bounded by the keys of one window.
  */
-export class RateWindow {
+export class RateWindow implements RateLimit {
   /** In order of each key's window start, oldest first. */
   private readonly counts = new Map<string, { start: number; count: number }>();
 

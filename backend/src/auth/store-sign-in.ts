@@ -1,10 +1,10 @@
-import type { CallDigits, CallProvider } from '../calls/call-provider';
+import type { CallDigits, CallPlacer } from '../calls/call-provider';
 import { RECIPIENT_PATTERN } from '../calls/phone-numbers';
 import { newDocumentId } from '../db/ids';
-import type { DocumentStore } from '../db/store';
-import { RateWindow } from './rate-window';
+import type { PhoneHolders } from './phone-holders';
+import { RateWindow, type RateLimit, type WindowLimit } from './rate-window';
 import type { SignInMinter } from './sign-ins';
-import { VerificationCodes } from './verification-codes';
+import { VerificationCodes, type CodeBook } from './verification-codes';
 
 /** A refusal of the store's routes, shown after "Ошибка! Статус ". */
 export interface Refused {
@@ -36,17 +36,23 @@ export const CLIENT_LIMITS = {
 export const TOO_MANY = 'Слишком много запросов. Повторите попытку позже';
 const WRONG_NUMBER = 'Неверный номер телефона';
 
-const windowOf = ({ limit, windowMs }: { limit: number; windowMs: number }) =>
+type LimitName = keyof typeof CLIENT_LIMITS;
+
+const inProcess = (_name: LimitName, { limit, windowMs }: WindowLimit): RateLimit =>
   new RateWindow(limit, windowMs);
 
 /** "+79123456789" for "79123456789". */
 export const documentPhone = (recipient: string): string => `+${recipient}`;
 
 export interface StoreSignInOptions {
-  store: DocumentStore;
-  provider: CallProvider;
+  holders: PhoneHolders;
+  provider: CallPlacer;
   minter: SignInMinter;
   now: () => number;
+  /** Where the codes are kept; in this process unless given. */
+  codes?: CodeBook;
+  /** Makes each of the client limits; each kept in this process unless given. */
+  limit?: (name: LimitName, window: WindowLimit) => RateLimit;
 }
 
 /**
@@ -55,65 +61,69 @@ export interface StoreSignInOptions {
  * the customer's id.
  */
 export class StoreSignIn {
-  readonly codes: VerificationCodes;
-  private readonly limits = {
-    statusPerClient: windowOf(CLIENT_LIMITS.statusPerClient),
-    statusPerNumber: windowOf(CLIENT_LIMITS.statusPerNumber),
-    callsPerClient: windowOf(CLIENT_LIMITS.callsPerClient),
-    checksPerClient: windowOf(CLIENT_LIMITS.checksPerClient),
-  };
+  readonly codes: CodeBook;
+  private readonly limits: Record<LimitName, RateLimit>;
 
   constructor(private readonly options: StoreSignInOptions) {
-    this.codes = new VerificationCodes(options.now);
+    this.codes = options.codes ?? new VerificationCodes(options.now);
+    const limit = options.limit ?? inProcess;
+    this.limits = {
+      statusPerClient: limit('statusPerClient', CLIENT_LIMITS.statusPerClient),
+      statusPerNumber: limit('statusPerNumber', CLIENT_LIMITS.statusPerNumber),
+      callsPerClient: limit('callsPerClient', CLIENT_LIMITS.callsPerClient),
+      checksPerClient: limit('checksPerClient', CLIENT_LIMITS.checksPerClient),
+    };
   }
 
   /** Whether a `users` document holds the phone; nothing else of it. */
-  status(recipient: string, client: string): StatusAnswer {
+  async status(recipient: string, client: string): Promise<StatusAnswer> {
     if (!RECIPIENT_PATTERN.test(recipient)) return { success: false, message: WRONG_NUMBER };
     const now = this.options.now();
     if (
-      !this.limits.statusPerClient.take(client, now) ||
-      !this.limits.statusPerNumber.take(recipient, now)
+      !(await this.limits.statusPerClient.take(client, now)) ||
+      !(await this.limits.statusPerNumber.take(recipient, now))
     ) {
       return { success: false, message: TOO_MANY };
     }
-    return { success: true, result: { registered: this.holderOf(recipient) !== undefined } };
+    return {
+      success: true,
+      result: { registered: (await this.holderOf(recipient)) !== undefined },
+    };
   }
 
   /** Places the call and keeps its code under a new request id; the digits stay here. */
-  call(recipient: string, client: string, chosen?: CallDigits): CallAnswerBody {
-    if (!this.limits.callsPerClient.take(client, this.options.now())) {
+  async call(recipient: string, client: string, chosen?: CallDigits): Promise<CallAnswerBody> {
+    if (!(await this.limits.callsPerClient.take(client, this.options.now()))) {
       return { success: false, message: TOO_MANY };
     }
-    const placed = this.options.provider.call(recipient, chosen);
+    const placed = await this.options.provider.call(recipient, chosen);
     if (!placed.success) return placed;
-    return { success: true, result: { request_id: this.codes.issue(recipient, placed.code) } };
+    return {
+      success: true,
+      result: { request_id: await this.codes.issue(recipient, placed.code) },
+    };
   }
 
   /** Compares the typed text with the request's code; a right one signs the customer in. */
   async check(requestId: string, code: string, client: string): Promise<CheckAnswer> {
-    if (!this.limits.checksPerClient.take(client, this.options.now())) {
+    if (!(await this.limits.checksPerClient.take(client, this.options.now()))) {
       return { success: false, message: 'dead' };
     }
-    const checked = this.codes.check(requestId, code);
+    const checked = await this.codes.check(requestId, code);
     if (checked.outcome !== 'right') return { success: false, message: checked.outcome };
-    const holder = this.holderOf(checked.recipient);
+    const holder = await this.holderOf(checked.recipient);
     const uid = holder ?? checked.uid ?? newDocumentId();
-    this.codes.settle(checked.requestId, uid);
+    await this.codes.settle(checked.requestId, uid);
     const token = await this.options.minter.mint(uid, documentPhone(checked.recipient));
     return { success: true, result: { token, uid, registered: holder !== undefined } };
   }
 
-  reset(): void {
-    this.codes.clear();
-    for (const limit of Object.values(this.limits)) limit.clear();
+  async reset(): Promise<void> {
+    await this.codes.clear();
+    for (const limit of Object.values(this.limits)) await limit.clear();
   }
 
-  private holderOf(recipient: string): string | undefined {
-    return this.options.store.list('users', {
-      field: 'phone',
-      value: documentPhone(recipient),
-      limit: 1,
-    })[0]?.id;
+  private holderOf(recipient: string): Promise<string | undefined> {
+    return this.options.holders.holderOf(documentPhone(recipient));
   }
 }

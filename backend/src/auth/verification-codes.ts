@@ -20,13 +20,66 @@ export type CheckOutcome =
   | { outcome: 'wrong' }
   | { outcome: 'dead' };
 
-interface IssuedCode {
+/** A call's code as it is kept, in process or in a shared database. */
+export interface IssuedCode {
   recipient: string;
   code: string;
   issuedAt: number;
   wrong: number;
   /** When it was first checked right, and the customer id its outcome named. */
   right?: { at: number; uid: string | undefined };
+}
+
+/**
+ * What a check of `typed` against `entry` comes to at `now`, given the times of its
+ * number's wrong checks in the window (`recentWrong`), and what it changes: a first right
+ * check marks the code right, a wrong one counts a try of the code and a wrong check of
+ * the number. Both kinds of keeping apply it, so that they answer alike.
+ */
+export function decideCheck(
+  requestId: string,
+  entry: IssuedCode | undefined,
+  typed: string,
+  now: number,
+  recentWrong: readonly number[],
+): { outcome: CheckOutcome; change?: 'right' | 'wrong' } {
+  if (entry === undefined) return { outcome: { outcome: 'dead' } };
+  const matches = typed !== '' && typed === entry.code;
+  if (entry.right !== undefined) {
+    return {
+      outcome:
+        matches && now - entry.right.at <= REPEAT_MS
+          ? { outcome: 'right', recipient: entry.recipient, uid: entry.right.uid, requestId }
+          : { outcome: 'dead' },
+    };
+  }
+  if (now - entry.issuedAt > CODE_LIFETIME_MS || entry.wrong >= TRIES_PER_CODE) {
+    return { outcome: { outcome: 'dead' } };
+  }
+  if (budgetWaitMs(recentWrong.length, recentWrong.at(-1) ?? now, now) > 0) {
+    return { outcome: { outcome: 'dead' } };
+  }
+  if (matches) {
+    return {
+      outcome: { outcome: 'right', recipient: entry.recipient, uid: undefined, requestId },
+      change: 'right',
+    };
+  }
+  return { outcome: { outcome: 'wrong' }, change: 'wrong' };
+}
+
+/** A new opaque request id. */
+export const newRequestId = (): string => randomBytes(18).toString('base64url');
+
+/**
+ * Where the codes are kept: in this process (`VerificationCodes`), or in Firestore, shared
+ * by every instance of the store's sign-in service.
+ */
+export interface CodeBook {
+  issue(recipient: string, code: string): string | Promise<string>;
+  check(requestId: string, typed: string): CheckOutcome | Promise<CheckOutcome>;
+  settle(requestId: string, uid: string): void | Promise<void>;
+  clear(): void | Promise<void>;
 }
 
 /** The wait a number must keep after `wrong` wrong checks in the window, the last at `last`. */
@@ -43,7 +96,7 @@ export function budgetWaitMs(wrong: number, last: number, now: number): number {
  * with waits that grow. Expired codes and numbers with no wrong check in the window are
  * forgotten.
  */
-export class VerificationCodes {
+export class VerificationCodes implements CodeBook {
   /** In order of issue, oldest first. */
   private readonly issued = new Map<string, IssuedCode>();
   /** Each number's wrong checks in the window, in order of its latest one, oldest first. */
@@ -55,7 +108,7 @@ export class VerificationCodes {
   issue(recipient: string, code: string): string {
     const now = this.now();
     this.forget(now);
-    const requestId = randomBytes(18).toString('base64url');
+    const requestId = newRequestId();
     this.issued.set(requestId, { recipient, code, issuedAt: now, wrong: 0 });
     return requestId;
   }
@@ -68,24 +121,20 @@ export class VerificationCodes {
   check(requestId: string, typed: string): CheckOutcome {
     const now = this.now();
     const entry = this.issued.get(requestId);
-    if (entry === undefined) return { outcome: 'dead' };
-    const matches = typed !== '' && typed === entry.code;
-    if (entry.right !== undefined) {
-      return matches && now - entry.right.at <= REPEAT_MS
-        ? { outcome: 'right', recipient: entry.recipient, uid: entry.right.uid, requestId }
-        : { outcome: 'dead' };
+    const recipient = entry?.recipient ?? '';
+    const { outcome, change } = decideCheck(
+      requestId,
+      entry,
+      typed,
+      now,
+      this.recentWrong(recipient, now),
+    );
+    if (entry !== undefined && change === 'right') entry.right = { at: now, uid: undefined };
+    if (entry !== undefined && change === 'wrong') {
+      entry.wrong += 1;
+      this.recordWrong(recipient, now);
     }
-    if (now - entry.issuedAt > CODE_LIFETIME_MS || entry.wrong >= TRIES_PER_CODE) {
-      return { outcome: 'dead' };
-    }
-    if (this.waitMs(entry.recipient, now) > 0) return { outcome: 'dead' };
-    if (matches) {
-      entry.right = { at: now, uid: undefined };
-      return { outcome: 'right', recipient: entry.recipient, uid: undefined, requestId };
-    }
-    entry.wrong += 1;
-    this.recordWrong(entry.recipient, now);
-    return { outcome: 'wrong' };
+    return outcome;
   }
 
   /** Notes the customer id a right check of the request named, for its repeats. */
@@ -97,11 +146,6 @@ export class VerificationCodes {
   clear(): void {
     this.issued.clear();
     this.wrongChecks.clear();
-  }
-
-  private waitMs(recipient: string, now: number): number {
-    const times = this.recentWrong(recipient, now);
-    return budgetWaitMs(times.length, times.at(-1) ?? now, now);
   }
 
   private recordWrong(recipient: string, now: number): void {

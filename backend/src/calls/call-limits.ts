@@ -4,9 +4,23 @@ export const CALL_LIMITS = [
   { calls: 5, windowMs: 600_000 },
 ] as const;
 
-const LONGEST_WINDOW_MS = Math.max(...CALL_LIMITS.map((limit) => limit.windowMs));
+export const LONGEST_WINDOW_MS = Math.max(...CALL_LIMITS.map((limit) => limit.windowMs));
 /** The most calls of one number that any limit looks back at: older ones are not kept. */
-const MOST_CALLS = Math.max(...CALL_LIMITS.map((limit) => limit.calls));
+export const MOST_CALLS = Math.max(...CALL_LIMITS.map((limit) => limit.calls));
+
+/** The wait `CALL_LIMITS` ask of a new call to a number called at `times` (oldest first). */
+export function callWaitMs(times: readonly number[], now: number): number {
+  let wait = 0;
+  for (const { calls, windowMs } of CALL_LIMITS) {
+    const inWindow = times.filter((time) => time > now - windowMs);
+    if (inWindow.length >= calls) {
+      // Allowed again once the oldest call that fills the window has left it.
+      const oldest = inWindow[inWindow.length - calls] ?? now;
+      wait = Math.max(wait, oldest + windowMs - now);
+    }
+  }
+  return wait;
+}
 
 /**
  * The most numbers kept at once: about 200 bytes each with five calls, some 20 MB. A
@@ -56,17 +70,7 @@ export class CallLimits {
 
   /** The wait the limits of `recipient`'s own calls ask for. */
   private ownWaitMs(recipient: string, now: number): number {
-    const times = this.recent(recipient, now);
-    let wait = 0;
-    for (const { calls, windowMs } of CALL_LIMITS) {
-      const inWindow = times.filter((time) => time > now - windowMs);
-      if (inWindow.length >= calls) {
-        // Allowed again once the oldest call that fills the window has left it.
-        const oldest = inWindow[inWindow.length - calls] ?? now;
-        wait = Math.max(wait, oldest + windowMs - now);
-      }
-    }
-    return wait;
+    return callWaitMs(this.recent(recipient, now), now);
   }
 
   record(recipient: string, now: number): void {

@@ -34,8 +34,14 @@ const RECENT_CALLS = 50;
 /** How long the digits of a number's last call are kept for `lastCodeOf`: past their life. */
 const LAST_CODE_MS = 10 * 60_000;
 
+/** Whatever places the verification calls: the stand-in, or a provider's HTTP API. */
+export interface CallPlacer {
+  /** Places a call to `recipient` and answers its digits, or the provider's refusal. */
+  call(recipient: string, chosen?: CallDigits): PlacedOrRefused | Promise<PlacedOrRefused>;
+}
+
 /** The local stand-in of a telephony provider: places calls, keeps its limits. */
-export class CallProvider {
+export class CallProvider implements CallPlacer {
   limitsOn: boolean;
   private readonly limits = new CallLimits();
   private readonly placed: PlacedCall[] = [];

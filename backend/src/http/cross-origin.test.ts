@@ -3,17 +3,20 @@ import { buildTestApp, type TestApp } from '../testing/app';
 
 let test: TestApp;
 beforeAll(async () => {
-  test = await buildTestApp();
+  test = await buildTestApp({ allowedOrigins: ['https://kelo-demo.web.app'] });
 });
 afterAll(() => test.close());
 
-describe('requests of the phone apps from their web view', () => {
+describe('requests of the phone apps from their web view, and of the allowed web origins', () => {
   it.each([
     ['capacitor://localhost', true],
     ['https://localhost', true],
     ['http://localhost', true],
     ['http://localhost:3000', false],
     ['https://kelo.example', false],
+    ['https://kelo-demo.web.app', true],
+    ['http://kelo-demo.web.app', false],
+    ['https://kelo-demo.web.app.evil.example', false],
     ['null', false],
   ])('from %s are allowed: %s', async (origin, allowed) => {
     const read = await test.app.inject({ url: '/db/contacts', headers: { origin } });

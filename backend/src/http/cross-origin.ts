@@ -32,15 +32,17 @@ export const NATIVE_APP_ORIGINS: readonly string[] = [
 ];
 
 /**
- * Lets the phone apps of the local configuration call the back-end from their web view's
- * origin: every answer to one of `NATIVE_APP_ORIGINS` names it, and a preflight allows the
- * methods and the headers the app sends (its JSON and its sign-in). The sign-in travels in
- * a header, never a cookie: no credentials are allowed.
+ * Lets the phone apps call the back-end from their web view's origin, and the web build
+ * from each of `webOrigins` (the store's hosting, `KELO_ALLOWED_ORIGINS`): every answer to
+ * one of them names it, and a preflight allows the methods and the headers the app sends
+ * (its JSON and its sign-in). The sign-in travels in a header, never a cookie: no
+ * credentials are allowed.
  */
-export function allowNativeApps(app: FastifyInstance): void {
+export function allowNativeApps(app: FastifyInstance, webOrigins: readonly string[] = []): void {
+  const allowed = new Set([...NATIVE_APP_ORIGINS, ...webOrigins]);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !NATIVE_APP_ORIGINS.includes(origin)) return;
+    if (origin === undefined || !allowed.has(origin)) return;
     reply.raw.setHeader('access-control-allow-origin', origin);
     reply.raw.setHeader('vary', 'Origin');
     if (request.method !== 'OPTIONS') return;

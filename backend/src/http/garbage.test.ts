@@ -102,6 +102,7 @@ describe('requests no route takes', () => {
         'GET /control/feed',
         'GET /control/streams',
         'GET /control/writes',
+        'GET /health',
         'GET /store/',
         'GET /store/design-studio',
         'GET /wallet/card.pkpass',

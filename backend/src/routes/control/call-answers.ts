@@ -103,7 +103,7 @@ export class CallAnswers {
     }
     if (override && answersInstead(override)) return sendInstead(reply, override);
     if (override?.code !== undefined) {
-      return reply.send(this.signIn.call(recipient, request.ip, override));
+      return reply.send(await this.signIn.call(recipient, request.ip, override));
     }
   };
 

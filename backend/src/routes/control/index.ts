@@ -79,7 +79,7 @@ export const controlSurface = fastifyPlugin<ControlParts>(
             reseed(store);
             writes.reset();
             provider.reset();
-            signIn.reset();
+            await signIn.reset();
             calls.reset();
             return reply.code(204).send();
           },
