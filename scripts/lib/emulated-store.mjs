@@ -13,13 +13,16 @@ export const EMULATED_PROJECT = 'demo-kelo';
 
 /**
  * The variables of a process that talks to the emulators at `addresses`: firebase-admin's
- * own, and the back-end's store mode under the demo project.
+ * own, and the back-end's store mode under the demo project. The emulators need no
+ * credentials, so no cloud machine's metadata server is looked for (its failure is a
+ * warning on the console).
  */
 export function emulatorVariables({ firestore, auth }) {
   return {
     FIRESTORE_EMULATOR_HOST: firestore,
     FIREBASE_AUTH_EMULATOR_HOST: auth,
     KELO_FIREBASE_PROJECT: EMULATED_PROJECT,
+    METADATA_SERVER_DETECTION: 'none',
   };
 }
 
