@@ -1,18 +1,19 @@
 // npm run bench:load: the local back-end under load, figures beside their goals, each part
 // on a back-end of its own (free port, fresh database, control surface on):
-// 1. with BENCH_USERS (100 000) users and 500 phone look-up streams open, what an add and a
-//    settings read sent beside it take, against the same with no stream open;
-// 2. what a phone look-up (by the customer's own sign-in) takes at 100 users and at
-//    BENCH_USERS;
+// 1. with BENCH_USERS (100 000) users and 500 streams of the added customers' own documents
+//    open, what an add and a settings read sent beside it take, against the same with no
+//    stream open;
+// 2. what a phone look-up (`phone_status`, as the sign-in screens ask) takes at 100 users
+//    and at BENCH_USERS;
 // 3. 100 streams whose clients never read while their list takes 3 000 adds: the growth of
 //    the back-end process, the streams it cut off, what a client that comes back is sent;
 // 4. BENCH_PHONES (1 000) phones at once, from BENCH_CLIENT_THREADS (4) client threads:
 //    each opens the contacts and settings streams as the app does, reads the feed, asks
 //    whether its number has a customer, signs in (the call, its digits, the check),
-//    registers under its sign-in and looks itself up, then all of them leave: the requests
-//    answered, the errors, the phones signed in and the slowest sign-in, the slowest
-//    answer, the slowest first event of a stream, the streams still open after they left
-//    and the back-end's memory;
+//    registers under its sign-in and reads its own document, then all of them leave: the
+//    requests answered, the errors, the phones signed in and the slowest sign-in, the
+//    slowest answer, the slowest first event of a stream, the streams still open after
+//    they left and the back-end's memory;
 // 5. BENCH_TRICKLING (1 000) sockets that send a body a byte every 5 s: how long until the
 //    last is answered 408, and the settings reads that failed meanwhile;
 // 6. BENCH_CALLED (300 000) distinct numbers called: the heap the call stand-in keeps

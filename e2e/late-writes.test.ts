@@ -89,8 +89,9 @@ test.describe('late registration writes', () => {
   let own: OwnBackend;
   test.beforeEach(async ({ browserLog }) => {
     own = await OwnBackend.start();
-    // The browser's notes of the write refused when it lands, and of the answer lost.
-    browserLog.allowFailedLoads(/status of 403|net::ERR_EMPTY_RESPONSE/);
+    // The browser's notes of the write refused when it lands (403, or 401 once another
+    // registration of the phone has ended its sign-in), and of the answer lost.
+    browserLog.allowFailedLoads(/status of 40[13]|net::ERR_EMPTY_RESPONSE/);
   });
   test.afterEach(async ({ page, secrets }) => {
     await page.close();

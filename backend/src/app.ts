@@ -8,6 +8,7 @@ import Fastify, {
 import { LocalPhoneHolders } from './auth/phone-holders';
 import { SignIns } from './auth/sign-ins';
 import { openStoreMode } from './auth/store-mode';
+import { loadSigningKeys } from './auth/signing-keys';
 import { StoreSignIn } from './auth/store-sign-in';
 import { CallProvider } from './calls/call-provider';
 import { InProcessCallReservations } from './calls/call-reservations';
@@ -28,6 +29,7 @@ import { controlSurface } from './routes/control';
 import { dbRoutes } from './routes/db/document-api';
 import { sessionRoutes } from './routes/db/session';
 import { validationError } from './routes/db/schemas';
+import { UNSIGNED_STREAM_LIMITS, type StreamCapLimits } from './routes/db/stream-caps';
 import { streamRoutes } from './routes/db/streams';
 import { feedRoutes } from './routes/feed/feed';
 import { healthRoutes } from './routes/health';
@@ -61,6 +63,10 @@ export interface AppOptions {
   callLog?: (line: string) => void;
   /** How long a sign-in token lives, in seconds; 30 days unless given (tests of expiry). */
   tokenLifetimeS?: number;
+  /** The most numbers the call limits keep; tests give fewer. */
+  maxNumbersKept?: number;
+  /** How many streams without a sign-in a client, and all, may hold open; tests give fewer. */
+  unsignedStreams?: StreamCapLimits;
   /** Told of every route as it is added (tests that go through all of them). */
   onRoute?: (route: RouteOptions) => void;
   /** The wallet passes' connection to the push service; Apple's unless given. */
@@ -116,17 +122,23 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const provider = new CallProvider({
     limits: config.callLimits,
+    maxNumbers: options.maxNumbersKept,
     now,
     log: options.callLog ?? console.log,
   });
-  const signIns = new SignIns(store, config.authSecret, now, options.tokenLifetimeS);
+  const keys = loadSigningKeys({
+    secret: config.authSecret,
+    previousSecret: config.authPreviousSecret,
+    dataFile: config.dataFile,
+  });
+  const signIns = new SignIns(store, keys, now, options.tokenLifetimeS);
 
   // The store card in Apple Wallet, when the back-end has a Pass Type ID.
   const walletPasses = walletPassesOf({
     settings: config.pass,
     dataFile: config.dataFile,
     store,
-    secret: config.authSecret,
+    signingKey: keys[0]!.key,
     now,
     apnsConnect: options.apnsConnect,
     onPushFailure: (error) => app.log.error({ err: error }, 'A wallet pass update was not pushed'),
@@ -170,8 +182,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       setSecurityHeaders(raw.raw);
       void raw.code(error.statusCode ?? 400).send({ error: routerMessage(error) });
     },
-    // The client address of `X-Forwarded-For` only as far as the configured proxies set it.
-    trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops,
+    // Behind the configured proxies, `request.ip` is the client their header names.
+    trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
     // A number in a body is refused, not turned into a text.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -240,6 +252,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       now,
       pingIntervalMs: config.pingIntervalMs,
       backlogLimit: config.streamBacklogLimit,
+      unsignedStreams: options.unsignedStreams ?? UNSIGNED_STREAM_LIMITS,
     });
     await app.register(callRoutes, { signIn: storeSignIn });
     await app.register(callsPage, { provider });

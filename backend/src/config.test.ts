@@ -22,6 +22,7 @@ describe('configuration from the environment', () => {
       staticDir: '/repo/dist/kelo/browser',
       control: false,
       authSecret: undefined,
+      authPreviousSecret: undefined,
       firebase: undefined,
       allowedOrigins: [],
       callProvider: undefined,
@@ -32,7 +33,7 @@ describe('configuration from the environment', () => {
     [{ KELO_CONTROL: '1' }, { control: true }],
     [{ KELO_CONTROL: 'true' }, { control: false }],
     [{ PORT: '0' }, { port: 0 }],
-    [{ KELO_AUTH_SECRET: 'abc' }, { authSecret: 'abc' }],
+    [{ KELO_AUTH_SECRET: 'k'.repeat(32) }, { authSecret: 'k'.repeat(32) }],
     [
       { KELO_FIREBASE_SERVICE_ACCOUNT: 'keys/sa.json' },
       { firebase: { kind: 'service-account', file: '/repo/keys/sa.json' } },
@@ -59,8 +60,12 @@ describe('configuration from the environment', () => {
     [{ KELO_HOSTS: 'kelo.test' }, { hosts: ['kelo.test'] }],
     [{ KELO_HOSTS: ' Kelo.Test , .shop.test,' }, { hosts: ['kelo.test', '.shop.test'] }],
     [{ KELO_REQUEST_TIMEOUT_MS: '500' }, { requestTimeoutMs: 500 }],
-    [{}, { trustProxyHops: 0 }],
-    [{ KELO_TRUST_PROXY: '1' }, { trustProxyHops: 1 }],
+    [{}, { trustProxy: [] }],
+    [{ KELO_TRUST_PROXY: '127.0.0.1' }, { trustProxy: ['127.0.0.1'] }],
+    [
+      { KELO_TRUST_PROXY: ' 10.0.0.0/8, ::1,loopback ' },
+      { trustProxy: ['10.0.0.0/8', '::1', 'loopback'] },
+    ],
   ])('reads %o as %o', (env, expected) => {
     expect(loadConfig(env, '/repo')).toMatchObject(expected);
   });
@@ -85,8 +90,6 @@ describe('configuration from the environment', () => {
     ['KELO_CALL_PROVIDER_URL', 'http://calls.example/v1/flash'],
     ['KELO_CALL_PROVIDER_URL', 'calls.example'],
     ['KELO_CALL_PROVIDER_DIGITS', 'both'],
-    ['KELO_TRUST_PROXY', 'true'],
-    ['KELO_TRUST_PROXY', '10'],
   ])('refuses %s=%s', (name, value) => {
     const env = { KELO_CALL_PROVIDER_URL: 'https://calls.example/', [name]: value };
     expect(() => loadConfig(env, '/repo')).toThrow(new RegExp(`${name} must be`));
@@ -106,6 +109,13 @@ describe('configuration from the environment', () => {
   ])('refuses KELO_HOSTS=%s', (hosts) => {
     expect(() => loadConfig({ KELO_HOSTS: hosts }, '/repo')).toThrow(/KELO_HOSTS must be/);
   });
+
+  it.each(['true', '*', '10.0.0.0/33', '10.0.0.1/8/2', 'proxy.lan', ','])(
+    'refuses KELO_TRUST_PROXY=%s',
+    (list) => {
+      expect(() => loadConfig({ KELO_TRUST_PROXY: list })).toThrow(/KELO_TRUST_PROXY must be/);
+    },
+  );
 
   it.each(['0', 'soon', '-5', '1.5'])('refuses KELO_REQUEST_TIMEOUT_MS=%s', (ms) => {
     expect(() => loadConfig({ KELO_REQUEST_TIMEOUT_MS: ms }, '/repo')).toThrow(

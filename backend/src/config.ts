@@ -1,5 +1,7 @@
 import { existsSync, realpathSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
+import { signingKeyOf } from './auth/signing-keys';
 import { readPassSettings, type PassSettings } from './wallet/pass-settings';
 
 /**
@@ -29,8 +31,13 @@ export interface Config {
   staticDir: string;
   /** Whether the `/control/*` test surface is served. */
   control: boolean;
-  /** Key of the sign-in tokens; one made at random and kept in the data file when absent. */
+  /**
+   * Key of the sign-in tokens, at least 32 bytes; when absent, those of the key file beside
+   * the data file (made at random on the first start).
+   */
   authSecret: string | undefined;
+  /** A previous key whose tokens are still taken and renewed under `authSecret` (a rotation). */
+  authPreviousSecret: string | undefined;
   /**
    * The store mode's Firebase project: when given, the sign-in finds customers in
    * Firestore, keeps its codes and limits there, answers a right code with a Firebase
@@ -41,12 +48,6 @@ export interface Config {
   allowedOrigins: readonly string[];
   /** The provider's HTTP API for the calls; the local stand-in when absent. */
   callProvider: CallProviderSettings | undefined;
-  /**
-   * How many proxies in front of the back-end (a load balancer, a hosting's front end) add
-   * to `X-Forwarded-For`: the client address, which the per-client limits count, is the
-   * one they were told. 0 (none): the address of the connection.
-   */
-  trustProxyHops: number;
   /** Interval of the keep-alive comment on event streams, in milliseconds. */
   pingIntervalMs: number;
   /** How many changes an event stream's client may leave unread before the stream is closed. */
@@ -62,6 +63,12 @@ export interface Config {
   requestTimeoutMs: number;
   /** The Pass Type ID that signs the store card passes; none: no pass is offered. */
   pass: PassSettings | undefined;
+  /**
+   * Addresses of the reverse proxies whose `X-Forwarded-For` names the client (Fastify's
+   * `trustProxy`): addresses, ranges "address/bits", or "loopback", "linklocal",
+   * "uniquelocal". None unless given: the client is the socket's address.
+   */
+  trustProxy: readonly string[];
 }
 
 const DEFAULT_PORT = 8100;
@@ -217,11 +224,37 @@ function parseCallProvider(env: NodeJS.ProcessEnv): CallProviderSettings | undef
   return { url, token: env['KELO_CALL_PROVIDER_TOKEN'] || undefined, digits };
 }
 
-function parseHops(text: string): number {
-  if (!/^\d$/.test(text)) {
-    throw new Error(`KELO_TRUST_PROXY must be a count of proxies from 0 to 9, got "${text}"`);
+/** A signing secret of the environment, refused at start when it is too short. */
+function secretOf(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const secret = env[name] || undefined;
+  if (secret !== undefined) signingKeyOf(secret, name);
+  return secret;
+}
+
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** Whether `entry` is an address, a range "address/bits" or a name of a range. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function parseTrustProxy(text: string): string[] {
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.filter((entry) => !isProxyAddress(entry));
+  if (wrong.length > 0 || entries.length === 0) {
+    throw new Error(
+      `KELO_TRUST_PROXY must be the proxies' addresses separated by commas (an address, "address/bits", "loopback"), got "${text}"`,
+    );
   }
-  return Number(text);
+  return entries;
 }
 
 /** Reads the configuration from environment variables; relative paths resolve against `cwd`. */
@@ -235,11 +268,11 @@ export function loadConfig(
     dataFile: checkDataFile(resolve(cwd, env['KELO_DATA'] || DEFAULT_DATA_FILE)),
     staticDir: resolve(cwd, env['KELO_STATIC'] || DEFAULT_STATIC_DIR),
     control: env['KELO_CONTROL'] === '1',
-    authSecret: env['KELO_AUTH_SECRET'] || undefined,
+    authSecret: secretOf(env, 'KELO_AUTH_SECRET'),
+    authPreviousSecret: secretOf(env, 'KELO_AUTH_PREVIOUS_SECRET'),
     firebase: parseFirebase(env, cwd),
     allowedOrigins: env['KELO_ALLOWED_ORIGINS'] ? parseOrigins(env['KELO_ALLOWED_ORIGINS']) : [],
     callProvider: parseCallProvider(env),
-    trustProxyHops: env['KELO_TRUST_PROXY'] ? parseHops(env['KELO_TRUST_PROXY']) : 0,
     pingIntervalMs: DEFAULT_PING_INTERVAL_MS,
     streamBacklogLimit: DEFAULT_STREAM_BACKLOG_LIMIT,
     callLimits: env['KELO_CALL_LIMITS'] === '1',
@@ -248,5 +281,6 @@ export function loadConfig(
       ? parseRequestTimeout(env['KELO_REQUEST_TIMEOUT_MS'])
       : DEFAULT_REQUEST_TIMEOUT_MS,
     pass: readPassSettings(env, cwd),
+    trustProxy: env['KELO_TRUST_PROXY'] ? parseTrustProxy(env['KELO_TRUST_PROXY']) : [],
   };
 }

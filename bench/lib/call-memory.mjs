@@ -8,8 +8,8 @@ const AFTER_GOAL_BYTES = 10 * 1024 * 1024;
 
 /**
  * The part's goals, with the limits on and off: at most 64 MB kept while the numbers are
- * within the limits' window (the calls past the cap of numbers kept are refused, or push
- * the oldest out), at most 10 MB once it has passed.
+ * within the limits' window (a call past the cap of numbers kept pushes the oldest out),
+ * at most 10 MB once it has passed.
  */
 export function measureCallMemory({ called }) {
   const output = execFileSync(

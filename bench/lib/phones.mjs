@@ -4,7 +4,6 @@
 // registers under its sign-in, reads its card back, then leaves.
 import { performance } from 'node:perf_hooks';
 import { clearTimeout, setTimeout } from 'node:timers';
-import { URLSearchParams } from 'node:url';
 import { EventSource } from 'eventsource';
 import { bearer } from './sign-ins.mjs';
 
@@ -148,9 +147,8 @@ async function phone(url, index, tally) {
       },
       204,
     );
-    const query = new URLSearchParams({ field: 'phone', value: number, limit: '2' });
-    const found = await send(url, tally, 'GET users by phone', `/db/users?${query}`, signedIn, 200);
-    if (found.docs[0]?.id !== uid) throw new Error('the look-up did not find the new customer');
+    const found = await send(url, tally, 'GET own user', `/db/users/${uid}`, signedIn, 200);
+    if (found.doc?.id !== uid) throw new Error('the read did not find the new customer');
   } finally {
     contacts.source.close();
     settings.source.close();

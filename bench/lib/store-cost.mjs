@@ -1,7 +1,7 @@
-// Goals 1 and 2 of the load benchmark: what a phone look-up, an add and a settings read
-// cost with many users in the store, and with many phone look-up streams open, each signed
-// in as its customer. (A query by another field of a user is refused by the rules: only
-// the sign-in's own phone is looked up.)
+// Goals 1 and 2 of the load benchmark: what a phone look-up (`phone_status`, which reads
+// the phone's index), an add and a settings read cost with many users in the store, and
+// with many streams of customers' own documents open, each signed in as its customer. (A
+// query of users is refused by the rules: a sign-in reads the document of its own id.)
 import { randomBytes } from 'node:crypto';
 import { URLSearchParams } from 'node:url';
 import Database from 'better-sqlite3';
@@ -47,14 +47,17 @@ function insertUsers(dataFile, from, to) {
   db.close();
 }
 
-/** The median time of the look-up of a random user's phone, by its own sign-in. */
+/** The median time of the look-up of a random user's phone, as the sign-in screen asks. */
 async function lookUpMs(url, users) {
   const times = [];
   for (let round = 0; round < ROUNDS; round++) {
     const { phone } = userOf(Math.floor(Math.random() * users));
-    const token = await signedIn(url, `lookup${round}`, phone);
-    const query = new URLSearchParams({ field: 'phone', value: phone, limit: '2' });
-    times.push(await timed(`${url}/db/users?${query}`, { headers: bearer(token) }, 200));
+    const init = {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ recipient: phone.slice(1) }),
+    };
+    times.push(await timed(`${url}/index.php?route=common/mobile/phone_status`, init, 200));
   }
   return median(times);
 }
@@ -69,11 +72,14 @@ async function refusedQueryMs(url, field) {
   return median(times);
 }
 
-/** The adds of users from `firstIndex` on, each under the id and sign-in of its own. */
-async function signedInAdds(url, firstIndex) {
+/**
+ * The adds of users from `firstIndex` on, each under the id and sign-in of its own: the
+ * ids given, else new ones.
+ */
+async function signedInAdds(url, firstIndex, ids = []) {
   return Promise.all(
     Array.from({ length: ROUNDS }, async (_, round) => {
-      const id = newId();
+      const id = ids[round] ?? newId();
       const fields = userOf(firstIndex + round);
       const token = await signedIn(url, id, fields.phone);
       return {
@@ -89,10 +95,10 @@ async function signedInAdds(url, firstIndex) {
 }
 
 /** Adds, each with a settings read sent at the same moment; the medians of both. */
-async function addsMs(url, firstIndex, withRead) {
+async function addsMs(url, firstIndex, withRead, ids = []) {
   const adds = [];
   const reads = [];
-  const signed = await signedInAdds(url, firstIndex);
+  const signed = await signedInAdds(url, firstIndex, ids);
   for (const { address, init } of signed) {
     const add = timed(address, init, 204);
     const read = withRead ? timed(`${url}/db/settings/kelo_settings`, {}, 200) : undefined;
@@ -110,27 +116,26 @@ async function settingsIdleMs(url) {
   return median(times);
 }
 
-/** Opens `count` phone look-up streams, of the phones from `firstIndex` on. */
+/**
+ * Opens `count` streams of the documents of customers to come, the phones from
+ * `firstIndex` on, each under its own id and sign-in, as the app watches its customer.
+ */
 async function openLookUps(url, firstIndex, count) {
   const sources = [];
+  const ids = Array.from({ length: count }, () => newId());
   await Promise.all(
-    Array.from({ length: count }, (_, offset) => {
-      const query = new URLSearchParams({
-        field: 'phone',
-        value: phoneOf(firstIndex + offset),
-        limit: '2',
-      });
-      return signedIn(url, `watcher${offset}`, phoneOf(firstIndex + offset)).then((token) => {
-        const source = signedInStream(`${url}/db/stream/users?${query}`, token);
+    ids.map((id, offset) =>
+      signedIn(url, id, phoneOf(firstIndex + offset)).then((token) => {
+        const source = signedInStream(`${url}/db/stream/users/${id}`, token);
         sources.push(source);
         return new Promise((resolve, reject) => {
           source.onmessage = resolve;
-          source.onerror = () => reject(new Error('a look-up stream failed'));
+          source.onerror = () => reject(new Error('a customer stream failed'));
         });
-      });
-    }),
+      }),
+    ),
   );
-  return sources;
+  return { sources, ids };
 }
 
 /** Goals 1 and 2; resolves with whether both are met. */
@@ -146,8 +151,8 @@ export async function measureStoreCost({ url, dataFile }, { users, streams }) {
   const idle = await addsMs(url, users, false);
   const idleRead = await settingsIdleMs(url);
   const watched = users + ROUNDS;
-  const sources = await openLookUps(url, watched, streams);
-  const busy = await addsMs(url, watched, true);
+  const { sources, ids } = await openLookUps(url, watched, streams);
+  const busy = await addsMs(url, watched, true, ids);
   for (const source of sources) source.close();
 
   console.log(`store: ${users} users, ${ROUNDS} rounds each, medians`);

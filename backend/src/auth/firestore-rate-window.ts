@@ -26,12 +26,25 @@ export class FirestoreRateWindow implements RateLimit {
     return firestoreStep('count a request', () => this.count(key, now));
   }
 
-  private async count(key: string, now: number): Promise<boolean> {
-    const { limit, windowMs } = this.window;
-    const window = Math.floor(now / windowMs);
+  allows(key: string, now: number): Promise<boolean> {
+    return firestoreStep('read a count of requests', async () => {
+      const count: unknown = (await this.windowOf(key, now).ref.get()).get('count');
+      return (typeof count === 'number' ? count : 0) < this.window.limit;
+    });
+  }
+
+  /** The document of `key`'s count in the window of the clock that holds `now`. */
+  private windowOf(key: string, now: number) {
+    const window = Math.floor(now / this.window.windowMs);
     const ref = this.db
       .collection(SIGN_IN_COLLECTIONS.limits)
       .doc(`${this.name}~${encodeURIComponent(key)}~${window}`);
+    return { ref, window };
+  }
+
+  private async count(key: string, now: number): Promise<boolean> {
+    const { limit, windowMs } = this.window;
+    const { ref, window } = this.windowOf(key, now);
     await ref.set(
       { count: FieldValue.increment(1), expiresAt: expiresAt((window + 1) * windowMs) },
       { merge: true },

@@ -1,4 +1,5 @@
 import type { DocumentStore } from '../db/store';
+import type { SigningKey } from './signing-keys';
 import { TOKEN_LIFETIME_S, TokenSigner, type SignInClaims } from './tokens';
 
 /** Mints the sign-in of a customer whose phone was verified. */
@@ -10,7 +11,7 @@ export interface SignInMinter {
 const BEARER = /^Bearer ([A-Za-z0-9_.~+/=-]{1,4096})$/i;
 
 /**
- * The local back-end's sign-ins: tokens signed with the data file's key (or the configured
+ * The local back-end's sign-ins: tokens signed with the key file's key (or the configured
  * one), each of a session kept in the data file. A token counts only while its session is
  * there: the deletion of the customer removes it.
  */
@@ -20,11 +21,11 @@ export class SignIns implements SignInMinter {
 
   constructor(
     private readonly store: DocumentStore,
-    secret: string | undefined,
+    keys: readonly SigningKey[],
     private readonly now: () => number,
     lifetimeS: number = TOKEN_LIFETIME_S,
   ) {
-    this.signer = new TokenSigner(secret ?? store.sessions.signingKey(), now, lifetimeS);
+    this.signer = new TokenSigner(keys, now, lifetimeS);
     this.lifetimeMs = lifetimeS * 1000;
   }
 

@@ -19,18 +19,26 @@ export type CheckAnswer =
   | { success: false; message: 'wrong' | 'dead' };
 
 const HOUR_MS = 60 * 60_000;
+const DAY_MS = 24 * HOUR_MS;
 
 /**
- * Limits of one client address and of one number. A client address may be a store's guest
- * Wi-Fi, where hundreds of customers an hour share it, so its limits are generous; the
- * strict ones are per number (the call stand-in's, the budget of wrong checks) and per
- * request (the tries of a code).
+ * Limits of one client address. A client address may be a store's guest Wi-Fi, where
+ * hundreds of customers an hour share it, so its limits are generous; the strict ones are
+ * per number (the call stand-in's, the budget of wrong checks) and per request (the tries
+ * of a code). No limit of `phone_status` is per number: its answer for a number is always
+ * the same, so such a limit would keep nothing from a stranger, and a stranger who filled
+ * it would keep the number's owner from signing in.
+ *
+ * `wrongChecksPerClient` bounds guessing across numbers: each wrong check is one guess of
+ * a four-digit code, right once in 10 000, so 900 a day give a stranger at one address
+ * 900 / 10 000 = 0.09 expected sign-ins a day, one in 11 days. A store's Wi-Fi of 300
+ * customers an hour for 12 hours, one in ten mistyping twice, spends some 720 of them.
  */
 export const CLIENT_LIMITS = {
   statusPerClient: { limit: 3000, windowMs: HOUR_MS },
-  statusPerNumber: { limit: 120, windowMs: HOUR_MS },
   callsPerClient: { limit: 1500, windowMs: HOUR_MS },
   checksPerClient: { limit: 3000, windowMs: HOUR_MS },
+  wrongChecksPerClient: { limit: 900, windowMs: DAY_MS },
 } as const;
 
 export const TOO_MANY = 'Слишком много запросов. Повторите попытку позже';
@@ -69,9 +77,9 @@ export class StoreSignIn {
     const limit = options.limit ?? inProcess;
     this.limits = {
       statusPerClient: limit('statusPerClient', CLIENT_LIMITS.statusPerClient),
-      statusPerNumber: limit('statusPerNumber', CLIENT_LIMITS.statusPerNumber),
       callsPerClient: limit('callsPerClient', CLIENT_LIMITS.callsPerClient),
       checksPerClient: limit('checksPerClient', CLIENT_LIMITS.checksPerClient),
+      wrongChecksPerClient: limit('wrongChecksPerClient', CLIENT_LIMITS.wrongChecksPerClient),
     };
   }
 
@@ -79,10 +87,7 @@ export class StoreSignIn {
   async status(recipient: string, client: string): Promise<StatusAnswer> {
     if (!RECIPIENT_PATTERN.test(recipient)) return { success: false, message: WRONG_NUMBER };
     const now = this.options.now();
-    if (
-      !(await this.limits.statusPerClient.take(client, now)) ||
-      !(await this.limits.statusPerNumber.take(recipient, now))
-    ) {
+    if (!(await this.limits.statusPerClient.take(client, now))) {
       return { success: false, message: TOO_MANY };
     }
     return {
@@ -106,10 +111,15 @@ export class StoreSignIn {
 
   /** Compares the typed text with the request's code; a right one signs the customer in. */
   async check(requestId: string, code: string, client: string): Promise<CheckAnswer> {
-    if (!(await this.limits.checksPerClient.take(client, this.options.now()))) {
+    const now = this.options.now();
+    if (
+      !(await this.limits.checksPerClient.take(client, now)) ||
+      !(await this.limits.wrongChecksPerClient.allows(client, now))
+    ) {
       return { success: false, message: 'dead' };
     }
     const checked = await this.codes.check(requestId, code);
+    if (checked.outcome === 'wrong') await this.limits.wrongChecksPerClient.take(client, now);
     if (checked.outcome !== 'right') return { success: false, message: checked.outcome };
     const holder = await this.holderOf(checked.recipient);
     const uid = holder ?? checked.uid ?? newDocumentId();

@@ -37,26 +37,26 @@ describe('the numbers the call limits keep', () => {
       const limits = new CallLimits();
       const refused = callNew(limits, MAX_NUMBERS_KEPT + 2000, on);
       expect(limits.numbersKept).toBe(MAX_NUMBERS_KEPT);
-      expect(refused).toBe(on ? 2000 : 0);
+      // A full table refuses no new number: it pushes the oldest out.
+      expect(refused).toBe(0);
     },
   );
 
-  it('keep the limits exact at the cap: a new number waits for room, a kept one for its own calls', () => {
+  it('push out the number called longest ago at the cap, and keep the limits of the others', () => {
     const limits = new CallLimits(3);
     callNew(limits, 3, true, 1000);
     // Numbers 0, 1 and 2 were called at 1000, 1001 and 1002.
     const now = 30_000;
     expect(limits.refusal(numberOf(1), now)).toMatch(/^Звонок на этот номер уже был недавно/);
     expect(limits.waitMs(numberOf(1), now)).toBe(1001 + 60_000 - now);
-    expect(limits.refusal(numberOf(7), now)).toMatch(/^Слишком много звонков на разные номера/);
-    expect(limits.waitMs(numberOf(7), now)).toBe(1000 + LONGEST_WINDOW_MS - now);
-
-    // Once number 0 has left the window, number 7 takes its place; 1 and 2 keep theirs.
-    const later = 1000 + LONGEST_WINDOW_MS;
-    expect(limits.refusal(numberOf(7), later)).toBeNull();
-    limits.record(numberOf(7), later);
+    expect(limits.refusal(numberOf(7), now)).toBeNull();
+    limits.record(numberOf(7), now);
     expect(limits.numbersKept).toBe(3);
-    expect(limits.waitMs(numberOf(7), later)).toBe(60_000);
-    expect(limits.refusal(numberOf(8), later)).not.toBeNull();
+    expect(limits.refusal(numberOf(0), now)).toBeNull();
+    expect([1, 2, 7].map((index) => limits.waitMs(numberOf(index), now) > 0)).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
 });

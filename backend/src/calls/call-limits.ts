@@ -32,9 +32,11 @@ export const MAX_NUMBERS_KEPT = 100_000;
 /**
  * The times of the calls placed to each number, and the wait a new call must keep. A
  * number whose calls have all left the longest window is forgotten, and at most
- * `maxNumbers` are kept: while that many are, a number not among them waits until the
- * oldest leaves the window, so the limits of every number called stay exact. Calls
- * recorded past the cap without a wait (the limits off) push the oldest number out.
+ * `maxNumbers` are kept: a call to a new number while that many are pushes out the number
+ * called longest ago, whose limits then start again. A full table never refuses a
+ * number: strangers who call that many numbers do not keep a customer from the call, and
+ * the most they get is one more call to a number for every `maxNumbers` others they call
+ * (each of them bounded by the per-client limits).
  */
 export class CallLimits {
   /** In order of each number's latest call, oldest first. */
@@ -49,23 +51,13 @@ export class CallLimits {
 
   /** Milliseconds until a call to `recipient` is allowed; 0 when it is allowed now. */
   waitMs(recipient: string, now: number): number {
-    return Math.max(this.ownWaitMs(recipient, now), this.roomWaitMs(recipient, now));
+    return this.ownWaitMs(recipient, now);
   }
 
   /** Why a call to `recipient` is refused now, or `null` when it is allowed. */
   refusal(recipient: string, now: number): string | null {
     const own = this.ownWaitMs(recipient, now);
-    if (own > 0) return retryMessage(own);
-    const room = this.roomWaitMs(recipient, now);
-    return room > 0 ? busyMessage(room) : null;
-  }
-
-  /** The wait of a number not kept while `maxNumbers` are: until the oldest leaves the window. */
-  private roomWaitMs(recipient: string, now: number): number {
-    this.forgetBefore(now - LONGEST_WINDOW_MS);
-    if (this.placed.size < this.maxNumbers || this.placed.has(recipient)) return 0;
-    const [oldest = []] = this.placed.values();
-    return Math.max(1, (oldest.at(-1) ?? now) + LONGEST_WINDOW_MS - now);
+    return own > 0 ? retryMessage(own) : null;
   }
 
   /** The wait the limits of `recipient`'s own calls ask for. */
@@ -116,9 +108,4 @@ function waitText(waitMs: number): string {
 /** "Повторите попытку через 1 мин 5 с": the wait of a number called recently. */
 export function retryMessage(waitMs: number): string {
   return `Звонок на этот номер уже был недавно. Повторите попытку через ${waitText(waitMs)}`;
-}
-
-/** The wait of a new number while the most numbers are kept. */
-function busyMessage(waitMs: number): string {
-  return `Слишком много звонков на разные номера. Повторите попытку через ${waitText(waitMs)}`;
 }

@@ -1,4 +1,4 @@
-import { CallLimits } from './call-limits';
+import { CallLimits, MAX_NUMBERS_KEPT } from './call-limits';
 import { RECIPIENT_PATTERN, drawCallerEnding, drawCallingNumber } from './phone-numbers';
 
 /** A verification call the provider placed. */
@@ -25,6 +25,8 @@ export interface CallDigits {
 export interface CallProviderOptions {
   /** Whether the limits apply after a start or a reset. */
   limits: boolean;
+  /** The most numbers whose calls are kept (`MAX_NUMBERS_KEPT` unless given). */
+  maxNumbers?: number | undefined;
   now: () => number;
   /** Where the incoming-call line goes: it names neither the number nor the digits. */
   log: (line: string) => void;
@@ -43,13 +45,17 @@ export interface CallPlacer {
 /** The local stand-in of a telephony provider: places calls, keeps its limits. */
 export class CallProvider implements CallPlacer {
   limitsOn: boolean;
-  private readonly limits = new CallLimits();
+  private readonly limits: CallLimits;
   private readonly placed: PlacedCall[] = [];
-  /** Each number's last call, in order of the calls, oldest first. */
+  /** Each number's last call, in order of the calls, oldest first, at most `maxNumbers`. */
   private readonly lastCalls = new Map<string, { at: number; code: string }>();
+
+  private readonly maxNumbers: number;
 
   constructor(private readonly options: CallProviderOptions) {
     this.limitsOn = options.limits;
+    this.maxNumbers = options.maxNumbers ?? MAX_NUMBERS_KEPT;
+    this.limits = new CallLimits(this.maxNumbers);
   }
 
   /** The calls placed, newest first. */
@@ -78,11 +84,12 @@ export class CallProvider implements CallPlacer {
     this.placed.unshift({ at: new Date(now).toISOString(), recipient, from, code: digits });
     this.placed.length = Math.min(this.placed.length, RECENT_CALLS);
     this.lastCalls.delete(recipient);
-    this.lastCalls.set(recipient, { at: now, code: digits });
+    // Kept ten minutes, and no more numbers than the limits keep: the oldest go first.
     for (const [number, { at }] of this.lastCalls) {
-      if (at > now - LAST_CODE_MS) break;
+      if (at > now - LAST_CODE_MS && this.lastCalls.size < this.maxNumbers) break;
       this.lastCalls.delete(number);
     }
+    this.lastCalls.set(recipient, { at: now, code: digits });
     // The digits are the customer's secret: they show only on the calls page of this machine.
     this.options.log('incoming call placed: its digits are on the /calls page of this machine');
     return { success: true, code: digits };

@@ -252,9 +252,9 @@ if (emulator) {
 
     it.each(STORED_READ_CASES)(
       '$name allowed: $allowed',
-      async ({ storedPhone, operation, allowed }) => {
+      async ({ storedPhone, operation, by, allowed }) => {
         await seed(env, storedPhone === null ? {} : { users: { u1: storedPhone } });
-        const db = dbOf(env, OWNER);
+        const db = dbOf(env, viewerOf(by ?? 'owner'));
         const request: Promise<unknown> =
           operation === 'get'
             ? db.collection('users').doc('u1').get()

@@ -108,10 +108,17 @@ describe('the shared table of what the rules allow', () => {
 });
 
 describe('the shared table of reads and deletions over what is stored', () => {
-  it.each(STORED_READ_CASES)('$name allowed: $allowed', ({ storedPhone, allowed }) => {
-    const stored = storedPhone === null ? null : { ...validUser, phone: storedPhone };
-    expect(checkStoredRead('users', stored, OWNER) === null).toBe(allowed);
-  });
+  it.each(STORED_READ_CASES)(
+    '$name allowed: $allowed',
+    ({ storedPhone, by, operation, allowed }) => {
+      const stored = storedPhone === null ? null : { ...validUser, phone: storedPhone };
+      const viewer = viewerOf(by ?? 'owner');
+      const verdict =
+        checkAccess('users', { operation, id: OWNER.uid }, viewer) ??
+        checkStoredRead('users', stored, viewer);
+      expect(verdict === null).toBe(allowed);
+    },
+  );
 });
 
 describe('the shared table of creates over what is stored', () => {

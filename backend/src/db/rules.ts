@@ -117,14 +117,17 @@ const owns = (viewer: Viewer | null, id: string | undefined): viewer is Viewer =
 /** The hosted database's security rules (`firestore.rules`), per collection. */
 const RULES: Readonly<Record<CollectionName, CollectionRules>> = {
   // Only the owner: the customer whose sign-in names the document's id, and whose verified
-  // phone is the document's (checked against what is stored by `checkStoredRead`). A
+  // phone is the document's (checked against what is stored by `checkStoredRead`); read by
+  // its id only. A
   // create is also checked by `checkStoredCreate` when it is carried out (the claim and
   // the record of deletions of `firestore.rules`), and a deletion records its id.
   users: {
     signedIn: true,
     get: (id, viewer) => owns(viewer, id),
     list: () => false,
-    query: (field, value, viewer) => viewer !== null && field === 'phone' && value === viewer.phone,
+    // No query, not even by the sign-in's own phone: an earlier sign-in of a phone under
+    // another id would find the phone's next customer. The app reads its own id's document.
+    query: () => false,
     create: (id, fields, viewer, now) => {
       if (!owns(viewer, id)) return 'A user is created only under the id of its sign-in';
       if (fields['phone'] !== viewer.phone) {

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from './store';
 
@@ -40,13 +41,20 @@ describe('the sessions kept', () => {
     kept.close();
   });
 
-  it('keep the signing key of the file across openings', () => {
-    const kept = store();
-    const key = kept.sessions.signingKey();
-    expect(key).toMatch(/^[\w-]{43}$/);
-    kept.close();
-    const again = new DocumentStore(join(dirs[0]!, 'kelo.sqlite'));
-    expect(again.sessions.signingKey()).toBe(key);
-    again.close();
+  it('drop the signing key an earlier version kept, so that no copy of the file holds it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelo-sessions-'));
+    dirs.push(dir);
+    const file = join(dir, 'kelo.sqlite');
+    const key = 'kept-signing-key-of-an-earlier-version-0123456789';
+    const old = new Database(file);
+    old.pragma('journal_mode = WAL');
+    old.exec('CREATE TABLE signing_key (one INTEGER PRIMARY KEY, key TEXT NOT NULL)');
+    old.prepare('INSERT INTO signing_key VALUES (1, ?)').run(key);
+    old.close();
+    new DocumentStore(file).close();
+    const bytes = Buffer.concat(
+      ['', '-wal'].filter((end) => existsSync(file + end)).map((end) => readFileSync(file + end)),
+    );
+    expect(bytes.includes(key)).toBe(false);
   });
 });

@@ -10,8 +10,8 @@ export interface Session {
 
 /**
  * The sign-ins of customers, in the document store's own file and connection, so that a
- * deletion of a customer removes them in the deletion's transaction. Also keeps the key
- * that signs the tokens of a data file that was given none.
+ * deletion of a customer removes them in the deletion's transaction. The key that signs
+ * the tokens is never kept here (`auth/signing-keys.ts`): a copy of the file forges nothing.
  */
 export class SessionTable {
   private readonly statements;
@@ -28,11 +28,9 @@ export class SessionTable {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
       CREATE INDEX IF NOT EXISTS sessions_renewed ON sessions (renewed_at);
-      CREATE TABLE IF NOT EXISTS signing_key (
-        one INTEGER PRIMARY KEY CHECK (one = 1),
-        key TEXT NOT NULL
-      );
+      CREATE INDEX IF NOT EXISTS sessions_phone ON sessions (phone);
     `);
+    dropKeptKey(db);
     this.statements = {
       insert: db.prepare<[string, string, string, number, number]>(
         'INSERT INTO sessions (sid, uid, phone, created_at, renewed_at) VALUES (?, ?, ?, ?, ?)',
@@ -41,9 +39,12 @@ export class SessionTable {
       removeBefore: db.prepare<[number]>('DELETE FROM sessions WHERE renewed_at < ?'),
       get: db.prepare<[string], Session>('SELECT sid, uid, phone FROM sessions WHERE sid = ?'),
       removeOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
+      removeOfPhone: db
+        .prepare<[string, string], string>(
+          'DELETE FROM sessions WHERE phone = ? AND uid <> ? RETURNING uid',
+        )
+        .pluck(),
       removeAll: db.prepare('DELETE FROM sessions'),
-      key: db.prepare<[], string>('SELECT key FROM signing_key WHERE one = 1').pluck(),
-      setKey: db.prepare<[string]>('INSERT OR IGNORE INTO signing_key (one, key) VALUES (1, ?)'),
     };
   }
 
@@ -75,6 +76,15 @@ export class SessionTable {
     this.statements.removeOf.run(uid);
   }
 
+  /**
+   * Removes every session of `phone` but those of `keep` (a new holder of the phone, or ""
+   * for none) and answers their uids: a sign-in of a phone whose holder changed reads and
+   * renews nothing. Call it in the write's transaction, `announceRemoved` after.
+   */
+  removeOfPhone(phone: string, keep: string): string[] {
+    return [...new Set(this.statements.removeOfPhone.all(phone, keep))];
+  }
+
   removeAll(): void {
     this.statements.removeAll.run();
   }
@@ -89,12 +99,20 @@ export class SessionTable {
     this.removedListeners.add(listener);
     return () => this.removedListeners.delete(listener);
   }
+}
 
-  /** The key of this data file, made at random and kept the first time it is asked for. */
-  signingKey(): string {
-    const stored = this.statements.key.get();
-    if (stored !== undefined) return stored;
-    this.statements.setKey.run(randomBytes(32).toString('base64url'));
-    return this.statements.key.get() ?? '';
-  }
+/**
+ * Removes the signing key that files of earlier versions kept beside the sessions, its
+ * bytes overwritten and the log emptied, so that no later copy of the file holds it. Its
+ * tokens are then taken no more: their customers sign in again once.
+ */
+function dropKeptKey(db: Database.Database): void {
+  const kept = db
+    .prepare<[], number>("SELECT count(*) FROM sqlite_schema WHERE name = 'signing_key'")
+    .pluck()
+    .get();
+  if (kept === 0) return;
+  db.pragma('secure_delete = ON');
+  db.exec('DELETE FROM signing_key; DROP TABLE signing_key; VACUUM;');
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }

@@ -19,6 +19,18 @@ const FAULTS: readonly [RegExp, string][] = [
 
 /** The words of a 503 for a failure of the database's file or disk, or `undefined`. */
 export function storageFault(error: unknown): string | undefined {
-  if (!(error instanceof Database.SqliteError)) return undefined;
-  return FAULTS.find(([code]) => code.test(error.code))?.[1];
+  const code =
+    error instanceof Database.SqliteError
+      ? error.code
+      : FILE_FAULTS[(error as NodeJS.ErrnoException | undefined)?.code ?? ''];
+  if (code === undefined) return undefined;
+  return FAULTS.find(([pattern]) => pattern.test(code))?.[1];
 }
+
+/** The failures of a file beside the database (the log of deletions), as SQLite's codes. */
+const FILE_FAULTS: Readonly<Record<string, string>> = {
+  EROFS: 'SQLITE_READONLY',
+  ENOSPC: 'SQLITE_FULL',
+  EDQUOT: 'SQLITE_FULL',
+  EIO: 'SQLITE_IOERR',
+};

@@ -5,6 +5,7 @@ import { indexFields } from './field-indexes';
 import { newDocumentId } from './ids';
 import { USER_FIELDS } from './rules';
 import { SessionTable } from './sessions';
+import { DeletionLog, deletionLogOf } from './deletion-log';
 import { openDatabase } from './sqlite-file';
 
 /** The field that has a column and an index of its own: the look-up of a customer by phone. */
@@ -60,7 +61,9 @@ function sameFields(stored: Fields, fields: Fields): boolean {
  * expression index (`field-indexes.ts`); a query on any other field reads every document
  * of the collection. A deletion through `deleteForGood` keeps its id in a table of its own
  * (`deleted_ids`), which the access rules consult before a create; a deletion of a user
- * also removes that customer's sessions (`sessions`), in the same transaction.
+ * also removes that customer's sessions (`sessions`), in the same transaction. Each such
+ * deletion is also logged outside the file (`deletion-log.ts`) and made again at start
+ * when a file restored from an older copy lacks it.
  */
 export class DocumentStore {
   readonly changes = new ChangeFeed();
@@ -72,8 +75,11 @@ export class DocumentStore {
   /** The queries of the user fields other than the phone, each reading its own index. */
   private readonly fieldQueries;
 
+  private readonly deletionLog: DeletionLog;
+
   constructor(file: string) {
     this.db = openDatabase(file, { check: true });
+    this.deletionLog = new DeletionLog(deletionLogOf(file));
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -128,6 +134,7 @@ export class DocumentStore {
       deleteAll: this.db.prepare('DELETE FROM documents'),
       any: this.db.prepare<[], number>('SELECT 1 FROM documents LIMIT 1').pluck(),
     };
+    this.redoLoggedDeletions();
   }
 
   /** The column and index of the indexed field, added to a file made before they were. */
@@ -256,17 +263,45 @@ export class DocumentStore {
    * is recorded too, so that a create of it arriving later finds it deleted.
    */
   deleteForGood(collection: CollectionName, id: string): void {
-    const before = this.db.transaction(() => {
-      this.deletions.record.run(collection, id);
-      if (collection === 'users') this.sessions.removeOf(id);
-      return this.statements.delete.get(collection, id);
-    })();
+    this.deletionLog.append({ collection, id });
+    const { before, ended } = this.db.transaction(() => this.removeForGood(collection, id))();
     if (before !== undefined) {
       this.writes += 1;
       this.changes.publish({ collection, id, before: parse(before), after: null });
     }
     // The customer's streams see the deletion, then end with the sign-in.
     if (collection === 'users') this.sessions.announceRemoved(id);
+    for (const uid of ended) this.sessions.announceRemoved(uid);
+  }
+
+  /**
+   * Removes the document and records the deletion; a customer's sessions go, and those
+   * of every other id signed in to its phone (answered, to be announced).
+   */
+  private removeForGood(
+    collection: CollectionName,
+    id: string,
+  ): { before: string | undefined; ended: string[] } {
+    this.deletions.record.run(collection, id);
+    const before = this.statements.delete.get(collection, id);
+    if (collection !== 'users') return { before, ended: [] };
+    this.sessions.removeOf(id);
+    const phone = before === undefined ? undefined : parse(before)['phone'];
+    return { before, ended: phone === undefined ? [] : this.sessions.removeOfPhone(phone, id) };
+  }
+
+  /**
+   * Carries out again the logged deletions that the file does not hold (one restored from
+   * a copy older than them): their documents and sessions go, their ids stay deleted.
+   */
+  private redoLoggedDeletions(): void {
+    const missing = this.deletionLog
+      .read()
+      .filter(({ collection, id }) => !this.wasDeleted(collection, id));
+    if (missing.length === 0) return;
+    this.db.transaction(() => {
+      for (const { collection, id } of missing) this.removeForGood(collection, id);
+    })();
   }
 
   /** Whether `deleteForGood` has removed the document of that id. */
@@ -288,6 +323,7 @@ export class DocumentStore {
    * given ones, in one transaction.
    */
   replaceAll(entries: readonly DocumentEntry[]): void {
+    this.deletionLog.clear();
     this.db.transaction(() => {
       this.statements.deleteAll.run();
       this.deletions.forgetAll.run();

@@ -1,5 +1,8 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { SignJWT, UnsecuredJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signingKeyOf } from '../auth/signing-keys';
 import { CLIENT_LIMITS, TOO_MANY } from '../auth/store-sign-in';
 import { FREE_WRONG_CHECKS, REPEAT_MS } from '../auth/verification-codes';
 import { openEventStream } from '../testing/event-stream';
@@ -52,23 +55,39 @@ beforeEach(async () => {
   stranger = remember(await kelo.signIn(STRANGER));
 });
 
-/** Every document of every collection, read past the rules. */
+/**
+ * Every document of every collection, read past the rules, and the sessions and deleted
+ * ids of the data file, read beside the server.
+ */
 async function everything(): Promise<unknown> {
   const read = async (name: string) =>
     (await request(`${server.url}/control/docs/${name}`, 'GET')).body;
-  return {
-    users: await read('users'),
-    contacts: await read('contacts'),
-    settings: await read('settings'),
-  };
+  const file = new Database(join(server.dir, 'kelo.sqlite'), { readonly: true });
+  try {
+    return {
+      users: await read('users'),
+      contacts: await read('contacts'),
+      settings: await read('settings'),
+      sessions: file.prepare('SELECT sid, uid, phone FROM sessions ORDER BY sid').all(),
+      deleted: file.prepare('SELECT collection, id FROM deleted_ids ORDER BY id').all(),
+    };
+  } finally {
+    file.close();
+  }
 }
 
 /** A token of the victim's claims, signed by `key` with `alg`, or changed after signing. */
-async function tokenWith(claims: Record<string, unknown>, key = SECRET, alg = 'HS256') {
+async function tokenWith(
+  claims: Record<string, unknown>,
+  key = SECRET,
+  alg = 'HS256',
+  { issuedAgoS = 0, lifetimeS = 3600 } = {},
+) {
+  const issued = Math.floor(clock.now / 1000) - issuedAgoS;
   return new SignJWT(claims)
-    .setProtectedHeader({ alg })
-    .setIssuedAt(Math.floor(clock.now / 1000))
-    .setExpirationTime(Math.floor(clock.now / 1000) + 3600)
+    .setProtectedHeader({ alg, kid: signingKeyOf(SECRET, 'the test key').kid })
+    .setIssuedAt(issued)
+    .setExpirationTime(issued + lifetimeS)
     .sign(new TextEncoder().encode(key));
 }
 
@@ -145,6 +164,21 @@ describe('a stranger with curl', () => {
       async () => tokenWith(victimClaims(), SECRET, 'HS512'),
     ],
     [
+      'a token of the right key issued now with its exp in 2200',
+      async () =>
+        tokenWith(victimClaims(), SECRET, 'HS256', {
+          lifetimeS: Date.parse('2200-01-01') / 1000 - Math.floor(clock.now / 1000),
+        }),
+    ],
+    [
+      'a token of the right key issued 31 days ago with its exp in 2200',
+      async () =>
+        tokenWith(victimClaims(), SECRET, 'HS256', {
+          issuedAgoS: 31 * 24 * 3600,
+          lifetimeS: Date.parse('2200-01-01') / 1000 - Math.floor(clock.now / 1000),
+        }),
+    ],
+    [
       'a token of the right key for a session that was never opened',
       async () => tokenWith({ ...victimClaims(), sid: 'made-up-session' }),
     ],
@@ -178,10 +212,46 @@ describe('a stranger with curl', () => {
         403,
       ]);
     }
+    // Not even by its own phone: a sign-in reads the document of its own id only.
     expect(
-      (await kelo.db('GET', `users?field=phone&value=${own}`, undefined, stranger.token)).body,
-    ).toEqual({ docs: [] });
+      (await kelo.db('GET', `users?field=phone&value=${own}`, undefined, stranger.token)).status,
+    ).toBe(403);
   });
+
+  it.each([
+    ['signed in before anyone held it', false],
+    ['signed in while a customer held it, who then deleted', true],
+  ])(
+    "keeps no old sign-in of a recycled number (%s): the number's next customer is not read, and renewal is refused",
+    async (_case, heldBefore) => {
+      const NUMBER = '79125550000';
+      const earlier = await (heldBefore ? kelo.register(NUMBER, profile) : kelo.signIn(NUMBER));
+      const stream = await openEventStream(
+        `${server.url}/db/stream/users/${earlier.uid}`,
+        earlier.token,
+      );
+      await stream.nextEvent();
+      if (heldBefore) {
+        await kelo.db('DELETE', `users/${earlier.uid}`, undefined, earlier.token);
+      }
+      const next = await kelo.register(NUMBER, profile);
+      expect(next.uid).not.toBe(earlier.uid);
+      await stream.ended;
+      const before = await everything();
+      const phone = encodeURIComponent(`+${NUMBER}`);
+      const tried = [
+        await kelo.db('GET', `users/${next.uid}`, undefined, earlier.token),
+        await kelo.db('GET', `users?field=phone&value=${phone}`, undefined, earlier.token),
+        await kelo.db('GET', `stream/users/${next.uid}`, undefined, earlier.token),
+        await kelo.db('GET', `stream/users?field=phone&value=${phone}`, undefined, earlier.token),
+        await kelo.db('DELETE', `users/${next.uid}`, undefined, earlier.token),
+        await request(`${server.url}/db/session`, 'POST', undefined, earlier.token),
+      ];
+      expect(tried.map(({ status }) => status)).toEqual(Array(6).fill(401));
+      expect(await everything()).toEqual(before);
+      expect((await kelo.db('GET', `users/${next.uid}`, undefined, next.token)).status).toBe(200);
+    },
+  );
 
   it('reads no secret in the settings', async () => {
     expect((await kelo.db('GET', 'settings/kelo_settings')).body).toEqual({
@@ -318,18 +388,50 @@ describe('a stranger at the sign-in', () => {
     await request(`${server.url}/control/calls/limits`, 'PUT', { on: false });
   }, 30_000);
 
-  it('asks whether one number has a customer past its limit: refused, and never told anything else', async () => {
-    const { limit } = CLIENT_LIMITS.statusPerNumber;
-    const answers = await Promise.all(Array.from({ length: limit + 5 }, () => kelo.status(VICTIM)));
-    const told = answers.filter(({ success }) => success);
-    expect(told).toHaveLength(limit);
-    expect(new Set(told.map((answer) => JSON.stringify(answer)))).toEqual(
+  it("asks 125 times whether the victim's number has a customer: told the truth, and the victim then signs in", async () => {
+    const before = await everything();
+    const answers = await Promise.all(Array.from({ length: 125 }, () => kelo.status(VICTIM)));
+    expect(new Set(answers.map((answer) => JSON.stringify(answer)))).toEqual(
       new Set([JSON.stringify({ success: true, result: { registered: true } })]),
     );
-    expect(answers.filter(({ success }) => !success).map(({ message }) => message)).toEqual(
-      Array(5).fill(TOO_MANY),
-    );
+    expect(await everything()).toEqual(before);
+    expect(await kelo.status(VICTIM)).toEqual({ success: true, result: { registered: true } });
+    expect((await kelo.signIn(VICTIM)).uid).toBe(victim.uid);
   });
+
+  it('guesses across numbers, three wrong codes each: the address compares its budget of codes a day, then none, right ones included', async () => {
+    const { limit } = CLIENT_LIMITS.wrongChecksPerClient;
+    const before = await everything();
+    const outcomes: string[] = [];
+    const numbers = Array.from(
+      { length: limit / 3 + 10 },
+      (_, index) => `7944${String(index).padStart(7, '0')}`,
+    );
+    for (const batch of chunks(numbers, 25)) {
+      const tried = await Promise.all(
+        batch.map(async (number) => {
+          const { requestId, code } = await kelo.placed(number);
+          const wrong = code.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10));
+          return Promise.all([1, 2, 3].map(() => kelo.check(requestId, wrong)));
+        }),
+      );
+      outcomes.push(...tried.flat().map((answer) => (answer.success ? 'right' : answer.message)));
+      clock.now += 60_000;
+    }
+    expect(outcomes.filter((outcome) => outcome === 'wrong')).toHaveLength(limit);
+    expect(outcomes.filter((outcome) => outcome !== 'wrong').every((o) => o === 'dead')).toBe(true);
+    // Past the budget even the right code of a fresh call is not compared.
+    const fresh = await kelo.placed(STRANGER);
+    expect(await kelo.check(fresh.requestId, fresh.code)).toEqual({
+      success: false,
+      message: 'dead',
+    });
+    expect(await everything()).toEqual(before);
+    // A day after the budget began, the address compares codes again.
+    clock.now += 24 * 60 * 60_000;
+    const later = await kelo.placed(STRANGER);
+    expect(await kelo.check(later.requestId, later.code)).toMatchObject({ success: true });
+  }, 30_000);
 
   it('lets 200 customers behind one client address register, sign in and read their cards', async () => {
     const numbers = Array.from(

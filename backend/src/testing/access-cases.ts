@@ -25,14 +25,26 @@ export function without(name: string): Fields {
   return rest;
 }
 
-/** Who asks: no sign-in, the owner of "u1" (the phone of `validUser`), another customer. */
-export type Who = 'nobody' | 'owner' | 'stranger';
+/**
+ * Who asks: no sign-in, the owner of "u1" (the phone of `validUser`), another customer, or
+ * an earlier sign-in of u1's phone under an id that never had a document (made before u1
+ * registered the number, by its holder then).
+ */
+export type Who = 'nobody' | 'owner' | 'stranger' | 'earlier';
 
 export const OWNER: Viewer = { uid: 'u1', phone: validUser['phone']! };
 export const STRANGER: Viewer = { uid: 'u2', phone: '+79120000000' };
+export const EARLIER: Viewer = { uid: 'u0', phone: OWNER.phone };
+
+const VIEWERS: Readonly<Record<Who, Viewer | null>> = {
+  nobody: null,
+  owner: OWNER,
+  stranger: STRANGER,
+  earlier: EARLIER,
+};
 
 export function viewerOf(who: Who): Viewer | null {
-  return who === 'owner' ? OWNER : who === 'stranger' ? STRANGER : null;
+  return VIEWERS[who];
 }
 
 type Row = [CollectionName, Access, Who, boolean];
@@ -54,11 +66,16 @@ export const ACCESS_CASES: readonly Row[] = [
   ['users', { operation: 'list' }, 'owner', false],
   ['users', { operation: 'list', limit: 2 }, 'owner', false],
   ['users', { operation: 'list', limit: 2 }, 'nobody', false],
-  ['users', { operation: 'query', field: 'phone', value: OWN_PHONE, limit: 2 }, 'owner', true],
-  ['users', { operation: 'query', field: 'phone', value: OWN_PHONE }, 'owner', true],
+  // No look-up by phone, not even of the sign-in's own: the document of its id is read.
+  ['users', { operation: 'query', field: 'phone', value: OWN_PHONE, limit: 2 }, 'owner', false],
+  ['users', { operation: 'query', field: 'phone', value: OWN_PHONE }, 'owner', false],
   ['users', { operation: 'query', field: 'phone', value: OWN_PHONE, limit: 2 }, 'nobody', false],
   ['users', { operation: 'query', field: 'phone', value: OWN_PHONE, limit: 2 }, 'stranger', false],
-  ['users', { operation: 'query', field: 'phone', value: STRANGER.phone }, 'stranger', true],
+  ['users', { operation: 'query', field: 'phone', value: STRANGER.phone }, 'stranger', false],
+  ['users', { operation: 'query', field: 'phone', value: OWN_PHONE, limit: 1 }, 'earlier', false],
+  ['users', { operation: 'get', id: 'u1' }, 'earlier', false],
+  ['users', { operation: 'get', id: 'u0' }, 'earlier', true],
+  ['users', { operation: 'delete', id: 'u1' }, 'earlier', false],
   ['users', { operation: 'query', field: 'email', value: '', limit: 2 }, 'owner', false],
   ['users', { operation: 'query', field: 'firstname', value: 'Анна' }, 'owner', false],
   ['users', { operation: 'create', id: 'u1', fields: validUser }, 'owner', true],
@@ -114,15 +131,32 @@ export const ACCESS_CASES: readonly Row[] = [
 
 /**
  * A read or deletion of "u1" over what is stored there: nothing, or a customer document
- * with a phone, by the owner of "u1" or not (a recycled number's old sign-in of the same
- * id never exists: ids are not given out twice).
+ * with a phone, by the owner of "u1" or an earlier sign-in of its phone under another id
+ * (a recycled number's old sign-in of the same id never exists: ids are not given out
+ * twice).
  */
 export const STORED_READ_CASES: readonly {
   name: string;
   storedPhone: string | null;
   operation: 'get' | 'delete';
+  /** Who reads or deletes "u1": its owner unless given. */
+  by?: Who;
   allowed: boolean;
 }[] = [
+  {
+    name: "an earlier sign-in of the phone, under another id, reading the phone's next customer",
+    storedPhone: OWN_PHONE,
+    operation: 'get',
+    by: 'earlier',
+    allowed: false,
+  },
+  {
+    name: "an earlier sign-in of the phone, under another id, deleting the phone's next customer",
+    storedPhone: OWN_PHONE,
+    operation: 'delete',
+    by: 'earlier',
+    allowed: false,
+  },
   { name: 'its own document', storedPhone: OWN_PHONE, operation: 'get', allowed: true },
   { name: 'no document yet', storedPhone: null, operation: 'get', allowed: true },
   {

@@ -1,4 +1,4 @@
-import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
+import { createHmac, hkdfSync, timingSafeEqual, type KeyObject } from 'node:crypto';
 
 /** The label that sets the pass tokens' key apart from every other use of the secret. */
 const KEY_INFO = 'kelo wallet pass authentication tokens';
@@ -11,7 +11,7 @@ const KEY_INFO = 'kelo wallet pass authentication tokens';
 export class PassTokens {
   private readonly key: Buffer;
 
-  constructor(secret: string) {
+  constructor(secret: string | KeyObject) {
     this.key = Buffer.from(hkdfSync('sha256', secret, '', KEY_INFO, 32));
   }
 

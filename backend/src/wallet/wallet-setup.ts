@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto';
 import type { DocumentStore } from '../db/store';
 import { ApnsSender, appleConnection, type ApnsConnect } from './apns-sender';
 import { PassRegistry } from './pass-registry';
@@ -9,8 +10,8 @@ export interface WalletSetup {
   settings: PassSettings | undefined;
   dataFile: string;
   store: DocumentStore;
-  /** The back-end's secret; the data file's signing key when none is configured. */
-  secret: string | undefined;
+  /** The key that signs the back-end's sign-ins, which the pass tokens' key derives from. */
+  signingKey: KeyObject;
   now: () => number;
   /** The connection to the push service; Apple's unless given (tests give a local one). */
   apnsConnect?: ApnsConnect | undefined;
@@ -25,7 +26,7 @@ export function walletPassesOf(setup: WalletSetup): WalletPasses | undefined {
     settings,
     store,
     registry: new PassRegistry(setup.dataFile),
-    tokens: new PassTokens(setup.secret ?? store.sessions.signingKey()),
+    tokens: new PassTokens(setup.signingKey),
     sender: new ApnsSender(setup.apnsConnect ?? appleConnection(settings), settings.passTypeId),
     now: setup.now,
     ...(setup.onPushFailure && { onPushFailure: setup.onPushFailure }),

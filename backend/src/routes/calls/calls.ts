@@ -25,15 +25,16 @@ const POSTED_ROUTES: readonly string[] = [STATUS_ROUTE, CALL_ROUTE, CHECK_ROUTE]
 const DESCRIPTION = `One entry point, told apart by \`route\`:
 
 - \`${STATUS_ROUTE}\` with \`{"recipient"}\`: whether a customer holds the phone, nothing else
-  of the customer; limited per number and per client address.
+  of the customer; limited per client address.
 - \`${CALL_ROUTE}\` with \`{"recipient"}\`: places the verification call and answers an opaque
   \`request_id\`, never the digits; limited per number (one a minute, five in ten minutes) and
   per client address.
 - \`${CHECK_ROUTE}\` with \`{"request_id", "code"}\`: compares the typed text with the call's
   digits (equal text; an empty text never matches). A code is used once, lives 5 minutes and
   takes 3 wrong tries; each number has a budget of wrong checks over 24 hours with waits that
-  grow. The right code answers a sign-in bound to the phone and to the customer's id; the same
-  request and code within 2 minutes of that answer it again, counting no try.
+  grow, and each client address a budget of 900 wrong checks over 24 hours. The right code
+  answers a sign-in bound to the phone and to the customer's id; the same request and code
+  within 2 minutes of that answer it again, counting no try.
 
 Every outcome is status 200; a body of the wrong shape for its route is 400.`;
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import escapeHtml from 'escape-html';
 import type { CallProvider, PlacedCall } from '../../calls/call-provider';
 import { formatNumber, maskNumber } from '../../calls/phone-numbers';
@@ -89,13 +89,28 @@ export function fromLoopback(address: string | undefined): boolean {
   );
 }
 
+/** Headers a proxy adds to name the client it forwards for. */
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'];
+
+/**
+ * Whether a request comes straight from this machine: its connection is of loopback, and
+ * no proxy forwarded it (a proxy on this machine connects from loopback for any client).
+ */
+export function fromThisMachine(request: FastifyRequest): boolean {
+  return (
+    fromLoopback(request.socket.remoteAddress) &&
+    FORWARDING_HEADERS.every((name) => request.headers[name] === undefined)
+  );
+}
+
 /**
  * `/calls`: the recent incoming calls, newest first, with the digits to type, for the
- * person at this machine's keyboard: a client of another address is answered 404.
+ * person at this machine's keyboard: a client of another address, or one forwarded by a
+ * proxy, is answered 404.
  */
 export const callsPage: FastifyPluginCallback<CallsPageOptions> = (app, { provider }, done) => {
   app.get('/calls', async (request, reply) => {
-    if (!fromLoopback(request.socket.remoteAddress)) {
+    if (!fromThisMachine(request)) {
       return reply.code(404).send({ error: 'Not found' });
     }
     return withPolicy(reply, POLICY)

@@ -97,26 +97,31 @@ describe('reading documents', () => {
     expect((body as { docs: { id: string }[] }).docs.map((doc) => doc.id)).toEqual(expected);
   });
 
-  it('finds a user by phone', async () => {
+  it('refuses a look-up of users by phone, its own phone too: a sign-in reads its own id', async () => {
     const id = await createUser();
-    await createUser({ ...user, phone: '+79120000000' });
     const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
-    expect(
-      (await request(`${server.url}/db/users?${query}`, 'GET', undefined, await tokenOf(id))).body,
-    ).toEqual({
-      docs: [{ ...user, id }],
-    });
+    const answer = await request(
+      `${server.url}/db/users?${query}`,
+      'GET',
+      undefined,
+      await tokenOf(id),
+    );
+    expect(answer.status).toBe(403);
   });
 
   it('answers at most `limit` documents, the first by id', async () => {
-    // Documents of one phone can only have been written past the rules.
+    const contact = { address: 'г. Пермь, ул. Ленина, 1' };
     const seed = async () =>
-      ((await request(`${server.url}/control/docs/users`, 'POST', user)).body as { id: string }).id;
+      (
+        (await request(`${server.url}/control/docs/contacts`, 'POST', contact)).body as {
+          id: string;
+        }
+      ).id;
     const ids = [await seed(), await seed(), await seed()].sort();
-    const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
-    const token = await tokenOf(ids[0]!);
-    const { docs } = (await request(`${server.url}/db/users?${query}`, 'GET', undefined, token))
-      .body as { docs: { id: string }[] };
+    const query = new URLSearchParams({ field: 'address', value: contact.address, limit: '2' });
+    const { docs } = (await request(`${server.url}/db/contacts?${query}`, 'GET')).body as {
+      docs: { id: string }[];
+    };
     expect(docs.map((doc) => doc.id)).toEqual(ids.slice(0, 2));
   });
 });

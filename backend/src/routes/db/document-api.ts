@@ -115,12 +115,18 @@ export const dbRoutes: FastifyPluginCallbackTypebox<DbRoutesOptions> = (
     },
     async (request, reply) => {
       const { collection, id } = request.params;
-      store.transaction(() => {
+      const ended = store.transaction(() => {
         authorizeStored(store, collection, id, request.body);
-        if (store.createWithId(collection, id, request.body) === 'different') {
+        const outcome = store.createWithId(collection, id, request.body);
+        if (outcome === 'different') {
           authorize(collection, { operation: 'update', id }, writerOf(request));
         }
+        // The phone has a new holder: the sign-ins of other ids to it end.
+        return outcome === 'created' && collection === 'users'
+          ? store.sessions.removeOfPhone(request.body['phone'] ?? '', id)
+          : [];
       });
+      for (const uid of ended) store.sessions.announceRemoved(uid);
       return reply.code(204).send();
     },
   );

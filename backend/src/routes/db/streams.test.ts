@@ -100,36 +100,41 @@ describe('collection stream', () => {
     });
   });
 
-  it('streams a phone query and sends the user once it is created', async () => {
-    const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
-    const client = await stream(`/db/stream/users?${query}`);
+  it('streams a query and sends a document once it matches', async () => {
+    const query = new URLSearchParams({ field: 'address', value: 'новый', limit: '2' });
+    const client = await stream(`/db/stream/contacts?${query}`);
     expect(await client.nextEvent()).toEqual({ docs: [] });
 
-    const created = await request(`${server.url}/db/users/petr`, 'PUT', user, await petr());
-    expect(created.status).toBe(204);
-    expect(await client.nextEvent()).toEqual({ docs: [{ ...user, id: 'petr' }] });
+    await request(`${server.url}/control/docs/contacts/new`, 'PUT', { address: 'новый' });
+    expect(await client.nextEvent()).toEqual({ docs: [{ address: 'новый', id: 'new' }] });
+  });
+
+  it('refuses a query of users, by its own phone too', async () => {
+    const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
+    const answer = await request(
+      `${server.url}/db/stream/users?${query}`,
+      'GET',
+      undefined,
+      await petr(),
+    );
+    expect(answer.status).toBe(403);
   });
 });
 
 describe('a query stream', () => {
   it('is sent again only for writes of documents it matched before or matches after', async () => {
-    const query = new URLSearchParams({ field: 'phone', value: user.phone, limit: '2' });
-    const client = await stream(`/db/stream/users?${query}`);
+    const address = 'г. Пермь, ул. Ленина, 1';
+    const query = new URLSearchParams({ field: 'address', value: address, limit: '2' });
+    const client = await stream(`/db/stream/contacts?${query}`);
     expect(await client.nextEvent()).toEqual({ docs: [] });
 
-    await request(`${server.url}/control/docs/users/another`, 'PUT', {
-      ...user,
-      phone: '+79990000000',
-    });
-    await request(`${server.url}/control/docs/users/other`, 'PUT', { phone: '+79990000001' });
-    await request(`${server.url}/control/docs/users/petr`, 'PUT', user);
-    expect(await client.nextEvent()).toEqual({ docs: [{ ...user, id: 'petr' }] });
+    await request(`${server.url}/control/docs/contacts/another`, 'PUT', { address: 'другой' });
+    await request(`${server.url}/control/docs/users/other`, 'PUT', { address });
+    await request(`${server.url}/control/docs/contacts/perm`, 'PUT', { address });
+    expect(await client.nextEvent()).toEqual({ docs: [{ address, id: 'perm' }] });
 
-    await request(`${server.url}/control/docs/users/other`, 'DELETE');
-    await request(`${server.url}/control/docs/users/petr`, 'PUT', {
-      ...user,
-      phone: '+79990000002',
-    });
+    await request(`${server.url}/control/docs/contacts/another`, 'DELETE');
+    await request(`${server.url}/control/docs/contacts/perm`, 'PUT', { address: 'переехал' });
     expect(await client.nextEvent()).toEqual({ docs: [] });
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Interest } from '../../db/changes';
 import type { CollectionName } from '../../db/document-types';
 import { eventOf, sendEventStream, type StreamLimits } from '../../db/event-streams';
@@ -6,6 +7,7 @@ import type { DocumentStore, ListQuery } from '../../db/store';
 import type { SignIns } from '../../auth/sign-ins';
 import type { SignInClaims } from '../../auth/tokens';
 import { authorize, authorizeStoredRead, listAccess, signInOf } from './access';
+import { StreamCaps, type StreamCapLimits } from './stream-caps';
 import {
   collectionParams,
   documentParams,
@@ -18,6 +20,34 @@ export interface StreamRoutesOptions extends StreamLimits {
   store: DocumentStore;
   signIns: SignIns;
   now: () => number;
+  /** How many streams without a sign-in a client, and all, may hold open. */
+  unsignedStreams: StreamCapLimits;
+}
+
+const TOO_MANY_STREAMS = 'Too many open streams: try again later';
+
+/**
+ * Whether a stream of `viewer` may open: streams with a sign-in are not counted here, those
+ * without one are, per client address and in all, each place given back when its
+ * connection closes. A client past its cap is answered 429 and its connection closed, so
+ * that it holds no descriptor.
+ */
+function placeFor(
+  caps: StreamCaps,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  viewer: SignInClaims | null,
+): boolean {
+  if (viewer !== null) return true;
+  const release = caps.take(request.ip);
+  if (release === null) {
+    void reply.code(429).header('retry-after', '10').header('connection', 'close').send({
+      error: TOO_MANY_STREAMS,
+    });
+    return false;
+  }
+  reply.raw.on('close', release);
+  return true;
 }
 
 /** The longest wait a timer takes (about 24.8 days); a longer one is waited out in parts. */
@@ -82,10 +112,11 @@ function sharedRendering(store: DocumentStore): (key: string, read: () => unknow
 /** Live versions of the document reads: `/db/stream/:collection[/:id]`, under the same rules. */
 export const streamRoutes: FastifyPluginCallbackTypebox<StreamRoutesOptions> = (
   app,
-  { store, signIns, now, ...limits },
+  { store, signIns, now, unsignedStreams, ...limits },
   done,
 ) => {
   const rendered = sharedRendering(store);
+  const caps = new StreamCaps(unsignedStreams);
 
   // A stream's answer is an event stream; only its refusals are JSON.
   app.get(
@@ -96,6 +127,7 @@ export const streamRoutes: FastifyPluginCallbackTypebox<StreamRoutesOptions> = (
       const viewer = await signInOf(signIns, request, collection);
       authorize(collection, { operation: 'get', id }, viewer);
       authorizeStoredRead(collection, store.get(collection, id), viewer);
+      if (!placeFor(caps, request, reply, viewer)) return reply;
       const key = JSON.stringify([collection, id]);
       sendEventStream(
         reply,
@@ -118,6 +150,7 @@ export const streamRoutes: FastifyPluginCallbackTypebox<StreamRoutesOptions> = (
       const query = documentListQuery(collection, request.query);
       const viewer = await signInOf(signIns, request, collection);
       authorize(collection, listAccess(query), viewer);
+      if (!placeFor(caps, request, reply, viewer)) return reply;
       const key = JSON.stringify([collection, query.field, query.value, query.limit]);
       sendEventStream(
         reply,

@@ -153,23 +153,15 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
     });
 
     it('matches the equality query exactly, the first `limit` in ascending id order', async () => {
-      const phone = uniquePhone();
-      const spaced = `${phone.slice(0, 2)} ${phone.slice(2, 5)} ${phone.slice(5)}`;
-      // One create for the phone; the others are written past the rules, as a phone holds
-      // one customer created by the app.
-      const a = unique('a');
-      await harness.signIn(a, phone);
-      await harness.db.createDocument('users', a, user(phone));
-      const later = unique('z');
-      await harness.put('users', later, user(phone));
-      const b = unique('m');
-      await harness.put('users', b, user(phone));
-      const earlier = unique('A');
-      await harness.put('users', earlier, user(phone));
-      await harness.put('users', unique('spaced'), user(spaced));
+      const address = `г. Пермь, ул. ${unique('Ленина')}, 1`;
+      const spaced = address.replace(', ', ',  ');
+      const contact = (at: string) => ({ address: at, work1: '', work2: '', phone: '' });
+      const ids = [unique('a'), unique('z'), unique('m'), unique('A')];
+      for (const id of ids) await harness.put('contacts', id, contact(address));
+      await harness.put('contacts', unique('spaced'), contact(spaced));
 
-      const found = await harness.db.queryEqual('users', 'phone', phone, 2);
-      expect(found.map((match) => match.id)).toEqual([earlier, a, b, later].sort().slice(0, 2));
+      const found = await harness.db.queryEqual('contacts', 'address', address, 2);
+      expect(found.map((match) => match.id)).toEqual([...ids].sort().slice(0, 2));
     });
 
     it('creates under the id of the sign-in, carried as `id`, and deletes', async () => {
@@ -197,17 +189,19 @@ function contract(name: string, open: () => Promise<Harness>, close: () => Promi
         await expect(
           harness.db.createDocument('users', second, user(phone)),
         ).rejects.toBeInstanceOf(DatabaseRefusedError);
-        expect(
-          (await harness.db.queryEqual('users', 'phone', phone, 2)).map(({ id }) => id),
-        ).toEqual([first]);
+        expect([
+          (await harness.get('users', first)) !== null,
+          await harness.get('users', second),
+        ]).toEqual([true, null]);
         await harness.signIn(first, phone);
         await harness.db.deleteDocument('users', first);
         const again = unique('again');
         await harness.signIn(again, phone);
         await harness.db.createDocument('users', again, user(phone));
-        expect(
-          (await harness.db.queryEqual('users', 'phone', phone, 2)).map(({ id }) => id),
-        ).toEqual([again]);
+        expect([
+          await harness.get('users', first),
+          (await harness.get('users', again)) !== null,
+        ]).toEqual([null, true]);
       });
 
       it('takes a create sent again with its fields as landed, and refuses other fields', async () => {
@@ -338,7 +332,9 @@ describe('LocalDatabase connection', () => {
       const db = local(backEnd.url, undefined, undefined, tokens);
       await db.createDocument('users', id, user(phone));
       await db.deleteDocument('users', id);
-      await expect(db.queryEqual('users', 'phone', phone)).rejects.toBeInstanceOf(NotSignedInError);
+      await expect(firstValueFrom(db.watchDocument('users', id))).rejects.toBeInstanceOf(
+        NotSignedInError,
+      );
     } finally {
       await backEnd.close();
     }
