@@ -8,6 +8,8 @@ const baseURL = `http://127.0.0.1:${port}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The store build's journeys run on their own configuration, against the emulators.
+  testIgnore: 'store/**',
   fullyParallel: true,
   workers: 4,
   forbidOnly: !!process.env['CI'],

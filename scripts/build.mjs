@@ -7,19 +7,21 @@
 import { existsSync } from 'node:fs';
 import { writeContentPolicyIn } from './content-policy.mjs';
 import { deferAppScriptsIn } from './defer-app-scripts.mjs';
-import { LOCAL_BUILD, STORE_BUILD } from './lib/build-folders.mjs';
+import { EMULATED_BUILD, LOCAL_BUILD, STORE_BUILD } from './lib/build-folders.mjs';
 import { npx } from './lib/setup.mjs';
 import { precompress } from './precompress.mjs';
 
 const args = process.argv.slice(2);
 const ngArgs = args.filter((arg) => arg !== '--no-precompress');
-const store = args.some((argument) => /\bstore\b/.test(argument));
-const DIST = store ? STORE_BUILD : LOCAL_BUILD;
+const named = (name) => args.some((argument) => new RegExp(`\\b${name}\\b`).test(argument));
+const store = named('store');
+const emulated = named('emulated');
+const DIST = emulated ? EMULATED_BUILD : store ? STORE_BUILD : LOCAL_BUILD;
 
 const status = npx('ng', ['build', ...ngArgs], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 if (status !== 0) process.exit(status);
 deferAppScriptsIn(`${DIST}/index.html`);
-writeContentPolicyIn(`${DIST}/index.html`, { store });
+writeContentPolicyIn(`${DIST}/index.html`, { store, emulated });
 // A service worker checks every file against the hashes of the build's manifest: written
 // again, for the page as it is now.
 if (existsSync(`${DIST}/ngsw.json`)) {

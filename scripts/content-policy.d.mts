@@ -10,4 +10,8 @@ export function inlineScripts(html: string): string[];
 export function contentPolicy(html: string, origins?: PolicyOrigins): string;
 export function withContentPolicy(html: string, origins?: PolicyOrigins): string;
 export function buildOrigins(environmentSource: string): Required<PolicyOrigins>;
-export function writeContentPolicyIn(file: string, options?: { store?: boolean }): void;
+export function emulatedOrigins(environmentSource: string): Required<PolicyOrigins>;
+export function writeContentPolicyIn(
+  file: string,
+  options?: { store?: boolean; emulated?: boolean },
+): void;

@@ -86,12 +86,35 @@ export function buildOrigins(environmentSource) {
   };
 }
 
-/** Rewrites the built page at `file`; a store build (`store`) adds its origins. */
-export function writeContentPolicyIn(file, { store = false } = {}) {
-  const options = store
-    ? buildOrigins(
-        readFileSync(new URL('../src/environments/environment.store.ts', import.meta.url), 'utf8'),
-      )
-    : {};
+/**
+ * The origins of the store build against the emulators, from its environment file: its
+ * back-end is the page's own origin, and the SDKs talk to the two emulators, on loopback
+ * only, over plain HTTP. Pictures as the store build's: Firestore's SDK loads Google's test
+ * image when its channel breaks.
+ */
+export function emulatedOrigins(environmentSource) {
+  const address = (name) => {
+    const found = environmentSource.match(new RegExp(`${name}:\\s*"([^"]+)"`))?.[1];
+    if (!found || !/^(127\.0\.0\.1|localhost|\[::1\]):\d+$/.test(found)) {
+      throw new Error(`The emulated environment has no loopback host:port for ${name}`);
+    }
+    return `http://${found}`;
+  };
+  return { connect: [address('firestore'), address('auth')], images: ['https:'] };
+}
+
+const environmentText = (name) =>
+  readFileSync(new URL(`../src/environments/${name}`, import.meta.url), 'utf8');
+
+/**
+ * Rewrites the built page at `file`; a store build (`store`) adds its origins, the store
+ * build against the emulators (`emulated`) the emulators'.
+ */
+export function writeContentPolicyIn(file, { store = false, emulated = false } = {}) {
+  const options = emulated
+    ? emulatedOrigins(environmentText('environment.emulated.ts'))
+    : store
+      ? buildOrigins(environmentText('environment.store.ts'))
+      : {};
   writeFileSync(file, withContentPolicy(readFileSync(file, 'utf8'), options));
 }

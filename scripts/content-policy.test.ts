@@ -4,6 +4,7 @@ import {
   FIRESTORE_ORIGIN,
   buildOrigins,
   contentPolicy,
+  emulatedOrigins,
   hashSource,
   withContentPolicy,
 } from './content-policy.mjs';
@@ -41,6 +42,14 @@ describe('the page policy', () => {
       `connect-src 'self' https://kelo.example.ru ${FIRESTORE_ORIGIN} ${AUTH_ORIGINS.join(' ')}`,
       "img-src 'self' data: https:",
     ],
+    [
+      'the store build against the emulators',
+      emulatedOrigins(
+        'emulators: {\n    firestore: "127.0.0.1:41234",\n    auth: "127.0.0.1:41235",',
+      ),
+      "connect-src 'self' http://127.0.0.1:41234 http://127.0.0.1:41235",
+      "img-src 'self' data: https:",
+    ],
   ])('of %s reaches its own back-ends and pictures only', (_case, origins, connect, images) => {
     const policy = contentPolicy(PAGE, origins);
     expect(directive(policy, 'connect-src')).toBe(connect);
@@ -51,6 +60,14 @@ describe('the page policy', () => {
 
   it('refuses a store environment without an https:// back-end', () => {
     expect(() => buildOrigins('api_url: "/index.php?route=common/mobile"')).toThrow(/https/);
+  });
+
+  it.each([
+    ['no emulators', 'api_url: "/index.php?route=common/mobile"'],
+    ['an emulator off loopback', 'firestore: "10.0.0.5:8080", auth: "127.0.0.1:9099"'],
+    ['an emulator without its port', 'firestore: "127.0.0.1", auth: "127.0.0.1:9099"'],
+  ])('refuses an emulated environment with %s', (_case, source) => {
+    expect(() => emulatedOrigins(source)).toThrow(/loopback host:port/);
   });
 
   it('goes into the page right after the charset, once however often the build runs', () => {

@@ -1,12 +1,14 @@
 // npm test: installs what is missing (npm packages, a Chromium), then runs lint, the
-// unit tests in Chromium, the back-end and contract tests in Node, and the browser
-// journeys against the built app. Ends with one plain line per run.
+// unit tests in Chromium, the back-end and contract tests in Node, the browser journeys
+// against the built app, and the store build's journeys against the emulators. Ends with
+// one plain line per run.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chooseE2EPort, hasNetworkInterface } from './lib/machine-checks.mjs';
 import { line, playwrightCounts, vitestCounts } from './lib/report.mjs';
 import { ensureProjectNode } from './lib/project-node.mjs';
 import { ensureChromium, ensureDependencies, npx, root, run } from './lib/setup.mjs';
+import { storeJourneys } from './lib/store-journeys.mjs';
 
 ensureProjectNode();
 ensureDependencies();
@@ -38,6 +40,22 @@ step('node', npx('vitest', ['run', '--config', 'vitest.node.config.ts'], env));
 const built = run('npm', ['run', 'build', '--silent'], env);
 step('build', built);
 if (built === 0) step('browser', npx('playwright', ['test'], env));
+// The store build is made for emulators of its journeys' own, started once the steps above
+// (which hold this process's event loop) are done, and stopped right after.
+const store = await storeJourneys(env).catch((error) => {
+  console.error(`The store build's emulators did not start: ${error.message}`);
+  return { failed: true };
+});
+if ('missing' in store) {
+  console.log(`store-browser skipped: ${store.missing}`);
+} else if ('failed' in store) {
+  step('store-browser', 1);
+} else {
+  const storeBuilt = await store.build();
+  step('store build', storeBuilt);
+  if (storeBuilt === 0) step('store-browser', await store.journeys());
+  await store.stop();
+}
 
 const node = join(reports, 'node.json');
 console.log('');
@@ -67,6 +85,14 @@ console.log(
   ),
 );
 console.log(line('browser', playwrightCounts(join(reports, 'browser.json'))));
+console.log(
+  line(
+    'store-browser',
+    'missing' in store
+      ? { passed: 0, failed: 0, skipped: 1 }
+      : playwrightCounts(join(reports, 'store-browser.json')),
+  ),
+);
 if (failures.length > 0) {
   console.log(`failed steps: ${failures.join(', ')}`);
   process.exit(1);

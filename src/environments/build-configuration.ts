@@ -40,5 +40,17 @@ export interface BuildConfiguration {
    * `capacitor://localhost` or `https://localhost`, where no back-end answers.
    */
   backend_url?: string;
+  /**
+   * The emulators a `firestore` build talks to instead of the project's hosts, each as
+   * "host:port" (the build that `npm run start:firebase` and the tests serve); a store's
+   * build has none.
+   */
+  emulators?: EmulatorAddresses;
   agreements: AgreementAddresses;
+}
+
+/** Where the Firestore and Auth emulators listen, each "host:port". */
+export interface EmulatorAddresses {
+  firestore: string;
+  auth: string;
 }

@@ -31,7 +31,7 @@ export async function openDatabase(
       import('./firestore-database'),
     ]);
     return new FirestoreDatabase(
-      await connectFirestore(config.firebase, { quiet: config.production }),
+      await connectFirestore(config.firebase, { quiet: config.production, ...config.emulators }),
     );
   }
   const origin = localBackendOrigin(config, Capacitor.isNativePlatform(), location.origin);
