@@ -1,6 +1,6 @@
-import type { Change } from '../db/changes';
-import type { DocumentStore } from '../db/store';
+import type { Fields } from '../db/document-types';
 import type { ApnsSender } from './apns-sender';
+import type { PassCustomers } from './pass-customers';
 import type { PassRegistry } from './pass-registry';
 import type { PassSettings } from './pass-settings';
 import type { PassTokens } from './pass-tokens';
@@ -8,7 +8,9 @@ import { storeCardPass } from './store-card';
 
 export interface WalletPassesOptions {
   settings: PassSettings;
-  store: DocumentStore;
+  customers: PassCustomers;
+  /** Calls `changed` with the id of each customer written or gone; returns its stop. */
+  watch(changed: (id: string) => void): () => void;
   registry: PassRegistry;
   tokens: PassTokens;
   sender: ApnsSender;
@@ -20,24 +22,21 @@ export interface WalletPassesOptions {
 /**
  * The customers' store card passes: issued to a customer under their document's id as the
  * serial, served again in their latest form, and pushed to every registered device when
- * the customer's document changes or goes (a deleted customer's pass is served voided).
+ * the customer's document changes or goes (`changed`; a deleted customer's pass is served
+ * voided).
  */
 export class WalletPasses {
-  private readonly unsubscribe: () => void;
   private readonly pushes = new Set<Promise<void>>();
+  private readonly unwatch: () => void;
 
   constructor(private readonly options: WalletPassesOptions) {
-    // Writes are published inside their transaction: the pass's own tables, in another
-    // connection, are written once it has ended, and nothing thrown here reaches the write.
-    this.unsubscribe = options.store.changes.subscribe({ collection: 'users' }, (change) =>
-      queueMicrotask(() => {
-        try {
-          this.onUserWrite(change);
-        } catch (error) {
-          options.onPushFailure?.(error);
-        }
-      }),
-    );
+    this.unwatch = options.watch((id) => {
+      try {
+        this.changed(id);
+      } catch (error) {
+        options.onPushFailure?.(error);
+      }
+    });
   }
 
   get passTypeId(): string {
@@ -49,13 +48,14 @@ export class WalletPasses {
     return this.options.tokens.matches(serial, token);
   }
 
-  /** The pass of the customer `uid`, noted as issued; `webServiceURL` is where devices ask. */
-  async issue(uid: string, webServiceURL: string): Promise<Buffer> {
-    const { store, registry, now } = this.options;
-    const user = store.get('users', uid);
-    if (user === null) throw new Error(`No customer ${uid}`);
+  /**
+   * The pass of the customer `uid` with the profile `user`, noted as issued;
+   * `webServiceURL` is where devices ask.
+   */
+  async issue(uid: string, user: Fields, webServiceURL: string): Promise<Buffer> {
+    const { registry, now } = this.options;
     registry.issued(uid, now());
-    return this.render(uid, webServiceURL);
+    return this.pass(uid, webServiceURL, user);
   }
 
   /** When the pass `serial` last changed (milliseconds); undefined if it was never issued. */
@@ -83,29 +83,24 @@ export class WalletPasses {
   }
 
   async close(): Promise<void> {
-    this.unsubscribe();
+    this.unwatch();
     await this.settled();
     this.options.sender.close();
     this.options.registry.close();
   }
 
   /** The pass `serial` as it is now: the customer's, or voided once they are gone. */
-  render(serial: string, webServiceURL: string): Promise<Buffer> {
-    const { settings, store, tokens } = this.options;
-    const user = store.get('users', serial);
-    const { id: _id, ...fields } = user ?? { id: '' };
-    return storeCardPass(
-      settings,
-      { serial, authenticationToken: tokens.of(serial), webServiceURL },
-      user === null ? null : fields,
-      store.list('contacts'),
-    );
+  async render(serial: string, webServiceURL: string): Promise<Buffer> {
+    return this.pass(serial, webServiceURL, await this.options.customers.customer(serial));
   }
 
-  /** A change of a customer with an issued pass is pushed to each of its devices. */
-  private onUserWrite({ id, before }: Change): void {
+  /**
+   * Tells each device of the customer `id`'s pass, if one was issued, that it changed: the
+   * profile was written, or the customer is gone.
+   */
+  private changed(id: string): void {
     const { registry, now } = this.options;
-    if (id === null || before === null || registry.updatedAt(id) === undefined) return;
+    if (registry.updatedAt(id) === undefined) return;
     registry.changed(id, now());
     for (const { deviceId, pushToken } of registry.devicesOf(id)) {
       const push = this.options.sender
@@ -123,5 +118,15 @@ export class WalletPasses {
         .finally(() => this.pushes.delete(push));
       this.pushes.add(push);
     }
+  }
+
+  private async pass(serial: string, webServiceURL: string, user: Fields | null): Promise<Buffer> {
+    const { settings, customers, tokens } = this.options;
+    return storeCardPass(
+      settings,
+      { serial, authenticationToken: tokens.of(serial), webServiceURL },
+      user,
+      await customers.stores(),
+    );
   }
 }

@@ -1,15 +1,24 @@
 import type { KeyObject } from 'node:crypto';
 import type { DocumentStore } from '../db/store';
 import { ApnsSender, appleConnection, type ApnsConnect } from './apns-sender';
+import { localPassCustomers, type PassCustomers } from './pass-customers';
 import { PassRegistry } from './pass-registry';
 import type { PassSettings } from './pass-settings';
 import { PassTokens } from './pass-tokens';
 import { WalletPasses } from './wallet-passes';
 
+/** Where the passes' customers live and how their changes are heard. */
+export interface PassSource {
+  customers: PassCustomers;
+  /** Calls `changed` with the id of each customer written or gone; returns its stop. */
+  watch(changed: (id: string) => void): () => void;
+}
+
 export interface WalletSetup {
   settings: PassSettings | undefined;
+  /** The data file that keeps the passes issued and the devices registered. */
   dataFile: string;
-  store: DocumentStore;
+  source: PassSource;
   /** The key that signs the back-end's sign-ins, which the pass tokens' key derives from. */
   signingKey: KeyObject;
   now: () => number;
@@ -18,13 +27,29 @@ export interface WalletSetup {
   onPushFailure?: (error: unknown) => void;
 }
 
+/**
+ * The local build's customers in its data file; each write of an existing customer, and
+ * each deletion, is a change. Writes are published inside their transaction: the passes'
+ * own tables, in another connection, are written once it has ended, and nothing thrown
+ * there reaches the write.
+ */
+export function localPassSource(store: DocumentStore): PassSource {
+  return {
+    customers: localPassCustomers(store),
+    watch: (changed) =>
+      store.changes.subscribe({ collection: 'users' }, ({ id, before }) => {
+        if (id !== null && before !== null) queueMicrotask(() => changed(id));
+      }),
+  };
+}
+
 /** The store card passes of a back-end with pass settings; none without them. */
 export function walletPassesOf(setup: WalletSetup): WalletPasses | undefined {
-  const { settings, store } = setup;
+  const { settings, source } = setup;
   if (settings === undefined) return undefined;
   return new WalletPasses({
     settings,
-    store,
+    ...source,
     registry: new PassRegistry(setup.dataFile),
     tokens: new PassTokens(setup.signingKey),
     sender: new ApnsSender(setup.apnsConnect ?? appleConnection(settings), settings.passTypeId),
