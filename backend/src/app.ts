@@ -223,8 +223,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addHook('onClose', async () => {
     store.close();
     feed.close();
-    await storeMode?.close();
+    // The passes' pushes under way may still write to Firestore.
     await walletPasses?.close();
+    await storeMode?.close();
   });
 
   try {

@@ -5,6 +5,7 @@ import type { CallReservations } from '../calls/call-reservations';
 import { FirestoreCallReservations } from '../calls/firestore-call-reservations';
 import type { FirebaseTarget } from '../config';
 import { firebaseCardHolderOf, firestorePassCustomers } from '../wallet/firestore-pass-customers';
+import { FirestorePassRegistry } from '../wallet/firestore-pass-registry';
 import type { CardHolderOf } from '../wallet/pass-customers';
 import type { PassSource } from '../wallet/wallet-setup';
 import { watchDeletedUsers, type DeletionWatch } from './deleted-users-watch';
@@ -27,7 +28,7 @@ export interface StoreMode {
   limit(name: string, window: WindowLimit): RateLimit;
   /** The per-number limits of the calls through a provider's API. */
   callReservations: CallReservations;
-  /** The wallet passes' customers in Firestore; a deletion is their change. */
+  /** The wallet passes' customers and registrations in Firestore; a deletion is a change. */
   passSource: PassSource;
   /** The customer of a Firebase ID token, for their wallet pass. */
   cardHolderOf: CardHolderOf;
@@ -79,12 +80,12 @@ export function openStoreMode(
   const app = openFirebase(target);
   const db = getFirestore(app);
   const minter = new FirebaseSignIns(app);
-  const deletionListeners = new Set<(uid: string) => void>();
+  const deletionListeners = new Set<(uid: string, gone: true) => void>();
   let watch: DeletionWatch | undefined;
   try {
     watch = watchDeletedUsers(db, {
       end: (uids) => {
-        for (const listener of deletionListeners) uids.forEach((uid) => listener(uid));
+        for (const listener of deletionListeners) uids.forEach((uid) => listener(uid, true));
         return minter.endAll(uids);
       },
       onError,
@@ -102,6 +103,7 @@ export function openStoreMode(
     callReservations: new FirestoreCallReservations(db),
     passSource: {
       customers: firestorePassCustomers(db),
+      registry: new FirestorePassRegistry(db),
       watch: (changed) => {
         deletionListeners.add(changed);
         return () => deletionListeners.delete(changed);

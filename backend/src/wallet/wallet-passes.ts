@@ -1,7 +1,7 @@
 import type { Fields } from '../db/document-types';
 import type { ApnsSender } from './apns-sender';
 import type { PassCustomers } from './pass-customers';
-import type { PassRegistry } from './pass-registry';
+import type { PassRegistry, PassUpdate } from './pass-registry';
 import type { PassSettings } from './pass-settings';
 import type { PassTokens } from './pass-tokens';
 import { storeCardPass } from './store-card';
@@ -10,7 +10,7 @@ export interface WalletPassesOptions {
   settings: PassSettings;
   customers: PassCustomers;
   /** Calls `changed` with the id of each customer written or gone; returns its stop. */
-  watch(changed: (id: string) => void): () => void;
+  watch(changed: (id: string, gone: boolean) => void): () => void;
   registry: PassRegistry;
   tokens: PassTokens;
   sender: ApnsSender;
@@ -30,13 +30,7 @@ export class WalletPasses {
   private readonly unwatch: () => void;
 
   constructor(private readonly options: WalletPassesOptions) {
-    this.unwatch = options.watch((id) => {
-      try {
-        this.changed(id);
-      } catch (error) {
-        options.onPushFailure?.(error);
-      }
-    });
+    this.unwatch = options.watch((id, gone) => this.track(this.changed(id, gone)));
   }
 
   get passTypeId(): string {
@@ -54,30 +48,30 @@ export class WalletPasses {
    */
   async issue(uid: string, user: Fields, webServiceURL: string): Promise<Buffer> {
     const { registry, now } = this.options;
-    registry.issued(uid, now());
+    await registry.issued(uid, now());
     return this.pass(uid, webServiceURL, user);
   }
 
   /** When the pass `serial` last changed (milliseconds); undefined if it was never issued. */
-  updatedAt(serial: string): number | undefined {
+  updatedAt(serial: string): Promise<number | undefined> {
     return this.options.registry.updatedAt(serial);
   }
 
   /** Registers a device for the pass's updates; whether the registration is new. */
-  register(deviceId: string, serial: string, pushToken: string): boolean {
+  register(deviceId: string, serial: string, pushToken: string): Promise<boolean> {
     return this.options.registry.register(deviceId, serial, pushToken);
   }
 
-  unregister(deviceId: string, serial: string): void {
-    this.options.registry.unregister(deviceId, serial);
+  unregister(deviceId: string, serial: string): Promise<void> {
+    return this.options.registry.unregister(deviceId, serial);
   }
 
   /** The passes registered on the device that changed after `since` (milliseconds). */
-  updatedSince(deviceId: string, since: number): { serial: string; updatedAt: number }[] {
+  updatedSince(deviceId: string, since: number): Promise<PassUpdate[]> {
     return this.options.registry.updatedSince(deviceId, since);
   }
 
-  /** Waits for the pushes under way (tests, and a closing back-end). */
+  /** Waits for the changes and pushes under way (tests, and a closing back-end). */
   async settled(): Promise<void> {
     await Promise.all([...this.pushes]);
   }
@@ -98,26 +92,26 @@ export class WalletPasses {
    * Tells each device of the customer `id`'s pass, if one was issued, that it changed: the
    * profile was written, or the customer is gone.
    */
-  private changed(id: string): void {
-    const { registry, now } = this.options;
-    if (registry.updatedAt(id) === undefined) return;
-    registry.changed(id, now());
-    for (const { deviceId, pushToken } of registry.devicesOf(id)) {
-      const push = this.options.sender
-        .push(pushToken)
-        .then(
-          (status) => {
-            // 410: the token is no longer active on that device.
-            if (status === 410) registry.unregister(deviceId, id);
-            else if (status !== 200) {
-              this.options.onPushFailure?.(new Error(`APNs answered ${status}`));
-            }
-          },
-          (error: unknown) => this.options.onPushFailure?.(error),
-        )
-        .finally(() => this.pushes.delete(push));
-      this.pushes.add(push);
+  private async changed(id: string, gone: boolean): Promise<void> {
+    const { registry, now, sender } = this.options;
+    if (!(await registry.changed(id, now(), gone))) return;
+    for (const { deviceId, pushToken } of await registry.devicesOf(id)) {
+      this.track(
+        sender.push(pushToken).then(async (status) => {
+          // 410: the token is no longer active on that device.
+          if (status === 410) await registry.unregister(deviceId, id);
+          else if (status !== 200) throw new Error(`APNs answered ${status}`);
+        }),
+      );
     }
+  }
+
+  /** Keeps `work` among the ones under way until it ends; its failure is told, not thrown. */
+  private track(work: Promise<void>): void {
+    const tracked: Promise<void> = work
+      .catch((error: unknown) => this.options.onPushFailure?.(error))
+      .finally(() => this.pushes.delete(tracked));
+    this.pushes.add(tracked);
   }
 
   private async pass(serial: string, webServiceURL: string, user: Fields | null): Promise<Buffer> {

@@ -2,21 +2,24 @@ import type { KeyObject } from 'node:crypto';
 import type { DocumentStore } from '../db/store';
 import { ApnsSender, appleConnection, type ApnsConnect } from './apns-sender';
 import { localPassCustomers, type PassCustomers } from './pass-customers';
-import { PassRegistry } from './pass-registry';
+import type { PassRegistry } from './pass-registry';
 import type { PassSettings } from './pass-settings';
 import { PassTokens } from './pass-tokens';
+import { SqlitePassRegistry } from './sqlite-pass-registry';
 import { WalletPasses } from './wallet-passes';
 
 /** Where the passes' customers live and how their changes are heard. */
 export interface PassSource {
   customers: PassCustomers;
   /** Calls `changed` with the id of each customer written or gone; returns its stop. */
-  watch(changed: (id: string) => void): () => void;
+  watch(changed: (id: string, gone: boolean) => void): () => void;
+  /** Where the passes issued and the devices registered are kept; the data file unless given. */
+  registry?: PassRegistry;
 }
 
 export interface WalletSetup {
   settings: PassSettings | undefined;
-  /** The data file that keeps the passes issued and the devices registered. */
+  /** The data file that keeps the passes issued and the devices registered, by default. */
   dataFile: string;
   source: PassSource;
   /** The key that signs the back-end's sign-ins, which the pass tokens' key derives from. */
@@ -37,8 +40,8 @@ export function localPassSource(store: DocumentStore): PassSource {
   return {
     customers: localPassCustomers(store),
     watch: (changed) =>
-      store.changes.subscribe({ collection: 'users' }, ({ id, before }) => {
-        if (id !== null && before !== null) queueMicrotask(() => changed(id));
+      store.changes.subscribe({ collection: 'users' }, ({ id, before, after }) => {
+        if (id !== null && before !== null) queueMicrotask(() => changed(id, after === null));
       }),
   };
 }
@@ -49,8 +52,9 @@ export function walletPassesOf(setup: WalletSetup): WalletPasses | undefined {
   if (settings === undefined) return undefined;
   return new WalletPasses({
     settings,
-    ...source,
-    registry: new PassRegistry(setup.dataFile),
+    customers: source.customers,
+    watch: source.watch,
+    registry: source.registry ?? new SqlitePassRegistry(setup.dataFile),
     tokens: new PassTokens(setup.signingKey),
     sender: new ApnsSender(setup.apnsConnect ?? appleConnection(settings), settings.passTypeId),
     now: setup.now,

@@ -19,7 +19,8 @@ import { PassTokens } from '../../wallet/pass-tokens';
 
 // The wallet pass of the back-end in store mode, on the Firestore and Auth emulators: the
 // customer of a Firebase ID token gets it from their Firestore document, and the app's
-// deletion record voids it on every registered device.
+// deletion record voids it on every registered device, the registrations shared by the
+// service's instances in Firestore.
 
 const PROJECT = 'demo-kelo-wallet';
 const SECRET = 'the store mode wallet tests secret';
@@ -51,24 +52,28 @@ if (missing.length > 0) {
   let certificates: PassCertificates;
   let apns: FakeApns;
   let server: TestServer;
+  /** A second instance of the same service, as a store runs several. */
+  let two: TestServer;
   const unzipped: UnzippedPass[] = [];
 
   beforeAll(async () => {
     project = await emulatedProject(PROJECT);
     certificates = makePassCertificates();
     apns = await startFakeApns(certificates);
-    server = await startTestServer({
-      // The control surface's sign-ins are the local build's, which store mode refuses.
-      control: true,
-      firebase: { kind: 'emulator', projectId: PROJECT },
-      pass: certificates.settings,
-      authSecret: SECRET,
-      apnsConnect: apns.connect,
-    });
+    const start = () =>
+      startTestServer({
+        // The control surface's sign-ins are the local build's, which store mode refuses.
+        control: true,
+        firebase: { kind: 'emulator', projectId: PROJECT },
+        pass: certificates.settings,
+        authSecret: SECRET,
+        apnsConnect: apns.connect,
+      });
+    [server, two] = await Promise.all([start(), start()]);
     await project.db.doc('contacts/ekb-test-1').set(STORE);
   });
   afterAll(async () => {
-    await server.close();
+    await Promise.all([server.close(), two.close()]);
     await apns.close();
     await project.close();
     certificates.remove();
@@ -200,13 +205,16 @@ if (missing.length > 0) {
   });
 
   describe('a deletion in store mode', () => {
-    it('voids the pass and pushes to each registered device', async () => {
+    it('voids the pass and pushes to each device, whichever instance it registered with', async () => {
       const before = (await apns.pushes(0)).length;
       const { uid, phone, idToken } = await customer();
       const serial = String((await cardOf(idToken)).passJson['serialNumber']);
-      for (const device of ['a', 'b']) {
+      for (const [device, instance] of [
+        ['a', server],
+        ['b', two],
+      ] as const) {
         const registered = await fetch(
-          `${server.url}/wallet/v1/devices/${uid}-${device}/registrations/${TEST_PASS_TYPE_ID}/${serial}`,
+          `${instance.url}/wallet/v1/devices/${uid}-${device}/registrations/${TEST_PASS_TYPE_ID}/${serial}`,
           {
             method: 'POST',
             headers: {
@@ -219,6 +227,12 @@ if (missing.length > 0) {
         expect(registered.status).toBe(201);
       }
       const modified = (await latest(serial)).headers.get('last-modified') ?? '';
+      const listed = await fetch(
+        `${server.url}/wallet/v1/devices/${uid}-b/registrations/${TEST_PASS_TYPE_ID}`,
+      );
+      expect(((await listed.json()) as { serialNumbers: string[] }).serialNumbers).toEqual([
+        serial,
+      ]);
 
       // The app's deletion batch.
       const batch = project.db.batch();
@@ -233,7 +247,7 @@ if (missing.length > 0) {
         `/3/device/bb${customers}`,
       ]);
       expect(pushes[0]).toMatchObject({ topic: TEST_PASS_TYPE_ID });
-      const updated = await fetch(`${server.url}/wallet/v1/passes/${TEST_PASS_TYPE_ID}/${serial}`, {
+      const updated = await fetch(`${two.url}/wallet/v1/passes/${TEST_PASS_TYPE_ID}/${serial}`, {
         headers: {
           authorization: `ApplePass ${tokens.of(serial)}`,
           'if-modified-since': modified,
@@ -246,6 +260,19 @@ if (missing.length > 0) {
       expect(voided.passJson['barcodes']).toBeUndefined();
       expect(voided.read('pass.json').toString('utf8')).not.toContain(phone);
       expect(signatureVerifies(voided, certificates.rootFile)).toBe(true);
+    });
+
+    it('keeps the passes and registrations where no client reaches them', async () => {
+      const { uid, idToken } = await customer();
+      const serial = String((await cardOf(idToken)).passJson['serialNumber']);
+      const documents = `http://${process.env['FIRESTORE_EMULATOR_HOST']}/v1/projects/${PROJECT}/databases/(default)/documents`;
+      for (const path of [`walletPasses/${serial}`, 'walletRegistrations']) {
+        const read = await fetch(`${documents}/${path}`, {
+          headers: { authorization: `Bearer ${idToken}` },
+        });
+        expect(read.status, path).toBe(403);
+      }
+      expect((await project.db.doc(`walletPasses/${uid}`).get()).exists).toBe(true);
     });
   });
 }

@@ -83,7 +83,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
     async (request, reply) => {
       const { deviceId, passTypeId, serial } = request.params;
       const service = authenticated(request, passTypeId, serial);
-      const created = service.register(deviceId, serial, request.body.pushToken);
+      const created = await service.register(deviceId, serial, request.body.pushToken);
       return reply.code(created ? 201 : 200).send();
     },
   );
@@ -93,7 +93,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
     { schema: walletSchemas.unregister },
     async (request, reply) => {
       const { deviceId, passTypeId, serial } = request.params;
-      authenticated(request, passTypeId, serial).unregister(deviceId, serial);
+      await authenticated(request, passTypeId, serial).unregister(deviceId, serial);
       return reply.code(200).send();
     },
   );
@@ -106,7 +106,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
       const service = passesOrNone();
       if (passTypeId !== service.passTypeId) throw new HttpError(404, 'Unknown pass type');
       const since = Number(request.query.passesUpdatedSince ?? '0');
-      const updated = service.updatedSince(deviceId, since);
+      const updated = await service.updatedSince(deviceId, since);
       if (updated.length === 0) return reply.code(204).send();
       return {
         serialNumbers: updated.map(({ serial }) => serial),
@@ -121,7 +121,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
     async (request, reply) => {
       const { passTypeId, serial } = request.params;
       const service = authenticated(request, passTypeId, serial);
-      const updatedAt = service.updatedAt(serial);
+      const updatedAt = await service.updatedAt(serial);
       if (updatedAt === undefined) throw new HttpError(404, 'No such pass');
       const lastModified = Math.floor(updatedAt / 1000) * 1000;
       const since = Date.parse(request.headers['if-modified-since'] ?? '');
