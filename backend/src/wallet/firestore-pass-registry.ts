@@ -54,8 +54,12 @@ export class FirestorePassRegistry implements PassRegistry {
     return typeof stored === 'number' ? stored : undefined;
   }
 
-  changed(serial: string, now: number, gone: boolean): Promise<boolean> {
+  async changed(serial: string, now: number, gone: boolean): Promise<boolean> {
     const pass = this.pass(serial);
+    // Each start hears every deletion ever made again: most ids had no pass, or a pass voided
+    // long ago, and cost one read rather than a transaction.
+    const seen = await pass.get();
+    if (!seen.exists || seen.get('gone') === true) return false;
     return this.db.runTransaction(async (transaction) => {
       const stored = await transaction.get(pass);
       const last: unknown = stored.get('updatedAt');
