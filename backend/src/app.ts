@@ -42,7 +42,8 @@ import { seedIfEmpty } from './db/seed';
 import { storageFault } from './db/storage-faults';
 import { DocumentStore } from './db/store';
 import type { ApnsConnect } from './wallet/apns-sender';
-import { walletPassesOf } from './wallet/wallet-setup';
+import { localCardHolderOf } from './wallet/pass-customers';
+import { localPassSource, walletPassesOf } from './wallet/wallet-setup';
 
 const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -133,17 +134,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   const signIns = new SignIns(store, keys, now, options.tokenLifetimeS);
 
-  // The store card in Apple Wallet, when the back-end has a Pass Type ID.
-  const walletPasses = walletPassesOf({
-    settings: config.pass,
-    dataFile: config.dataFile,
-    store,
-    signingKey: keys[0]!.key,
-    now,
-    apnsConnect: options.apnsConnect,
-    onPushFailure: (error) => app.log.error({ err: error }, 'A wallet pass update was not pushed'),
-  });
-
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     http: {
@@ -192,6 +182,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const storeMode = config.firebase
     ? openStoreMode(config.firebase, now, (error) => app.log.error(error))
     : undefined;
+  // The store card in Apple Wallet, when the back-end has a Pass Type ID: of the customers
+  // in Firestore in store mode, else of the data file's.
+  const walletPasses = walletPassesOf({
+    settings: config.pass,
+    dataFile: config.dataFile,
+    source: storeMode?.passSource ?? localPassSource(store),
+    signingKey: keys[0]!.key,
+    now,
+    apnsConnect: options.apnsConnect,
+    onPushFailure: (error) => app.log.error({ err: error }, 'A wallet pass update was not pushed'),
+  });
   const storeSignIn = new StoreSignIn({
     holders: storeMode?.holders ?? new LocalPhoneHolders(store),
     provider: config.callProvider
@@ -222,8 +223,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addHook('onClose', async () => {
     store.close();
     feed.close();
-    await storeMode?.close();
+    // The passes' pushes under way may still write to Firestore.
     await walletPasses?.close();
+    await storeMode?.close();
   });
 
   try {
@@ -262,8 +264,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await app.register(healthRoutes, { healthy: () => storeMode?.healthy() ?? true });
     await app.register(walletRoutes, {
       prefix: '/wallet',
-      signIns,
-      store,
+      cardHolderOf: storeMode?.cardHolderOf ?? localCardHolderOf(signIns, store),
       passes: walletPasses,
       log: options.walletLog ?? console.log,
     });

@@ -38,6 +38,9 @@ describe("the store build's page policy", () => {
     ['img-src', 'https://www.google.com/images/cleardot.gif'],
     ['connect-src', 'https://shop.example.ru/index.php?route=common/mobile'],
     ['connect-src', 'https://shop.example.ru/index.php?route=common/mobile/auth_call'],
+    // The wallet badge: the pass from the origin of api_url, the ID token's renewal.
+    ['connect-src', 'https://shop.example.ru/wallet/card.pkpass'],
+    ['connect-src', 'https://securetoken.googleapis.com/v1/token'],
     ['img-src', 'https://cdn.shop.example.ru/image/cache/drill-228x228.jpg'],
     ['connect-src', '/ngsw.json'],
   ])('allows %s %s', (directive, address) => {

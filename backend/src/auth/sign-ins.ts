@@ -14,7 +14,8 @@ export interface SignInMinter {
   mint(uid: string, phone: string, grant?: string): Promise<string>;
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_.~+/=-]{1,4096})$/i;
+/** A bearer sign-in of the `Authorization` header, its token in the first group. */
+export const BEARER = /^Bearer ([A-Za-z0-9_.~+/=-]{1,4096})$/i;
 
 /**
  * The local back-end's sign-ins: tokens signed with the key file's key (or the configured

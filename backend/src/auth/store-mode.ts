@@ -1,8 +1,13 @@
 import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import type { CallReservations } from '../calls/call-reservations';
 import { FirestoreCallReservations } from '../calls/firestore-call-reservations';
 import type { FirebaseTarget } from '../config';
+import { firebaseCardHolderOf, firestorePassCustomers } from '../wallet/firestore-pass-customers';
+import { FirestorePassRegistry } from '../wallet/firestore-pass-registry';
+import type { CardHolderOf } from '../wallet/pass-customers';
+import type { PassSource } from '../wallet/wallet-setup';
 import { watchDeletedUsers, type DeletionWatch } from './deleted-users-watch';
 import { FirebaseSignIns, readServiceAccount } from './firebase-sign-ins';
 import { FirestoreCodes } from './firestore-codes';
@@ -23,6 +28,10 @@ export interface StoreMode {
   limit(name: string, window: WindowLimit): RateLimit;
   /** The per-number limits of the calls through a provider's API. */
   callReservations: CallReservations;
+  /** The wallet passes' customers and registrations in Firestore; a deletion is a change. */
+  passSource: PassSource;
+  /** The customer of a Firebase ID token, for their wallet pass. */
+  cardHolderOf: CardHolderOf;
   /** False once the watch of deletions has stopped: the instance should be replaced. */
   healthy(): boolean;
   close(): Promise<void>;
@@ -60,7 +69,8 @@ export function openFirebase(target: FirebaseTarget, env = process.env): App {
 
 /**
  * Opens the sign-in service's store mode: customers, codes and limits in Firestore, custom
- * tokens of Firebase Auth, and the watch that ends a deleted customer's sign-in.
+ * tokens of Firebase Auth, and the watch that ends a deleted customer's sign-in and tells
+ * the wallet passes of the deletion.
  */
 export function openStoreMode(
   target: FirebaseTarget,
@@ -70,9 +80,16 @@ export function openStoreMode(
   const app = openFirebase(target);
   const db = getFirestore(app);
   const minter = new FirebaseSignIns(app);
+  const deletionListeners = new Set<(uid: string, gone: true) => void>();
   let watch: DeletionWatch | undefined;
   try {
-    watch = watchDeletedUsers(db, { end: (uids) => minter.endAll(uids), onError });
+    watch = watchDeletedUsers(db, {
+      end: (uids) => {
+        for (const listener of deletionListeners) uids.forEach((uid) => listener(uid, true));
+        return minter.endAll(uids);
+      },
+      onError,
+    });
   } catch (error) {
     void deleteApp(app);
     throw error;
@@ -84,6 +101,15 @@ export function openStoreMode(
     codes: new FirestoreCodes(db, now),
     limit: (name, window) => new FirestoreRateWindow(db, name, window),
     callReservations: new FirestoreCallReservations(db),
+    passSource: {
+      customers: firestorePassCustomers(db),
+      registry: new FirestorePassRegistry(db),
+      watch: (changed) => {
+        deletionListeners.add(changed);
+        return () => deletionListeners.delete(changed);
+      },
+    },
+    cardHolderOf: firebaseCardHolderOf(getAuth(app), db),
     healthy: () => running.listening(),
     async close() {
       running.stop();

@@ -45,3 +45,33 @@ export async function emulatedProject(projectId: string): Promise<EmulatedProjec
     close: () => deleteApp(app),
   };
 }
+
+/**
+ * A Firebase ID token of `uid` in `project`, as the app gets one: the Auth emulator signs in
+ * with a custom token of firebase-admin (unsigned on the emulator) through its REST API.
+ */
+export async function emulatorIdToken(
+  project: EmulatedProject,
+  uid: string,
+  claims: Record<string, string>,
+): Promise<string> {
+  const host = process.env['FIREBASE_AUTH_EMULATOR_HOST'] ?? '';
+  const answer = await fetch(
+    `http://${host}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=fake-api-key`,
+    {
+      method: 'POST',
+      // The emulator's projects other than its default one are named by the owner.
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({
+        token: await project.auth.createCustomToken(uid, claims),
+        returnSecureToken: true,
+        targetProjectId: project.projectId,
+      }),
+    },
+  );
+  const body = (await answer.json()) as { idToken?: string };
+  if (!answer.ok || body.idToken === undefined) {
+    throw new Error(`the Auth emulator gave no ID token: ${answer.status} ${JSON.stringify(body)}`);
+  }
+  return body.idToken;
+}

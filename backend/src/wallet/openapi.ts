@@ -14,7 +14,7 @@ const DESCRIPTION = `The card in Apple Wallet, served by the KELO back-end that 
 \`GET /wallet/card.pkpass\` gives the signed-in customer a store card pass, whose QR code carries
 the app's card payload; \`/wallet/v1/\` is Apple's pass web service ("Wallet Passes Web
 Service"), which Wallet on the customer's devices calls with the pass's
-\`authenticationToken\`. A change or a deletion of the customer is pushed to each registered
+\`authenticationToken\`. A change or a deletion of the customer (in store mode, a deletion) is pushed to each registered
 device through Apple's push service, after which the device fetches the latest pass (voided
 after a deletion). Without the back-end's pass settings every route answers 404.`;
 
@@ -40,7 +40,8 @@ const OPTIONS: FastifyDynamicSwaggerOptions = {
           type: 'http',
           scheme: 'bearer',
           bearerFormat: 'JWT',
-          description: "The local back-end's sign-in, as its /db API takes it",
+          description:
+            "The local back-end's sign-in, as its /db API takes it; in store mode, the customer's Firebase ID token",
         },
         applePass: {
           type: 'apiKey',
@@ -62,8 +63,7 @@ export async function walletOpenApiText(): Promise<string> {
     await app.register(fastifySwagger, OPTIONS);
     await app.register(walletRoutes, {
       prefix: '/wallet',
-      signIns: { fromHeader: () => Promise.resolve(null) },
-      store: { get: () => null },
+      cardHolderOf: () => Promise.reject(new Error('No sign-in here')),
       passes: undefined,
       log: () => undefined,
     });

@@ -1,16 +1,13 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SignIns } from '../../auth/sign-ins';
-import { SIGN_IN_NEEDED } from '../../db/rules';
-import type { DocumentStore } from '../../db/store';
 import { HttpError } from '../../http/http-error';
+import type { CardHolderOf } from '../../wallet/pass-customers';
 import type { WalletPasses } from '../../wallet/wallet-passes';
-import { authorizeStoredRead } from '../db/access';
 import { walletSchemas } from './wallet-schemas';
 
 export interface WalletRoutesOptions {
-  signIns: Pick<SignIns, 'fromHeader'>;
-  store: Pick<DocumentStore, 'get'>;
+  /** The customer of the request's sign-in: the local build's, or a Firebase ID token's. */
+  cardHolderOf: CardHolderOf;
   /** The passes; none when the back-end has no Pass Type ID, and then no route serves. */
   passes: WalletPasses | undefined;
   /** Where the lines that devices send to the log go. */
@@ -19,7 +16,6 @@ export interface WalletRoutesOptions {
 
 export const PASS_TYPE = 'application/vnd.apple.pkpass';
 const NO_PASSES = 'No wallet pass is offered here';
-const NO_PROFILE = 'This sign-in has no profile to put on a card';
 const WRONG_PASS_TOKEN = 'The pass authentication token is wrong';
 
 const APPLE_PASS = /^ApplePass ([A-Za-z0-9_-]{16,128})$/;
@@ -53,7 +49,7 @@ function logLine(text: string): string {
  */
 export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
   app,
-  { signIns, store, passes, log },
+  { cardHolderOf, passes, log },
   done,
 ) => {
   const passesOrNone = (): WalletPasses => {
@@ -77,12 +73,8 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
 
   app.get('/card.pkpass', { schema: walletSchemas.card }, async (request, reply) => {
     const service = passesOrNone();
-    const claims = await signIns.fromHeader(request.headers.authorization);
-    if (claims === null) throw new HttpError(401, SIGN_IN_NEEDED);
-    const user = store.get('users', claims.uid);
-    if (user === null) throw new HttpError(403, NO_PROFILE);
-    authorizeStoredRead('users', user, claims);
-    return sendPass(reply, await service.issue(claims.uid, webServiceUrlOf(request)));
+    const { uid, user } = await cardHolderOf(request.headers.authorization);
+    return sendPass(reply, await service.issue(uid, user, webServiceUrlOf(request)));
   });
 
   app.post(
@@ -91,7 +83,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
     async (request, reply) => {
       const { deviceId, passTypeId, serial } = request.params;
       const service = authenticated(request, passTypeId, serial);
-      const created = service.register(deviceId, serial, request.body.pushToken);
+      const created = await service.register(deviceId, serial, request.body.pushToken);
       return reply.code(created ? 201 : 200).send();
     },
   );
@@ -101,7 +93,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
     { schema: walletSchemas.unregister },
     async (request, reply) => {
       const { deviceId, passTypeId, serial } = request.params;
-      authenticated(request, passTypeId, serial).unregister(deviceId, serial);
+      await authenticated(request, passTypeId, serial).unregister(deviceId, serial);
       return reply.code(200).send();
     },
   );
@@ -114,7 +106,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
       const service = passesOrNone();
       if (passTypeId !== service.passTypeId) throw new HttpError(404, 'Unknown pass type');
       const since = Number(request.query.passesUpdatedSince ?? '0');
-      const updated = service.updatedSince(deviceId, since);
+      const updated = await service.updatedSince(deviceId, since);
       if (updated.length === 0) return reply.code(204).send();
       return {
         serialNumbers: updated.map(({ serial }) => serial),
@@ -129,7 +121,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox<WalletRoutesOptions> = (
     async (request, reply) => {
       const { passTypeId, serial } = request.params;
       const service = authenticated(request, passTypeId, serial);
-      const updatedAt = service.updatedAt(serial);
+      const updatedAt = await service.updatedAt(serial);
       if (updatedAt === undefined) throw new HttpError(404, 'No such pass');
       const lastModified = Math.floor(updatedAt / 1000) * 1000;
       const since = Date.parse(request.headers['if-modified-since'] ?? '');

@@ -110,3 +110,15 @@ export async function connectFirestore(
       ),
   };
 }
+
+/**
+ * The Firebase ID token of the sign-in Auth holds, for the store's back-end to verify (the
+ * wallet pass); null without one. The SDK renews it when it is close to expiry.
+ */
+export async function firebaseIdToken(
+  settings: DatabaseConnectionSettings,
+): Promise<string | null> {
+  const auth = projectAuth(projectApp(settings));
+  await auth.authStateReady();
+  return (await auth.currentUser?.getIdToken()) ?? null;
+}

@@ -4,7 +4,16 @@ import { MemoryTokens } from '../../../testing/memory-tokens';
 import { WalletPassOpener } from '../../platform/wallet-pass-opener';
 import { NotSignedInError } from '../db/document-database';
 import { TOKEN_KEY } from '../db/local-session';
-import { WALLET_BACKEND, WalletPassService } from './wallet-pass.service';
+import { environment } from '../../../environments/environment';
+import { WALLET_BACKEND, WalletPassService, walletBackendOf } from './wallet-pass.service';
+
+const origin = 'https://kelo.example';
+/** The local build's configuration with the back-end at `backend_url`. */
+const local = (backend_url: string) => ({
+  ...environment,
+  database: 'local' as const,
+  backend_url,
+});
 
 /** A customer registered on the test back-end, signed in on `tokens`. */
 async function registeredCustomer(tokens: MemoryTokens): Promise<void> {
@@ -32,7 +41,10 @@ function service(options: { takesPasses?: boolean; origin?: string } = {}) {
   const opened: Blob[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: WALLET_BACKEND, useValue: { origin: options.origin ?? backendUrl(), tokens } },
+      {
+        provide: WALLET_BACKEND,
+        useValue: walletBackendOf(local(options.origin ?? backendUrl()), false, origin, tokens),
+      },
       {
         provide: WalletPassOpener,
         useValue: {
@@ -73,5 +85,51 @@ describe('WalletPassService', () => {
     tokens.set(TOKEN_KEY, 'not.a.token');
     await expect(passes.add()).rejects.toBeInstanceOf(NotSignedInError);
     expect(opened).toEqual([]);
+  });
+});
+
+describe('walletBackendOf', () => {
+  const tokens = new MemoryTokens();
+  const store = {
+    ...environment,
+    database: 'firestore' as const,
+    api_url: 'https://shop.kelo.example/index.php?route=common/mobile',
+  };
+
+  it.each([
+    ['the store build: the origin of api_url', store, false, 'https://shop.kelo.example'],
+    [
+      'the local build: its backend_url',
+      local('http://192.168.1.20:8100'),
+      true,
+      'http://192.168.1.20:8100',
+    ],
+    [
+      'the local web build: the page’s origin',
+      { ...local(''), backend_url: undefined },
+      false,
+      origin,
+    ],
+    [
+      'a phone build of the local back-end without backend_url',
+      { ...local(''), backend_url: undefined },
+      true,
+      null,
+    ],
+  ])('asks %s', (_case, config, native, expected) => {
+    expect(walletBackendOf(config, native, origin, tokens)?.origin ?? null).toBe(expected);
+  });
+
+  it('signs the store build’s request with no header while Firebase Auth holds no sign-in', async () => {
+    const backend = walletBackendOf(
+      {
+        ...store,
+        firebase: { ...environment.firebase, apiKey: 'unit', projectId: 'demo-kelo-unit' },
+      },
+      false,
+      origin,
+      tokens,
+    );
+    expect(await backend?.signIn()).toEqual({});
   });
 });

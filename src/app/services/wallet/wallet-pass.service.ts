@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import type { BuildConfiguration } from '../../../environments/build-configuration';
 import { environment } from '../../../environments/environment';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { WalletPassOpener } from '../../platform/wallet-pass-opener';
@@ -7,30 +8,55 @@ import { NotSignedInError } from '../db/document-database';
 import { LocalSession, type TokenStore } from '../db/local-session';
 import { localBackendOrigin } from '../db/open-database';
 
-/** The back-end that issues the passes and where its sign-in is kept; none: no pass. */
+/** The back-end that issues the passes and the customer's sign-in to it; none: no pass. */
 export interface WalletBackend {
   origin: string;
-  tokens: TokenStore;
+  /** The `Authorization` header of the customer's sign-in; none without one. */
+  signIn(): Promise<Record<string, string>>;
 }
 
 /** Past the web app's service worker, so that the app sees what the network answered. */
 const PAST_THE_WORKER = { 'ngsw-bypass': 'true' };
 
 /**
- * The local back-end of the local build; the store build issues no pass from here (its
- * sign-in is Firebase's), nor a phone build that names no back-end.
+ * The back-end of a build: the local back-end under its own sign-in; on the store build,
+ * the store's sign-in service at the origin of `api_url` under the Firebase ID token of the
+ * sign-in that Auth holds. None for a phone build of the local back-end that names none.
  */
+export function walletBackendOf(
+  config: Pick<BuildConfiguration, 'database' | 'api_url' | 'backend_url' | 'firebase'>,
+  native: boolean,
+  pageOrigin: string,
+  tokens: TokenStore,
+): WalletBackend | null {
+  if (config.database === 'firestore') {
+    return {
+      origin: new URL(config.api_url, pageOrigin).origin,
+      signIn: async (): Promise<Record<string, string>> => {
+        const { firebaseIdToken } = await import('../db/firestore-sdk');
+        const token = await firebaseIdToken(config.firebase);
+        return token === null ? {} : { authorization: `Bearer ${token}` };
+      },
+    };
+  }
+  try {
+    const origin = localBackendOrigin(config, native, pageOrigin);
+    const session = new LocalSession(`${origin.replace(/\/+$/, '')}/db`, tokens);
+    return { origin, signIn: () => session.headers() };
+  } catch {
+    return null;
+  }
+}
+
 export const WALLET_BACKEND = new InjectionToken<WalletBackend | null>('WalletBackend', {
   providedIn: 'root',
-  factory: () => {
-    if (environment.database !== 'local') return null;
-    try {
-      const origin = localBackendOrigin(environment, Capacitor.isNativePlatform(), location.origin);
-      return { origin, tokens: inject(KeyValueStorage) };
-    } catch {
-      return null;
-    }
-  },
+  factory: () =>
+    walletBackendOf(
+      environment,
+      Capacitor.isNativePlatform(),
+      location.origin,
+      inject(KeyValueStorage),
+    ),
 });
 
 /** The customer's store card as an Apple Wallet pass, issued by the back-end. */
@@ -64,12 +90,8 @@ export class WalletPassService {
    */
   async add(): Promise<void> {
     if (this.backend === null) throw new Error('No back-end issues wallet passes');
-    const session = new LocalSession(
-      `${this.backend.origin.replace(/\/+$/, '')}/db`,
-      this.backend.tokens,
-    );
     const response = await fetch(this.address, {
-      headers: { ...(await session.headers()), ...PAST_THE_WORKER },
+      headers: { ...(await this.backend.signIn()), ...PAST_THE_WORKER },
     });
     if (response.status === 401) throw new NotSignedInError('the wallet pass');
     if (!response.ok) throw new Error(`The wallet pass was refused: ${response.status}`);
