@@ -42,7 +42,7 @@ export function walletBackendOf(
   try {
     const origin = localBackendOrigin(config, native, pageOrigin);
     const session = new LocalSession(`${origin.replace(/\/+$/, '')}/db`, tokens);
-    return { origin, signIn: () => session.headers() };
+    return { origin, signIn: async () => session.headers() };
   } catch {
     return null;
   }
