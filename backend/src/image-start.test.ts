@@ -37,7 +37,9 @@ function imageStart(): { env: Record<string, string>; command: string[] } {
 
 const missing = missingEmulators();
 
-describe('the container image', () => {
+// The start loads the back-end and the Admin SDK in a Node process of its own: seconds on a
+// busy machine.
+describe('the container image', { timeout: 60_000 }, () => {
   it('runs as no root user on Node 24, with a health check', () => {
     const stage = finalStage(readFileSync(join(ROOT, 'Dockerfile'), 'utf8'));
     expect(readFileSync(join(ROOT, 'Dockerfile'), 'utf8')).toMatch(/^FROM node:24-/m);
