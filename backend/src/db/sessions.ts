@@ -38,6 +38,7 @@ export class SessionTable {
       renewed: db.prepare<[number, string]>('UPDATE sessions SET renewed_at = ? WHERE sid = ?'),
       removeBefore: db.prepare<[number]>('DELETE FROM sessions WHERE renewed_at < ?'),
       get: db.prepare<[string], Session>('SELECT sid, uid, phone FROM sessions WHERE sid = ?'),
+      remove: db.prepare<[string]>('DELETE FROM sessions WHERE sid = ?'),
       removeOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
       removeOfPhone: db
         .prepare<[string, string], string>(
@@ -66,6 +67,11 @@ export class SessionTable {
 
   get(sid: string): Session | null {
     return this.statements.get.get(sid) ?? null;
+  }
+
+  /** Removes the session `sid` (a sign-out); `announceRemoved` of its uid after. */
+  remove(sid: string): void {
+    this.statements.remove.run(sid);
   }
 
   /**
