@@ -177,7 +177,7 @@ test.describe('registration and login', () => {
         }
         await expect(screen.locator('.message:not(:empty)')).toHaveText([message]);
         await expect(page.locator('ion-toast')).toHaveCount(0);
-        expect((await storedProfile(page)).KELO_user_phone ?? '').toBe('');
+        expect((await storedProfile(page))['KELO_user_phone'] ?? '').toBe('');
         const found = await request.get('/control/docs/users', {
           params: { field: 'phone', value: customer.phone },
         });
