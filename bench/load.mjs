@@ -190,11 +190,14 @@ const PARTS = {
   store: () => onOwnBackend((backend) => measureStoreCost(backend, { users: USERS, streams: 500 })),
   unread: async () => {
     const work = { streams: 100, adds: 3000 };
-    const alone = await onOwnBackend((backend) =>
-      unreadStreamsRun(backend, { ...work, streams: 0 }),
-    );
-    const run = await onOwnBackend((backend) => unreadStreamsRun(backend, work));
-    return measureUnreadStreams(work, run, alone);
+    // Each twice, in turn: a process's peak under the same work varies by some 30 MB with
+    // how its collections fall, and the higher of two is the work's.
+    const runs = [];
+    for (const streams of [0, work.streams, 0, work.streams]) {
+      runs.push(await onOwnBackend((backend) => unreadStreamsRun(backend, { ...work, streams })));
+    }
+    const higher = (a, b) => (b.peak > a.peak ? b : a);
+    return measureUnreadStreams(work, higher(runs[1], runs[3]), higher(runs[0], runs[2]));
   },
   phones: () => onOwnBackend(measurePhones),
   trickle: () => onOwnBackend((backend) => measureTrickledBodies(backend, { sockets: TRICKLING })),
