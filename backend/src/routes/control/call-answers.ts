@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'f
 import type { StoreSignIn } from '../../auth/store-sign-in';
 import type { CallDigits } from '../../calls/call-provider';
 import { CALL_ROUTE, STATUS_ROUTE } from '../../store-api/contract';
+import { clientKey } from '../../http/client-key';
 
 /** How a test wants the next call request answered instead of the usual way. */
 export interface CallOverride extends CallDigits {
@@ -119,7 +120,7 @@ export class CallAnswers {
     }
     if (override && answersInstead(override)) return sendInstead(reply, override);
     if (override?.code !== undefined) {
-      return reply.send(await this.signIn.call(recipient, request.ip, override));
+      return reply.send(await this.signIn.call(recipient, clientKey(request.ip), override));
     }
   };
 
