@@ -6,7 +6,8 @@
 // 2. what a phone look-up (`phone_status`, as the sign-in screens ask) takes at 100 users
 //    and at BENCH_USERS;
 // 3. 100 streams whose clients never read while their list takes 3 000 adds: the growth of
-//    the back-end process, the streams it cut off, what a client that comes back is sent;
+//    the back-end process over the same adds with no stream (on a back-end of its own), the
+//    streams it cut off, what a client that comes back is sent;
 // 4. BENCH_PHONES (1 000) phones at once, from BENCH_CLIENT_THREADS (4) client threads:
 //    each opens the contacts and settings streams as the app does, reads the feed, asks
 //    whether its number has a customer, signs in (the call, its digits, the check),
@@ -35,7 +36,7 @@ import { startBackend } from './lib/servers.mjs';
 import { runStoreSignIns } from './lib/store-sign-ins.mjs';
 import { measureStoreCost } from './lib/store-cost.mjs';
 import { measureTrickledBodies } from './lib/trickled-bodies.mjs';
-import { measureUnreadStreams } from './lib/unread-streams.mjs';
+import { measureUnreadStreams, unreadStreamsRun } from './lib/unread-streams.mjs';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 1000);
 const USERS = Number(process.env.BENCH_USERS ?? 100_000);
@@ -187,8 +188,17 @@ async function measureStoreSignIns() {
 
 const PARTS = {
   store: () => onOwnBackend((backend) => measureStoreCost(backend, { users: USERS, streams: 500 })),
-  unread: () =>
-    onOwnBackend((backend) => measureUnreadStreams(backend, { streams: 100, adds: 3000 })),
+  unread: async () => {
+    const work = { streams: 100, adds: 3000 };
+    // Each twice, in turn: a process's peak under the same work varies by some 30 MB with
+    // how its collections fall, and the higher of two is the work's.
+    const runs = [];
+    for (const streams of [0, work.streams, 0, work.streams]) {
+      runs.push(await onOwnBackend((backend) => unreadStreamsRun(backend, { ...work, streams })));
+    }
+    const higher = (a, b) => (b.peak > a.peak ? b : a);
+    return measureUnreadStreams(work, higher(runs[1], runs[3]), higher(runs[0], runs[2]));
+  },
   phones: () => onOwnBackend(measurePhones),
   trickle: () => onOwnBackend((backend) => measureTrickledBodies(backend, { sockets: TRICKLING })),
   calls: async () => measureCallMemory({ called: CALLED }),

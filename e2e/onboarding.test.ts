@@ -1,12 +1,19 @@
 import { devices } from '@playwright/test';
 import { expect, expectAccessible, test } from './support/test';
 import { noteGreetings } from './support/screens';
-import { incomingCallDigits, profileKeys, storedProfile, uniqueCustomer } from './support/control';
+import {
+  answerNextCall,
+  incomingCallDigits,
+  profileKeys,
+  storedProfile,
+  uniqueCustomer,
+} from './support/control';
 import { seededCustomer } from './support/signed-in';
 import {
   callCount,
   confirmCall,
   field,
+  fillRegistration,
   openScreen,
   unhover,
   typedDigits,
@@ -126,6 +133,57 @@ test.describe('registration and login', () => {
     await unhover(page);
     await expectAccessible(page);
     expect(await callCount(request, customer.phone)).toBe(0);
+  });
+
+  test.describe('a look-up refused for its limits goes on to the call, whose check decides', () => {
+    const refusal = {
+      route: 'status',
+      body: { success: false, message: 'Слишком много запросов. Повторите попытку позже' },
+    } as const;
+    for (const { name, button, registered, message } of [
+      {
+        name: 'a registration of a registered phone',
+        button: 'Регистрация',
+        registered: true,
+        message: 'Этот номер телефона уже зарегистрирован.',
+      },
+      {
+        name: 'a login of a phone with no customer',
+        button: 'Войти',
+        registered: false,
+        message: 'Пользователь с таким номером не найден.',
+      },
+      { name: 'a login of a registered phone', button: 'Войти', registered: true, message: null },
+    ] as const) {
+      test(name, async ({ page, request, secrets }) => {
+        const customer = registered
+          ? (await seededCustomer(request, secrets)).customer
+          : uniqueCustomer();
+        secrets.addCustomer(customer);
+        await answerNextCall(request, customer.phone, refusal);
+        const greetings = await noteGreetings(page);
+        const screen = await openScreen(page, button);
+        if (button === 'Регистрация') {
+          await fillRegistration(screen, customer);
+          await screen.getByRole('button', { name: 'Зарегистрироваться' }).click();
+        } else {
+          await field(screen, 'phone').pressSequentially(typedDigits(customer));
+          await screen.getByRole('button', { name: 'Продолжить' }).click();
+        }
+        await confirmCall(page, await incomingCallDigits(request, customer.phone));
+        if (message === null) {
+          await expect.poll(greetings).toEqual([`Добро пожаловать, ${customer.firstname}`]);
+          return;
+        }
+        await expect(screen.locator('.message:not(:empty)')).toHaveText([message]);
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+        expect((await storedProfile(page))['KELO_user_phone'] ?? '').toBe('');
+        const found = await request.get('/control/docs/users', {
+          params: { field: 'phone', value: customer.phone },
+        });
+        expect(((await found.json()) as { docs: unknown[] }).docs).toHaveLength(registered ? 1 : 0);
+      });
+    }
   });
 
   test('the agreement links open our own pages in the browser', async ({ page }) => {

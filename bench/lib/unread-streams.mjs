@@ -55,26 +55,37 @@ async function addStores(url, collection, count) {
   }
 }
 
-/** Goal 3; resolves with whether it is met. */
-export async function measureUnreadStreams({ url, pid }, { streams, adds }) {
-  // The same adds elsewhere first: "before" is a process warmed to this work, so that the
-  // growth is what the streams cost, not the heap a fresh process grows to under any load.
+/**
+ * The work of goal 3 on one back-end: the same adds elsewhere first, so that the process is
+ * warmed to this work, then `streams` unread streams of the list and the adds to it. Its
+ * peak resident size, the streams still open and what a client that comes back is sent.
+ */
+export async function unreadStreamsRun({ url, pid }, { streams, adds }) {
   await addStores(url, 'users', adds);
-  const before = memoryOf(pid).now;
   const sockets = await Promise.all(Array.from({ length: streams }, () => openUnread(url)));
   while ((await openStreams(url)) < streams) await delay(20);
-
   await addStores(url, 'contacts', adds);
   const { peak } = memoryOf(pid);
   const stillOpen = await openStreams(url);
   const { docs } = await firstEvent(url);
   for (const socket of sockets) socket.destroy();
+  return { peak, stillOpen, docs };
+}
 
+/**
+ * Goal 3, from a run with the streams and one of the same work without them (`alone`, on a
+ * back-end of its own): the growth is the difference of their peaks, what the streams cost.
+ * Against its own resident size before the adds, a process grows by some 40 to 50 MB with no
+ * stream at all (the garbage of 3 000 adds, however V8 sizes its heap), which says nothing of
+ * the streams. Resolves with whether the goal is met.
+ */
+export function measureUnreadStreams({ streams, adds }, run, alone) {
+  const { peak, stillOpen, docs } = run;
   console.log(`unread streams: ${streams} clients that never read, ${adds} adds to their list`);
-  const growth = peak - before;
+  const growth = peak - alone.peak;
   const memory = goalLine(
     'growth of the back-end',
-    `${mb(growth)} (before ${mb(before)}, peak ${mb(peak)})`,
+    `${mb(growth)} (peak ${mb(peak)}, of the same adds with no stream ${mb(alone.peak)})`,
     `at most ${mb(GROWTH_GOAL_BYTES)}`,
     growth <= GROWTH_GOAL_BYTES,
   );

@@ -1,6 +1,6 @@
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
-import { checkStoreBackend, type StoreBackendTarget } from './store-backend-checks';
+import { checkStoreBackend, feedAddress, type StoreBackendTarget } from './store-backend-checks';
 
 const USAGE =
   'Usage: npm run check:store-backend -- URL [--origin https://app.example] ' +
@@ -29,12 +29,14 @@ export function codeReader(url: string, control: boolean): (recipient: string) =
 }
 
 /**
- * The command's work: runs the checks that `args` ask for and prints one line per check.
+ * The command's work: runs the checks that `args` ask for and prints one line per check
+ * as each ends, and what it waits for while it waits (by `wait`, a timer unless given).
  * Its exit status: 0 when every check passed, 1 when one failed, 2 for arguments it cannot use.
  */
 export async function runCheckCommand(
   args: string[],
   print: (line: string) => void,
+  wait?: (ms: number) => Promise<void>,
 ): Promise<number> {
   let parsed;
   try {
@@ -63,12 +65,14 @@ export async function runCheckCommand(
   }
   const target: StoreBackendTarget = {
     url,
+    note: print,
+    ...(wait === undefined ? {} : { wait }),
     ...(origin === undefined ? {} : { origin }),
     ...(recipient === undefined ? {} : { recipient, readCode: codeReader(url, control) }),
   };
-  const results = await checkStoreBackend(target);
-  for (const { name, ok, skipped, detail } of results) {
-    print(`${skipped ? 'skip' : ok ? 'ok  ' : 'FAIL'}  ${name}: ${detail}`);
-  }
+  print(`Checking ${feedAddress(url)}`);
+  const results = await checkStoreBackend(target, ({ name, ok, skipped, detail }) =>
+    print(`${skipped ? 'skip' : ok ? 'ok  ' : 'FAIL'}  ${name}: ${detail}`),
+  );
   return results.every(({ ok }) => ok) ? 0 : 1;
 }

@@ -8,6 +8,7 @@ import { codeReader, runCheckCommand } from './check-store-backend-cli';
 import {
   SIGN_IN_CHECKS,
   checkStoreBackend,
+  connectionFailure,
   feedAddress,
   type CheckResult,
 } from './store-backend-checks';
@@ -28,6 +29,12 @@ const PUBLIC_CHECKS = {
 const signInChecks = (result: boolean | 'skip') =>
   Object.fromEntries(SIGN_IN_CHECKS.map((name) => [name, result]));
 
+/** The back-ends' clock, which the checker's waits move on instead of waiting. */
+const clock = { now: Date.parse('2027-01-03T10:00:00Z') };
+const wait = async (ms: number) => {
+  clock.now += ms;
+};
+
 describe('check:store-backend against the sign-in service in store mode', () => {
   const missing = missingEmulators();
   if (missing.length > 0) {
@@ -42,6 +49,8 @@ describe('check:store-backend against the sign-in service in store mode', () => 
       control: true,
       firebase: { kind: 'emulator', projectId },
       allowedOrigins: [ORIGIN],
+      callLimits: true,
+      now: () => clock.now,
     });
     try {
       const results = await checkStoreBackend({
@@ -49,6 +58,7 @@ describe('check:store-backend against the sign-in service in store mode', () => 
         origin: ORIGIN,
         recipient: RECIPIENT,
         readCode: codeReader(service.url, true),
+        wait,
       });
       expect(outcome(results)).toEqual({ ...PUBLIC_CHECKS, ...signInChecks(true) });
     } finally {
@@ -62,22 +72,64 @@ describe('check:store-backend against the local back-end', () => {
   let server: TestServer;
   beforeAll(async () => {
     // Cross-origin on, as the store's back-end must be for the web build.
-    server = await startTestServer({ control: true, crossOrigin: true });
+    server = await startTestServer({
+      control: true,
+      crossOrigin: true,
+      callLimits: true,
+      now: () => clock.now,
+    });
   });
   afterAll(() => server.close());
 
-  it('passes every check, with two calls to the number and a sign-in bound to it', async () => {
-    const results = await checkStoreBackend({
-      url: server.url,
-      origin: ORIGIN,
-      recipient: RECIPIENT,
-      readCode: codeReader(server.url, true),
-    });
+  it('passes every check, with two calls to the number and a sign-in bound to it, telling each as it ends', async () => {
+    const told: string[] = [];
+    const results = await checkStoreBackend(
+      {
+        url: server.url,
+        origin: ORIGIN,
+        recipient: RECIPIENT,
+        readCode: codeReader(server.url, true),
+        wait,
+        note: (line) => told.push(line),
+      },
+      ({ name }) => told.push(name),
+    );
     expect(outcome(results)).toEqual({ ...PUBLIC_CHECKS, ...signInChecks(true) });
+    expect(told).toEqual([
+      ...Object.keys(PUBLIC_CHECKS),
+      'second call refused',
+      'code tries limited',
+      expect.stringMatching(/^ {2}waiting 61 s for the next call to \+79123456789 \("/),
+      ...SIGN_IN_CHECKS.slice(2),
+    ]);
     const calls = (await request(`${server.url}/control/calls`, 'GET')).body as {
       calls: { recipient: string }[];
     };
     expect(calls.calls.map(({ recipient }) => recipient)).toEqual([RECIPIENT, RECIPIENT]);
+  });
+
+  it('fails the second call when the limits per number are off, and runs no later step', async () => {
+    await request(`${server.url}/control/calls/limits`, 'PUT', { on: false });
+    try {
+      const results = await checkStoreBackend({
+        url: server.url,
+        recipient: '79120000001',
+        readCode: codeReader(server.url, true),
+        wait,
+      });
+      expect(results.filter(({ ok }) => !ok)).toEqual(
+        SIGN_IN_CHECKS.map((name, index) => ({
+          name,
+          ok: false,
+          detail:
+            index === 0
+              ? 'a second call to the number was placed at once: no limit per number'
+              : 'not run: a step before it failed',
+        })),
+      );
+    } finally {
+      await request(`${server.url}/control/calls/limits`, 'PUT', { on: true });
+    }
   });
 
   it('skips the preflight and the sign-in when not told an origin and a number', async () => {
@@ -93,7 +145,7 @@ describe('check:store-backend against the local back-end', () => {
     try {
       const run = async (...args: string[]) => {
         const lines: string[] = [];
-        return { status: await runCheckCommand(args, (line) => lines.push(line)), lines };
+        return { status: await runCheckCommand(args, (line) => lines.push(line), wait), lines };
       };
       await request(`${server.url}/control/reset`, 'POST');
       const passing = await run(
@@ -135,6 +187,7 @@ type Fault =
   | 'unknown request wrong'
   | 'wrong code accepted'
   | 'tries unlimited'
+  | 'calls unlimited'
   | 'sign-in without the phone'
   | 'used code accepted';
 
@@ -143,6 +196,7 @@ const CODE = '4821';
 /** A store back-end that keeps the contract but for `faults`; every call's code is `CODE`. */
 function brokenStore(faults: Set<Fault>) {
   const requests = new Map<string, { recipient: string; wrong: number; used: boolean }>();
+  const lastCall = new Map<string, number>();
   const token = (recipient: string) =>
     new UnsecuredJWT(faults.has('sign-in without the phone') ? {} : { phone: `+${recipient}` })
       .setSubject('customer-1')
@@ -163,6 +217,11 @@ function brokenStore(faults: Set<Fault>) {
         return { success: false, message: 'Неверный номер телефона' };
       }
       if (faults.has('digits in the call answer')) return { success: true, result: { code: CODE } };
+      const last = lastCall.get(recipient);
+      if (last !== undefined && clock.now - last < 60_000 && !faults.has('calls unlimited')) {
+        return { success: false, message: 'Повторите через минуту' };
+      }
+      lastCall.set(recipient, clock.now);
       const id = `request-${requests.size + 1}`;
       requests.set(id, { recipient, wrong: 0, used: false });
       return { success: true, result: { request_id: id } };
@@ -254,6 +313,7 @@ describe('check:store-backend against a back-end that breaks the contract', () =
       origin: ORIGIN,
       recipient: RECIPIENT,
       readCode: async () => CODE,
+      wait,
     });
   };
 
@@ -267,7 +327,8 @@ describe('check:store-backend against a back-end that breaks the contract', () =
     ['status with the name', 'phone status', /says more of the customer/],
     ['call to no number placed', 'call to no number refused', /a call was placed to "7000"/],
     ['unknown request wrong', 'check of an unknown request', /not dead/],
-    ['digits in the call answer', 'code tries limited', /not an answer of auth_call/],
+    ['digits in the call answer', 'second call refused', /not an answer of auth_call/],
+    ['calls unlimited', 'second call refused', /no limit per number/],
     ['tries unlimited', 'code tries limited', /the right code after 3 wrong tries: a sign-in/],
     ['wrong code accepted', 'code tries limited', /wrong try 1: a sign-in/],
     ['sign-in without the phone', 'right code signs in', /claim "phone" is undefined/],
@@ -281,6 +342,60 @@ describe('check:store-backend against a back-end that breaks the contract', () =
     const later = SIGN_IN_CHECKS.slice(SIGN_IN_CHECKS.indexOf(check) + 1);
     expect(failed.slice(1).map(({ name }) => name)).toEqual(
       SIGN_IN_CHECKS.includes(check) ? later : [],
+    );
+  });
+
+  it.each<[string, () => Promise<{ url: string; close: () => Promise<void> }>, RegExp]>([
+    [
+      'a port that refuses',
+      async () => {
+        const closed = createServer();
+        await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+        const port = (closed.address() as AddressInfo).port;
+        await new Promise<void>((resolve) => closed.close(() => resolve()));
+        return { url: `http://127.0.0.1:${port}`, close: async () => undefined };
+      },
+      /^connection refused \(ECONNREFUSED/,
+    ],
+    [
+      'a server that never answers',
+      async () => {
+        const silent = createServer(() => undefined);
+        await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+        const port = (silent.address() as AddressInfo).port;
+        return {
+          url: `http://127.0.0.1:${port}`,
+          close: () =>
+            new Promise<void>((resolve) => {
+              silent.closeAllConnections();
+              silent.close(() => resolve());
+            }),
+        };
+      },
+      /^time-out: no answer$/,
+    ],
+    [
+      'https to a server of plain http',
+      async () => ({ url: url.replace(/^http:/, 'https:'), close: async () => undefined }),
+      /^TLS \(/,
+    ],
+  ])('names the cause of a failed connection: %s', async (_case, open, detail) => {
+    const target = await open();
+    try {
+      const [feed] = await checkStoreBackend({ url: target.url, answerMs: 300 });
+      expect(feed).toMatchObject({
+        name: 'feed',
+        ok: false,
+        detail: expect.stringMatching(detail),
+      });
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('names a failure of no known code as no answer, with what it said', () => {
+    expect(connectionFailure(new TypeError('fetch failed'))).toBe(
+      'no answer (TypeError: fetch failed)',
     );
   });
 

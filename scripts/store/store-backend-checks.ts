@@ -12,9 +12,9 @@ import { showableFeed } from '../../src/app/pages/main/feed-shape';
 // The requests the app sends to the store's web back-end, each answer checked for what the
 // app reads from it (the schemas of docs/store-backend.openapi.json), and, for the web
 // build, the cross-origin answers a browser needs before it hands an answer to the app.
-// With a number to call, the sign-in as a stranger would try it: a wrong code, a used code
-// and a code past its tries are refused, and only the right code yields a sign-in, bound
-// to the number by the claim "phone".
+// With a number to call, the sign-in as a stranger would try it: a second call within a
+// minute, a wrong code, a used code and a code past its tries are refused, and only the
+// right code yields a sign-in, bound to the number by the claim "phone".
 
 export interface StoreBackendTarget {
   /** The app's `api_url`, or a base address to which `/index.php?route=common/mobile` is added. */
@@ -28,6 +28,12 @@ export interface StoreBackendTarget {
    * read from a test back-end's control surface.
    */
   readCode?: (recipient: string) => Promise<string>;
+  /** Waits out the provider's limit per number; a timer unless given. */
+  wait?: (ms: number) => Promise<void>;
+  /** Told what the checks wait for, while they wait. */
+  note?: (line: string) => void;
+  /** How long a request may go unanswered before it counts as a time-out; 20 s unless given. */
+  answerMs?: number;
 }
 
 export interface CheckResult {
@@ -46,6 +52,7 @@ const LOOKED_UP = '70000000000';
 const TRIES_PER_CODE = 3;
 /** The provider's wait between two calls to one number, and a second to spare. */
 const CALL_INTERVAL_MS = 61_000;
+const ANSWER_MS = 20_000;
 
 /** The feed address the app requests: `url` itself when it names a route, else the store path on it. */
 export function feedAddress(url: string): string {
@@ -58,6 +65,57 @@ class CheckFailure extends Error {}
 
 function expect(condition: boolean, detail: string): asserts condition {
   if (!condition) throw new CheckFailure(detail);
+}
+
+/** Error codes of a failed connection, by what they mean to whoever runs the check. */
+const CONNECTION_CAUSES: [RegExp, string][] = [
+  [/^ECONNREFUSED$/, 'connection refused'],
+  [
+    /^(ETIMEDOUT|UND_ERR_CONNECT_TIMEOUT|UND_ERR_HEADERS_TIMEOUT|UND_ERR_BODY_TIMEOUT)$/,
+    'time-out',
+  ],
+  [/^(ENOTFOUND|EAI_AGAIN)$/, 'no such host'],
+  [/^(ECONNRESET|UND_ERR_SOCKET|EPIPE)$/, 'connection closed'],
+  [/^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|EPROTO$)/, 'TLS'],
+];
+
+/**
+ * What kept a request from being answered, named for whoever runs the check: a time-out,
+ * a connection refused, a TLS failure (a certificate, a protocol), with the system's code.
+ */
+export function connectionFailure(error: unknown): string {
+  const chain: unknown[] = [];
+  for (let link = error; link instanceof Error && chain.length < 5; link = link.cause) {
+    chain.push(link);
+  }
+  for (const link of chain) {
+    if (link instanceof Error && link.name === 'TimeoutError') return 'time-out: no answer';
+    const code = (link as { code?: unknown }).code;
+    if (typeof code !== 'string') continue;
+    const cause = CONNECTION_CAUSES.find(([pattern]) => pattern.test(code))?.[1];
+    const message = link instanceof Error ? link.message : '';
+    return `${cause ?? 'no answer'} (${code}${message && !message.includes(code) ? `: ${message}` : ''})`;
+  }
+  return `no answer (${String(error)})`;
+}
+
+/** `fetch` that gives up after `answerMs`, so that a silent server is a time-out. */
+function send(
+  { answerMs = ANSWER_MS }: StoreBackendTarget,
+  input: string,
+  init: RequestInit = {},
+): Promise<Response> {
+  return fetch(input, { ...init, signal: AbortSignal.timeout(answerMs) });
+}
+
+/** A check's result of `run`: its answer, or what failed, a failed connection named. */
+async function resultOf(name: string, run: () => Promise<string>): Promise<CheckResult> {
+  try {
+    return { name, ok: true, detail: await run() };
+  } catch (error) {
+    const detail = error instanceof CheckFailure ? error.message : connectionFailure(error);
+    return { name, ok: false, detail };
+  }
 }
 
 function schemaErrors(schema: TSchema, value: unknown): string {
@@ -91,8 +149,9 @@ function names(header: string | null): string[] {
   return (header ?? '').split(',').map((name) => name.trim().toLowerCase());
 }
 
-async function checkFeed({ url, origin }: StoreBackendTarget): Promise<string> {
-  const response = await fetch(feedAddress(url), {
+async function checkFeed(target: StoreBackendTarget): Promise<string> {
+  const { url, origin } = target;
+  const response = await send(target, feedAddress(url), {
     headers: origin === undefined ? {} : { origin },
   });
   const body = await jsonOf(response);
@@ -103,8 +162,9 @@ async function checkFeed({ url, origin }: StoreBackendTarget): Promise<string> {
   return `${body.products.length} products, ${body.banner.item?.image ? 'a' : 'no'} banner`;
 }
 
-async function checkPreflight({ url, origin }: StoreBackendTarget): Promise<string> {
-  const response = await fetch(`${feedAddress(url)}/auth_call`, {
+async function checkPreflight(target: StoreBackendTarget): Promise<string> {
+  const { url, origin } = target;
+  const response = await send(target, `${feedAddress(url)}/auth_call`, {
     method: 'OPTIONS',
     headers: {
       origin: origin ?? '',
@@ -129,12 +189,13 @@ async function checkPreflight({ url, origin }: StoreBackendTarget): Promise<stri
 
 /** POSTs `body` to `route` and answers the body, checked against `schema`. */
 async function post<T extends TSchema>(
-  { url, origin }: StoreBackendTarget,
+  target: StoreBackendTarget,
   route: string,
   body: object,
   schema: T,
 ): Promise<Static<T>> {
-  const response = await fetch(`${feedAddress(url)}/${route}`, {
+  const { url, origin } = target;
+  const response = await send(target, `${feedAddress(url)}/${route}`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
@@ -176,11 +237,16 @@ function wrongCodeOf(code: string): string {
   return code.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10));
 }
 
+const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Places a call and answers its request id, waiting out the provider's limit once. */
 async function placeCall(target: StoreBackendTarget, recipient: string): Promise<string> {
   let body = await post(target, 'auth_call', { recipient }, callAnswer);
   if (!body.success) {
-    await new Promise((resolve) => setTimeout(resolve, CALL_INTERVAL_MS));
+    target.note?.(
+      `  waiting ${CALL_INTERVAL_MS / 1000} s for the next call to +${recipient} ("${body.message}")`,
+    );
+    await (target.wait ?? timer)(CALL_INTERVAL_MS);
     body = await post(target, 'auth_call', { recipient }, callAnswer);
   }
   expect(body.success, `refused: "${body.success ? '' : body.message}"`);
@@ -206,22 +272,35 @@ type Outcome = Static<typeof checkAnswer>;
 const said = (body: Outcome): string => (body.success ? 'a sign-in' : `"${body.message}"`);
 
 /**
- * The sign-in's checks, in turn on two calls to `recipient`: tries past the limit, a wrong
- * code, the right one, and the used one. A step that cannot run fails the ones after it.
+ * The sign-in's checks, in turn on two calls to `recipient`: a second call at once, tries
+ * past the limit, a wrong code, the right one, and the used one. A step that cannot run
+ * fails the ones after it.
  */
-async function signInChecks(target: StoreBackendTarget): Promise<CheckResult[]> {
+async function signInChecks(
+  target: StoreBackendTarget,
+  told: (result: CheckResult) => void,
+): Promise<void> {
   const recipient = target.recipient ?? '';
   const readCode = target.readCode ?? (() => Promise.resolve(''));
   const check = (requestId: string, code: string) =>
     post(target, 'auth_check', { request_id: requestId, code }, checkAnswer);
   const steps: [string, () => Promise<string>][] = [];
+  let first = '';
   let requestId = '';
   let code = '';
   let uid: unknown;
   steps.push([
+    'second call refused',
+    async () => {
+      first = await placeCall(target, recipient);
+      const body = await post(target, 'auth_call', { recipient }, callAnswer);
+      expect(!body.success, 'a second call to the number was placed at once: no limit per number');
+      return `refused: "${body.message}"`;
+    },
+  ]);
+  steps.push([
     'code tries limited',
     async () => {
-      const first = await placeCall(target, recipient);
       const digits = await readCode(recipient);
       for (let attempt = 1; attempt <= TRIES_PER_CODE; attempt++) {
         const body = await check(first, wrongCodeOf(digits));
@@ -271,26 +350,21 @@ async function signInChecks(target: StoreBackendTarget): Promise<CheckResult[]> 
       return 'dead for any other code; the right one repeats its sign-in';
     },
   ]);
-  const results: CheckResult[] = [];
   let failed = false;
   for (const [name, run] of steps) {
     if (failed) {
-      results.push({ name, ok: false, detail: 'not run: a step before it failed' });
+      told({ name, ok: false, detail: 'not run: a step before it failed' });
       continue;
     }
-    try {
-      results.push({ name, ok: true, detail: await run() });
-    } catch (error) {
-      failed = true;
-      const detail = error instanceof CheckFailure ? error.message : `no answer (${String(error)})`;
-      results.push({ name, ok: false, detail });
-    }
+    const result = await resultOf(name, run);
+    failed = !result.ok;
+    told(result);
   }
-  return results;
 }
 
 /** The names of the sign-in's checks, in order. */
 export const SIGN_IN_CHECKS = [
+  'second call refused',
   'code tries limited',
   'wrong code refused',
   'right code signs in',
@@ -313,28 +387,33 @@ const CHECKS: readonly {
   { name: 'check of an unknown request', run: checkUnknownRequest },
 ];
 
-/** Runs every check against `target`, one after another; none stops the others. */
-export async function checkStoreBackend(target: StoreBackendTarget): Promise<CheckResult[]> {
+/**
+ * Runs every check against `target`, one after another; none stops the others. Each
+ * result is `told` as soon as its check has ended.
+ */
+export async function checkStoreBackend(
+  target: StoreBackendTarget,
+  told: (result: CheckResult) => void = () => undefined,
+): Promise<CheckResult[]> {
   const results: CheckResult[] = [];
+  const tell = (result: CheckResult) => {
+    results.push(result);
+    told(result);
+  };
   for (const { name, run, skip } of CHECKS) {
     const reason = skip?.(target);
     if (reason !== undefined) {
-      results.push({ name, ok: true, skipped: true, detail: reason });
+      tell({ name, ok: true, skipped: true, detail: reason });
       continue;
     }
-    try {
-      results.push({ name, ok: true, detail: await run(target) });
-    } catch (error) {
-      const detail = error instanceof CheckFailure ? error.message : `no answer (${String(error)})`;
-      results.push({ name, ok: false, detail });
-    }
+    tell(await resultOf(name, () => run(target)));
   }
   if (target.recipient === undefined || target.readCode === undefined) {
     for (const name of SIGN_IN_CHECKS) {
-      results.push({ name, ok: true, skipped: true, detail: 'no --recipient given' });
+      tell({ name, ok: true, skipped: true, detail: 'no --recipient given' });
     }
   } else {
-    results.push(...(await signInChecks(target)));
+    await signInChecks(target, tell);
   }
   return results;
 }

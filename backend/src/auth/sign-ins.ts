@@ -85,6 +85,23 @@ export class SignIns implements SignInMinter {
     return this.store.sessions.countOf(uid);
   }
 
+  /**
+   * A sign-out by the token of an `Authorization: Bearer` header: ends its session, so
+   * that its tokens read, renew and stream no more. True for a token this back-end signed
+   * and that has not expired, whether or not its session was still there (a deletion may
+   * have ended it); false for any other.
+   */
+  async signOut(header: string | undefined): Promise<boolean> {
+    const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
+    const claims = token === undefined ? null : await this.signer.verify(token);
+    if (claims === null) return false;
+    if (this.store.sessions.get(claims.sid)?.uid === claims.uid) {
+      this.store.sessions.remove(claims.sid);
+      this.store.sessions.announceRemoved(claims.uid);
+    }
+    return true;
+  }
+
   /** Whether the session of `claims` is still there. */
   alive(claims: SignInClaims): boolean {
     return this.store.sessions.get(claims.sid) !== null;

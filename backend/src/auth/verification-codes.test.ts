@@ -37,6 +37,23 @@ describe('the check of a typed code', () => {
   });
 });
 
+describe('the codes kept', () => {
+  it('are at most as many as the cap: a new one pushes out the oldest, whose check is dead', () => {
+    const clock = { now: 1_000_000_000 };
+    const kept = new VerificationCodes(() => clock.now, 3);
+    const ids = ['1111', '2222', '3333', '4444'].map((code, index) => [
+      kept.issue(`7912345678${index}`, code),
+      code,
+    ]);
+    expect(ids.map(([id = '', code = '']) => kept.check(id, code).outcome)).toEqual([
+      'dead',
+      'right',
+      'right',
+      'right',
+    ]);
+  });
+});
+
 describe("a number's budget of wrong checks", () => {
   it.each([
     [FREE_WRONG_CHECKS - 1, 0],

@@ -6,6 +6,13 @@ export const CODE_LIFETIME_MS = 5 * 60_000;
 export const TRIES_PER_CODE = 3;
 /** How long the right code of a request gives the same outcome again (a lost answer). */
 export const REPEAT_MS = 2 * 60_000;
+/**
+ * The most codes kept at once, as many as the call stand-in keeps numbers: some 19 MB. A
+ * code issued while that many live pushes out the oldest, which is then dead; strangers
+ * would have to place that many calls within a customer's minute at the dialog, each
+ * bounded by the per-client limits, to cost the customer a second call.
+ */
+export const MAX_CODES_KEPT = 100_000;
 /** The window of a number's budget of wrong checks. */
 export const BUDGET_WINDOW_MS = 24 * 60 * 60_000;
 /** Wrong checks of a number in the window before each next one must wait. */
@@ -94,7 +101,7 @@ export function budgetWaitMs(wrong: number, last: number, now: number): number {
  * customer cannot see them: a code is used once, lives `CODE_LIFETIME_MS`, takes at most
  * `TRIES_PER_CODE` wrong tries, and each number has a budget of wrong checks over 24 h
  * with waits that grow. Expired codes and numbers with no wrong check in the window are
- * forgotten.
+ * forgotten, and at most `maxCodes` are kept: a new one pushes out the oldest.
  */
 export class VerificationCodes implements CodeBook {
   /** In order of issue, oldest first. */
@@ -102,12 +109,19 @@ export class VerificationCodes implements CodeBook {
   /** Each number's wrong checks in the window, in order of its latest one, oldest first. */
   private readonly wrongChecks = new Map<string, number[]>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly maxCodes = MAX_CODES_KEPT,
+  ) {}
 
   /** Keeps the code of a call to `recipient` and answers its new request id. */
   issue(recipient: string, code: string): string {
     const now = this.now();
     this.forget(now);
+    for (const [oldest] of this.issued) {
+      if (this.issued.size < this.maxCodes) break;
+      this.issued.delete(oldest);
+    }
     const requestId = newRequestId();
     this.issued.set(requestId, { recipient, code, issuedAt: now, wrong: 0 });
     return requestId;

@@ -39,6 +39,7 @@ export class SessionTable {
       removeBefore: db.prepare<[number]>('DELETE FROM sessions WHERE renewed_at < ?'),
       get: db.prepare<[string], Session>('SELECT sid, uid, phone FROM sessions WHERE sid = ?'),
       countOf: db.prepare<[string], number>('SELECT count(*) FROM sessions WHERE uid = ?').pluck(),
+      remove: db.prepare<[string]>('DELETE FROM sessions WHERE sid = ?'),
       removeOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
       removeOfPhone: db
         .prepare<[string, string], string>(
@@ -72,6 +73,11 @@ export class SessionTable {
   /** How many sessions `uid` has. */
   countOf(uid: string): number {
     return this.statements.countOf.get(uid) ?? 0;
+  }
+
+  /** Removes the session `sid` (a sign-out); `announceRemoved` of its uid after. */
+  remove(sid: string): void {
+    this.statements.remove.run(sid);
   }
 
   /**

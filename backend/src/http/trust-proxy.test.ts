@@ -63,6 +63,15 @@ describe('behind a proxy it trusts', () => {
     });
   }, 30_000);
 
+  it('counts the addresses of one IPv6 /64 as one client, another /64 apart', async () => {
+    const inOne64 = (index: number) => `2001:db8:7:8:${(index + 1).toString(16)}::1`;
+    expect(await refusedOf(server, limit + 1, inOne64)).toBe(1);
+    expect(await status(server, 0, '2001:db8:7:9::1')).toEqual({
+      success: true,
+      result: { registered: false },
+    });
+  });
+
   it.each(FORWARDED)('refuses the page of calls to a forwarded request (%o)', async (headers) => {
     expect(await calls(server, headers)).toBe(404);
     expect(await calls(server)).toBe(200);

@@ -13,6 +13,7 @@ import {
   postRouteQuery,
   refusal,
 } from '../../store-api/contract';
+import { clientKey } from '../../http/client-key';
 
 export interface CallRoutesOptions {
   signIn: StoreSignIn;
@@ -78,7 +79,7 @@ export const callRoutes: FastifyPluginCallbackTypebox<CallRoutesOptions> = (
   };
   app.post('/index.php', { schema, preValidation }, async (request) => {
     const { body } = request;
-    const client = request.ip;
+    const client = clientKey(request.ip);
     switch (request.query.route) {
       case STATUS_ROUTE:
         return signIn.status(fieldOf(body, 'recipient'), client);

@@ -2,12 +2,15 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { StoreSignIn } from '../../auth/store-sign-in';
 import type { CallDigits } from '../../calls/call-provider';
-import { CALL_ROUTE } from '../../store-api/contract';
+import { CALL_ROUTE, STATUS_ROUTE } from '../../store-api/contract';
+import { clientKey } from '../../http/client-key';
 
 /** How a test wants the next call request answered instead of the usual way. */
 export interface CallOverride extends CallDigits {
   /** Only for a call to this number ("7" and ten digits); for any call when not given. */
   recipient?: string;
+  /** The request answered: the call (unless given), or the look-up `phone_status`. */
+  route?: 'call' | 'status';
   /** Answer this status (200 unless given) with `body` or `text`, and place no call. */
   status?: number;
   body?: unknown;
@@ -45,14 +48,20 @@ function sendInstead(reply: FastifyReply, { status = 200, body, text }: CallOver
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(body ?? null));
 }
 
+const ROUTES = { [CALL_ROUTE]: 'call', [STATUS_ROUTE]: 'status' } as const;
+
 /**
- * The recipient of a request for a call, or undefined for the endpoint's other routes and
- * for a request without one (which the endpoint refuses).
+ * The route and recipient of a request for a call or a look-up, or undefined for the
+ * check and for a request without a recipient (which the endpoint refuses).
  */
-function callRecipientOf(request: FastifyRequest): string | undefined {
+function recipientOf(
+  request: FastifyRequest,
+): { route: 'call' | 'status'; recipient: string } | undefined {
   const { route } = request.query as { route?: unknown };
   const { recipient } = (request.body ?? {}) as { recipient?: unknown };
-  return route === CALL_ROUTE && typeof recipient === 'string' ? recipient : undefined;
+  if (typeof recipient !== 'string') return undefined;
+  if (route === CALL_ROUTE || route === STATUS_ROUTE) return { route: ROUTES[route], recipient };
+  return undefined;
 }
 
 /**
@@ -78,17 +87,25 @@ export class CallAnswers {
   }
 
   /**
-   * The call endpoint's `preHandler`: notes a call request, then lets it go on to be placed
-   * as usual, or answers it as the first queued override that fits says (after its delay):
-   * drops it, sends the override's answer, or places the call with the override's digits.
+   * The call endpoint's `preHandler`: notes a call request, then lets it (or a look-up) go
+   * on as usual, or answers it as the first queued override that fits says (after its
+   * delay): drops it, sends the override's answer, or places the call with the override's
+   * digits.
    */
   readonly preHandler: preHandlerAsyncHookHandler = async (request, reply) => {
-    const recipient = callRecipientOf(request);
-    if (recipient === undefined) return;
+    const asked = recipientOf(request);
+    if (asked === undefined) return;
+    const { route, recipient } = asked;
+    if (route === 'status') {
+      const override = this.take(recipient, route);
+      if (override?.delayMs) await delay(override.delayMs);
+      if (override && answersInstead(override)) return sendInstead(reply, override);
+      return;
+    }
     const { method, url, headers, body } = request;
     this.requests.unshift({ method, url, headers, body });
     this.requests.length = Math.min(this.requests.length, RECENT_REQUESTS);
-    const override = this.resentAfterDrop(recipient) ?? this.take(recipient);
+    const override = this.resentAfterDrop(recipient) ?? this.take(recipient, route);
     if (override?.delayMs) await delay(override.delayMs);
     if (override?.drop) {
       // No byte of an answer: the request fails as it would with no network. A browser
@@ -103,7 +120,7 @@ export class CallAnswers {
     }
     if (override && answersInstead(override)) return sendInstead(reply, override);
     if (override?.code !== undefined) {
-      return reply.send(await this.signIn.call(recipient, request.ip, override));
+      return reply.send(await this.signIn.call(recipient, clientKey(request.ip), override));
     }
   };
 
@@ -120,10 +137,12 @@ export class CallAnswers {
     return this.resend?.recipient === recipient ? { drop: true } : undefined;
   }
 
-  /** The first queued override for a call to `recipient`, taken off the queue. */
-  private take(recipient: string): CallOverride | undefined {
+  /** The first queued override for a `route` request to `recipient`, taken off the queue. */
+  private take(recipient: string, route: 'call' | 'status'): CallOverride | undefined {
     const index = this.overrides.findIndex(
-      (override) => override.recipient === undefined || override.recipient === recipient,
+      (override) =>
+        (override.route ?? 'call') === route &&
+        (override.recipient === undefined || override.recipient === recipient),
     );
     return index === -1 ? undefined : this.overrides.splice(index, 1)[0];
   }

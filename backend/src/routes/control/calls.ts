@@ -10,6 +10,7 @@ export interface ControlCallsOptions {
 const overrideSchema = Type.Object(
   {
     recipient: Type.Optional(Type.String({ pattern: '^7\\d{10}$' })),
+    route: Type.Optional(Type.Union([Type.Literal('call'), Type.Literal('status')])),
     status: Type.Optional(Type.Integer({ minimum: 200, maximum: 599 })),
     body: Type.Optional(Type.Unknown()),
     text: Type.Optional(Type.String({ maxLength: 4096 })),
@@ -44,7 +45,10 @@ export const controlCallsRoutes: FastifyPluginCallbackTypebox<ControlCallsOption
   /** The call requests received, newest first: method, address, headers and body. */
   app.get('/requests', async () => ({ requests: answers.received() }));
 
-  /** Queues how the next call request (to `recipient`, if given) is answered, in order. */
+  /**
+   * Queues how the next call request (or look-up, `route: 'status'`; to `recipient`, if
+   * given) is answered, in order.
+   */
   app.post('/next', { schema: { body: overrideSchema } }, async (request, reply) => {
     answers.queue(request.body);
     return reply.code(204).send();

@@ -12,6 +12,9 @@ export interface SessionRoutesOptions {
 /**
  * `POST /db/session` with a valid sign-in: a new token of the same session and claims,
  * with a new expiry. A token expired, of another key or of a removed session is 401.
+ * `DELETE /db/session`: a sign-out, which ends the token's session, so that none of its
+ * tokens reads or renews any more; 204 again for a session already ended (by the sign-out
+ * or a deletion), 401 for a token expired or not signed here.
  */
 export const sessionRoutes: FastifyPluginCallbackTypebox<SessionRoutesOptions> = (
   app,
@@ -25,6 +28,16 @@ export const sessionRoutes: FastifyPluginCallbackTypebox<SessionRoutesOptions> =
       const claims = await signIns.fromHeader(request.headers.authorization);
       if (claims === null) throw new HttpError(401, SIGN_IN_NEEDED);
       return { token: await signIns.renew(claims) };
+    },
+  );
+  app.delete(
+    '/session',
+    { schema: routeSchema({}, { 204: Type.Null() }) },
+    async (request, reply) => {
+      if (!(await signIns.signOut(request.headers.authorization))) {
+        throw new HttpError(401, SIGN_IN_NEEDED);
+      }
+      return reply.code(204).send(null);
     },
   );
   done();

@@ -15,6 +15,7 @@ import {
   equalityQuery,
   routeSchema,
 } from './schemas';
+import { clientKey } from '../../http/client-key';
 
 export interface StreamRoutesOptions extends StreamLimits {
   store: DocumentStore;
@@ -39,7 +40,7 @@ function placeFor(
   viewer: SignInClaims | null,
 ): boolean {
   if (viewer !== null) return true;
-  const release = caps.take(request.ip);
+  const release = caps.take(clientKey(request.ip));
   if (release === null) {
     void reply.code(429).header('retry-after', '10').header('connection', 'close').send({
       error: TOO_MANY_STREAMS,

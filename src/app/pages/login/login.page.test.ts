@@ -203,17 +203,12 @@ describe('LoginPage', () => {
     expect(screen.lookups()).toBe(1);
   });
 
-  it.each<[string, () => Promise<PhoneStatusAnswer | null>, string | null]>([
-    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), null],
-    ['an answer of no known shape', () => Promise.resolve({ success: true }), null],
-    [
-      'a refusal of its limits',
-      () => Promise.resolve({ success: false, message: 'Слишком много запросов' }),
-      'Ошибка! Статус Слишком много запросов',
-    ],
+  it.each<[string, () => Promise<PhoneStatusAnswer | null>]>([
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an answer of no known shape', () => Promise.resolve({ success: true })],
   ])(
     'a phone status with %s ends the attempt without a message or a dialog',
-    async (_case, answer, toast) => {
+    async (_case, answer) => {
       const screen = await open();
       screen.backend.answer = answer;
       await screen.typePhone('9123456789');
@@ -222,10 +217,6 @@ describe('LoginPage', () => {
       await screen.settle();
       expect(screen.messages()).toEqual([]);
       expect(screen.confirmation.requests).toEqual([]);
-      if (toast) {
-        await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(toast));
-        await document.querySelector('ion-toast')?.dismiss();
-      }
     },
   );
 

@@ -5,14 +5,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { normalisePhone } from '../../services/sign-in/phone';
 import { ionInputElement, phoneMask } from '../../services/sign-in/phone-mask';
 import { PhoneSignIn, SignInOutcome } from '../../services/sign-in/phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
-import { showRefusal } from '../confirm-sms/refusal-toast';
 import { ScreenFlows } from '../screen-flows';
 
 /** Sign-in of a registered customer by phone number and call confirmation. */
@@ -33,7 +31,6 @@ import { ScreenFlows } from '../screen-flows';
 })
 export class LoginPage {
   private readonly signIn = inject(PhoneSignIn);
-  private readonly toasts = inject(ToastController);
   private readonly navigation = inject(Navigation);
   private readonly flows = new ScreenFlows();
   private readonly phoneField = viewChild.required<IonInput>('phoneField');
@@ -94,9 +91,6 @@ export class LoginPage {
         return;
       case 'not-found':
         this.user_exists.set(false);
-        return;
-      case 'refused':
-        void showRefusal(this.toasts, outcome.message);
         return;
       case 'already-registered':
       case 'stopped':

@@ -343,32 +343,20 @@ describe('RegisterPage', () => {
     expect(screen.messages()).toEqual([]);
   });
 
-  it.each<[string, () => Promise<PhoneStatusAnswer | null>, string | null]>([
-    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), null],
-    ['an answer of no known shape', () => Promise.resolve({ success: true, result: {} }), null],
-    [
-      'a refusal of its limits',
-      () => Promise.resolve({ success: false, message: 'Слишком много запросов' }),
-      'Ошибка! Статус Слишком много запросов',
-    ],
-  ])(
-    'a phone status with %s ends the attempt and enables the button',
-    async (_case, answer, toast) => {
-      const screen = await open();
-      screen.backend.answer = answer;
-      await screen.fill();
-      await screen.submit();
-      await vi.waitFor(() => expect(screen.backend.asked).toHaveLength(1));
-      await screen.settle();
-      expect(screen.button().disabled).toBe(false);
-      expect(screen.messages()).toEqual([]);
-      expect(screen.confirmation.requests).toEqual([]);
-      if (toast) {
-        await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(toast));
-        await document.querySelector('ion-toast')?.dismiss();
-      }
-    },
-  );
+  it.each<[string, () => Promise<PhoneStatusAnswer | null>]>([
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an answer of no known shape', () => Promise.resolve({ success: true, result: {} })],
+  ])('a phone status with %s ends the attempt and enables the button', async (_case, answer) => {
+    const screen = await open();
+    screen.backend.answer = answer;
+    await screen.fill();
+    await screen.submit();
+    await vi.waitFor(() => expect(screen.backend.asked).toHaveLength(1));
+    await screen.settle();
+    expect(screen.button().disabled).toBe(false);
+    expect(screen.messages()).toEqual([]);
+    expect(screen.confirmation.requests).toEqual([]);
+  });
 
   it.each([
     ['персональных данных.', environment.agreements.personal],

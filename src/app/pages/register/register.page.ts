@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../../environments/environment';
 import { AgreementAddresses } from '../../../environments/build-configuration';
 import { Navigation } from '../../navigation/navigation';
@@ -16,7 +15,6 @@ import { normalisePhone } from '../../services/sign-in/phone';
 import { ionInputElement, phoneMask } from '../../services/sign-in/phone-mask';
 import { PhoneSignIn } from '../../services/sign-in/phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
-import { showRefusal } from '../confirm-sms/refusal-toast';
 import { ScreenFlows } from '../screen-flows';
 import { EARLIEST_BIRTHDATE, birthdateInBounds, latestBirthdate, notBlank } from './profile-checks';
 
@@ -50,7 +48,6 @@ export const EMAIL_MAX_LENGTH = 100;
 export class RegisterPage {
   private readonly formBuilder = inject(NonNullableFormBuilder);
   private readonly signIn = inject(PhoneSignIn);
-  private readonly toasts = inject(ToastController);
   private readonly navigation = inject(Navigation);
   private readonly browser = inject(SystemBrowser);
   private readonly flows = new ScreenFlows();
@@ -151,9 +148,6 @@ export class RegisterPage {
       case 'already-registered':
         console.log('user alredy exists');
         this.user_exists.set(true);
-        break;
-      case 'refused':
-        void showRefusal(this.toasts, outcome.message);
         break;
       case 'not-found':
       case 'stopped':

@@ -120,22 +120,39 @@ describe('the local back-end adapter', () => {
   describe('the sign-in', () => {
     const now = Math.floor(Date.now() / 1000);
 
-    it('is sent as a header with every request and stream, none once signed out', async () => {
+    it.each<[string, () => Response | Promise<Response>]>([
+      ['answered', () => new Response(null, { status: 204 })],
+      ['refused', json(401, { error: 'Sign-in required' })],
+      ['never answered', () => new Promise<Response>(() => undefined)],
+    ])(
+      'is sent as a header with every request and stream, ended at the sign-out (%s), none after',
+      async (_case, ending) => {
+        const db = adapter();
+        const signedIn = `Bearer ${token(now, now + 3600)}`;
+        await db.signIn(token(now, now + 3600));
+        network.answers.push(json(200, { docs: [] }));
+        network.stream({ doc: null });
+        await db.queryEqual('users', 'phone', '+79123456789');
+        await firstValueFrom(db.watchDocument('users', 'u1'));
+        network.answers.push(ending);
+        await db.signOut();
+        expect(tokens.get(TOKEN_KEY)).toBeNull();
+        network.answers.push(json(200, { docs: [] }));
+        await db.queryEqual('users', 'phone', '+79123456789');
+        expect(network.seen.map(({ method, authorization }) => [method, authorization])).toEqual([
+          ['GET', signedIn],
+          ['GET', signedIn],
+          ['DELETE', signedIn],
+          ['GET', null],
+        ]);
+        expect(network.seen[2]?.url).toBe('http://db.test/db/session');
+      },
+    );
+
+    it('signed out, asks the back-end for nothing more', async () => {
       const db = adapter();
-      await db.signIn(token(now, now + 3600));
-      network.answers.push(json(200, { docs: [] }));
-      network.stream({ doc: null });
-      await db.queryEqual('users', 'phone', '+79123456789');
-      await firstValueFrom(db.watchDocument('users', 'u1'));
       await db.signOut();
-      network.answers.push(json(200, { docs: [] }));
-      await db.queryEqual('users', 'phone', '+79123456789');
-      expect(network.seen.map(({ authorization }) => authorization)).toEqual([
-        `Bearer ${token(now, now + 3600)}`,
-        `Bearer ${token(now, now + 3600)}`,
-        null,
-      ]);
-      expect(tokens.get(TOKEN_KEY)).toBeNull();
+      expect(network.seen).toEqual([]);
     });
 
     it.each<[string, () => Response | Promise<Response>, string]>([

@@ -45,11 +45,12 @@ export function needsRenewal(token: string, nowMs: number): boolean {
 /**
  * The local back-end's sign-in on this phone: its token, kept in the phone's key-value
  * storage, sent as `Authorization: Bearer` with every database request and renewed by
- * `POST /db/session` once more than half of its life has passed. The renewal goes on
- * beside the requests, which carry the token held until it has come: a token past half
- * its life still holds, and a renewal with no answer holds up nothing. It has the time
- * limit of every database request; one at a time. A renewal that fails changes nothing:
- * the token is sent as it is, and the back-end says whether it still holds.
+ * `POST /db/session` once more than half of its life has passed, ended by `DELETE
+ * /db/session` at a sign-out. The renewal goes on beside the requests, which carry the
+ * token held until it has come: a token past half its life still holds, and a renewal
+ * with no answer holds up nothing. It has the time limit of every database request; one
+ * at a time. A renewal that fails changes nothing: the token is sent as it is, and the
+ * back-end says whether it still holds.
  */
 export class LocalSession {
   private renewal?: Promise<void>;
@@ -65,8 +66,15 @@ export class LocalSession {
     this.store.set(TOKEN_KEY, token);
   }
 
+  /**
+   * Forgets the token and asks the back-end to end its session (`DELETE /db/session`), so
+   * that a copy of the token is refused too. The sign-out waits for no answer: without
+   * one the session ends on its own when its token expires.
+   */
   signOut(): void {
+    const token = this.store.get(TOKEN_KEY);
     this.store.remove(TOKEN_KEY);
+    if (token) void this.end(token);
   }
 
   /** The header of the sign-in held now, its renewal started when its time has come. */
@@ -76,6 +84,20 @@ export class LocalSession {
       this.renewal ??= this.renew(token).finally(() => (this.renewal = undefined));
     }
     return token ? { authorization: `Bearer ${token}` } : {};
+  }
+
+  private async end(token: string): Promise<void> {
+    try {
+      await fetch(`${this.root}/session`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${token}`, 'ngsw-bypass': 'true' },
+        redirect: 'manual',
+        // Sent even when the page goes away meanwhile.
+        keepalive: true,
+      });
+    } catch {
+      // No answer: the session ends when its token expires.
+    }
   }
 
   private async renew(token: string): Promise<void> {

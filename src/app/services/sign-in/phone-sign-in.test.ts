@@ -95,7 +95,20 @@ describe('PhoneSignIn', () => {
       ['a closed dialog', { grant: null }, 'stopped', null, null],
       ['a status with no answer', { status: noAnswer }, 'stopped', null, null],
       ['a status of no known shape', { status: odd }, 'stopped', null, null],
-      ['a status refused', { status: refusal }, 'refused', null, null],
+      [
+        'a status refused, then a new phone',
+        { status: refusal, grant: grantFor('n1', false) },
+        'signed-in',
+        'n1',
+        'token-of-n1',
+      ],
+      [
+        'a status refused, then a registered phone',
+        { status: refusal, grant: grantFor('u1', true) },
+        'already-registered',
+        null,
+        null,
+      ],
       [
         'a create that fails',
         { grant: grantFor('n1', false), db: () => new FailingDatabase('createDocument') },
@@ -142,7 +155,20 @@ describe('PhoneSignIn', () => {
       ],
       ['a closed dialog', { db: registered('u1'), grant: null }, 'stopped', null, null],
       ['a status with no answer', { status: noAnswer }, 'stopped', null, null],
-      ['a status refused', { status: refusal }, 'refused', null, null],
+      [
+        'a status refused, then a registered phone',
+        { db: registered('u1'), status: refusal, grant: grantFor('u1', true) },
+        'signed-in',
+        'u1',
+        'token-of-u1',
+      ],
+      [
+        'a status refused, then a phone with no customer',
+        { status: refusal, grant: grantFor('n1', false) },
+        'not-found',
+        null,
+        null,
+      ],
       [
         'a read of the document that fails',
         {

@@ -12,7 +12,6 @@ import { SettingsService } from '../store-backend/settings.service';
  * How one registration or login ended, for the screen to show:
  * - `signed-in`: the profile is stored, the customer goes on;
  * - `already-registered` (registration) and `not-found` (login): the phone's texts;
- * - `refused`: the back-end refused to say whether the phone has a customer (its limits);
  * - `stopped`: no call confirmed (the dialog closed), no answer, a write that failed, or
  *   a fault of the app's own (sent to the console): the form is back, the customer may
  *   try again;
@@ -23,7 +22,6 @@ export type SignInOutcome =
   | { kind: 'signed-in'; profile: UserProfile }
   | { kind: 'already-registered' }
   | { kind: 'not-found' }
-  | { kind: 'refused'; message: unknown }
   | { kind: 'stopped' }
   | { kind: 'stale' };
 
@@ -43,6 +41,10 @@ const USERS = 'users';
  * dialog, whose right code signs the phone in, then the customer's document (created, or
  * read) and the stored profile. Each step that comes after the screen has gone, or after
  * another customer signed in, stops there.
+ *
+ * A status refused (the back-end's limits, which a stranger can fill from anywhere) does
+ * not keep the phone's owner out: the call comes next, and the check's `registered` gives
+ * the phone's texts instead.
  */
 @Injectable({ providedIn: 'root' })
 export class PhoneSignIn {
@@ -63,11 +65,11 @@ export class PhoneSignIn {
     const status = await this.phoneStatus(phone);
     if (!flow.owns()) return { kind: 'stale' };
     if (status === true) return { kind: 'already-registered' };
-    if (status !== false) return status;
+    if (typeof status === 'object') return status;
     const grant = await this.confirmation.confirm({ phone, mode: 'register' });
     if (!flow.owns()) return { kind: 'stale' };
     if (!grant) return { kind: 'stopped' };
-    // Registered between the look-up and the code: the phone's text, as at the look-up.
+    // Registered between the look-up and the code, or a look-up refused: the phone's text.
     if (grant.registered) return { kind: 'already-registered' };
     const { birthdate, email, firstname, lastname, middlename } = fields();
     const document: UserFields = { birthdate, phone, email, firstname, lastname, middlename };
@@ -92,7 +94,7 @@ export class PhoneSignIn {
     const status = await this.phoneStatus(phone);
     if (!flow.owns()) return { kind: 'stale' };
     if (status === false) return { kind: 'not-found' };
-    if (status !== true) return status;
+    if (typeof status === 'object') return status;
     const grant = await this.confirmation.confirm({ phone, mode: 'login' });
     if (!flow.owns()) return { kind: 'stale' };
     if (!grant) return { kind: 'stopped' };
@@ -136,15 +138,18 @@ export class PhoneSignIn {
     return 'signed-in';
   }
 
-  /** Whether a customer holds the phone; otherwise the outcome that ends the attempt. */
-  private async phoneStatus(phone: string): Promise<boolean | SignInOutcome> {
+  /**
+   * Whether a customer holds the phone; `unknown` when the back-end refused to say (a
+   * limit: the check answers it); otherwise the outcome that ends the attempt.
+   */
+  private async phoneStatus(phone: string): Promise<boolean | 'unknown' | SignInOutcome> {
     let body;
     try {
       body = await this.settings.phoneStatus(phone);
     } catch {
       return { kind: 'stopped' };
     }
-    if (body?.success === false) return { kind: 'refused', message: body.message };
+    if (body?.success === false) return 'unknown';
     const registered = body?.success === true ? body.result?.registered : undefined;
     return typeof registered === 'boolean' ? registered : { kind: 'stopped' };
   }
