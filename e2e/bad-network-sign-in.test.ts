@@ -485,7 +485,17 @@ test.describe('the sign-in on a bad network', () => {
           data: { address: 'г. Пермь, ул. Тестовая, 7', work1: '', work2: '', phone: '' },
         });
         expect(added.status()).toBe(204);
-        await page.clock.runFor(30_000);
+        // The app's time in steps of a second, so that an opening's real round trip ends
+        // within the step that sent it instead of past its time limit in one long jump.
+        await expect
+          .poll(
+            async () => {
+              await page.clock.runFor(1_000);
+              return storesShown(page);
+            },
+            { timeout: 60_000, intervals: [0] },
+          )
+          .toBe('contacts screen, 6 store(s)');
         await expectCustomerSees(
           () => storesShown(page),
           'contacts screen, 6 store(s)',
