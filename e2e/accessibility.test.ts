@@ -246,7 +246,7 @@ test.describe('every screen at 320 px and at 200 % text', () => {
 });
 
 // A phone turned on its side in a browser tab (the phone projects stay upright): the code
-// is whole on screen, scrolled to where the screen is too low for all of it at once.
+// is whole on screen as it opens, the buttons below it.
 test.describe('the personal card turned sideways', () => {
   for (const viewport of [
     { width: 844, height: 390 },
@@ -255,24 +255,20 @@ test.describe('the personal card turned sideways', () => {
     test.describe(`${viewport.width}x${viewport.height}`, () => {
       test.use({ viewport, deviceScaleFactor: 3 });
 
-      test('shows its code whole above the buttons, readable', async ({ page, request }) => {
+      test('shows its code whole with no scroll, readable', async ({ page, request }) => {
         const customer = uniqueCustomer('Вера');
         await signedIn(page, customer, request);
         await page.goto('/');
         await page.locator('app-main .card').click({ timeout: 15_000 });
         const qr = page.getByRole('img', { name: 'Карта лояльности' });
-        expect((await qr.boundingBox())?.width).toBeGreaterThanOrEqual(180);
-        await qr.scrollIntoViewIfNeeded();
-
-        const { code, footer } = await page.evaluate(() => {
-          const box = (selector: string) => {
-            const rect = document.querySelector(selector)?.getBoundingClientRect();
-            return rect && { top: rect.top, bottom: rect.bottom };
-          };
-          return { code: box('app-qr-code .code'), footer: box('app-qr-code ion-footer') };
-        });
-        expect(code?.top).toBeGreaterThanOrEqual(0);
-        expect(code?.bottom).toBeLessThanOrEqual(footer?.top ?? 0);
+        await expect(qr).toBeVisible();
+        await settled(page);
+        const code = await page
+          .locator('app-qr-code .code')
+          .evaluate((box) => box.getBoundingClientRect().toJSON() as DOMRect);
+        expect(code.width).toBeGreaterThanOrEqual(180);
+        expect(code.top).toBeGreaterThanOrEqual(0);
+        expect(code.bottom).toBeLessThanOrEqual(viewport.height);
         expect(await decodeQr(qr)).toBe(payloadOf(customer));
       });
     });

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import QRCode from 'qrcode';
 import { type Secrets, expect, expectAccessible, test } from './support/test';
 import { noteGreetings } from './support/screens';
 import { type Customer, storedProfile } from './support/control';
@@ -56,11 +57,13 @@ test.describe('the loyalty card and the main screen', () => {
       'Удалить персональные данные',
     ]);
     const personalQr = personal.locator('canvas.qr-code-canvas');
-    // its largest size, 360 px, which this phone's column has room for, drawn at the
-    // screen's three pixels to one
-    const shown = 360;
-    await expect(personalQr).toHaveAttribute('width', String(shown * 3));
-    expect((await personalQr.boundingBox())?.width).toBeCloseTo(shown, 0);
+    // near its largest size, 360 px, which this phone's column has room for, drawn at the
+    // screen's three pixels to one, the same whole number of them a module
+    const modules = QRCode.create(payload, { errorCorrectionLevel: 'M' }).modules.size + 8;
+    const drawnWidth = Number(await personalQr.getAttribute('width'));
+    expect(drawnWidth % modules).toBe(0);
+    expect(drawnWidth).toBeGreaterThan(3 * (360 - modules));
+    expect((await personalQr.boundingBox())?.width).toBeCloseTo(drawnWidth / 3, 0);
     expect(await decodeQr(personalQr)).toBe(payload);
     await page.screenshot({ path: 'reports/screens/qr-code.png' });
     await expectAccessible(page);
@@ -85,7 +88,7 @@ test.describe('the loyalty card and the main screen', () => {
     );
     await launchSignedIn(page, request, secrets);
     expect((await feedAnswered).status()).toBe(500);
-    await expect(page.locator('app-main canvas.qr-code-canvas')).toHaveAttribute('width', '900');
+    await expect(page.locator('app-main canvas.qr-code-canvas')).toHaveAttribute('width', /^\d+$/);
     await expect(promotions(page).locator('ion-skeleton-text')).toHaveCount(4);
     await expect(studio(page).locator('ion-skeleton-text')).toHaveCount(1);
     await expect(promotions(page).locator('swiper-container')).toHaveCount(0);

@@ -1,7 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { seedUser, uniqueCustomer, type Customer } from './support/control';
+import QRCode from 'qrcode';
 import { auditScreen, type Insets } from './support/finish-audit';
 import { fillRegistration, openScreen } from './support/onboarding';
+import { decodeQr, payloadOf } from './support/qr';
 import { CUSTOMER_SCREENS, type OpenScreen } from './support/screen-openers';
 import { expect, settled, test } from './support/test';
 
@@ -75,6 +77,7 @@ const LANDSCAPE: Insets = { top: 24, right: 48, bottom: 16, left: 32 };
 
 const SIZES = [
   { size: '320x568', viewport: { width: 320, height: 568 }, text: 100, insets: PORTRAIT },
+  { size: '360x800', viewport: { width: 360, height: 800 }, text: 100, insets: PORTRAIT },
   { size: '390x844', viewport: { width: 390, height: 844 }, text: 100, insets: PORTRAIT },
   { size: '430x932', viewport: { width: 430, height: 932 }, text: 100, insets: PORTRAIT },
   { size: '820x1180', viewport: { width: 820, height: 1180 }, text: 100, insets: PORTRAIT },
@@ -148,6 +151,64 @@ test.describe('every screen finished at every size', () => {
           expect([...new Set([...atTop, ...atEnd])]).toEqual([]);
         });
       }
+    });
+  }
+});
+
+/** The longest card line the profile's limits allow: the densest code a till meets. */
+const longestProfile = (): Customer => ({
+  ...uniqueCustomer('字'.repeat(60)),
+  lastname: '€'.repeat(60),
+  middlename: '🌸'.repeat(30),
+  email: `${'a'.repeat(64)}@${'b'.repeat(32)}.ru`,
+});
+
+// At the till: the personal card's whole code, quiet zone included, shows between the
+// system bars as the screen opens, with no scroll, each module the same whole number of
+// the screen's pixels; on an upright phone 360 px wide or more, 3 CSS px a module or more
+// for the densest code (a phone on its side 390 px high, its bars taken off, has 350 px
+// for all of the code's 117 modules).
+test.describe('the personal card whole at the till', () => {
+  // (a phone 360 px wide has three screen pixels to a CSS pixel)
+  test.use({ deviceScaleFactor: 3 });
+
+  for (const { size, viewport, text, insets } of SIZES) {
+    test(size, async ({ page, request }) => {
+      await page.setViewportSize(viewport);
+      const browser = await page.context().newCDPSession(page);
+      await browser.send('Page.setFontSizes', { fontSizes: { standard: (16 * text) / 100 } });
+      await emulateInsets(page, insets);
+      const customer = longestProfile();
+      const canvas = await CUSTOMER_SCREENS['personal card'](page, customer, request);
+      await settled(page);
+      const { modules } = QRCode.create(payloadOf(customer), { errorCorrectionLevel: 'M' });
+      const shown = await canvas.evaluate((code: HTMLCanvasElement) => {
+        const rect = code.getBoundingClientRect();
+        return {
+          rect: { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right },
+          pixels: code.width,
+          screenPixels: Math.round(rect.width * devicePixelRatio),
+          cssWidth: rect.width,
+        };
+      });
+      const across = modules.size + 8;
+      expect(shown.rect.top).toBeGreaterThanOrEqual(insets.top);
+      expect(shown.rect.bottom).toBeLessThanOrEqual(viewport.height - insets.bottom);
+      expect(shown.rect.left).toBeGreaterThanOrEqual(insets.left);
+      expect(shown.rect.right).toBeLessThanOrEqual(viewport.width - insets.right);
+      expect(shown.screenPixels, 'one pixel of the drawing to each of the screen').toBe(
+        shown.pixels,
+      );
+      expect(shown.pixels % across, 'whole pixels a module').toBe(0);
+      const perModule = shown.cssWidth / across;
+      test.info().annotations.push({ type: 'CSS px a module', description: perModule.toFixed(2) });
+      if (viewport.width >= 360 && viewport.height > viewport.width) {
+        expect(perModule, 'CSS px a module').toBeGreaterThanOrEqual(3);
+      }
+      expect(await decodeQr(canvas)).toBe(payloadOf(customer));
+      await page.screenshot({
+        path: `reports/screens/finish/till/${size.replace(/\W+/g, '-')}.png`,
+      });
     });
   }
 });

@@ -255,14 +255,15 @@ describe('MainPage', () => {
     expect(screen.navigation.moves).toEqual(['forward qr-code']);
   });
 
-  it('draws the payload of the stored profile at 300 px on the card', async () => {
+  it('draws the payload of the stored profile at up to 300 px on the card, whole pixels a module', async () => {
     localStorage.setItem(PROFILE_KEYS.lastname, 'Фамилия');
     localStorage.setItem(PROFILE_KEYS.firstname, 'Имя');
     const screen = open();
     const canvas = screen.element.querySelector('canvas.qr-code-canvas') as HTMLCanvasElement;
     const context = canvas.getContext('2d')!;
     await vi.waitFor(() => expect(context.getImageData(0, 0, 1, 1).data[3]).toBe(255));
-    expect(canvas.width).toBe(300);
+    // 29 modules and a quiet zone of 4 on each side, 8 px each
+    expect(canvas.width).toBe(37 * 8);
     expect(screen.fixture.componentInstance.encodedData).toBe(
       '0KTQsNC80LjQu9C40Y870JjQvNGPOzs7Ow==',
     );
