@@ -204,7 +204,7 @@ test.describe('faults injected through the control surface', () => {
         title: text(dialog?.querySelector('ion-title')),
         // every toast shown since the last action, also one that has gone again
         toasts: window.keloSeen!.toasts.slice(window.keloSeen!.mark),
-        wrong: text(dialog?.querySelector('.message')) !== '',
+        message: text(dialog?.querySelector('.message')),
         button: text(dialog?.querySelector('.block ion-button')),
         screen: screens.length === 1 ? screens[0]!.tagName.toLowerCase() : 'a screen moving',
         messages: [...(login?.querySelectorAll('.message') ?? [])].map(text).filter(Boolean),
@@ -220,7 +220,7 @@ test.describe('faults injected through the control surface', () => {
     return [
       `dialog «${shown.title}»`,
       ...shown.toasts.map((message) => `toast «${message}»`),
-      ...(shown.wrong ? ['«Код не совпадает!»'] : []),
+      ...(shown.message ? [`«${shown.message}»`] : []),
       /^Запросить через 00:\d\d$/.test(shown.button) ? 'countdown' : `«${shown.button}»`,
     ].join(', ');
   }

@@ -58,6 +58,30 @@ const SCREENS: [string, OpenScreen][] = [
       return page.locator('app-confirm-sms ion-button.countdown');
     },
   ],
+  [
+    'call dialog, the code spent by three wrong tries',
+    async (page, customer, request) => {
+      await seedUser(request, customer);
+      const screen = await openScreen(page, 'Войти');
+      await screen.locator('input:not(.cloned-input)').pressSequentially(customer.phone.slice(2));
+      await screen.locator('ion-button[type=submit]').click();
+      const code = page.locator('ion-modal app-confirm-sms ion-input input:not(.cloned-input)');
+      await expect(code).toBeFocused({ timeout: 15_000 });
+      // one check for each text: three wrong ones, then a fourth, which the code no longer takes
+      for (const typed of ['0000', '1', '1', '1']) {
+        const checked = page.waitForResponse((answer) => answer.url().endsWith('/auth_check'));
+        await code.pressSequentially(typed);
+        await checked;
+      }
+      await expect(code).toHaveValue('');
+      await expect(page.getByText('Код не совпадает!')).toHaveCount(0);
+      await expect(page.locator('app-confirm-sms ion-button.countdown')).toHaveCount(0);
+      await expect(
+        page.getByText('Код больше не действует. Запросите звонок повторно.'),
+      ).toBeVisible();
+      return page.getByRole('button', { name: 'Запросить звонок повторно' });
+    },
+  ],
   ['welcome', CUSTOMER_SCREENS.welcome],
   ['main', CUSTOMER_SCREENS.main],
   ['personal card', CUSTOMER_SCREENS['personal card']],

@@ -67,6 +67,8 @@ export class ConfirmSmsPage implements OnInit {
   readonly timer_counter = signal(CALL_WAIT_SECONDS);
   readonly user_code = signal('');
   readonly code_wrong = signal(false);
+  /** The call's code opens nothing any more: the dialog says so and offers another call. */
+  readonly code_dead = signal(false);
   readonly title = computed(() => TITLES[this.mode()] ?? '');
   readonly timerLabel = computed(() => `Запросить через ${countdownText(this.timer_counter())}`);
 
@@ -130,6 +132,7 @@ export class ConfirmSmsPage implements OnInit {
       if (this.closed) return;
       this.requestId = requestId;
       this.refused = undefined;
+      this.code_dead.set(false);
     } else {
       void showRefusal(this.toasts, body?.message);
       // A refusal for calling too soon names the wait: the countdown says the same.
@@ -169,7 +172,7 @@ export class ConfirmSmsPage implements OnInit {
   }
 
   private async check(requestId: string, text: string): Promise<void> {
-    let outcome: SignInGrant | 'refused' | undefined;
+    let outcome: SignInGrant | 'refused' | 'dead' | undefined;
     for (let attempt = 1; outcome === undefined && attempt <= CHECK_ATTEMPTS; attempt++) {
       if (attempt > 1) await new Promise((done) => setTimeout(done, CHECK_RETRY_MS));
       // Offline, the check waits for the network, as a write does.
@@ -182,6 +185,10 @@ export class ConfirmSmsPage implements OnInit {
       }
     }
     if (this.closed || outcome === undefined) return;
+    if (outcome === 'dead') {
+      if (requestId === this.requestId) this.codeDead();
+      return;
+    }
     if (outcome === 'refused') {
       if (requestId === this.requestId) this.refused = text;
       if (this.user_code() === text) this.code_wrong.set(true);
@@ -189,6 +196,21 @@ export class ConfirmSmsPage implements OnInit {
     }
     this.code_wrong.set(false);
     this.close(true, outcome);
+  }
+
+  /**
+   * No digits open the call's code any more: another call is offered at once, and the
+   * digits of this one are cleared, so that they are not checked against the next.
+   */
+  private codeDead(): void {
+    this.requestId = undefined;
+    this.user_code.set('');
+    this.field().value = '';
+    this.code_wrong.set(false);
+    this.code_dead.set(true);
+    clearTimeout(this.countdown);
+    this.countdown = undefined;
+    this.timer_counter.set(0);
   }
 
   private step(): void {
