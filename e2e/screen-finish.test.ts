@@ -45,6 +45,15 @@ const SCREENS: [string, OpenScreen][] = [
     },
   ],
   [
+    'login, a number typed in part',
+    async (page) => {
+      const screen = await openScreen(page, 'Войти');
+      await screen.locator('input:not(.cloned-input)').pressSequentially('91234');
+      await screen.locator('ion-button[type=submit]').click();
+      return screen.getByText('Пользователь с таким номером не найден.');
+    },
+  ],
+  [
     'call dialog, counting down',
     async (page, customer, request) => {
       await seedUser(request, customer);

@@ -7,6 +7,7 @@ import { AuthService } from '../account/auth.service';
 import { DOCUMENT_DATABASE } from '../db/database-token';
 import { reportFault } from '../db/document-database';
 import { SettingsService } from '../store-backend/settings.service';
+import { isFullPhone } from './phone';
 
 /**
  * How one registration or login ended, for the screen to show:
@@ -132,6 +133,8 @@ export class PhoneSignIn {
 
   /** Whether a customer holds the phone; otherwise the outcome that ends the attempt. */
   private async phoneStatus(phone: string): Promise<boolean | SignInOutcome> {
+    // Nobody holds a number typed in part: the back-end, which refuses it, is not asked.
+    if (!isFullPhone(phone)) return false;
     let body;
     try {
       body = await this.settings.phoneStatus(phone);
