@@ -299,10 +299,30 @@ async function focusColours(field: Locator): Promise<{ highlight: string; label?
   });
 }
 
-const BRAND_RED = 'rgb(204, 42, 50)';
+const FOCUS_INK = 'rgb(31, 31, 31)';
+/** The one focus ring of every control: outside it, in the focus ink. */
+const RING = `solid 3px ${FOCUS_INK}`;
+
+/** The ring drawn round the control that has the focus, and what it is. */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    // (a control that takes its focus inside its shadow is the page's active element)
+    const control = document.activeElement?.closest(
+      'ion-button, ion-checkbox, ion-input, a, button, [tabindex]',
+    );
+    if (!control) return { control: 'none', ring: 'none' };
+    // Ionic's buttons and check boxes draw in their shadow, where the ring is put on
+    const drawn = control.shadowRoot?.querySelector('.button-native, [part=container]') ?? control;
+    const style = getComputedStyle(drawn);
+    return {
+      control: control.tagName.toLowerCase(),
+      ring: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+    };
+  });
 
 // Fields in focus, empty and then with a value their form accepts (a form marks the field
-// valid, where Ionic draws green), in the brand red. The code field belongs to no form.
+// valid, where Ionic draws green), in the focus ink and ringed, never in the red of a field
+// with an error. The code field belongs to no form.
 test.describe('fields in focus', () => {
   const FIELDS: [
     string,
@@ -344,19 +364,40 @@ test.describe('fields in focus', () => {
   ];
 
   for (const [name, open, value, inForm] of FIELDS) {
-    test(`${name}: underline and label in the brand red`, async ({ page, request }) => {
+    test(`${name}: outline and label in the focus ink, ringed`, async ({ page, request }) => {
       const field = await open(page, request);
       const input = field.locator('input:not(.cloned-input)');
       await input.focus();
       const empty = await focusColours(field);
-      expect(empty.highlight).toBe(BRAND_RED);
+      expect(empty.highlight).toBe(FOCUS_INK);
+      expect(await focusRing(page)).toEqual({ control: 'ion-input', ring: RING });
       await input.pressSequentially(value);
       if (inForm) await expect(field).toHaveClass(/ion-valid/);
       const filled = await focusColours(field);
-      expect(filled.highlight).toBe(BRAND_RED);
-      if (filled.label !== undefined) expect(filled.label).toBe(BRAND_RED);
+      expect(filled.highlight).toBe(FOCUS_INK);
+      if (filled.label !== undefined) expect(filled.label).toBe(FOCUS_INK);
     });
   }
+
+  // Fields, check boxes, links and buttons, each reached with the keyboard: one ring.
+  test('every control of the registration form takes the one focus ring', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Регистрация' }).click({ timeout: 15_000 });
+    await expect(page.locator('app-register ion-input').first()).toHaveClass(/has-focus/);
+    const seen = new Map<string, Set<string>>();
+    for (let stop = 0; stop < 14; stop++) {
+      await page.keyboard.press('Tab');
+      await settled(page);
+      const { control, ring } = await focusRing(page);
+      seen.set(control, (seen.get(control) ?? new Set()).add(ring));
+    }
+    expect(Object.fromEntries([...seen].map(([control, rings]) => [control, [...rings]]))).toEqual({
+      'ion-input': [RING],
+      'ion-checkbox': [RING],
+      a: [RING],
+      'ion-button': [RING],
+    });
+  });
 });
 
 // Text scrolled under a header without a border line reads as passing beneath it.
