@@ -74,7 +74,7 @@ test.describe('the loyalty card and the main screen', () => {
     await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
   });
 
-  test('a failed feed keeps the skeletons of both feed sections until it is asked for again', async ({
+  test("a failed feed says so in the cards' room and is asked for again at a tap", async ({
     page,
     context,
     request,
@@ -89,21 +89,39 @@ test.describe('the loyalty card and the main screen', () => {
     await launchSignedIn(page, request, secrets);
     expect((await feedAnswered).status()).toBe(500);
     await expect(page.locator('app-main canvas.qr-code-canvas')).toHaveAttribute('width', /^\d+$/);
-    await expect(promotions(page).locator('ion-skeleton-text')).toHaveCount(4);
-    await expect(studio(page).locator('ion-skeleton-text')).toHaveCount(1);
+    await expect(promotions(page).getByRole('status')).toHaveText(
+      /Не удалось загрузить акции\.\s*Повторить/,
+    );
+    await expect(promotions(page).locator('ion-skeleton-text')).toHaveCount(0);
+    await expect(studio(page).locator('ion-skeleton-text')).not.toHaveClass(/animated/);
     await expect(promotions(page).locator('swiper-container')).toHaveCount(0);
+    await expectAccessible(page);
     await page.screenshot({ path: 'reports/screens/main-failed-feed.png' });
+    const cardTop = () =>
+      page.locator('app-main .card').evaluate((card: HTMLElement) => card.offsetTop);
+    const failedTop = await cardTop();
 
-    // Once the network is back (the platform says so), the feed is asked for again and
-    // arrives, with no reload.
+    // A tap asks for the feed again, the skeletons showing meanwhile, and it arrives with no
+    // reload; the card stays where it was all along.
     const again = page.waitForResponse(
       (answer) => answer.url().includes('/index.php?route=common/mobile') && answer.ok(),
     );
     await useFeedScenario(context, request, baseURL!, { bannerDelayMs: 1 });
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    // (the request held on its way, for the skeletons' look meanwhile)
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/index.php?route=common/mobile**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await promotions(page).getByRole('button', { name: 'Повторить' }).click();
+    await expect(promotions(page).locator('ion-skeleton-text')).toHaveCount(4);
+    expect(Math.abs((await cardTop()) - failedTop)).toBeLessThanOrEqual(1);
+    release();
     await again;
     await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
     await expect(studio(page).locator('.banner img')).toBeVisible();
+    expect(Math.abs((await cardTop()) - failedTop)).toBeLessThanOrEqual(1);
     // The browser's own note of the failed request is expected here.
     const failedLoad = pageErrors.findIndex((error) => error.includes('status of 500'));
     expect(failedLoad).toBeGreaterThanOrEqual(0);

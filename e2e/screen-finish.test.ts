@@ -4,7 +4,8 @@ import QRCode from 'qrcode';
 import { auditScreen, type Insets } from './support/finish-audit';
 import { fillRegistration, openScreen } from './support/onboarding';
 import { decodeQr, payloadOf } from './support/qr';
-import { CUSTOMER_SCREENS, type OpenScreen } from './support/screen-openers';
+import { CUSTOMER_SCREENS, signedIn, type OpenScreen } from './support/screen-openers';
+import { useFeedScenario } from './support/feed';
 import { expect, settled, test } from './support/test';
 
 const SCREENS: [string, OpenScreen][] = [
@@ -93,6 +94,18 @@ const SCREENS: [string, OpenScreen][] = [
   ],
   ['welcome', CUSTOMER_SCREENS.welcome],
   ['main', CUSTOMER_SCREENS.main],
+  [
+    'main, the feed failed',
+    async (page, customer, request) => {
+      // (a feed of no known shape: the browser notes no failed request)
+      await useFeedScenario(page.context(), request, test.info().project.use.baseURL!, {
+        malformed: true,
+      });
+      await signedIn(page, customer, request);
+      await page.goto('/');
+      return page.locator('app-main .feed-failed ion-button');
+    },
+  ],
   ['personal card', CUSTOMER_SCREENS['personal card']],
   ['contacts', CUSTOMER_SCREENS.contacts],
   [
