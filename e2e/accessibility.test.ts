@@ -400,6 +400,56 @@ test.describe('fields in focus', () => {
   });
 });
 
+// A customer who asked the system for less motion: screens and the call dialog come in at
+// once, with nothing sliding, and the placeholders stand still.
+test.describe('less motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('no page transition, no sliding dialog, no shimmer', async ({ page, request }) => {
+    // every animation that takes time on a screen or a dialog, as Ionic starts them (a
+    // dialog shown at once runs its animation in no time)
+    await page.addInitScript(() => {
+      const started: [string, Animation][] = [];
+      const shown = window as unknown as { moved: () => string[] };
+      shown.moved = () =>
+        started
+          .filter(([, animation]) => Number(animation.effect?.getTiming().duration) > 0)
+          .map(([name]) => name);
+      const animate = Element.prototype.animate;
+      /** The screen or dialog an element is in, across shadow roots (a dialog's parts). */
+      const layerOf = (element: Element): Element | null => {
+        const layer = element.closest('ion-router-outlet, ion-modal');
+        if (layer) return layer;
+        const root = element.getRootNode();
+        return root instanceof ShadowRoot ? layerOf(root.host) : null;
+      };
+      Element.prototype.animate = function (this: Element, ...args) {
+        const animation = animate.apply(this, args);
+        const layer = layerOf(this);
+        if (layer) started.push([`${layer.tagName.toLowerCase()} ${this.className}`, animation]);
+        return animation;
+      };
+    });
+    const moved = () =>
+      page.evaluate(() => (window as unknown as { moved: () => string[] }).moved());
+    const customer = uniqueCustomer('Нина');
+    await expect(await callDialog(page, customer, request)).toBeVisible({ timeout: 15_000 });
+    await settled(page);
+    expect(await moved()).toEqual([]);
+
+    // the feed held on its way: its placeholders show
+    await page.route('**/index.php?route=common/mobile**', () => undefined);
+    await signedIn(page, uniqueCustomer('Вера'), request);
+    await page.goto('/');
+    const skeleton = page.locator('app-main .skeletons ion-skeleton-text').first();
+    await expect(skeleton).toBeVisible({ timeout: 15_000 });
+    expect(await skeleton.evaluate((element) => getComputedStyle(element).animationName)).toBe(
+      'none',
+    );
+    expect(await moved()).toEqual([]);
+  });
+});
+
 // Text scrolled under a header without a border line reads as passing beneath it.
 test.describe('a header over scrolled text', () => {
   test.use({ viewport: { width: 320, height: 568 } });
