@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { seedUser, storeSignedIn, uniqueCustomer, type Customer } from './support/control';
 import { onHeldLaunch, openHeldOnBrand } from './support/held-launch';
+import { colourAt } from './support/pixels';
 import { decodeQr, payloadOf } from './support/qr';
 import { CUSTOMER_SCREENS, signedIn, type OpenScreen } from './support/screen-openers';
 import { openFromPersonalCard } from './support/screens';
@@ -45,6 +46,13 @@ test.describe('accessibility', () => {
         expect(await decodeQr(qr)).toBe(payloadOf(customer));
         const box = page.locator('app-qr-code .code');
         await expect(box).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+        // one light theme, declared as such: the system's dark mode darkens nothing (under
+        // forced colours the system picks the scheme too)
+        if (theme.forcedColors === 'none') {
+          await expect(page.locator('html')).toHaveCSS('color-scheme', 'light');
+          const actions = (await page.locator('app-qr-code .actions').boundingBox())!;
+          expect(await colourAt(page, actions.x + 4, actions.y + 4)).toBe('rgb(255, 255, 255)');
+        }
         await page.screenshot({ path: `reports/screens/qr-code-${theme.forcedColors}.png` });
         // Under forced colours the system picks the colours, not the app.
         if (theme.forcedColors === 'none') await expectAccessible(page);
