@@ -154,7 +154,8 @@ async function sidewaysOverflow(ready: Element): Promise<{ shown: boolean; found
     `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? '.' + element.className.trim().split(/\s+/).join('.') : ''}`;
   const visit = (root: Document | ShadowRoot) => {
     for (const element of root.querySelectorAll('*')) {
-      if (element.closest('swiper-container')) continue;
+      // (a text for screen readers only sits in a box of one pixel)
+      if (element.closest('swiper-container, .visually-hidden')) continue;
       const rect = element.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
       if (rect.left < -1 || rect.right > width + 1) {
@@ -231,6 +232,14 @@ test.describe('every screen at 320 px and at 200 % text', () => {
           }
           expect(seen.shown, 'the screen read while shown and still').toBe(true);
           expect(seen.found).toEqual([]);
+          // every screen and the dialog have a heading of the first level, to start reading at
+          if (screen !== 'calls page') {
+            const dialog = page.locator('ion-modal:not(.overlay-hidden)');
+            const layer = (await dialog.count())
+              ? dialog
+              : page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+            await expect(layer.getByRole('heading', { level: 1 })).toHaveCount(1);
+          }
 
           const count = await page.evaluate(tagControls);
           const unreachable: string[] = [];

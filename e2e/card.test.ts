@@ -39,6 +39,10 @@ test.describe('the loyalty card and the main screen', () => {
     await expect(studio(page).locator('h2')).toHaveText('Студия дизайна');
     await expect(studio(page).locator('.banner img')).toBeVisible();
     await expect(main.locator('app-item-card .thumb img')).toHaveCount(8);
+    // a product as a screen reader says it: its name, rating, reviews and prices in words
+    await expect(main.locator('app-item-card [role=link]').first()).toHaveAccessibleName(
+      'Дрель-шуруповёрт аккумуляторная 18 В Рейтинг 4 из 5 128 отзывов старая цена 5 990 ₽ цена 4 790 ₽',
+    );
     await page.screenshot({ path: 'reports/screens/main.png' });
     await expectAccessible(page);
 

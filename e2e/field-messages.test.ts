@@ -87,6 +87,28 @@ test.describe('field messages', () => {
     });
   }
 
+  test('the required fields are announced as required', async ({ page }) => {
+    const form = await openScreen(page, 'Регистрация');
+    const required = await form
+      .locator('ion-input input:not(.cloned-input)')
+      .evaluateAll((inputs) =>
+        inputs.map(
+          (input) =>
+            `${input.closest('ion-input')?.getAttribute('formcontrolname')} ${(input as HTMLInputElement).required}`,
+        ),
+      );
+    expect(required).toEqual([
+      'firstname true',
+      'lastname true',
+      'middlename false',
+      'birthdate true',
+      'phone true',
+      'email false',
+    ]);
+    const login = await openScreen(page, 'Войти');
+    await expect(field(login, 'phone')).toHaveJSProperty('required', true);
+  });
+
   test('a field without a message shown has no description', async ({ page }) => {
     const form = await openScreen(page, 'Регистрация');
     await expect(field(form, 'firstname')).toHaveAccessibleDescription('');

@@ -132,6 +132,8 @@ export function auditScreen([insets, end]: [Insets | null, boolean]): string[] {
 
   for (const { node, element } of texts) {
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    // a text for screen readers only, in a box of one pixel
+    if (element.closest('.visually-hidden')) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
     const lines = [...range.getClientRects()].filter((rect) => rect.width > 0);
