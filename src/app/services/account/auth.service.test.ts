@@ -4,6 +4,7 @@ import { MemoryDatabase } from '../../../testing/memory-database';
 import { UserFields } from './account-types';
 import { AuthService, PROFILE_KEYS } from './auth.service';
 import { DOCUMENT_DATABASE } from '../db/database-token';
+import { KeyValueStorage } from '../../platform/key-value-storage';
 
 const ivan: UserFields = {
   firstname: 'Иван',
@@ -70,6 +71,71 @@ describe('AuthService', () => {
       expect(auth.profile()).toEqual({ ...ivan, email: '', id: 'abc' });
       expect(localStorage.getItem(PROFILE_KEYS.email)).toBe('');
       expect(getters(auth)).toMatchObject({ id: 'abc', firstname: ivan.firstname });
+    });
+
+    it.each<[string, (auth: AuthService) => void, string, Partial<Record<string, string>>]>([
+      ['storUserId', (auth) => auth.storUserId('abc'), PROFILE_KEYS.id, { id: 'abc' }],
+      [
+        'storUserEmail',
+        (auth) => auth.storUserEmail('a@b.ru'),
+        PROFILE_KEYS.email,
+        { email: 'a@b.ru' },
+      ],
+      [
+        'storUserBirthdate',
+        (auth) => auth.storUserBirthdate('2001-02-03'),
+        PROFILE_KEYS.birthdate,
+        { birthdate: '2001-02-03' },
+      ],
+      [
+        'storUserFirstName',
+        (auth) => auth.storUserFirstName('Анна'),
+        PROFILE_KEYS.firstname,
+        { firstname: 'Анна' },
+      ],
+      [
+        'storUserLastName',
+        (auth) => auth.storUserLastName('Ли'),
+        PROFILE_KEYS.lastname,
+        { lastname: 'Ли' },
+      ],
+      [
+        'storUserMiddleName',
+        (auth) => auth.storUserMiddleName('Ким'),
+        PROFILE_KEYS.middlename,
+        { middlename: 'Ким' },
+      ],
+      [
+        'storUserPhone',
+        (auth) => auth.storUserPhone('+79000000000'),
+        PROFILE_KEYS.phone,
+        { phone: '+79000000000' },
+      ],
+    ])(
+      '%s stores its text under its key at once, and in the profile',
+      (_case, store, key, changed) => {
+        const { auth } = setUp();
+        auth.storeProfile({ ...ivan, id: 'old' });
+        store(auth);
+        const value = Object.values(changed)[0]!;
+        expect(localStorage.getItem(key)).toBe(value);
+        expect(auth.profile()).toEqual({ ...ivan, id: 'old', ...changed });
+      },
+    );
+
+    it('stores a profile through the setters, the id first', () => {
+      const { auth } = setUp();
+      const set = vi.spyOn(TestBed.inject(KeyValueStorage), 'set');
+      auth.storeProfile({ ...ivan, id: 'abc' });
+      expect(set.mock.calls.map(([key]) => key)).toEqual([
+        PROFILE_KEYS.id,
+        PROFILE_KEYS.email,
+        PROFILE_KEYS.birthdate,
+        PROFILE_KEYS.firstname,
+        PROFILE_KEYS.lastname,
+        PROFILE_KEYS.middlename,
+        PROFILE_KEYS.phone,
+      ]);
     });
 
     it.each([

@@ -62,16 +62,42 @@ export class AuthService {
   }
 
   /**
-   * Stores the signed-in customer's profile, the id first; a field the document lacks is
-   * stored as an empty text.
+   * Stores the signed-in customer's profile through the seven setters, in this order: the
+   * id first, then e-mail, birth date, first, last and middle name and phone; a field the
+   * document lacks is stored as an empty text.
    */
   storeProfile(profile: UserProfile): void {
     const { id, email, birthdate, firstname, lastname, middlename, phone } = profile;
-    const values = { id, email, birthdate, firstname, lastname, middlename, phone };
-    for (const [field, value] of Object.entries(values)) {
-      this.storage.set(PROFILE_KEYS[field as keyof typeof PROFILE_KEYS], value ?? '');
-    }
-    this.stored.set(this.readStored());
+    this.storUserId(id);
+    this.storUserEmail(email ?? '');
+    this.storUserBirthdate(birthdate ?? '');
+    this.storUserFirstName(firstname ?? '');
+    this.storUserLastName(lastname ?? '');
+    this.storUserMiddleName(middlename ?? '');
+    this.storUserPhone(phone ?? '');
+  }
+
+  // The seven setters: each stores its text under its key at once, and in `profile`.
+  storUserId(id: string): void {
+    this.storeField('id', id);
+  }
+  storUserEmail(email: string): void {
+    this.storeField('email', email);
+  }
+  storUserBirthdate(birthdate: string): void {
+    this.storeField('birthdate', birthdate);
+  }
+  storUserFirstName(firstname: string): void {
+    this.storeField('firstname', firstname);
+  }
+  storUserLastName(lastname: string): void {
+    this.storeField('lastname', lastname);
+  }
+  storUserMiddleName(middlename: string): void {
+    this.storeField('middlename', middlename);
+  }
+  storUserPhone(phone: string): void {
+    this.storeField('phone', phone);
   }
 
   /**
@@ -112,6 +138,11 @@ export class AuthService {
   }
   getUserBirthdate(): string {
     return this.stored().birthdate;
+  }
+
+  private storeField(field: keyof typeof PROFILE_KEYS, value: string): void {
+    this.storage.set(PROFILE_KEYS[field], value);
+    this.stored.update((stored) => ({ ...stored, [field]: value }));
   }
 
   /** The fields in the phone's storage, a missing one as an empty text, a missing id as "0". */
