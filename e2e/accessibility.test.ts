@@ -46,17 +46,69 @@ test.describe('accessibility', () => {
         expect(await decodeQr(qr)).toBe(payloadOf(customer));
         const box = page.locator('app-qr-code .code');
         await expect(box).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-        // one light theme, declared as such: the system's dark mode darkens nothing (under
-        // forced colours the system picks the scheme too)
+        // both themes declared, the dark one taken: the screen around the code darkens
+        // (under forced colours the system picks the colours)
         if (theme.forcedColors === 'none') {
-          await expect(page.locator('html')).toHaveCSS('color-scheme', 'light');
+          await expect(page.locator('html')).toHaveCSS('color-scheme', 'light dark');
           const actions = (await page.locator('app-qr-code .actions').boundingBox())!;
-          expect(await colourAt(page, actions.x + 4, actions.y + 4)).toBe('rgb(255, 255, 255)');
+          expect(await colourAt(page, actions.x + 4, actions.y + 4)).toBe('rgb(18, 18, 18)');
         }
         await page.screenshot({ path: `reports/screens/qr-code-${theme.forcedColors}.png` });
         // Under forced colours the system picks the colours, not the app.
         if (theme.forcedColors === 'none') await expectAccessible(page);
       });
+    });
+  }
+});
+
+// The dark theme, where the system asks for it: the screens pass the check (contrast
+// included) and the codes stay dark on white, read back by a decoder.
+test.describe('dark theme', () => {
+  test.use({ colorScheme: 'dark', viewport: { width: 390, height: 844 } });
+
+  const DARK_SCREENS: [string, OpenScreen, boolean][] = [
+    [
+      'start',
+      async (page) => {
+        await page.goto('/');
+        return page.locator('app-start h1');
+      },
+      false,
+    ],
+    [
+      'registration with its messages',
+      async (page) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: 'Регистрация' }).click({ timeout: 15_000 });
+        await page.locator('app-register ion-button[type=submit]').click();
+        return page.locator('app-register .message:not(:empty)').last();
+      },
+      false,
+    ],
+    [
+      'main',
+      async (page, customer, request) => {
+        await CUSTOMER_SCREENS.main(page, customer, request);
+        return page.locator('app-main .qr-code-canvas');
+      },
+      true,
+    ],
+    ['personal card', CUSTOMER_SCREENS['personal card'], true],
+    ['contacts', CUSTOMER_SCREENS.contacts, false],
+  ];
+
+  for (const [screen, open, code] of DARK_SCREENS) {
+    test(`${screen}: passes the accessibility check${code ? ', its code read back' : ''}`, async ({
+      page,
+      request,
+    }) => {
+      const customer = uniqueCustomer('Вера');
+      const ready = await open(page, customer, request);
+      await expect(ready).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('html')).toHaveCSS('color-scheme', 'light dark');
+      await expectAccessible(page);
+      if (code) expect(await decodeQr(ready)).toBe(payloadOf(customer));
+      await page.screenshot({ path: `reports/screens/dark/${screen.replace(/\W+/g, '-')}.png` });
     });
   }
 });

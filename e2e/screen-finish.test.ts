@@ -140,6 +140,13 @@ const SIZES = [
     text: 200,
     insets: PORTRAIT,
   },
+  {
+    size: '390x844 in the dark theme',
+    viewport: { width: 390, height: 844 },
+    text: 100,
+    insets: PORTRAIT,
+    colorScheme: 'dark' as const,
+  },
 ];
 
 /** Lays the system bars' insets over the page, as Ionic reads them from the platform. */
@@ -162,9 +169,9 @@ async function emulateInsets(page: Page, insets: Insets): Promise<void> {
 // on a phone, with the system bars of a phone drawn edge to edge laid over it: touch areas,
 // contrast, words, labels, texts in their boxes, and nothing under the bars.
 test.describe('every screen finished at every size', () => {
-  for (const { size, viewport, text, insets } of SIZES) {
+  for (const { size, viewport, text, insets, colorScheme = 'light' } of SIZES) {
     test.describe(size, () => {
-      test.use({ viewport });
+      test.use({ viewport, colorScheme });
 
       for (const [screen, open] of SCREENS) {
         test(screen, async ({ page, request }) => {
@@ -218,9 +225,10 @@ test.describe('the personal card whole at the till', () => {
   // (a phone 360 px wide has three screen pixels to a CSS pixel)
   test.use({ deviceScaleFactor: 3 });
 
-  for (const { size, viewport, text, insets } of SIZES) {
+  for (const { size, viewport, text, insets, colorScheme = 'light' } of SIZES) {
     test(size, async ({ page, request }) => {
       await page.setViewportSize(viewport);
+      await page.emulateMedia({ colorScheme });
       const browser = await page.context().newCDPSession(page);
       await browser.send('Page.setFontSizes', { fontSizes: { standard: (16 * text) / 100 } });
       await emulateInsets(page, insets);
