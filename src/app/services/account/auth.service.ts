@@ -1,5 +1,5 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { ContactFields, StoreContact, UserFields, UserProfile } from './account-types';
 import { DOCUMENT_DATABASE } from '../db/database-token';
@@ -55,6 +55,35 @@ export class AuthService {
   /** The user document, or `null` while none has this id. */
   getUserById(id: string): Observable<UserProfile | null> {
     return this.db.watchDocument<UserFields>(USERS, id);
+  }
+
+  /**
+   * Adds the customer's user document under the id of the sign-in it is made under,
+   * `owner` (the database takes a customer's document only from that customer's sign-in),
+   * and answers with its reference once the database has accepted it.
+   */
+  async addUser(fields: UserFields, owner: string): Promise<{ id: string }> {
+    const { birthdate, phone, email, firstname, lastname, middlename } = fields;
+    await this.db.createDocument(USERS, owner, {
+      birthdate,
+      phone,
+      email,
+      firstname,
+      lastname,
+      middlename,
+    });
+    return { id: owner };
+  }
+
+  /**
+   * The customer who holds `phone`, as the sign-in of `owner` may know it: one read of
+   * that customer's own document (the database answers no query of customers by phone),
+   * answered when its phone is `phone` exactly, as stored; nothing otherwise, or while
+   * there is no such document.
+   */
+  async findUserByPhone(phone: string, owner: string): Promise<UserProfile | null> {
+    const user = await firstValueFrom(this.getUserById(owner));
+    return user?.phone === phone ? user : null;
   }
 
   deleteUser(id: string): Promise<void> {

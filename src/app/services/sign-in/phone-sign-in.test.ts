@@ -154,6 +154,17 @@ describe('PhoneSignIn', () => {
         null,
         'token-of-u2',
       ],
+      [
+        "a sign-in whose customer's document holds another phone",
+        {
+          db: () =>
+            new MemoryDatabase({ users: { u1: anna, u2: { ...anna, phone: '+79160000000' } } }),
+          grant: grantFor('u2', true),
+        },
+        'not-found',
+        null,
+        'token-of-u2',
+      ],
       ['a closed dialog', { db: registered('u1'), grant: null }, 'stopped', null, null],
       ['a status with no answer', { status: noAnswer }, 'stopped', null, null],
       ['a status refused', { status: refusal }, 'refused', null, null],

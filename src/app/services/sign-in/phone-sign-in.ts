@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { SignInGrant } from '../../pages/confirm-sms/check-answer';
 import { PhoneConfirmation } from '../../pages/confirm-sms/phone-confirmation';
 import { UserFields, UserProfile } from '../account/account-types';
@@ -34,7 +33,6 @@ export interface Ownership {
 }
 
 const ALWAYS: Ownership = { owns: () => true };
-const USERS = 'users';
 
 /**
  * Registration and login by phone: the phone's status before any call, then the call
@@ -69,10 +67,11 @@ export class PhoneSignIn {
     if (grant.registered) return { kind: 'already-registered' };
     const { birthdate, email, firstname, lastname, middlename } = fields();
     const document: UserFields = { birthdate, phone, email, firstname, lastname, middlename };
-    const profile: UserProfile = { id: grant.uid, ...document };
+    let profile: UserProfile;
     try {
       await this.db.signIn(grant.token);
-      await this.db.createDocument(USERS, grant.uid, document);
+      const { id } = await this.auth.addUser(document, grant.uid);
+      profile = { id, ...document };
     } catch (error) {
       // The error's name only: its message may quote the document.
       console.log('Add user error:', error instanceof Error ? error.name : typeof error);
@@ -98,7 +97,7 @@ export class PhoneSignIn {
     let profile: UserProfile | null;
     try {
       await this.db.signIn(grant.token);
-      profile = await firstValueFrom(this.auth.getUserById(grant.uid));
+      profile = await this.auth.findUserByPhone(phone, grant.uid);
     } catch (error) {
       reportFault('PhoneSignIn.login', error);
       return { kind: 'stopped' };
