@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { seedUser, storeSignedIn, uniqueCustomer, type Customer } from './support/control';
 import { onHeldLaunch, openHeldOnBrand } from './support/held-launch';
+import { colourAt } from './support/pixels';
 import { decodeQr, payloadOf } from './support/qr';
 import { CUSTOMER_SCREENS, signedIn, type OpenScreen } from './support/screen-openers';
 import { openFromPersonalCard } from './support/screens';
@@ -45,10 +46,69 @@ test.describe('accessibility', () => {
         expect(await decodeQr(qr)).toBe(payloadOf(customer));
         const box = page.locator('app-qr-code .code');
         await expect(box).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+        // both themes declared, the dark one taken: the screen around the code darkens
+        // (under forced colours the system picks the colours)
+        if (theme.forcedColors === 'none') {
+          await expect(page.locator('html')).toHaveCSS('color-scheme', 'light dark');
+          const actions = (await page.locator('app-qr-code .actions').boundingBox())!;
+          expect(await colourAt(page, actions.x + 4, actions.y + 4)).toBe('rgb(18, 18, 18)');
+        }
         await page.screenshot({ path: `reports/screens/qr-code-${theme.forcedColors}.png` });
         // Under forced colours the system picks the colours, not the app.
         if (theme.forcedColors === 'none') await expectAccessible(page);
       });
+    });
+  }
+});
+
+// The dark theme, where the system asks for it: the screens pass the check (contrast
+// included) and the codes stay dark on white, read back by a decoder.
+test.describe('dark theme', () => {
+  test.use({ colorScheme: 'dark', viewport: { width: 390, height: 844 } });
+
+  const DARK_SCREENS: [string, OpenScreen, boolean][] = [
+    [
+      'start',
+      async (page) => {
+        await page.goto('/');
+        return page.locator('app-start h1');
+      },
+      false,
+    ],
+    [
+      'registration with its messages',
+      async (page) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: 'Регистрация' }).click({ timeout: 15_000 });
+        await page.locator('app-register ion-button[type=submit]').click();
+        return page.locator('app-register .message:not(:empty)').last();
+      },
+      false,
+    ],
+    [
+      'main',
+      async (page, customer, request) => {
+        await CUSTOMER_SCREENS.main(page, customer, request);
+        return page.locator('app-main .qr-code-canvas');
+      },
+      true,
+    ],
+    ['personal card', CUSTOMER_SCREENS['personal card'], true],
+    ['contacts', CUSTOMER_SCREENS.contacts, false],
+  ];
+
+  for (const [screen, open, code] of DARK_SCREENS) {
+    test(`${screen}: passes the accessibility check${code ? ', its code read back' : ''}`, async ({
+      page,
+      request,
+    }) => {
+      const customer = uniqueCustomer('Вера');
+      const ready = await open(page, customer, request);
+      await expect(ready).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('html')).toHaveCSS('color-scheme', 'light dark');
+      await expectAccessible(page);
+      if (code) expect(await decodeQr(ready)).toBe(payloadOf(customer));
+      await page.screenshot({ path: `reports/screens/dark/${screen.replace(/\W+/g, '-')}.png` });
     });
   }
 });
@@ -146,7 +206,8 @@ async function sidewaysOverflow(ready: Element): Promise<{ shown: boolean; found
     `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? '.' + element.className.trim().split(/\s+/).join('.') : ''}`;
   const visit = (root: Document | ShadowRoot) => {
     for (const element of root.querySelectorAll('*')) {
-      if (element.closest('swiper-container')) continue;
+      // (a text for screen readers only sits in a box of one pixel)
+      if (element.closest('swiper-container, .visually-hidden')) continue;
       const rect = element.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
       if (rect.left < -1 || rect.right > width + 1) {
@@ -223,6 +284,14 @@ test.describe('every screen at 320 px and at 200 % text', () => {
           }
           expect(seen.shown, 'the screen read while shown and still').toBe(true);
           expect(seen.found).toEqual([]);
+          // every screen and the dialog have a heading of the first level, to start reading at
+          if (screen !== 'calls page') {
+            const dialog = page.locator('ion-modal:not(.overlay-hidden)');
+            const layer = (await dialog.count())
+              ? dialog
+              : page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+            await expect(layer.getByRole('heading', { level: 1 })).toHaveCount(1);
+          }
 
           const count = await page.evaluate(tagControls);
           const unreachable: string[] = [];
@@ -246,7 +315,7 @@ test.describe('every screen at 320 px and at 200 % text', () => {
 });
 
 // A phone turned on its side in a browser tab (the phone projects stay upright): the code
-// is whole on screen, scrolled to where the screen is too low for all of it at once.
+// is whole on screen as it opens, the buttons below it.
 test.describe('the personal card turned sideways', () => {
   for (const viewport of [
     { width: 844, height: 390 },
@@ -255,24 +324,20 @@ test.describe('the personal card turned sideways', () => {
     test.describe(`${viewport.width}x${viewport.height}`, () => {
       test.use({ viewport, deviceScaleFactor: 3 });
 
-      test('shows its code whole above the buttons, readable', async ({ page, request }) => {
+      test('shows its code whole with no scroll, readable', async ({ page, request }) => {
         const customer = uniqueCustomer('Вера');
         await signedIn(page, customer, request);
         await page.goto('/');
         await page.locator('app-main .card').click({ timeout: 15_000 });
         const qr = page.getByRole('img', { name: 'Карта лояльности' });
-        expect((await qr.boundingBox())?.width).toBeGreaterThanOrEqual(180);
-        await qr.scrollIntoViewIfNeeded();
-
-        const { code, footer } = await page.evaluate(() => {
-          const box = (selector: string) => {
-            const rect = document.querySelector(selector)?.getBoundingClientRect();
-            return rect && { top: rect.top, bottom: rect.bottom };
-          };
-          return { code: box('app-qr-code .code'), footer: box('app-qr-code ion-footer') };
-        });
-        expect(code?.top).toBeGreaterThanOrEqual(0);
-        expect(code?.bottom).toBeLessThanOrEqual(footer?.top ?? 0);
+        await expect(qr).toBeVisible();
+        await settled(page);
+        const code = await page
+          .locator('app-qr-code .code')
+          .evaluate((box) => box.getBoundingClientRect().toJSON() as DOMRect);
+        expect(code.width).toBeGreaterThanOrEqual(180);
+        expect(code.top).toBeGreaterThanOrEqual(0);
+        expect(code.bottom).toBeLessThanOrEqual(viewport.height);
         expect(await decodeQr(qr)).toBe(payloadOf(customer));
       });
     });
@@ -303,10 +368,30 @@ async function focusColours(field: Locator): Promise<{ highlight: string; label?
   });
 }
 
-const BRAND_RED = 'rgb(204, 42, 50)';
+const FOCUS_INK = 'rgb(31, 31, 31)';
+/** The one focus ring of every control: outside it, in the focus ink. */
+const RING = `solid 3px ${FOCUS_INK}`;
+
+/** The ring drawn round the control that has the focus, and what it is. */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    // (a control that takes its focus inside its shadow is the page's active element)
+    const control = document.activeElement?.closest(
+      'ion-button, ion-checkbox, ion-input, a, button, [tabindex]',
+    );
+    if (!control) return { control: 'none', ring: 'none' };
+    // Ionic's buttons and check boxes draw in their shadow, where the ring is put on
+    const drawn = control.shadowRoot?.querySelector('.button-native, [part=container]') ?? control;
+    const style = getComputedStyle(drawn);
+    return {
+      control: control.tagName.toLowerCase(),
+      ring: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+    };
+  });
 
 // Fields in focus, empty and then with a value their form accepts (a form marks the field
-// valid, where Ionic draws green), in the brand red. The code field belongs to no form.
+// valid, where Ionic draws green), in the focus ink and ringed, never in the red of a field
+// with an error. The code field belongs to no form.
 test.describe('fields in focus', () => {
   const FIELDS: [
     string,
@@ -348,19 +433,90 @@ test.describe('fields in focus', () => {
   ];
 
   for (const [name, open, value, inForm] of FIELDS) {
-    test(`${name}: underline and label in the brand red`, async ({ page, request }) => {
+    test(`${name}: outline and label in the focus ink, ringed`, async ({ page, request }) => {
       const field = await open(page, request);
       const input = field.locator('input:not(.cloned-input)');
       await input.focus();
       const empty = await focusColours(field);
-      expect(empty.highlight).toBe(BRAND_RED);
+      expect(empty.highlight).toBe(FOCUS_INK);
+      expect(await focusRing(page)).toEqual({ control: 'ion-input', ring: RING });
       await input.pressSequentially(value);
       if (inForm) await expect(field).toHaveClass(/ion-valid/);
       const filled = await focusColours(field);
-      expect(filled.highlight).toBe(BRAND_RED);
-      if (filled.label !== undefined) expect(filled.label).toBe(BRAND_RED);
+      expect(filled.highlight).toBe(FOCUS_INK);
+      if (filled.label !== undefined) expect(filled.label).toBe(FOCUS_INK);
     });
   }
+
+  // Fields, check boxes, links and buttons, each reached with the keyboard: one ring.
+  test('every control of the registration form takes the one focus ring', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Регистрация' }).click({ timeout: 15_000 });
+    await expect(page.locator('app-register ion-input').first()).toHaveClass(/has-focus/);
+    const seen = new Map<string, Set<string>>();
+    for (let stop = 0; stop < 14; stop++) {
+      await page.keyboard.press('Tab');
+      await settled(page);
+      const { control, ring } = await focusRing(page);
+      seen.set(control, (seen.get(control) ?? new Set()).add(ring));
+    }
+    expect(Object.fromEntries([...seen].map(([control, rings]) => [control, [...rings]]))).toEqual({
+      'ion-input': [RING],
+      'ion-checkbox': [RING],
+      a: [RING],
+      'ion-button': [RING],
+    });
+  });
+});
+
+// A customer who asked the system for less motion: screens and the call dialog come in at
+// once, with nothing sliding, and the placeholders stand still.
+test.describe('less motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('no page transition, no sliding dialog, no shimmer', async ({ page, request }) => {
+    // every animation that takes time on a screen or a dialog, as Ionic starts them (a
+    // dialog shown at once runs its animation in no time)
+    await page.addInitScript(() => {
+      const started: [string, Animation][] = [];
+      const shown = window as unknown as { moved: () => string[] };
+      shown.moved = () =>
+        started
+          .filter(([, animation]) => Number(animation.effect?.getTiming().duration) > 0)
+          .map(([name]) => name);
+      const animate = Element.prototype.animate;
+      /** The screen or dialog an element is in, across shadow roots (a dialog's parts). */
+      const layerOf = (element: Element): Element | null => {
+        const layer = element.closest('ion-router-outlet, ion-modal');
+        if (layer) return layer;
+        const root = element.getRootNode();
+        return root instanceof ShadowRoot ? layerOf(root.host) : null;
+      };
+      Element.prototype.animate = function (this: Element, ...args) {
+        const animation = animate.apply(this, args);
+        const layer = layerOf(this);
+        if (layer) started.push([`${layer.tagName.toLowerCase()} ${this.className}`, animation]);
+        return animation;
+      };
+    });
+    const moved = () =>
+      page.evaluate(() => (window as unknown as { moved: () => string[] }).moved());
+    const customer = uniqueCustomer('Нина');
+    await expect(await callDialog(page, customer, request)).toBeVisible({ timeout: 15_000 });
+    await settled(page);
+    expect(await moved()).toEqual([]);
+
+    // the feed held on its way: its placeholders show
+    await page.route('**/index.php?route=common/mobile**', () => undefined);
+    await signedIn(page, uniqueCustomer('Вера'), request);
+    await page.goto('/');
+    const skeleton = page.locator('app-main .skeletons ion-skeleton-text').first();
+    await expect(skeleton).toBeVisible({ timeout: 15_000 });
+    expect(await skeleton.evaluate((element) => getComputedStyle(element).animationName)).toBe(
+      'none',
+    );
+    expect(await moved()).toEqual([]);
+  });
 });
 
 // Text scrolled under a header without a border line reads as passing beneath it.

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import QRCode from 'qrcode';
 import { type Secrets, expect, expectAccessible, test } from './support/test';
 import { noteGreetings } from './support/screens';
 import { type Customer, storedProfile } from './support/control';
@@ -38,6 +39,10 @@ test.describe('the loyalty card and the main screen', () => {
     await expect(studio(page).locator('h2')).toHaveText('Студия дизайна');
     await expect(studio(page).locator('.banner img')).toBeVisible();
     await expect(main.locator('app-item-card .thumb img')).toHaveCount(8);
+    // a product as a screen reader says it: its name, rating, reviews and prices in words
+    await expect(main.locator('app-item-card [role=link]').first()).toHaveAccessibleName(
+      'Дрель-шуруповёрт аккумуляторная 18 В Рейтинг 4 из 5 128 отзывов старая цена 5 990 ₽ цена 4 790 ₽',
+    );
     await page.screenshot({ path: 'reports/screens/main.png' });
     await expectAccessible(page);
 
@@ -56,11 +61,13 @@ test.describe('the loyalty card and the main screen', () => {
       'Удалить персональные данные',
     ]);
     const personalQr = personal.locator('canvas.qr-code-canvas');
-    // its largest size, 360 px, which this phone's column has room for, drawn at the
-    // screen's three pixels to one
-    const shown = 360;
-    await expect(personalQr).toHaveAttribute('width', String(shown * 3));
-    expect((await personalQr.boundingBox())?.width).toBeCloseTo(shown, 0);
+    // near its largest size, 360 px, which this phone's column has room for, drawn at the
+    // screen's three pixels to one, the same whole number of them a module
+    const modules = QRCode.create(payload, { errorCorrectionLevel: 'M' }).modules.size + 8;
+    const drawnWidth = Number(await personalQr.getAttribute('width'));
+    expect(drawnWidth % modules).toBe(0);
+    expect(drawnWidth).toBeGreaterThan(3 * (360 - modules));
+    expect((await personalQr.boundingBox())?.width).toBeCloseTo(drawnWidth / 3, 0);
     expect(await decodeQr(personalQr)).toBe(payload);
     await page.screenshot({ path: 'reports/screens/qr-code.png' });
     await expectAccessible(page);
@@ -71,7 +78,7 @@ test.describe('the loyalty card and the main screen', () => {
     await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
   });
 
-  test('a failed feed keeps the skeletons of both feed sections until it is asked for again', async ({
+  test("a failed feed says so in the cards' room and is asked for again at a tap", async ({
     page,
     context,
     request,
@@ -85,22 +92,40 @@ test.describe('the loyalty card and the main screen', () => {
     );
     await launchSignedIn(page, request, secrets);
     expect((await feedAnswered).status()).toBe(500);
-    await expect(page.locator('app-main canvas.qr-code-canvas')).toHaveAttribute('width', '900');
-    await expect(promotions(page).locator('ion-skeleton-text')).toHaveCount(4);
-    await expect(studio(page).locator('ion-skeleton-text')).toHaveCount(1);
+    await expect(page.locator('app-main canvas.qr-code-canvas')).toHaveAttribute('width', /^\d+$/);
+    await expect(promotions(page).getByRole('status')).toHaveText(
+      /Не удалось загрузить акции\.\s*Повторить/,
+    );
+    await expect(promotions(page).locator('ion-skeleton-text')).toHaveCount(0);
+    await expect(studio(page).locator('ion-skeleton-text')).not.toHaveClass(/animated/);
     await expect(promotions(page).locator('swiper-container')).toHaveCount(0);
+    await expectAccessible(page);
     await page.screenshot({ path: 'reports/screens/main-failed-feed.png' });
+    const cardTop = () =>
+      page.locator('app-main .card').evaluate((card: HTMLElement) => card.offsetTop);
+    const failedTop = await cardTop();
 
-    // Once the network is back (the platform says so), the feed is asked for again and
-    // arrives, with no reload.
+    // A tap asks for the feed again, the skeletons showing meanwhile, and it arrives with no
+    // reload; the card stays where it was all along.
     const again = page.waitForResponse(
       (answer) => answer.url().includes('/index.php?route=common/mobile') && answer.ok(),
     );
     await useFeedScenario(context, request, baseURL!, { bannerDelayMs: 1 });
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    // (the request held on its way, for the skeletons' look meanwhile)
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/index.php?route=common/mobile**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await promotions(page).getByRole('button', { name: 'Повторить' }).click();
+    await expect(promotions(page).locator('ion-skeleton-text')).toHaveCount(4);
+    expect(Math.abs((await cardTop()) - failedTop)).toBeLessThanOrEqual(1);
+    release();
     await again;
     await expect(promotions(page).locator('swiper-slide')).toHaveCount(8);
     await expect(studio(page).locator('.banner img')).toBeVisible();
+    expect(Math.abs((await cardTop()) - failedTop)).toBeLessThanOrEqual(1);
     // The browser's own note of the failed request is expected here.
     const failedLoad = pageErrors.findIndex((error) => error.includes('status of 500'));
     expect(failedLoad).toBeGreaterThanOrEqual(0);

@@ -38,7 +38,12 @@ async function mainScreen(page: Page, customer: Customer): Promise<string> {
       if (box === null) return none;
       const skeletons = box.querySelectorAll('ion-skeleton-text').length;
       const shown = box.querySelectorAll(filled).length;
-      const state = skeletons > 0 ? `${skeletons} skeleton(s)` : `${shown} shown`;
+      const failed = box.querySelector('.feed-failed')?.textContent?.replace(/\s+/g, ' ').trim();
+      const state = failed
+        ? `«${failed}»`
+        : skeletons > 0
+          ? `${skeletons} skeleton(s)`
+          : `${shown} shown`;
       return `«${box.querySelector('h2')?.textContent ?? ''}» ${what}: ${state}`;
     }),
   );
@@ -91,8 +96,9 @@ const feedRows = (site: string) => {
   const banner = {
     item: { image: `${site}/store/images/design-studio.svg`, link: `${site}/store/design-studio` },
   };
-  const loading =
-    '«Акции месяца» products: 4 skeleton(s), «Студия дизайна» banner: 1 skeleton(s), card QR code reads back';
+  // said to have failed, asked for again by itself, the banner's skeleton standing still
+  const feedFailed =
+    '«Акции месяца» products: «Не удалось загрузить акции. Повторить», «Студия дизайна» banner: 1 skeleton(s), card QR code reads back';
   const productsOnly =
     '«Акции месяца» products: 1 shown, no «Студия дизайна», card QR code reads back';
   const withProduct =
@@ -110,18 +116,18 @@ const feedRows = (site: string) => {
       name: 'feed: status 500',
       scenario: { status: 500 },
       failedLoad: /status of 500/,
-      saw: loading,
+      saw: feedFailed,
     },
-    { name: 'feed: status 201', scenario: { status: 201 }, saw: loading },
+    { name: 'feed: status 201', scenario: { status: 201 }, saw: feedFailed },
     {
       name: 'feed: no answer',
       scenario: { noAnswer: true },
       // The browser's note, or the service worker's 504 when it passed the request on.
       failedLoad: /net::ERR_EMPTY_RESPONSE|status of 504/,
-      saw: loading,
+      saw: feedFailed,
     },
-    { name: 'feed: malformed JSON', scenario: { malformed: true }, saw: loading },
-    { name: 'feed: no `banner`', scenario: { feed: { products: [product()] } }, saw: loading },
+    { name: 'feed: malformed JSON', scenario: { malformed: true }, saw: feedFailed },
+    { name: 'feed: no `banner`', scenario: { feed: { products: [product()] } }, saw: feedFailed },
     {
       name: 'feed: `banner.item` null',
       scenario: { feed: { banner: { item: null }, products: [product()] } },
@@ -204,7 +210,7 @@ test.describe('faults injected through the control surface', () => {
         title: text(dialog?.querySelector('ion-title')),
         // every toast shown since the last action, also one that has gone again
         toasts: window.keloSeen!.toasts.slice(window.keloSeen!.mark),
-        wrong: text(dialog?.querySelector('.message')) !== '',
+        message: text(dialog?.querySelector('.message')),
         button: text(dialog?.querySelector('.block ion-button')),
         screen: screens.length === 1 ? screens[0]!.tagName.toLowerCase() : 'a screen moving',
         messages: [...(login?.querySelectorAll('.message') ?? [])].map(text).filter(Boolean),
@@ -220,7 +226,7 @@ test.describe('faults injected through the control surface', () => {
     return [
       `dialog «${shown.title}»`,
       ...shown.toasts.map((message) => `toast «${message}»`),
-      ...(shown.wrong ? ['«Код не совпадает!»'] : []),
+      ...(shown.message ? [`«${shown.message}»`] : []),
       /^Запросить через 00:\d\d$/.test(shown.button) ? 'countdown' : `«${shown.button}»`,
     ].join(', ');
   }
@@ -462,10 +468,15 @@ test.describe('faults injected through the control surface', () => {
       // Past the time limit of the first list.
       await page.clock.fastForward(11_000);
       await expectCustomerSees(listed, 'listed []', 'the stream failing for 11 s');
+      const word = page.locator('app-contacts').getByRole('status');
+      await expect(word).toHaveText(/^\s*Не удалось загрузить контакты\.\s*Повторить\s*$/);
+      await page.screenshot({ path: 'reports/screens/contacts-unreachable.png' });
 
       await page.unroute(stream);
       const count = await addStore('zz-late');
+      await word.getByRole('button', { name: 'Повторить' }).click();
       await expectCustomerSees(listed, `all ${count} stores listed once`, 'the network back');
+      await expect(word).toHaveCount(0);
     });
 
     test('the back-end restarted while the contacts screen shows', async ({

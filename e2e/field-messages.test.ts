@@ -87,8 +87,90 @@ test.describe('field messages', () => {
     });
   }
 
+  test('the required fields are announced as required', async ({ page }) => {
+    const form = await openScreen(page, 'Регистрация');
+    const required = await form
+      .locator('ion-input input:not(.cloned-input)')
+      .evaluateAll((inputs) =>
+        inputs.map(
+          (input) =>
+            `${input.closest('ion-input')?.getAttribute('formcontrolname')} ${(input as HTMLInputElement).required}`,
+        ),
+      );
+    expect(required).toEqual([
+      'firstname true',
+      'lastname true',
+      'middlename false',
+      'birthdate true',
+      'phone true',
+      'email false',
+    ]);
+    const login = await openScreen(page, 'Войти');
+    await expect(field(login, 'phone')).toHaveJSProperty('required', true);
+  });
+
   test('a field without a message shown has no description', async ({ page }) => {
     const form = await openScreen(page, 'Регистрация');
     await expect(field(form, 'firstname')).toHaveAccessibleDescription('');
   });
+});
+
+/** The form control that has the focus, by its name. */
+const focusedControl = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.activeElement?.closest('[formcontrolname]')?.getAttribute('formcontrolname') ?? null,
+  );
+
+// A submit with errors takes the customer to the first of them, scrolled into sight and in
+// focus, on a phone on its side too, where the button is far below the first field.
+test.describe('a submit with errors', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  const cases: [string, (page: Page) => Promise<Locator>, string][] = [
+    [
+      'registration with every field empty',
+      async (page) => {
+        const form = await openScreen(page, 'Регистрация');
+        await field(form, 'birthdate').fill('');
+        await form.getByRole('button', { name: 'Зарегистрироваться' }).click();
+        return form;
+      },
+      'firstname',
+    ],
+    [
+      'registration with only a broken e-mail',
+      async (page) => {
+        const form = await openScreen(page, 'Регистрация');
+        await field(form, 'firstname').fill('Пётр');
+        await field(form, 'lastname').fill('Иванов');
+        await field(form, 'phone').pressSequentially(typedDigits(uniqueCustomer()));
+        await field(form, 'email').fill('anna@');
+        await form.getByRole('button', { name: 'Зарегистрироваться' }).click();
+        return form;
+      },
+      'email',
+    ],
+    [
+      'registration with only an agreement left unchecked',
+      async (page) => {
+        const form = await openScreen(page, 'Регистрация');
+        await field(form, 'firstname').fill('Пётр');
+        await field(form, 'lastname').fill('Иванов');
+        await field(form, 'phone').pressSequentially(typedDigits(uniqueCustomer()));
+        await form.locator('ion-checkbox[formcontrolname=agree1]').click();
+        await form.getByRole('button', { name: 'Зарегистрироваться' }).click();
+        return form;
+      },
+      'agree1',
+    ],
+    ['login with no number', (page) => submitLogin(page), 'phone'],
+  ];
+  for (const [name, submit, first] of cases) {
+    test(name, async ({ page }) => {
+      const form = await submit(page);
+      await expect.poll(() => focusedControl(page)).toBe(first);
+      await expect(form.locator(`[formcontrolname=${first}]`)).toBeInViewport();
+    });
+  }
 });

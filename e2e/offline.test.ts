@@ -63,7 +63,9 @@ test.describe('offline', () => {
     const main = offline.locator('app-main');
     await expect(main).toBeVisible({ timeout: SIGNED_IN_LAUNCH_MS });
     await expect(offline).toHaveURL(/\/main$/);
-    await expect(main.locator('section.promotions ion-skeleton-text').first()).toBeVisible();
+    await expect(main.locator('section.promotions').getByRole('status')).toContainText(
+      'Не удалось загрузить акции.',
+    );
     await expect(main.locator('swiper-slide')).toHaveCount(0);
     await main.locator('.card').click();
     const personalQr = offline.locator('app-qr-code canvas.qr-code-canvas');

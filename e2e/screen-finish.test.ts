@@ -1,8 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { seedUser, uniqueCustomer, type Customer } from './support/control';
+import QRCode from 'qrcode';
 import { auditScreen, type Insets } from './support/finish-audit';
 import { fillRegistration, openScreen } from './support/onboarding';
-import { CUSTOMER_SCREENS, type OpenScreen } from './support/screen-openers';
+import { decodeQr, payloadOf } from './support/qr';
+import { CUSTOMER_SCREENS, signedIn, type OpenScreen } from './support/screen-openers';
+import { useFeedScenario } from './support/feed';
 import { expect, settled, test } from './support/test';
 
 const SCREENS: [string, OpenScreen][] = [
@@ -43,6 +46,15 @@ const SCREENS: [string, OpenScreen][] = [
     },
   ],
   [
+    'login, a number typed in part',
+    async (page) => {
+      const screen = await openScreen(page, 'Войти');
+      await screen.locator('input:not(.cloned-input)').pressSequentially('91234');
+      await screen.locator('ion-button[type=submit]').click();
+      return screen.getByText('Пользователь с таким номером не найден.');
+    },
+  ],
+  [
     'call dialog, counting down',
     async (page, customer, request) => {
       await seedUser(request, customer);
@@ -56,8 +68,44 @@ const SCREENS: [string, OpenScreen][] = [
       return page.locator('app-confirm-sms ion-button.countdown');
     },
   ],
+  [
+    'call dialog, the code spent by three wrong tries',
+    async (page, customer, request) => {
+      await seedUser(request, customer);
+      const screen = await openScreen(page, 'Войти');
+      await screen.locator('input:not(.cloned-input)').pressSequentially(customer.phone.slice(2));
+      await screen.locator('ion-button[type=submit]').click();
+      const code = page.locator('ion-modal app-confirm-sms ion-input input:not(.cloned-input)');
+      await expect(code).toBeFocused({ timeout: 15_000 });
+      // one check for each text: three wrong ones, then a fourth, which the code no longer takes
+      for (const typed of ['0000', '1', '1', '1']) {
+        const checked = page.waitForResponse((answer) => answer.url().endsWith('/auth_check'));
+        await code.pressSequentially(typed);
+        await checked;
+      }
+      await expect(code).toHaveValue('');
+      await expect(page.getByText('Код не совпадает!')).toHaveCount(0);
+      await expect(page.locator('app-confirm-sms ion-button.countdown')).toHaveCount(0);
+      await expect(
+        page.getByText('Код больше не действует. Запросите звонок повторно.'),
+      ).toBeVisible();
+      return page.getByRole('button', { name: 'Запросить звонок повторно' });
+    },
+  ],
   ['welcome', CUSTOMER_SCREENS.welcome],
   ['main', CUSTOMER_SCREENS.main],
+  [
+    'main, the feed failed',
+    async (page, customer, request) => {
+      // (a feed of no known shape: the browser notes no failed request)
+      await useFeedScenario(page.context(), request, test.info().project.use.baseURL!, {
+        malformed: true,
+      });
+      await signedIn(page, customer, request);
+      await page.goto('/');
+      return page.locator('app-main .feed-failed ion-button');
+    },
+  ],
   ['personal card', CUSTOMER_SCREENS['personal card']],
   ['contacts', CUSTOMER_SCREENS.contacts],
   [
@@ -75,6 +123,7 @@ const LANDSCAPE: Insets = { top: 24, right: 48, bottom: 16, left: 32 };
 
 const SIZES = [
   { size: '320x568', viewport: { width: 320, height: 568 }, text: 100, insets: PORTRAIT },
+  { size: '360x800', viewport: { width: 360, height: 800 }, text: 100, insets: PORTRAIT },
   { size: '390x844', viewport: { width: 390, height: 844 }, text: 100, insets: PORTRAIT },
   { size: '430x932', viewport: { width: 430, height: 932 }, text: 100, insets: PORTRAIT },
   { size: '820x1180', viewport: { width: 820, height: 1180 }, text: 100, insets: PORTRAIT },
@@ -90,6 +139,13 @@ const SIZES = [
     viewport: { width: 320, height: 568 },
     text: 200,
     insets: PORTRAIT,
+  },
+  {
+    size: '390x844 in the dark theme',
+    viewport: { width: 390, height: 844 },
+    text: 100,
+    insets: PORTRAIT,
+    colorScheme: 'dark' as const,
   },
 ];
 
@@ -113,9 +169,9 @@ async function emulateInsets(page: Page, insets: Insets): Promise<void> {
 // on a phone, with the system bars of a phone drawn edge to edge laid over it: touch areas,
 // contrast, words, labels, texts in their boxes, and nothing under the bars.
 test.describe('every screen finished at every size', () => {
-  for (const { size, viewport, text, insets } of SIZES) {
+  for (const { size, viewport, text, insets, colorScheme = 'light' } of SIZES) {
     test.describe(size, () => {
-      test.use({ viewport });
+      test.use({ viewport, colorScheme });
 
       for (const [screen, open] of SCREENS) {
         test(screen, async ({ page, request }) => {
@@ -148,6 +204,65 @@ test.describe('every screen finished at every size', () => {
           expect([...new Set([...atTop, ...atEnd])]).toEqual([]);
         });
       }
+    });
+  }
+});
+
+/** The longest card line the profile's limits allow: the densest code a till meets. */
+const longestProfile = (): Customer => ({
+  ...uniqueCustomer('字'.repeat(60)),
+  lastname: '€'.repeat(60),
+  middlename: '🌸'.repeat(30),
+  email: `${'a'.repeat(64)}@${'b'.repeat(32)}.ru`,
+});
+
+// At the till: the personal card's whole code, quiet zone included, shows between the
+// system bars as the screen opens, with no scroll, each module the same whole number of
+// the screen's pixels; on an upright phone 360 px wide or more, 3 CSS px a module or more
+// for the densest code (a phone on its side 390 px high, its bars taken off, has 350 px
+// for all of the code's 117 modules).
+test.describe('the personal card whole at the till', () => {
+  // (a phone 360 px wide has three screen pixels to a CSS pixel)
+  test.use({ deviceScaleFactor: 3 });
+
+  for (const { size, viewport, text, insets, colorScheme = 'light' } of SIZES) {
+    test(size, async ({ page, request }) => {
+      await page.setViewportSize(viewport);
+      await page.emulateMedia({ colorScheme });
+      const browser = await page.context().newCDPSession(page);
+      await browser.send('Page.setFontSizes', { fontSizes: { standard: (16 * text) / 100 } });
+      await emulateInsets(page, insets);
+      const customer = longestProfile();
+      const canvas = await CUSTOMER_SCREENS['personal card'](page, customer, request);
+      await settled(page);
+      const { modules } = QRCode.create(payloadOf(customer), { errorCorrectionLevel: 'M' });
+      const shown = await canvas.evaluate((code: HTMLCanvasElement) => {
+        const rect = code.getBoundingClientRect();
+        return {
+          rect: { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right },
+          pixels: code.width,
+          screenPixels: Math.round(rect.width * devicePixelRatio),
+          cssWidth: rect.width,
+        };
+      });
+      const across = modules.size + 8;
+      expect(shown.rect.top).toBeGreaterThanOrEqual(insets.top);
+      expect(shown.rect.bottom).toBeLessThanOrEqual(viewport.height - insets.bottom);
+      expect(shown.rect.left).toBeGreaterThanOrEqual(insets.left);
+      expect(shown.rect.right).toBeLessThanOrEqual(viewport.width - insets.right);
+      expect(shown.screenPixels, 'one pixel of the drawing to each of the screen').toBe(
+        shown.pixels,
+      );
+      expect(shown.pixels % across, 'whole pixels a module').toBe(0);
+      const perModule = shown.cssWidth / across;
+      test.info().annotations.push({ type: 'CSS px a module', description: perModule.toFixed(2) });
+      if (viewport.width >= 360 && viewport.height > viewport.width) {
+        expect(perModule, 'CSS px a module').toBeGreaterThanOrEqual(3);
+      }
+      expect(await decodeQr(canvas)).toBe(payloadOf(customer));
+      await page.screenshot({
+        path: `reports/screens/finish/till/${size.replace(/\W+/g, '-')}.png`,
+      });
     });
   }
 });

@@ -216,7 +216,7 @@ function tripHelpers() {
     for (let i = 0; i < count; i++) {
       tap('app-main .card');
       await shown('app-qr-code');
-      tap('app-qr-code ion-footer ion-button');
+      tap('app-qr-code .actions ion-button');
       await shown('app-contacts');
       tap('app-contacts ion-header ion-button');
       await shown('app-qr-code');

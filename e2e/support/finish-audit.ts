@@ -13,7 +13,7 @@ export interface Insets {
  * - a text under 4.5:1 against the colour beneath it;
  * - a word broken between lines where no hyphen stands (inside a word, or at a hyphen it
  *   holds itself);
- * - a field's label over its value;
+ * - a field's label over its value, or a heading over a field's label;
  * - a text outside its button or field, or cut off by its box;
  * - with `insets`, a text or control under the system bars (at the screen's top and sides
  *   as it first shows, and at its foot once scrolled to its end: `end` says which).
@@ -132,6 +132,8 @@ export function auditScreen([insets, end]: [Insets | null, boolean]): string[] {
 
   for (const { node, element } of texts) {
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    // a text for screen readers only, in a box of one pixel
+    if (element.closest('.visually-hidden')) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
     const lines = [...range.getClientRects()].filter((rect) => rect.width > 0);
@@ -240,6 +242,25 @@ export function auditScreen([insets, end]: [Insets | null, boolean]): string[] {
         break;
       }
     }
+  }
+  // a heading run into a field's label standing on the field's border below it
+  const linesOf = (element: Element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return [...range.getClientRects()].filter((line) => line.width > 0);
+  };
+  const headingLines = [...layer.querySelectorAll('h1, h2')].flatMap(linesOf);
+  for (const label of layer.querySelectorAll('ion-input .label-text-wrapper')) {
+    const touches = linesOf(label).some((line) =>
+      headingLines.some(
+        (heading) =>
+          heading.bottom > line.top + 0.5 &&
+          heading.top < line.bottom - 0.5 &&
+          heading.right > line.left &&
+          heading.left < line.right,
+      ),
+    );
+    if (touches) found.push(`heading over a label: ${name(label.closest('ion-input') ?? label)}`);
   }
   if (insets) {
     for (const control of [...controls, ...codes]) {

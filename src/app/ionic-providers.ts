@@ -13,7 +13,15 @@ export const IONIC_SETTINGS: IonicSettings = {
   // label under the header, and pads the screen below; the web view keeps a field in
   // focus in sight itself.
   scrollAssist: false,
+  // A customer who asked the system for less motion gets no page transitions and no
+  // sliding dialog: Ionic then shows each at once.
+  animated: !reducedMotionAsked(),
 };
+
+/** Whether the system asks for less motion (`prefers-reduced-motion: reduce`). */
+function reducedMotionAsked(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
 
 /**
  * Ionic's set-up as `provideIonicAngular` makes it, less its root `ModalController` and

@@ -1,13 +1,16 @@
 /** Error-correction level of the card's QR code. */
 export const QR_LEVEL = 'M';
+/** The white margin the encoder draws around a code, in modules (its default). */
+export const QUIET_ZONE = 4;
 
 /**
- * Draws `text` as a QR code on `canvas`, `width` CSS pixels wide, the encoder's defaults for
- * everything else. The drawing has one pixel for each pixel of the screen (width times the
- * whole device pixel ratio), so that a dense code stays sharp for a scanner instead of being
- * blown up from a smaller picture. The encoder is loaded on first use. An empty text, and a
- * text the encoder cannot draw (more than a code of this level holds), draw nothing: the
- * answer says whether a code was drawn.
+ * Draws `text` as a QR code on `canvas`, at most `width` CSS pixels wide, quiet zone
+ * included, the encoder's defaults for everything else. Each module takes the same whole
+ * number of the screen's pixels, as many as the width leaves (at least one), and the drawing
+ * has one pixel for each pixel of the screen, so that a dense code stays sharp for a scanner
+ * instead of being blown up or blurred from a picture of another size. The encoder is loaded
+ * on first use. An empty text, and a text the encoder cannot draw (more than a code of this
+ * level holds), draw nothing: the answer says whether a code was drawn.
  */
 export async function drawQrCode(
   canvas: HTMLCanvasElement,
@@ -17,14 +20,19 @@ export async function drawQrCode(
   if (text === '') return false;
   // A CommonJS module: bundles give its exports as the default export.
   const qrcode = (await import('qrcode')).default;
-  const density = Math.max(1, Math.round(window.devicePixelRatio || 1));
+  const ratio = window.devicePixelRatio || 1;
+  let modules: number;
   try {
-    await qrcode.toCanvas(canvas, text, { width: width * density, errorCorrectionLevel: QR_LEVEL });
+    const { size } = qrcode.create(text, { errorCorrectionLevel: QR_LEVEL }).modules;
+    modules = size + 2 * QUIET_ZONE;
   } catch {
-    // The encoder checks the text's size before it touches the canvas.
+    // The encoder checks the text's size before it draws anything.
     return false;
   }
-  canvas.style.width = `${width}px`;
-  canvas.style.height = `${width}px`;
+  const scale = Math.max(1, Math.floor((width * ratio) / modules));
+  await qrcode.toCanvas(canvas, text, { scale, errorCorrectionLevel: QR_LEVEL });
+  const shown = `${(modules * scale) / ratio}px`;
+  canvas.style.width = shown;
+  canvas.style.height = shown;
   return true;
 }

@@ -12,11 +12,12 @@ export interface SignInGrant {
 }
 
 /**
- * The back-end's word on typed digits: the sign-in of a right code, `refused` for a code
- * that is wrong or dead, nothing for a body of any other shape, which says nothing.
+ * The back-end's word on typed digits: the sign-in of a right code, `refused` for a wrong
+ * code, `dead` for a code that no digits open any more (its tries spent, expired or used),
+ * nothing for a body of any other shape, which says nothing.
  */
-export function readCheck(body: CheckAnswer | null): SignInGrant | 'refused' | undefined {
-  if (body?.success === false) return 'refused';
+export function readCheck(body: CheckAnswer | null): SignInGrant | 'refused' | 'dead' | undefined {
+  if (body?.success === false) return body.message === 'dead' ? 'dead' : 'refused';
   const result = body?.success === true ? body.result : undefined;
   const { token, uid, registered } = result ?? {};
   if (typeof token !== 'string' || token === '') return undefined;

@@ -210,7 +210,14 @@ describe('ConfirmSmsPage', () => {
       [
         'a dead code',
         [{ place: '1000' }, { check: { success: false, message: 'dead' } }, '1000'],
-        'Код не совпадает!',
+        'Код больше не действует. Запросите звонок повторно.',
+        'open',
+        1,
+      ],
+      [
+        'the right digits again after a dead code',
+        [{ place: '1000' }, { check: { success: false, message: 'dead' } }, '1000', '100', '1000'],
+        'Код больше не действует. Запросите звонок повторно.',
         'open',
         1,
       ],
@@ -284,6 +291,30 @@ describe('ConfirmSmsPage', () => {
       await dialog.dismissed;
       expect(dialog.closedWith()).toEqual(grantOf('req-0'));
       expect(calls.checkCode).toHaveBeenCalledTimes(CHECK_ATTEMPTS + 1);
+    });
+
+    it('offers the call again at once after a dead code, and signs in with the new call', async () => {
+      const calls = configure();
+      const dialog = await openModal(calls);
+      calls.place(0, '1000');
+      calls.checkAnswers.push(() => Promise.resolve({ success: false, message: 'dead' }));
+      dialog.type('1000');
+      await settle();
+      expect(describeView(dialog.el)).toMatchObject({
+        message: 'Код больше не действует. Запросите звонок повторно.',
+        button: 'Запросить звонок повторно',
+        color: 'kelo-red',
+      });
+      (dialog.el.querySelector('ion-button.resend') as HTMLElement).click();
+      calls.place(1, '2000');
+      await settle();
+      expect(describeView(dialog.el)).toMatchObject({
+        message: null,
+        button: 'Запросить через 00:60',
+      });
+      dialog.type('2000');
+      await dialog.dismissed;
+      expect(dialog.closedWith()).toEqual(grantOf('req-1'));
     });
 
     it('writes no digits, request id or token to the console', async () => {

@@ -77,6 +77,8 @@ export class ConfirmSmsPage implements OnInit {
   /** The last check had no answer: the customer may send the same digits again. */
   readonly no_connection = signal(false);
   readonly noConnection = NO_CONNECTION;
+  /** The call's code opens nothing any more: the dialog says so and offers another call. */
+  readonly code_dead = signal(false);
   readonly title = computed(() => TITLES[this.mode()] ?? '');
   readonly timerLabel = computed(() => `Запросить через ${countdownText(this.timer_counter())}`);
 
@@ -170,6 +172,7 @@ export class ConfirmSmsPage implements OnInit {
       if (requestId === undefined || this.closed) return;
       this.requestId = requestId;
       this.refused = undefined;
+      this.code_dead.set(false);
     }
     if (this.closed) return;
     this.timer_counter.set(wait);
@@ -207,7 +210,7 @@ export class ConfirmSmsPage implements OnInit {
       if (outcome === undefined) throw new Error('no answer of the check');
       return outcome;
     });
-    let outcome: SignInGrant | 'refused' | null;
+    let outcome: SignInGrant | 'refused' | 'dead' | null;
     try {
       outcome = await firstValueFrom(
         sending.pipe(
@@ -225,6 +228,10 @@ export class ConfirmSmsPage implements OnInit {
       return;
     }
     if (this.closed || outcome === null) return;
+    if (outcome === 'dead') {
+      if (requestId === this.requestId) this.codeDead();
+      return;
+    }
     if (outcome === 'refused') {
       if (requestId === this.requestId) this.refused = text;
       if (this.user_code() === text) this.code_wrong.set(true);
@@ -232,6 +239,21 @@ export class ConfirmSmsPage implements OnInit {
     }
     this.code_wrong.set(false);
     this.close(true, outcome);
+  }
+
+  /**
+   * No digits open the call's code any more: another call is offered at once, and the
+   * digits of this one are cleared, so that they are not checked against the next.
+   */
+  private codeDead(): void {
+    this.requestId = undefined;
+    this.user_code.set('');
+    this.field().value = '';
+    this.code_wrong.set(false);
+    this.code_dead.set(true);
+    clearTimeout(this.countdown);
+    this.countdown = undefined;
+    this.timer_counter.set(0);
   }
 
   private step(): void {

@@ -136,6 +136,33 @@ describe('ContactsPage', () => {
     expect(blocks().map((block) => block[0][1])).toEqual(['ул. Ленина, 1']);
   });
 
+  it('says that the list does not come while no list has, and asks again at once at a tap', async () => {
+    const openings: Subject<StoreContact[]>[] = [];
+    const { blocks, element, fixture } = open(
+      defer(() => {
+        const opening = new Subject<StoreContact[]>();
+        openings.push(opening);
+        return opening;
+      }),
+    );
+    const word = () => {
+      fixture.detectChanges();
+      return element.querySelector('.unreachable')?.textContent?.trim() ?? null;
+    };
+    expect(word()).toBeNull();
+    openings[0]!.error(new DatabaseUnreachableError('contacts'));
+    expect(word()).toBe('Не удалось загрузить контакты. Повторить');
+    element.querySelector<HTMLElement>('.unreachable ion-button')!.click();
+    expect(openings).toHaveLength(2);
+    openings[1]!.next([{ ...LENINA, id: 'b' }]);
+    expect(word()).toBeNull();
+    expect(blocks().map((block) => block[0][1])).toEqual(['ул. Ленина, 1']);
+    // a list shown stays, with no word, when its stream later gets no answer
+    openings[1]!.error(new DatabaseUnreachableError('contacts'));
+    expect(word()).toBeNull();
+    expect(blocks()).toHaveLength(1);
+  });
+
   it('closes the stream with the screen', () => {
     const stream = new Subject<StoreContact[]>();
     const { fixture } = open(stream);

@@ -84,23 +84,25 @@ describe('LoginPage', () => {
     expect(screen.messages()).toEqual([]);
   });
 
-  it.each([
-    ['9123456789', '+79123456789'],
-    ['91234', '+791234'],
-  ])('typed %j is looked up and confirmed as %j', async (typed, phone) => {
-    const screen = await open(new MemoryDatabase(seed({ 'user-9': { ...ivan, phone } })));
-    await screen.typePhone(typed);
-    await screen.submit();
-    await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(1));
-    expect(screen.confirmation.requests[0]!.phone).toBe(phone);
-  });
+  it.each([['9123456789', '+79123456789']])(
+    'typed %j is looked up and confirmed as %j',
+    async (typed, phone) => {
+      const screen = await open(new MemoryDatabase(seed({ 'user-9': { ...ivan, phone } })));
+      await screen.typePhone(typed);
+      await screen.submit();
+      await vi.waitFor(() => expect(screen.confirmation.requests).toHaveLength(1));
+      expect(screen.confirmation.requests[0]!.phone).toBe(phone);
+    },
+  );
 
   it('the not-found message stays while editing, until the next valid submit', async () => {
     const screen = await open();
+    // a number typed in part, which nobody holds: not looked up
     await screen.typePhone('91234');
     await screen.submit();
     await vi.waitFor(() => expect(screen.messages()).toEqual([NOT_FOUND]));
     expect(screen.confirmation.requests).toEqual([]);
+    expect(screen.lookups()).toBe(0);
 
     await screen.typePhone('9123');
     expect(screen.messages()).toEqual([NOT_FOUND]);

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +20,7 @@ import { normalisePhone } from '../../services/sign-in/phone';
 import { ionInputElement, phoneMask } from '../../services/sign-in/phone-mask';
 import { PhoneSignIn, SignInOutcome } from '../../services/sign-in/phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
+import { focusFirstError } from '../../shared/form-errors/first-error';
 import { ScreenFlows } from '../screen-flows';
 
 /** Sign-in of a registered customer by phone number and call confirmation. */
@@ -34,6 +44,8 @@ export class LoginPage {
   private readonly navigation = inject(Navigation);
   private readonly flows = new ScreenFlows();
   private readonly phoneField = viewChild.required<IonInput>('phoneField');
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   readonly title = 'Авторизация ';
   readonly phoneMask = phoneMask;
@@ -67,6 +79,7 @@ export class LoginPage {
     this.isSubmitted.set(true);
     if (this.loginForm.invalid) {
       console.log('Please provide all the required values!');
+      afterNextRender(() => focusFirstError(this.host), { injector: this.injector });
       return;
     }
     this.user_exists.set(true);

@@ -197,6 +197,23 @@ describe('MainPage', () => {
     expect(screen.count('.studio .banner img')).toBe(1);
   });
 
+  /** What a failed feed shows in place of the products, and whether the banner's shimmers. */
+  const failedView = (screen: Screen) => ({
+    word: screen.element.querySelector('.feed-failed p')?.textContent?.trim(),
+    button: screen.element.querySelector('.feed-failed ion-button')?.textContent?.trim(),
+    skeletons: screen.count('.promotions ion-skeleton-text'),
+    bannerShimmers: (
+      screen.element.querySelector('.studio ion-skeleton-text') as HTMLIonSkeletonTextElement
+    )?.animated,
+  });
+
+  const FAILED = {
+    word: 'Не удалось загрузить акции.',
+    button: 'Повторить',
+    skeletons: 0,
+    bannerShimmers: false,
+  };
+
   it.each<[string, unknown]>([
     ['a failed request', 'rejected'],
     ['an answer without banner', { products: [PRODUCT] }],
@@ -205,7 +222,7 @@ describe('MainPage', () => {
     ['products missing', { banner: { item: BANNER } }],
     ['products that are no list', { banner: { item: BANNER }, products: {} }],
     ['an empty body', null],
-  ])('stays in its loading state for good after %s', async (_case, answer) => {
+  ])('says the feed failed, and shows nothing of it, after %s', async (_case, answer) => {
     const screen = open();
     if (answer === 'rejected') {
       screen.feed.reject({ error: 'down' });
@@ -213,22 +230,55 @@ describe('MainPage', () => {
     } else {
       await screen.answer(answer);
     }
-    loading(screen);
+    expect(failedView(screen)).toEqual(FAILED);
+    expect(screen.count('swiper-container, .studio .banner')).toBe(0);
     expect(screen.pictures).toEqual([]);
   });
 
-  it('asks for a failed feed again once the platform reports the network back, skeletons meanwhile', async () => {
+  it.each<[string, (screen: Screen) => void]>([
+    ['the platform reports the network back', () => window.dispatchEvent(new Event('online'))],
+    [
+      'the customer taps «Повторить»',
+      (screen) => (screen.element.querySelector('.feed-failed ion-button') as HTMLElement).click(),
+    ],
+  ])('says a failed feed failed and asks again once %s', async (_case, askAgain) => {
     const screen = open();
     const getBanners = TestBed.inject(SettingsService).getBanners as ReturnType<typeof vi.fn>;
     screen.feed.reject({ error: 'down' });
     await screen.settle();
-    loading(screen);
+    expect(failedView(screen)).toEqual(FAILED);
     expect(getBanners).toHaveBeenCalledTimes(1);
-    getBanners.mockResolvedValueOnce({ banner: { item: BANNER }, products: [PRODUCT] });
-    window.dispatchEvent(new Event('online'));
+    let answer!: (value: unknown) => void;
+    getBanners.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    askAgain(screen);
+    await screen.settle();
+    // asked again: the skeletons while it is on its way
+    expect(getBanners).toHaveBeenCalledTimes(2);
+    loading(screen);
+    answer({ banner: { item: BANNER }, products: [PRODUCT] });
+    await screen.settle();
+    expect(screen.count('swiper-slide')).toBe(1);
+    expect(screen.count('.feed-failed')).toBe(0);
+  });
+
+  it('asks for the feed again at a pull on the screen, the products staying meanwhile', async () => {
+    const screen = open();
+    const getBanners = TestBed.inject(SettingsService).getBanners as ReturnType<typeof vi.fn>;
+    await screen.answer({ banner: { item: BANNER }, products: [PRODUCT] });
+    const complete = vi.fn(() => Promise.resolve());
+    let answer!: (value: unknown) => void;
+    getBanners.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    // the pull as the refresher reports it; its spinner ends with the attempt
+    const refresher = screen.element.querySelector('ion-refresher') as HTMLIonRefresherElement;
+    refresher.complete = complete;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     await screen.settle();
     expect(getBanners).toHaveBeenCalledTimes(2);
     expect(screen.count('swiper-slide')).toBe(1);
+    answer({ banner: { item: BANNER }, products: [PRODUCT, PRODUCT] });
+    await screen.settle();
+    expect(screen.count('swiper-slide')).toBe(2);
+    expect(complete).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, Record<string, unknown>, [string, string][]]>([
@@ -255,14 +305,15 @@ describe('MainPage', () => {
     expect(screen.navigation.moves).toEqual(['forward qr-code']);
   });
 
-  it('draws the payload of the stored profile at 300 px on the card', async () => {
+  it('draws the payload of the stored profile at up to 300 px on the card, whole pixels a module', async () => {
     localStorage.setItem(PROFILE_KEYS.lastname, 'Фамилия');
     localStorage.setItem(PROFILE_KEYS.firstname, 'Имя');
     const screen = open();
     const canvas = screen.element.querySelector('canvas.qr-code-canvas') as HTMLCanvasElement;
     const context = canvas.getContext('2d')!;
     await vi.waitFor(() => expect(context.getImageData(0, 0, 1, 1).data[3]).toBe(255));
-    expect(canvas.width).toBe(300);
+    // 29 modules and a quiet zone of 4 on each side, 8 px each
+    expect(canvas.width).toBe(37 * 8);
     expect(screen.fixture.componentInstance.encodedData).toBe(
       '0KTQsNC80LjQu9C40Y870JjQvNGPOzs7Ow==',
     );

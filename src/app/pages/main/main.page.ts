@@ -10,8 +10,11 @@ import {
   viewChild,
 } from '@angular/core';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../navigation/navigation';
@@ -25,7 +28,7 @@ import { ExternalLinks } from '../../services/links/external-links';
 import { LinkPoller } from '../../services/links/link-poller';
 import type { ProductItem, PromoFeed } from '../../services/store-backend/promo-feed';
 import { SettingsService } from '../../services/store-backend/settings.service';
-import { BehaviorSubject, defer, retry } from 'rxjs';
+import { BehaviorSubject, Subject, defer, exhaustMap, retry, startWith, tap } from 'rxjs';
 import { nextFeedAttempt } from './feed-retry';
 import { bannerImageOf, bannerLinkOf, showableFeed } from './feed-shape';
 import { ItemCardComponent } from './item-card/item-card.component';
@@ -36,7 +39,16 @@ export const CARD_QR_WIDTH = 300;
 /** The home of a signed-in customer: promotions, the loyalty card, the banner, the site. */
 @Component({
   selector: 'app-main',
-  imports: [IonHeader, IonToolbar, IonContent, IonSkeletonText, ItemCardComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonSkeletonText,
+    ItemCardComponent,
+  ],
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -60,7 +72,13 @@ export class MainPage implements ViewDidEnter, ViewWillLeave {
   readonly banner_url = signal('');
   readonly items = signal<ProductItem[]>([]);
   readonly skeletons = [1, 2, 3, 4];
+  /** The last request for the feed failed: the screen says so and offers to ask again. */
+  readonly feed_failed = signal(false);
   private readonly shown = new BehaviorSubject(true);
+  /** The customer asks for the feed again: the button, or a pull on the screen. */
+  private readonly asked = new Subject<void>();
+  /** A pull to refresh under way, ended by the next feed or failure. */
+  private refresher?: HTMLIonRefresherElement;
 
   constructor() {
     this.loadFeed();
@@ -92,23 +110,55 @@ export class MainPage implements ViewDidEnter, ViewWillLeave {
     this.shown.next(false);
   }
 
+  /** Asks for the feed again at once (the button of a failed feed). */
+  askAgain(): void {
+    this.asked.next();
+  }
+
+  /** A pull on the screen: the feed asked for again, failed or not. */
+  refresh(event: CustomEvent): void {
+    this.refresher = event.target as HTMLIonRefresherElement;
+    this.asked.next();
+  }
+
   /**
-   * A failed or malformed feed is asked for again (see `nextFeedAttempt`), the skeletons
-   * staying meanwhile. The products show once the feed has arrived; the banner once its
-   * picture has loaded or failed to.
+   * A failed or malformed feed is said to have failed and asked for again (see
+   * `nextFeedAttempt`), the skeletons showing while it is asked for. The products show once
+   * the feed has arrived; the banner once its picture has loaded or failed to. A pull on
+   * the screen asks for it again once it has come; the products shown stay until the next
+   * feed arrives.
    */
   private loadFeed(): void {
-    const subscription = defer(async () => {
+    const attempt = defer(async () => {
       const feed = showableFeed(await this.settingsService.getBanners());
       if (feed === null) throw new Error('The feed has no banner or products to show');
       return feed;
-    })
-      .pipe(retry({ delay: () => nextFeedAttempt(this.shown) }))
-      .subscribe((feed) => void this.showFeed(feed));
+    }).pipe(
+      tap({ error: () => this.attemptEnded(true) }),
+      retry({
+        delay: () =>
+          nextFeedAttempt(this.shown, this.asked).pipe(tap(() => this.feed_failed.set(false))),
+      }),
+    );
+    const subscription = this.asked
+      .pipe(
+        startWith(undefined),
+        exhaustMap(() => attempt),
+      )
+      .subscribe((feed) => {
+        this.attemptEnded(false);
+        void this.showFeed(feed);
+      });
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
       this.shown.complete();
     });
+  }
+
+  private attemptEnded(failed: boolean): void {
+    this.feed_failed.set(failed);
+    void this.refresher?.complete();
+    this.refresher = undefined;
   }
 
   private async showFeed(feed: PromoFeed): Promise<void> {

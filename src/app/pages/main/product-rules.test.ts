@@ -1,4 +1,11 @@
-import { hasSpecial, reviewsText, starIcons, type StarIcon } from './product-rules';
+import {
+  hasSpecial,
+  ratingSpoken,
+  reviewsSpoken,
+  reviewsText,
+  starIcons,
+  type StarIcon,
+} from './product-rules';
 
 const F: StarIcon = 'star';
 const O: StarIcon = 'star-outline';
@@ -43,5 +50,31 @@ describe('product card rules', () => {
     [null, '()'],
   ])('reviews %j show as %j', (reviews, text) => {
     expect(reviewsText(reviews)).toBe(text);
+  });
+
+  it.each<[unknown, string | null]>([
+    [1, '1 отзыв'],
+    [3, '3 отзыва'],
+    [11, '11 отзывов'],
+    [21, '21 отзыв'],
+    [128, '128 отзывов'],
+    [0, '0 отзывов'],
+    ['342', '342 отзыва'],
+    [undefined, null],
+    ['', null],
+    ['много', null],
+    [2.5, null],
+    [-1, null],
+  ])('reviews %j are said as %j', (reviews, spoken) => {
+    expect(reviewsSpoken(reviews)).toBe(spoken);
+  });
+
+  it.each<[unknown, string | null]>([
+    [4, 'Рейтинг 4 из 5'],
+    [3.5, 'Рейтинг 3 из 5'],
+    [null, 'Рейтинг 0 из 5'],
+    ['abc', null],
+  ])('rating %j is said as %j', (rating, spoken) => {
+    expect(ratingSpoken(starIcons(rating))).toBe(spoken);
   });
 });

@@ -25,3 +25,25 @@ export function hasSpecial(special: unknown): boolean {
 export function reviewsText(reviews: unknown): string {
   return `(${reviews === null || reviews === undefined ? '' : String(reviews)})`;
 }
+
+const REVIEW_FORMS: Partial<Record<Intl.LDMLPluralRule, string>> = {
+  one: 'отзыв',
+  few: 'отзыва',
+};
+const russianPlurals = new Intl.PluralRules('ru');
+
+/**
+ * The review count as a screen reader says it, "128 отзывов" ("1 отзыв", "3 отзыва");
+ * nothing when the count is no whole number, whose brackets are read as they are.
+ */
+export function reviewsSpoken(reviews: unknown): string | null {
+  const count = typeof reviews === 'string' && reviews.trim() !== '' ? Number(reviews) : reviews;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return null;
+  return `${count} ${REVIEW_FORMS[russianPlurals.select(count)] ?? 'отзывов'}`;
+}
+
+/** The rating as a screen reader says it, "Рейтинг 4 из 5"; nothing where no star is drawn. */
+export function ratingSpoken(stars: StarIcon[]): string | null {
+  if (stars.every((icon) => icon === null)) return null;
+  return `Рейтинг ${stars.filter((icon) => icon === 'star').length} из 5`;
+}

@@ -12,10 +12,8 @@ import {
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBackSharp } from 'ionicons/icons';
 import { Navigation } from '../../navigation/navigation';
@@ -30,28 +28,35 @@ import { PhoneSignIn } from '../../services/sign-in/phone-sign-in';
 import { WalletPassService } from '../../services/wallet/wallet-pass.service';
 import { ScreenFlows } from '../screen-flows';
 
-/**
- * Width at which the personal card's QR code is drawn: its largest size; the page shows it
- * as large as its column allows, up to this.
- */
+/** The personal card's QR code shows at most this wide, its quiet zone included. */
 export const PERSONAL_QR_WIDTH = 360;
+/** Nor smaller than this, where the screen is lower still: it scrolls then. */
+const SMALLEST_QR_WIDTH = 160;
 
 /**
- * The width the code shows at in its box, up to `PERSONAL_QR_WIDTH`: drawn at that width,
- * each module has whole pixels of the screen.
+ * The width the code may take: the band's, up to `PERSONAL_QR_WIDTH`, and no more than
+ * the screen leaves below the code's top, clear of the bar at its foot (the box's scroll
+ * margin), so that the whole code shows as the screen opens, the buttons below it.
  */
-function shownWidth(canvas: HTMLCanvasElement): number {
+function roomFor(canvas: HTMLCanvasElement): number {
   const box = canvas.parentElement;
-  if (!box) return PERSONAL_QR_WIDTH;
-  const style = getComputedStyle(box);
-  const inner = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-  return inner > 0 ? Math.min(PERSONAL_QR_WIDTH, Math.floor(inner)) : PERSONAL_QR_WIDTH;
+  const band = box?.parentElement;
+  const content = canvas.closest('ion-content');
+  if (!box || !band || !content) return PERSONAL_QR_WIDTH;
+  const bandStyle = getComputedStyle(band);
+  const across =
+    band.clientWidth - parseFloat(bandStyle.paddingLeft) - parseFloat(bandStyle.paddingRight);
+  // (the box's top inside the band, which opens the screen's content)
+  const down =
+    content.clientHeight - box.offsetTop - parseFloat(getComputedStyle(box).scrollMarginBottom);
+  const room = Math.floor(Math.min(PERSONAL_QR_WIDTH, across, down));
+  return room > 0 ? Math.max(SMALLEST_QR_WIDTH, room) : PERSONAL_QR_WIDTH;
 }
 
 /** The loyalty card as a large QR code, and the ways on. */
 @Component({
   selector: 'app-qr-code',
-  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, IonRippleEffect],
+  imports: [IonContent, IonButton, IonIcon, IonRippleEffect],
   templateUrl: './qr-code.page.html',
   styleUrl: './qr-code.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -75,11 +80,19 @@ export class QrCodePage implements ViewDidEnter, ViewWillLeave {
 
   constructor() {
     addIcons({ 'chevron-back-sharp': chevronBackSharp });
-    afterNextRender(() => {
+    // drawn again for the room a turned phone or a resized window leaves
+    const draw = () => {
       const canvas = this.qrCanvas().nativeElement;
-      void drawQrCode(canvas, this.encodedData, shownWidth(canvas));
+      void drawQrCode(canvas, this.encodedData, roomFor(canvas));
+    };
+    afterNextRender(() => {
+      draw();
+      window.addEventListener('resize', draw);
     });
-    inject(DestroyRef).onDestroy(() => void this.cardDisplay.leave());
+    inject(DestroyRef).onDestroy(() => {
+      window.removeEventListener('resize', draw);
+      void this.cardDisplay.leave();
+    });
     void this.walletPasses.offered().then((offered) => this.walletOffered.set(offered));
   }
 

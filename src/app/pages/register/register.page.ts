@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -15,6 +24,7 @@ import { normalisePhone } from '../../services/sign-in/phone';
 import { ionInputElement, phoneMask } from '../../services/sign-in/phone-mask';
 import { PhoneSignIn } from '../../services/sign-in/phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
+import { focusFirstError } from '../../shared/form-errors/first-error';
 import { ScreenFlows } from '../screen-flows';
 import { EARLIEST_BIRTHDATE, birthdateInBounds, latestBirthdate, notBlank } from './profile-checks';
 
@@ -52,6 +62,8 @@ export class RegisterPage {
   private readonly browser = inject(SystemBrowser);
   private readonly flows = new ScreenFlows();
   private readonly firstnameField = viewChild.required<IonInput>('firstnameField');
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   readonly title = 'Создать профиль ';
   readonly nameMaxLength = NAME_MAX_LENGTH;
@@ -124,6 +136,7 @@ export class RegisterPage {
       void this.register();
     } else {
       console.log('Please provide all the required values!');
+      afterNextRender(() => focusFirstError(this.host), { injector: this.injector });
     }
   }
 

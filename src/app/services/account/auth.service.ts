@@ -1,5 +1,5 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { ContactFields, StoreContact, UserFields, UserProfile } from './account-types';
 import { DOCUMENT_DATABASE } from '../db/database-token';
@@ -57,21 +57,76 @@ export class AuthService {
     return this.db.watchDocument<UserFields>(USERS, id);
   }
 
+  /**
+   * Adds the customer's user document under the id of the sign-in it is made under,
+   * `owner` (the database takes a customer's document only from that customer's sign-in),
+   * and answers with its reference once the database has accepted it.
+   */
+  async addUser(fields: UserFields, owner: string): Promise<{ id: string }> {
+    const { birthdate, phone, email, firstname, lastname, middlename } = fields;
+    await this.db.createDocument(USERS, owner, {
+      birthdate,
+      phone,
+      email,
+      firstname,
+      lastname,
+      middlename,
+    });
+    return { id: owner };
+  }
+
+  /**
+   * The customer who holds `phone`, as the sign-in of `owner` may know it: one read of
+   * that customer's own document (the database answers no query of customers by phone),
+   * answered when its phone is `phone` exactly, as stored; nothing otherwise, or while
+   * there is no such document.
+   */
+  async findUserByPhone(phone: string, owner: string): Promise<UserProfile | null> {
+    const user = await firstValueFrom(this.getUserById(owner));
+    return user?.phone === phone ? user : null;
+  }
+
   deleteUser(id: string): Promise<void> {
     return this.db.deleteDocument(USERS, id);
   }
 
   /**
-   * Stores the signed-in customer's profile, the id first; a field the document lacks is
-   * stored as an empty text.
+   * Stores the signed-in customer's profile through the seven setters, in this order: the
+   * id first, then e-mail, birth date, first, last and middle name and phone; a field the
+   * document lacks is stored as an empty text.
    */
   storeProfile(profile: UserProfile): void {
     const { id, email, birthdate, firstname, lastname, middlename, phone } = profile;
-    const values = { id, email, birthdate, firstname, lastname, middlename, phone };
-    for (const [field, value] of Object.entries(values)) {
-      this.storage.set(PROFILE_KEYS[field as keyof typeof PROFILE_KEYS], value ?? '');
-    }
-    this.stored.set(this.readStored());
+    this.storUserId(id);
+    this.storUserEmail(email ?? '');
+    this.storUserBirthdate(birthdate ?? '');
+    this.storUserFirstName(firstname ?? '');
+    this.storUserLastName(lastname ?? '');
+    this.storUserMiddleName(middlename ?? '');
+    this.storUserPhone(phone ?? '');
+  }
+
+  // The seven setters: each stores its text under its key at once, and in `profile`.
+  storUserId(id: string): void {
+    this.storeField('id', id);
+  }
+  storUserEmail(email: string): void {
+    this.storeField('email', email);
+  }
+  storUserBirthdate(birthdate: string): void {
+    this.storeField('birthdate', birthdate);
+  }
+  storUserFirstName(firstname: string): void {
+    this.storeField('firstname', firstname);
+  }
+  storUserLastName(lastname: string): void {
+    this.storeField('lastname', lastname);
+  }
+  storUserMiddleName(middlename: string): void {
+    this.storeField('middlename', middlename);
+  }
+  storUserPhone(phone: string): void {
+    this.storeField('phone', phone);
   }
 
   /**
@@ -112,6 +167,11 @@ export class AuthService {
   }
   getUserBirthdate(): string {
     return this.stored().birthdate;
+  }
+
+  private storeField(field: keyof typeof PROFILE_KEYS, value: string): void {
+    this.storage.set(PROFILE_KEYS[field], value);
+    this.stored.update((stored) => ({ ...stored, [field]: value }));
   }
 
   /** The fields in the phone's storage, a missing one as an empty text, a missing id as "0". */

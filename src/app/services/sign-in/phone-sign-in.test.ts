@@ -129,6 +129,20 @@ describe('PhoneSignIn', () => {
     });
   });
 
+  // Nobody holds a number typed in part: login finds no customer, registration goes on to
+  // the call, which the back-end refuses; the look-up, which would refuse it, is not asked.
+  it.each<[string, (signIn: PhoneSignIn) => Promise<SignInOutcome>, Script, string]>([
+    ['login', (signIn) => signIn.login('+791234'), { status: refusal }, 'not-found'],
+    [
+      'registration',
+      (signIn) => signIn.register('+791234', () => form),
+      { status: refusal, grant: null },
+      'stopped',
+    ],
+  ])('%s with a number typed in part', async (_case, attempt, script, kind) => {
+    expect((await setUp(script).run(attempt)).kind).toBe(kind);
+  });
+
   describe('login', () => {
     it.each<Row>([
       [
@@ -149,6 +163,17 @@ describe('PhoneSignIn', () => {
       [
         'a document that is not there',
         { db: registered('u1'), grant: grantFor('u2', true) },
+        'not-found',
+        null,
+        'token-of-u2',
+      ],
+      [
+        "a sign-in whose customer's document holds another phone",
+        {
+          db: () =>
+            new MemoryDatabase({ users: { u1: anna, u2: { ...anna, phone: '+79160000000' } } }),
+          grant: grantFor('u2', true),
+        },
         'not-found',
         null,
         'token-of-u2',

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { SignInGrant } from '../../pages/confirm-sms/check-answer';
 import { PhoneConfirmation } from '../../pages/confirm-sms/phone-confirmation';
 import { UserFields, UserProfile } from '../account/account-types';
@@ -7,6 +6,7 @@ import { AuthService } from '../account/auth.service';
 import { DOCUMENT_DATABASE } from '../db/database-token';
 import { reportFault } from '../db/document-database';
 import { SettingsService } from '../store-backend/settings.service';
+import { isFullPhone } from './phone';
 
 /**
  * How one registration or login ended, for the screen to show:
@@ -34,7 +34,6 @@ export interface Ownership {
 }
 
 const ALWAYS: Ownership = { owns: () => true };
-const USERS = 'users';
 
 /**
  * Registration and login by phone: the phone's status before any call, then the call
@@ -73,10 +72,11 @@ export class PhoneSignIn {
     if (grant.registered) return { kind: 'already-registered' };
     const { birthdate, email, firstname, lastname, middlename } = fields();
     const document: UserFields = { birthdate, phone, email, firstname, lastname, middlename };
-    const profile: UserProfile = { id: grant.uid, ...document };
+    let profile: UserProfile;
     try {
       await this.db.signIn(grant.token);
-      await this.db.createDocument(USERS, grant.uid, document);
+      const { id } = await this.auth.addUser(document, grant.uid);
+      profile = { id, ...document };
     } catch (error) {
       // The error's name only: its message may quote the document.
       console.log('Add user error:', error instanceof Error ? error.name : typeof error);
@@ -102,7 +102,7 @@ export class PhoneSignIn {
     let profile: UserProfile | null;
     try {
       await this.db.signIn(grant.token);
-      profile = await firstValueFrom(this.auth.getUserById(grant.uid));
+      profile = await this.auth.findUserByPhone(phone, grant.uid);
     } catch (error) {
       reportFault('PhoneSignIn.login', error);
       return { kind: 'stopped' };
@@ -143,6 +143,8 @@ export class PhoneSignIn {
    * limit: the check answers it); otherwise the outcome that ends the attempt.
    */
   private async phoneStatus(phone: string): Promise<boolean | 'unknown' | SignInOutcome> {
+    // Nobody holds a number typed in part: the back-end, which refuses it, is not asked.
+    if (!isFullPhone(phone)) return false;
     let body;
     try {
       body = await this.settings.phoneStatus(phone);

@@ -9,3 +9,11 @@ const REMOVALS: readonly (string | RegExp)[] = [' ', '-', '(', ')', '-', /\p{Whi
 export function normalisePhone(text: string): string {
   return REMOVALS.reduce<string>((rest, pattern) => rest.replace(pattern, ''), text);
 }
+
+/**
+ * Whether a normalised number can be a customer's: "+7" and ten digits, as user documents
+ * hold it. A number typed in part is held by nobody.
+ */
+export function isFullPhone(phone: string): boolean {
+  return /^\+7\d{10}$/.test(phone);
+}

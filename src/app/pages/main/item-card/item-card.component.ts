@@ -14,7 +14,7 @@ import { star, starOutline } from 'ionicons/icons';
 import { PictureLoader } from '../../../platform/picture-loader';
 import { ExternalLinks } from '../../../services/links/external-links';
 import type { ProductItem } from '../../../services/store-backend/promo-feed';
-import { hasSpecial, reviewsText, starIcons } from '../product-rules';
+import { hasSpecial, ratingSpoken, reviewsSpoken, reviewsText, starIcons } from '../product-rules';
 
 /** One product of the promotions feed in a slide of the main screen's carousel. */
 @Component({
@@ -33,6 +33,8 @@ export class ItemCardComponent implements OnInit {
 
   readonly stars = computed(() => starIcons(this.item().rating));
   readonly reviews = computed(() => reviewsText(this.item().reviews));
+  readonly ratingSpoken = computed(() => ratingSpoken(this.stars()));
+  readonly reviewsSpoken = computed(() => reviewsSpoken(this.item().reviews));
   readonly hasSpecial = computed(() => hasSpecial(this.item().special));
 
   constructor() {
