@@ -23,6 +23,7 @@ import {
   type Customer,
   answerNextCall,
   callsTo,
+  deleteUser,
   incomingCallDigits,
   seedUser,
   sessionsOf,
@@ -278,6 +279,51 @@ test.describe('the sign-in on a bad network', () => {
           }
           await expectCustomerSees(() => onPhone(page), after, then);
           expect(await documentsOf(backend, a)).toBe(left);
+        });
+      }
+
+      /**
+       * The customer gone elsewhere: this phone's sign-in has ended with them, and the
+       * back-end says so. The launch signs the phone out, the fields kept, as for a
+       * document deleted elsewhere; the launch after that reads nothing.
+       */
+      for (const elsewhere of ['deleted', 'deleted and registered again'] as const) {
+        test(`2. the customer ${elsewhere} on another phone, the next launches, ${worker}`, async ({
+          page,
+          context,
+          secrets,
+          browserLog,
+        }) => {
+          browserLog.allowFailedLoads(/status of 401/);
+          const a = uniqueCustomer('Анна');
+          secrets.addCustomer(a);
+          const id = await seedUser(backend, a);
+          const token = await signInToken(backend, id, a.phone);
+          secrets.add(token, token.split('.')[2]!);
+          await storeProfile(page, id, a, token);
+          await deleteUser(backend, id);
+          if (elsewhere === 'deleted and registered again') await seedUser(backend, a);
+          const reads: string[] = [];
+          context.on('request', (sent) => {
+            if (sent.url().includes(`/users/${id}`)) reads.push(sent.url());
+          });
+          await launch(page, proxy, worker);
+          await expectCustomerSees(() => onPhone(page), 'start screen, signed out', 'launches');
+          expect(await page.evaluate(() => localStorage.getItem('KELO_user_firstname'))).toBe(
+            a.firstname,
+          );
+          const readAtFirst = reads.length;
+          expect(readAtFirst).toBeGreaterThan(0);
+          await page.reload();
+          await expectCustomerSees(
+            () => onPhone(page),
+            'start screen, signed out',
+            'launches again',
+          );
+          expect(reads.length).toBe(readAtFirst);
+          expect(await documentsOf(backend, a)).toBe(
+            elsewhere === 'deleted' ? '0 document(s) of Анна' : '1 document(s) of Анна',
+          );
         });
       }
 

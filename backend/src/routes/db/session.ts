@@ -1,8 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import type { SignIns } from '../../auth/sign-ins';
-import { SIGN_IN_NEEDED } from '../../db/rules';
-import { HttpError } from '../../http/http-error';
+import { heldSignIn } from './access';
 import { routeSchema } from './schemas';
 
 export interface SessionRoutesOptions {
@@ -11,7 +10,8 @@ export interface SessionRoutesOptions {
 
 /**
  * `POST /db/session` with a valid sign-in: a new token of the same session and claims,
- * with a new expiry. A token expired, of another key or of a removed session is 401.
+ * with a new expiry. A token expired, of another key or of a removed session is 401, the
+ * last in words of its own (`heldSignIn`).
  */
 export const sessionRoutes: FastifyPluginCallbackTypebox<SessionRoutesOptions> = (
   app,
@@ -22,8 +22,7 @@ export const sessionRoutes: FastifyPluginCallbackTypebox<SessionRoutesOptions> =
     '/session',
     { schema: routeSchema({}, { 200: Type.Object({ token: Type.String() }) }) },
     async (request) => {
-      const claims = await signIns.fromHeader(request.headers.authorization);
-      if (claims === null) throw new HttpError(401, SIGN_IN_NEEDED);
+      const claims = await heldSignIn(signIns, request);
       return { token: await signIns.renew(claims) };
     },
   );
