@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
-import { SignJWT, decodeJwt } from 'jose';
+import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 import { TOKEN_LIFETIME_S } from '../backend/src/auth/tokens';
 import {
   LAUNCH_MS,
@@ -50,10 +50,12 @@ async function tokenIssuedDaysAgo(
   phone: string,
   days: number,
 ): Promise<string> {
-  const { sid } = decodeJwt(await signInToken(backend, id, phone));
+  const token = await signInToken(backend, id, phone);
+  const { sid } = decodeJwt(token);
+  const { kid } = decodeProtectedHeader(token);
   const issued = Math.floor(Date.now() / 1000) - days * DAY_S;
   return new SignJWT({ phone, sid })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT', ...(kid !== undefined && { kid }) })
     .setSubject(id)
     .setIssuedAt(issued)
     .setExpirationTime(issued + TOKEN_LIFETIME_S)
