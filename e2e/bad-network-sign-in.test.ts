@@ -538,64 +538,76 @@ test.describe('the sign-in on a bad network', () => {
         );
       });
 
-      test(`8. the call placed, its answer lost, ${worker}`, async ({
-        page,
-        context,
-        secrets,
-        browserLog,
-      }) => {
-        test.setTimeout(120_000);
-        browserLog.allowFailedLoads(/net::ERR_/);
-        const a = uniqueCustomer('Вера');
-        secrets.addCustomer(a);
-        const id = await seedUser(backend, a);
-        let callRequests = 0;
-        await context.route(/auth_call/, async (route) => {
-          if (callRequests++ > 0) return route.fallback();
-          await route.fetch();
-          await route.abort('connectionreset');
+      // The call rings either way: its answer lost, or later than the HTTP client's 20-s
+      // limit (the app's clock run past it while the answer is held).
+      for (const answer of ['lost', 'later than 20 s'] as const) {
+        test(`8. the call placed, its answer ${answer}, ${worker}`, async ({
+          page,
+          context,
+          secrets,
+          browserLog,
+        }) => {
+          test.setTimeout(120_000);
+          browserLog.allowFailedLoads(/net::ERR_/);
+          const a = uniqueCustomer('Вера');
+          secrets.addCustomer(a);
+          const id = await seedUser(backend, a);
+          let callRequests = 0;
+          let release = (): void => undefined;
+          const released = new Promise<void>((resolve) => (release = resolve));
+          await context.route(/auth_call/, async (route) => {
+            if (callRequests++ > 0) return route.fallback();
+            const response = await route.fetch();
+            if (answer === 'lost') return route.abort('connectionreset');
+            await released;
+            // The client may have let go of the request by now.
+            await route.fulfill({ response }).catch(() => undefined);
+          });
+          let checks = 0;
+          await context.route(/auth_check/, (route) => {
+            checks++;
+            return route.fallback();
+          });
+          await page.clock.install();
+          await launch(page, proxy, worker);
+          await markAction(page);
+          await loginUntilCall(page, a);
+          const rang = await incomingCallDigits(backend, a.phone);
+          if (answer === 'later than 20 s') {
+            await page.clock.runFor(21_000);
+            release();
+          }
+          const code = await codeField(page);
+          await code.pressSequentially(rang);
+          await expectCustomerSees(
+            () => callDialog(page),
+            '1 dialog(s), countdown',
+            'types the digits of the call that rang',
+          );
+          await page.clock.runFor(61_000);
+          await expectCustomerSees(
+            () => callDialog(page),
+            '1 dialog(s), call again',
+            'the wait is over',
+          );
+          const read = await answersRead(page, 'auth_call');
+          await page
+            .locator('ion-modal app-confirm-sms')
+            .getByRole('button', { name: 'Запросить звонок повторно' })
+            .click();
+          await incomingCallDigits(backend, a.phone, 2);
+          await untilAnswerRead(page, 'auth_call', read);
+          // The digits typed for the first call are not checked against the second: no wrong
+          // check is spent, no "Код не совпадает!".
+          await expectCustomerSees(
+            () => callDialog(page),
+            '1 dialog(s), countdown',
+            'asks for the call again',
+          );
+          expect(checks).toBe(0);
+          expect(await sessionsOf(backend, id)).toBe(0);
         });
-        let checks = 0;
-        await context.route(/auth_check/, (route) => {
-          checks++;
-          return route.fallback();
-        });
-        await page.clock.install();
-        await launch(page, proxy, worker);
-        await markAction(page);
-        await loginUntilCall(page, a);
-        // The call rings though its answer is lost: the customer types its digits.
-        const rang = await incomingCallDigits(backend, a.phone);
-        const code = await codeField(page);
-        await code.pressSequentially(rang);
-        await expectCustomerSees(
-          () => callDialog(page),
-          '1 dialog(s), countdown',
-          'types the digits of the call that rang',
-        );
-        await page.clock.runFor(61_000);
-        await expectCustomerSees(
-          () => callDialog(page),
-          '1 dialog(s), call again',
-          'the wait is over',
-        );
-        const read = await answersRead(page, 'auth_call');
-        await page
-          .locator('ion-modal app-confirm-sms')
-          .getByRole('button', { name: 'Запросить звонок повторно' })
-          .click();
-        await incomingCallDigits(backend, a.phone, 2);
-        await untilAnswerRead(page, 'auth_call', read);
-        // The digits typed for the first call are not checked against the second: no wrong
-        // check is spent, no "Код не совпадает!".
-        await expectCustomerSees(
-          () => callDialog(page),
-          '1 dialog(s), countdown',
-          'asks for the call again',
-        );
-        expect(checks).toBe(0);
-        expect(await sessionsOf(backend, id)).toBe(0);
-      });
+      }
     });
   }
 });
