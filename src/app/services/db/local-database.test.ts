@@ -202,6 +202,19 @@ describe('the local back-end adapter', () => {
       expect(network.seen.map(({ authorization }) => authorization?.slice(-1))).toEqual(['a', 'b']);
     });
 
+    it('bound, is renewed by the server time its adapter has heard', async () => {
+      const db = adapter();
+      tokens.set(TOKEN_KEY, token(now - 2000, now + 1000));
+      network.answers.push(json(200, { docs: [] }));
+      await db.queryEqual('users', 'phone', '+79123456789');
+      network.answers.push(
+        json(200, { token: token(now, now + 3000, 'b') }),
+        json(200, { docs: [] }),
+      );
+      await db.bound().queryEqual('users', 'phone', '+79123456789');
+      expect(network.seen.map(({ method }) => method)).toEqual(['GET', 'POST', 'GET']);
+    });
+
     it('is not renewed before half its life', async () => {
       const db = adapter();
       await db.signIn(token(now - 100, now + 3500));
