@@ -23,6 +23,7 @@ import {
   type Customer,
   answerNextCall,
   callsTo,
+  deleteUser,
   incomingCallDigits,
   seedUser,
   sessionsOf,
@@ -284,6 +285,51 @@ test.describe('the sign-in on a bad network', () => {
         });
       }
 
+      /**
+       * The customer gone elsewhere: this phone's sign-in has ended with them, and the
+       * back-end says so. The launch signs the phone out, the fields kept, as for a
+       * document deleted elsewhere; the launch after that reads nothing.
+       */
+      for (const elsewhere of ['deleted', 'deleted and registered again'] as const) {
+        test(`2. the customer ${elsewhere} on another phone, the next launches, ${worker}`, async ({
+          page,
+          context,
+          secrets,
+          browserLog,
+        }) => {
+          browserLog.allowFailedLoads(/status of 401/);
+          const a = uniqueCustomer('Анна');
+          secrets.addCustomer(a);
+          const id = await seedUser(backend, a);
+          const token = await signInToken(backend, id, a.phone);
+          secrets.add(token, token.split('.')[2]!);
+          await storeProfile(page, id, a, token);
+          await deleteUser(backend, id);
+          if (elsewhere === 'deleted and registered again') await seedUser(backend, a);
+          const reads: string[] = [];
+          context.on('request', (sent) => {
+            if (sent.url().includes(`/users/${id}`)) reads.push(sent.url());
+          });
+          await launch(page, proxy, worker);
+          await expectCustomerSees(() => onPhone(page), 'start screen, signed out', 'launches');
+          expect(await page.evaluate(() => localStorage.getItem('KELO_user_firstname'))).toBe(
+            a.firstname,
+          );
+          const readAtFirst = reads.length;
+          expect(readAtFirst).toBeGreaterThan(0);
+          await page.reload();
+          await expectCustomerSees(
+            () => onPhone(page),
+            'start screen, signed out',
+            'launches again',
+          );
+          expect(reads.length).toBe(readAtFirst);
+          expect(await documentsOf(backend, a)).toBe(
+            elsewhere === 'deleted' ? '0 document(s) of Анна' : '1 document(s) of Анна',
+          );
+        });
+      }
+
       // A sign-in past half its life asks for its renewal, which never answers.
       for (const step of ['opens the contacts', 'deletes the account'] as const) {
         test(`3. the renewal never answers, the customer ${step}, ${worker}`, async ({
@@ -503,64 +549,76 @@ test.describe('the sign-in on a bad network', () => {
         );
       });
 
-      test(`8. the call placed, its answer lost, ${worker}`, async ({
-        page,
-        context,
-        secrets,
-        browserLog,
-      }) => {
-        test.setTimeout(120_000);
-        browserLog.allowFailedLoads(/net::ERR_/);
-        const a = uniqueCustomer('Вера');
-        secrets.addCustomer(a);
-        const id = await seedUser(backend, a);
-        let callRequests = 0;
-        await context.route(/auth_call/, async (route) => {
-          if (callRequests++ > 0) return route.fallback();
-          await route.fetch();
-          await route.abort('connectionreset');
+      // The call rings either way: its answer lost, or later than the HTTP client's 20-s
+      // limit (the app's clock run past it while the answer is held).
+      for (const answer of ['lost', 'later than 20 s'] as const) {
+        test(`8. the call placed, its answer ${answer}, ${worker}`, async ({
+          page,
+          context,
+          secrets,
+          browserLog,
+        }) => {
+          test.setTimeout(120_000);
+          browserLog.allowFailedLoads(/net::ERR_/);
+          const a = uniqueCustomer('Вера');
+          secrets.addCustomer(a);
+          const id = await seedUser(backend, a);
+          let callRequests = 0;
+          let release = (): void => undefined;
+          const released = new Promise<void>((resolve) => (release = resolve));
+          await context.route(/auth_call/, async (route) => {
+            if (callRequests++ > 0) return route.fallback();
+            const response = await route.fetch();
+            if (answer === 'lost') return route.abort('connectionreset');
+            await released;
+            // The client may have let go of the request by now.
+            await route.fulfill({ response }).catch(() => undefined);
+          });
+          let checks = 0;
+          await context.route(/auth_check/, (route) => {
+            checks++;
+            return route.fallback();
+          });
+          await page.clock.install();
+          await launch(page, proxy, worker);
+          await markAction(page);
+          await loginUntilCall(page, a);
+          const rang = await incomingCallDigits(backend, a.phone);
+          if (answer === 'later than 20 s') {
+            await page.clock.runFor(21_000);
+            release();
+          }
+          const code = await codeField(page);
+          await code.pressSequentially(rang);
+          await expectCustomerSees(
+            () => callDialog(page),
+            '1 dialog(s), countdown',
+            'types the digits of the call that rang',
+          );
+          await page.clock.runFor(61_000);
+          await expectCustomerSees(
+            () => callDialog(page),
+            '1 dialog(s), call again',
+            'the wait is over',
+          );
+          const read = await answersRead(page, 'auth_call');
+          await page
+            .locator('ion-modal app-confirm-sms')
+            .getByRole('button', { name: 'Запросить звонок повторно' })
+            .click();
+          await incomingCallDigits(backend, a.phone, 2);
+          await untilAnswerRead(page, 'auth_call', read);
+          // The digits typed for the first call are not checked against the second: no wrong
+          // check is spent, no "Код не совпадает!".
+          await expectCustomerSees(
+            () => callDialog(page),
+            '1 dialog(s), countdown',
+            'asks for the call again',
+          );
+          expect(checks).toBe(0);
+          expect(await sessionsOf(backend, id)).toBe(0);
         });
-        let checks = 0;
-        await context.route(/auth_check/, (route) => {
-          checks++;
-          return route.fallback();
-        });
-        await page.clock.install();
-        await launch(page, proxy, worker);
-        await markAction(page);
-        await loginUntilCall(page, a);
-        // The call rings though its answer is lost: the customer types its digits.
-        const rang = await incomingCallDigits(backend, a.phone);
-        const code = await codeField(page);
-        await code.pressSequentially(rang);
-        await expectCustomerSees(
-          () => callDialog(page),
-          '1 dialog(s), countdown',
-          'types the digits of the call that rang',
-        );
-        await page.clock.runFor(61_000);
-        await expectCustomerSees(
-          () => callDialog(page),
-          '1 dialog(s), call again',
-          'the wait is over',
-        );
-        const read = await answersRead(page, 'auth_call');
-        await page
-          .locator('ion-modal app-confirm-sms')
-          .getByRole('button', { name: 'Запросить звонок повторно' })
-          .click();
-        await incomingCallDigits(backend, a.phone, 2);
-        await untilAnswerRead(page, 'auth_call', read);
-        // The digits typed for the first call are not checked against the second: no wrong
-        // check is spent, no "Код не совпадает!".
-        await expectCustomerSees(
-          () => callDialog(page),
-          '1 dialog(s), countdown',
-          'asks for the call again',
-        );
-        expect(checks).toBe(0);
-        expect(await sessionsOf(backend, id)).toBe(0);
-      });
+      }
     });
   }
 });

@@ -85,11 +85,13 @@ test.describe('launch', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
   });
 
-  for (const [name, signIn] of [
-    ['a sign-in its deletion elsewhere ended', true],
-    ['no sign-in, as stored before sign-ins', false],
+  // A sign-in that the deletion elsewhere ended says that its customer is gone: signed
+  // out, the fields kept. With no sign-in at all, the database says nothing of the customer.
+  for (const [name, signIn, then] of [
+    ['a sign-in its deletion elsewhere ended', true, 'is signed out'],
+    ['no sign-in, as stored before sign-ins', false, 'keeps the card'],
   ] as const) {
-    test(`a stored customer with ${name} keeps the card`, async ({
+    test(`a stored customer with ${name} ${then}`, async ({
       page,
       request,
       secrets,
@@ -108,8 +110,17 @@ test.describe('launch', () => {
       await storeProfile(page, id, customer, token);
 
       await page.goto('/');
-      await expect(page.locator('app-main')).toBeVisible();
-      expect(await storedProfile(page)).toEqual(profileKeys(id, customer));
+      if (then === 'is signed out') {
+        await expect(page.locator('app-start h1')).toBeVisible();
+        expect(await storedProfile(page)).toEqual({
+          ...profileKeys(id, customer),
+          KELO_user_id: '0',
+        });
+        expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+      } else {
+        await expect(page.locator('app-main')).toBeVisible();
+        expect(await storedProfile(page)).toEqual(profileKeys(id, customer));
+      }
     });
   }
 

@@ -70,14 +70,24 @@ export class SignIns implements SignInMinter {
    * back-end's, unexpired, and its session still belongs to its customer; else null.
    */
   async fromHeader(header: string | undefined): Promise<SignInClaims | null> {
+    const held = await this.check(header);
+    return held === 'gone' ? null : held;
+  }
+
+  /**
+   * `fromHeader`, telling apart a token of this back-end, unexpired, whose session is no
+   * longer there: 'gone'. Every signing of a token notes its session's time, so an
+   * unexpired token's session has not lapsed: it was removed, with its customer's
+   * deletion, the phone's new holder, or a reset of the data.
+   */
+  async check(header: string | undefined): Promise<SignInClaims | 'gone' | null> {
     const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
     if (token === undefined) return null;
     const claims = await this.signer.verify(token);
     if (claims === null) return null;
     const session = this.store.sessions.get(claims.sid);
-    return session !== null && session.uid === claims.uid && session.phone === claims.phone
-      ? claims
-      : null;
+    if (session === null) return 'gone';
+    return session.uid === claims.uid && session.phone === claims.phone ? claims : null;
   }
 
   /** How many sessions of `uid` are kept. */

@@ -43,6 +43,12 @@ interface CollectionRules {
 /** The refusal of a request that needs a sign-in and has none (401). */
 export const SIGN_IN_NEEDED = 'Sign in first: this needs a valid sign-in';
 
+/**
+ * The refusal (401) of a sign-in that was valid until its customer went: deleted, its phone
+ * taken by another id, or the data reset. The app signs such a phone out.
+ */
+export const SIGN_IN_GONE = 'This sign-in has ended: its customer is gone';
+
 /** The fields of a user document, each one it must have. */
 export const USER_FIELDS = ['firstname', 'lastname', 'middlename', 'phone', 'email', 'birthdate'];
 /** The longest texts, in characters: the form's limits, so that every card fits its code. */

@@ -21,6 +21,8 @@ describe('requests of the phone apps from their web view, and of the allowed web
   ])('from %s are allowed: %s', async (origin, allowed) => {
     const read = await test.app.inject({ url: '/db/contacts', headers: { origin } });
     expect(read.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    // The server's time, which the app's sign-in is renewed by.
+    expect(read.headers['access-control-expose-headers']).toBe(allowed ? 'Date' : undefined);
     const preflight = await test.app.inject({
       method: 'OPTIONS',
       url: '/db/users/u1',

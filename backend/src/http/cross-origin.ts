@@ -8,6 +8,7 @@ export function allowAnyOrigin(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     // Set on the raw response, so that event streams, which write their own head, keep it.
     reply.raw.setHeader('access-control-allow-origin', '*');
+    reply.raw.setHeader('access-control-expose-headers', 'Date');
     if (request.method !== 'OPTIONS') return;
     const headers = request.headers['access-control-request-headers'];
     await reply
@@ -35,7 +36,7 @@ export const NATIVE_APP_ORIGINS: readonly string[] = [
  * Lets the phone apps call the back-end from their web view's origin, and the web build
  * from each of `webOrigins` (the store's hosting, `KELO_ALLOWED_ORIGINS`): every answer to
  * one of them names it, and a preflight allows the methods and the headers the app sends
- * (its JSON and its sign-in). The sign-in travels in a header, never a cookie: no
+ * (its JSON and its sign-in); the app reads the server's time (`Date`). The sign-in travels in a header, never a cookie: no
  * credentials are allowed.
  */
 export function allowNativeApps(app: FastifyInstance, webOrigins: readonly string[] = []): void {
@@ -44,6 +45,7 @@ export function allowNativeApps(app: FastifyInstance, webOrigins: readonly strin
     const origin = request.headers.origin;
     if (origin === undefined || !allowed.has(origin)) return;
     reply.raw.setHeader('access-control-allow-origin', origin);
+    reply.raw.setHeader('access-control-expose-headers', 'Date');
     reply.raw.setHeader('vary', 'Origin');
     if (request.method !== 'OPTIONS') return;
     await reply

@@ -4,6 +4,7 @@ import type { SignInClaims } from '../../auth/tokens';
 import type { CollectionName, Fields } from '../../db/document-types';
 import { HttpError } from '../../http/http-error';
 import {
+  SIGN_IN_GONE,
   SIGN_IN_NEEDED,
   checkAccess,
   checkStoredCreate,
@@ -24,9 +25,18 @@ export async function signInOf(
   collection: CollectionName,
 ): Promise<SignInClaims | null> {
   if (!needsSignIn(collection)) return null;
-  const claims = await signIns.fromHeader(request.headers.authorization);
-  if (claims === null) throw new HttpError(401, SIGN_IN_NEEDED);
-  return claims;
+  return heldSignIn(signIns, request);
+}
+
+/**
+ * The valid sign-in of a request, or a 401: SIGN_IN_GONE for a sign-in whose customer has
+ * gone, SIGN_IN_NEEDED for none, one expired or of another key.
+ */
+export async function heldSignIn(signIns: SignIns, request: FastifyRequest): Promise<SignInClaims> {
+  const held = await signIns.check(request.headers.authorization);
+  if (held === 'gone') throw new HttpError(401, SIGN_IN_GONE);
+  if (held === null) throw new HttpError(401, SIGN_IN_NEEDED);
+  return held;
 }
 
 /** Throws 401 or 403 unless the access rules allow `access` on `collection` for `viewer`. */

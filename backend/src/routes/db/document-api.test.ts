@@ -154,6 +154,66 @@ describe('creating and deleting', () => {
   });
 });
 
+describe('a sign-in refused', () => {
+  const GONE = 'This sign-in has ended: its customer is gone';
+  const NEEDED = 'Sign in first: this needs a valid sign-in';
+
+  /** A registered customer's id and sign-in. */
+  const registered = async (): Promise<[string, string]> => {
+    const id = await createUser();
+    return [id, await tokenOf(id)];
+  };
+
+  it.each<[string, () => Promise<[string, string]>, string]>([
+    [
+      'its customer deleted',
+      async () => {
+        const [id, token] = await registered();
+        await request(`${server.url}/db/users/${id}`, 'DELETE', undefined, token);
+        return [id, token];
+      },
+      GONE,
+    ],
+    [
+      'its phone registered by another id',
+      async () => {
+        const token = await tokenOf('first-holder');
+        await createUser();
+        return ['first-holder', token];
+      },
+      GONE,
+    ],
+    [
+      'the data reset',
+      async () => {
+        const held = await registered();
+        await request(`${server.url}/control/reset`, 'POST');
+        return held;
+      },
+      GONE,
+    ],
+    [
+      'its token garbled',
+      async () => {
+        const [id, token] = await registered();
+        return [id, `${token.slice(0, -4)}AAAA`];
+      },
+      NEEDED,
+    ],
+  ])('after %s, its reads and renewal say so', async (_case, held, error) => {
+    const [id, token] = await held();
+    for (const [path, method] of [
+      [`/db/users/${id}`, 'GET'],
+      ['/db/session', 'POST'],
+    ] as const) {
+      expect(await request(`${server.url}${path}`, method, undefined, token)).toMatchObject({
+        status: 401,
+        body: { error },
+      });
+    }
+  });
+});
+
 describe('creating under a chosen id', () => {
   it('creates once; sent again, it is an update, which is refused and changes nothing', async () => {
     const token = await tokenOf('chosen-1');

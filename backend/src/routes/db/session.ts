@@ -3,6 +3,7 @@ import Type from 'typebox';
 import type { SignIns } from '../../auth/sign-ins';
 import { SIGN_IN_NEEDED } from '../../db/rules';
 import { HttpError } from '../../http/http-error';
+import { heldSignIn } from './access';
 import { routeSchema } from './schemas';
 
 export interface SessionRoutesOptions {
@@ -11,7 +12,8 @@ export interface SessionRoutesOptions {
 
 /**
  * `POST /db/session` with a valid sign-in: a new token of the same session and claims,
- * with a new expiry. A token expired, of another key or of a removed session is 401.
+ * with a new expiry. A token expired, of another key or of a removed session is 401, the
+ * last in words of its own (`heldSignIn`).
  * `DELETE /db/session`: a sign-out, which ends the token's session, so that none of its
  * tokens reads or renews any more; 204 again for a session already ended (by the sign-out
  * or a deletion), 401 for a token expired or not signed here.
@@ -25,8 +27,7 @@ export const sessionRoutes: FastifyPluginCallbackTypebox<SessionRoutesOptions> =
     '/session',
     { schema: routeSchema({}, { 200: Type.Object({ token: Type.String() }) }) },
     async (request) => {
-      const claims = await signIns.fromHeader(request.headers.authorization);
-      if (claims === null) throw new HttpError(401, SIGN_IN_NEEDED);
+      const claims = await heldSignIn(signIns, request);
       return { token: await signIns.renew(claims) };
     },
   );

@@ -9,6 +9,7 @@ import {
   DatabaseRefusedError,
   DatabaseUnreachableError,
   NotSignedInError,
+  SignInGoneError,
   StoredDocument,
 } from '../db/document-database';
 
@@ -122,6 +123,13 @@ describe('StoredUserCheck', () => {
       ['no document', () => new MemoryDatabase(), 'gone', '0', 0],
       ['a refusal', () => failing(() => new DatabaseRefusedError('no')), 'refused', 'u1', 0],
       ['no sign-in', () => failing(() => new NotSignedInError('u1')), 'not-signed-in', 'u1', 0],
+      [
+        'a sign-in whose customer is gone',
+        () => failing(() => new SignInGoneError('u1')),
+        'gone',
+        '0',
+        0,
+      ],
       [
         'no answer',
         () => failing(() => new DatabaseUnreachableError('u1')),

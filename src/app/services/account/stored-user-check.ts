@@ -1,10 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { take } from 'rxjs';
 import { AuthService } from './auth.service';
-import { DatabaseRefusedError, NotSignedInError, reportFault } from '../db/document-database';
+import {
+  DatabaseRefusedError,
+  NotSignedInError,
+  SignInGoneError,
+  reportFault,
+} from '../db/document-database';
 
 /**
- * What the database said of a stored customer's document: it is there, it is gone, the
+ * What the database said of a stored customer's document: it is there, it is gone (or the
+ * sign-in's customer is, which says the same: deleted, or the phone now of another id), the
  * read was refused, the phone holds no sign-in that the database takes (none, expired or
  * ended: it says nothing of the document), or no answer came within the connection's
  * time limit.
@@ -73,6 +79,7 @@ export class StoredUserCheck {
 }
 
 function failure(error: unknown): StoredUserAnswer {
+  if (error instanceof SignInGoneError) return 'gone';
   if (error instanceof NotSignedInError) return 'not-signed-in';
   if (error instanceof DatabaseRefusedError) return 'refused';
   // No answer, or a fault of ours, which signs nobody out.

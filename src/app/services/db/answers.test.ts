@@ -1,5 +1,6 @@
 import {
   REFUSAL_CODES,
+  SIGN_IN_GONE,
   firestoreFailure,
   isEventStream,
   localAnswer,
@@ -9,6 +10,7 @@ import {
   DatabaseRefusedError,
   DatabaseUnreachableError,
   NotSignedInError,
+  SignInGoneError,
 } from './document-database';
 
 const json = (status: number, body: string) =>
@@ -32,6 +34,7 @@ async function taken(response: Response, request: 'read' | 'write' = 'read'): Pr
     return `answer ${JSON.stringify(body ?? null)}`;
   } catch (error) {
     if (error instanceof DatabaseUnreachableError) return 'no answer';
+    if (error instanceof SignInGoneError) return 'signed out: its customer gone';
     if (error instanceof NotSignedInError) return 'not signed in';
     if (error instanceof DatabaseRefusedError) return `refused «${error.message}»`;
     return `a fault: ${String(error)}`;
@@ -51,6 +54,11 @@ describe('the answer of the local back-end', () => {
     ],
     ['403 with its `error`', () => json(403, '{"error":"not allowed"}'), 'refused «not allowed»'],
     ['401 with its `error`', () => json(401, '{"error":"no sign-in"}'), 'not signed in'],
+    [
+      '401 saying that the customer is gone',
+      () => json(401, JSON.stringify({ error: SIGN_IN_GONE })),
+      'signed out: its customer gone',
+    ],
     ['401 HTML page of a proxy', () => html(401), 'no answer'],
     ['400 with JSON without `error`', () => json(400, '{"message":"bad"}'), 'no answer'],
     ['403 with an `error` that is no text', () => json(403, '{"error":{"code":1}}'), 'no answer'],

@@ -2,6 +2,7 @@ import {
   DatabaseRefusedError,
   DatabaseUnreachableError,
   NotSignedInError,
+  SignInGoneError,
 } from './document-database';
 import { StreamRefusedError } from './stream-refused-error';
 
@@ -12,7 +13,8 @@ import { StreamRefusedError } from './stream-refused-error';
  * request gets, a 2xx with the JSON the request expects (a 204 with none for a write), or
  * a refusal (DatabaseRefusedError), a 4xx whose body is its JSON `{"error": …}` and whose
  * status is about the request itself; of the refusals, a 401 says that the request needs a
- * sign-in this phone does not hold (NotSignedInError). From Firestore: a value, or an
+ * sign-in this phone does not hold (NotSignedInError; SignInGoneError when the back-end says
+ * that the sign-in's customer is gone). From Firestore: a value, or an
  * error whose code is one of REFUSAL_CODES (DatabaseRefusedError); `unauthenticated`, and
  * `permission-denied` while nobody is signed in, are NotSignedInError. Everything else is no answer (DatabaseUnreachableError): a network
  * error, a time limit, a 5xx (also a service worker's own 504), a redirect, a Wi-Fi login
@@ -45,6 +47,17 @@ export const REFUSAL_CODES: ReadonlySet<string> = new Set([
  * be carried out later, so they are no answer.
  */
 const NOT_ABOUT_THE_REQUEST: ReadonlySet<number> = new Set([408, 421, 425, 429]);
+
+/**
+ * The back-end's words, in a 401, for a sign-in whose customer is gone (SignInGoneError):
+ * `SIGN_IN_GONE` of backend/src/db/rules.ts.
+ */
+export const SIGN_IN_GONE = 'This sign-in has ended: its customer is gone';
+
+/** The error of a 401 in the back-end's words `error`. */
+function notSignedIn(error: string, what: string): NotSignedInError {
+  return error === SIGN_IN_GONE ? new SignInGoneError(what) : new NotSignedInError(what);
+}
 
 /** A request's body as the back-end's JSON, or `undefined` when it is none. */
 async function jsonBody(response: Response): Promise<unknown> {
@@ -83,7 +96,9 @@ export async function localAnswer(
   } else if (status >= 400 && status < 500 && !NOT_ABOUT_THE_REQUEST.has(status)) {
     const body = await jsonBody(response);
     if (isRecord(body) && typeof body['error'] === 'string') {
-      throw status === 401 ? new NotSignedInError(what) : new DatabaseRefusedError(body['error']);
+      throw status === 401
+        ? notSignedIn(body['error'], what)
+        : new DatabaseRefusedError(body['error']);
     }
   }
   throw new DatabaseUnreachableError(`${what}: HTTP ${status}`);

@@ -137,6 +137,18 @@ export class NotSignedInError extends DatabaseRefusedError {
 }
 
 /**
+ * The database's word that this phone's sign-in has ended because its customer is gone:
+ * deleted, or the phone now of another id. The phone takes it as it takes the customer's
+ * document gone: signed out.
+ */
+export class SignInGoneError extends NotSignedInError {
+  constructor(what: string) {
+    super(what);
+    this.name = 'SignInGoneError';
+  }
+}
+
+/**
  * Sends a fault of the app's own, a failure that is neither the database's refusal nor its
  * silence, to the console, where it is seen: by its name and its place in the code, not by
  * its message, which may quote the customer's fields. The flow that caught it takes it as

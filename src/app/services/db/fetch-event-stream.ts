@@ -9,12 +9,14 @@ import { ALIVE, DatabaseUnreachableError, Live } from './document-database';
  * (the back-end's keep-alive) sent as ALIVE. The stream fails with what `answers.ts`
  * makes of an answer that is no stream, and with DatabaseUnreachableError when the
  * request gets no answer, an event is not JSON, or the stream ends or breaks: opening it
- * again is the caller's, as are the time limits.
+ * again is the caller's, as are the time limits. `opened` is given the answer once it is
+ * the stream.
  */
 export function fetchEventStream<T>(
   url: string,
   init: () => Promise<RequestInit>,
   what = url,
+  opened: (response: Response) => void = () => undefined,
 ): Observable<Live<T>> {
   return new Observable<Live<T>>((subscriber) => {
     const abort = new AbortController();
@@ -40,6 +42,7 @@ export function fetchEventStream<T>(
         fail(await localStreamFailure(response, what));
         return;
       }
+      opened(response);
       const parser = createParser({
         onEvent: (event) => {
           let value: T;

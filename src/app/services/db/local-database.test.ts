@@ -58,8 +58,12 @@ class ScriptedNetwork {
   }
 }
 
+/** The back-end's JSON answer, which names the server's time, as every answer of its own. */
 const json = (status: number, body: unknown) => () =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json', date: new Date().toUTCString() },
+  });
 const page = (status: number) => () =>
   new Response('<h1>Войдите в сеть Wi-Fi</h1>', {
     status,
@@ -162,7 +166,11 @@ describe('the local back-end adapter', () => {
       ['kept while its renewal is never answered', () => new Promise<never>(() => undefined), 'a'],
     ])('is %s; the requests meanwhile carry the token held', async (_case, renewal, kept) => {
       const db = adapter();
-      await db.signIn(token(now - 2000, now + 1000));
+      // Held since an earlier launch; a first answer tells the server's time.
+      tokens.set(TOKEN_KEY, token(now - 2000, now + 1000));
+      network.answers.push(json(200, { docs: [] }));
+      await db.queryEqual('users', 'phone', '+79123456789');
+      network.seen.splice(0);
       network.answers.push(renewal, json(200, { docs: [] }), json(200, { docs: [] }));
       await Promise.all([
         db.queryEqual('users', 'phone', '+79123456789'),
@@ -187,7 +195,8 @@ describe('the local back-end adapter', () => {
         );
       });
       const session = new LocalSession('http://db.test/db', tokens, Date.now, 20);
-      session.signIn(token(now - 2000, now + 1000));
+      tokens.set(TOKEN_KEY, token(now - 2000, now + 1000));
+      session.heard(json(200, {})());
       session.headers();
       session.headers();
       expect(renewals).toHaveLength(1);
@@ -208,6 +217,19 @@ describe('the local back-end adapter', () => {
       await bound.queryEqual('users', 'phone', '+79123456789');
       await db.queryEqual('users', 'phone', '+79123456789');
       expect(network.seen.map(({ authorization }) => authorization?.slice(-1))).toEqual(['a', 'b']);
+    });
+
+    it('bound, is renewed by the server time its adapter has heard', async () => {
+      const db = adapter();
+      tokens.set(TOKEN_KEY, token(now - 2000, now + 1000));
+      network.answers.push(json(200, { docs: [] }));
+      await db.queryEqual('users', 'phone', '+79123456789');
+      network.answers.push(
+        json(200, { token: token(now, now + 3000, 'b') }),
+        json(200, { docs: [] }),
+      );
+      await db.bound().queryEqual('users', 'phone', '+79123456789');
+      expect(network.seen.map(({ method }) => method)).toEqual(['GET', 'POST', 'GET']);
     });
 
     it('is not renewed before half its life', async () => {

@@ -2,14 +2,16 @@ import { Observable, OperatorFunction, map, of } from 'rxjs';
 import {
   ALIVE,
   DatabaseAdapter,
+  DatabaseRefusedError,
   DocumentFields,
   Live,
   StoredDocument,
+  DATABASE_TIMEOUT_MS,
   canNameDocument,
 } from './document-database';
 import { localAnswer, localNoAnswer } from './answers';
 import { fetchEventStream } from './fetch-event-stream';
-import { LocalSession, TOKEN_KEY, TokenStore } from './local-session';
+import { LocalSession, ServerClock, TOKEN_KEY, TokenStore } from './local-session';
 
 /**
  * Sends a request past the web app's service worker, straight to the network, so that the
@@ -44,9 +46,10 @@ export class LocalDatabase implements DatabaseAdapter {
   constructor(
     private readonly origin: string,
     private readonly tokens: TokenStore,
+    server: ServerClock = {},
   ) {
     this.root = `${origin.replace(/\/+$/, '')}/db`;
-    this.session = new LocalSession(this.root, tokens);
+    this.session = new LocalSession(this.root, tokens, Date.now, DATABASE_TIMEOUT_MS, server);
   }
 
   /** This adapter with the token held now, kept apart from the phone's storage. */
@@ -54,11 +57,15 @@ export class LocalDatabase implements DatabaseAdapter {
     const held = new Map<string, string>();
     const token = this.tokens.get(TOKEN_KEY);
     if (token !== null) held.set(TOKEN_KEY, token);
-    return new LocalDatabase(this.origin, {
-      get: (key) => held.get(key) ?? null,
-      set: (key, value) => void held.set(key, value),
-      remove: (key) => void held.delete(key),
-    });
+    return new LocalDatabase(
+      this.origin,
+      {
+        get: (key) => held.get(key) ?? null,
+        set: (key, value) => void held.set(key, value),
+        remove: (key) => void held.delete(key),
+      },
+      this.session.server,
+    );
   }
 
   signIn(token: string): Promise<void> {
@@ -123,6 +130,7 @@ export class LocalDatabase implements DatabaseAdapter {
       url,
       async () => ({ headers: { ...this.session.headers(), ...PAST_THE_WORKER } }),
       `stream ${relative}`,
+      (response) => this.session.heard(response),
     );
   }
 
@@ -145,7 +153,15 @@ export class LocalDatabase implements DatabaseAdapter {
       // The request may or may not have reached the back-end.
       throw localNoAnswer(what);
     }
-    return (await localAnswer(response, what, expected)) as B;
+    try {
+      const body = (await localAnswer(response, what, expected)) as B;
+      this.session.heard(response);
+      return body;
+    } catch (error) {
+      // A refusal is the back-end's answer too, and tells its time.
+      if (error instanceof DatabaseRefusedError) this.session.heard(response);
+      throw error;
+    }
   }
 }
 

@@ -42,10 +42,18 @@ export function needsRenewal(token: string, nowMs: number): boolean {
   return nowMs / 1000 > times.iat + (times.exp - times.iat) / 2;
 }
 
+/** How far the server's clock is ahead of the phone's, once an answer has told. */
+export interface ServerClock {
+  aheadMs?: number;
+}
+
 /**
  * The local back-end's sign-in on this phone: its token, kept in the phone's key-value
  * storage, sent as `Authorization: Bearer` with every database request and renewed by
- * `POST /db/session` once more than half of its life has passed, ended by `DELETE
+ * `POST /db/session` once more than half of its life has passed by the server's clock,
+ * never the phone's, which may be set days off: the server's time is read from the `Date`
+ * of each of its answers (`heard`) and from the issue time of each token it answers with,
+ * and no renewal is asked for before one of them has come; it is ended by `DELETE
  * /db/session` at a sign-out. The renewal goes on beside the requests, which carry the
  * token held until it has come: a token past half its life still holds, and a renewal
  * with no answer holds up nothing. It has the time limit of every database request; one
@@ -60,10 +68,13 @@ export class LocalSession {
     private readonly store: TokenStore,
     private readonly now: () => number = Date.now,
     private readonly limitMs = DATABASE_TIMEOUT_MS,
+    /** What the answers told of the server's clock; shared by the sessions of one back-end. */
+    readonly server: ServerClock = {},
   ) {}
 
   signIn(token: string): void {
     this.store.set(TOKEN_KEY, token);
+    this.issuedNow(token);
   }
 
   /**
@@ -77,11 +88,23 @@ export class LocalSession {
     if (token) void this.end(token);
   }
 
+  /**
+   * Takes the server's time from an answer of the back-end's own (not a login page's or a
+   * proxy's), when it names it.
+   */
+  heard(response: Response): void {
+    const date = Date.parse(response.headers.get('date') ?? '');
+    if (Number.isFinite(date)) this.server.aheadMs = date - this.now();
+  }
+
   /** The header of the sign-in held now, its renewal started when its time has come. */
   headers(): Record<string, string> {
     const token = this.store.get(TOKEN_KEY);
-    if (token && needsRenewal(token, this.now())) {
-      this.renewal ??= this.renew(token).finally(() => (this.renewal = undefined));
+    const { aheadMs } = this.server;
+    if (token && aheadMs !== undefined) {
+      if (needsRenewal(token, this.now() + aheadMs)) {
+        this.renewal ??= this.renew(token).finally(() => (this.renewal = undefined));
+      }
     }
     return token ? { authorization: `Bearer ${token}` } : {};
   }
@@ -100,6 +123,12 @@ export class LocalSession {
     }
   }
 
+  /** A token just answered by the back-end was issued at the server's time now. */
+  private issuedNow(token: string): void {
+    const times = tokenTimes(token);
+    if (times) this.server.aheadMs = times.iat * 1000 - this.now();
+  }
+
   private async renew(token: string): Promise<void> {
     try {
       const response = await fetch(`${this.root}/session`, {
@@ -114,6 +143,7 @@ export class LocalSession {
       // A sign-out or another sign-in meanwhile is left as it is.
       if (typeof renewed === 'string' && this.store.get(TOKEN_KEY) === token) {
         this.store.set(TOKEN_KEY, renewed);
+        this.issuedNow(renewed);
       }
     } catch {
       // No answer within the limit: the token is sent as it is.
