@@ -80,17 +80,27 @@ export class QrCodePage implements ViewDidEnter, ViewWillLeave {
 
   constructor() {
     addIcons({ 'chevron-back-sharp': chevronBackSharp });
-    // drawn again for the room a turned phone or a resized window leaves
+    // Drawn again whenever the room changes: a turned phone, a resized window, and the
+    // screen's own layout settling after the first draw (the title wrapping once its font
+    // has come, the content taking its height), which would leave the code's foot cut.
+    let drawnFor: number | undefined;
     const draw = () => {
       const canvas = this.qrCanvas().nativeElement;
-      void drawQrCode(canvas, this.encodedData, roomFor(canvas));
+      const room = roomFor(canvas);
+      if (room === drawnFor) return;
+      drawnFor = room;
+      void drawQrCode(canvas, this.encodedData, room);
     };
+    const layout = new ResizeObserver(draw);
     afterNextRender(() => {
       draw();
-      window.addEventListener('resize', draw);
+      const canvas = this.qrCanvas().nativeElement;
+      for (const part of [canvas.closest('ion-content'), canvas.parentElement?.parentElement]) {
+        if (part) layout.observe(part);
+      }
     });
     inject(DestroyRef).onDestroy(() => {
-      window.removeEventListener('resize', draw);
+      layout.disconnect();
       void this.cardDisplay.leave();
     });
     void this.walletPasses.offered().then((offered) => this.walletOffered.set(offered));
