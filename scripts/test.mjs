@@ -85,9 +85,10 @@ console.log(
   ),
 );
 console.log(line('browser', playwrightCounts(join(reports, 'browser.json'))));
+// (one word, as every summary line's name: the store build's journeys on the emulators)
 console.log(
   line(
-    'store-browser',
+    'firebase',
     'missing' in store
       ? { passed: 0, failed: 0, skipped: 1 }
       : playwrightCounts(join(reports, 'store-browser.json')),
