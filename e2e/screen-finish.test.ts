@@ -6,6 +6,7 @@ import { fillRegistration, openScreen } from './support/onboarding';
 import { decodeQr, payloadOf } from './support/qr';
 import { CUSTOMER_SCREENS, signedIn, type OpenScreen } from './support/screen-openers';
 import { useFeedScenario } from './support/feed';
+import { shownAndStill } from './support/screens';
 import { expect, settled, test } from './support/test';
 
 const SCREENS: [string, OpenScreen][] = [
@@ -179,13 +180,8 @@ test.describe('every screen finished at every size', () => {
           await browser.send('Page.setFontSizes', { fontSizes: { standard: (16 * text) / 100 } });
           await emulateInsets(page, insets);
           const ready = await open(page, uniqueCustomer('Лидия'), request);
-          await expect(ready).toBeVisible({ timeout: 15_000 });
-          await expect(
-            page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
-          ).toHaveCount(1);
-          await page.evaluate(() => document.fonts.ready);
           // (the welcome screen is read with the page's clock held, which holds its frames)
-          if (screen !== 'welcome') await settled(page);
+          await shownAndStill(page, ready, { clockHeld: screen === 'welcome' });
           const shot = `reports/screens/finish/${size.replace(/\W+/g, '-')}/${screen.replace(/\W+/g, '-')}`;
           await page.screenshot({ path: `${shot}.png` });
           const atTop = await page.evaluate(auditScreen, [insets, false] as [Insets, boolean]);
@@ -234,7 +230,8 @@ test.describe('the personal card whole at the till', () => {
       await emulateInsets(page, insets);
       const customer = longestProfile();
       const canvas = await CUSTOMER_SCREENS['personal card'](page, customer, request);
-      await settled(page);
+      // (read while the card still slides in, the code shows lower than it is drawn for)
+      await shownAndStill(page, canvas);
       const { modules } = QRCode.create(payloadOf(customer), { errorCorrectionLevel: 'M' });
       const shown = await canvas.evaluate((code: HTMLCanvasElement) => {
         const rect = code.getBoundingClientRect();

@@ -1,4 +1,5 @@
-import { Page, expect } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
+import { settled } from './test';
 
 /**
  * Launches the app (at `app`, the journeys' own back-end unless given) with the stored
@@ -16,6 +17,22 @@ export async function openFromPersonalCard(
   await expect(page.locator('app-qr-code')).toBeHidden();
   // the move has ended once the screens left behind are hidden
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+/**
+ * Waits until `ready` shows, the move to its screen has ended (the screens left behind are
+ * hidden), the fonts have come and, unless the page's clock is held, the last animations
+ * have run: a screen read before then is still sliding into place.
+ */
+export async function shownAndStill(
+  page: Page,
+  ready: Locator,
+  { clockHeld = false }: { clockHeld?: boolean } = {},
+): Promise<void> {
+  await expect(ready).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await page.evaluate(() => document.fonts.ready);
+  if (!clockHeld) await settled(page);
 }
 
 /** Records the addresses the app hands to `window.open` instead of opening them. */
