@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { PAST_THE_WORKER } from './service-worker-bypass';
 
 /** A request of the app to a web back-end; `data` is sent as JSON. */
 export interface HttpRequest {
@@ -39,13 +40,6 @@ export class HttpBodyNotJsonError extends Error {
 }
 
 /**
- * On the web, a request goes past the app's service worker, straight to the network, so
- * that no answer stays no answer instead of becoming the worker's own 504. Phones send
- * natively, with no worker in the way, and keep the headers as given.
- */
-const PAST_THE_WORKER = { 'ngsw-bypass': 'true' };
-
-/**
  * HTTP through Capacitor: native HTTP on phones, `fetch` on the web. Resolves with the
  * status and the parsed body for every answer, whatever its status; rejects only when no
  * usable answer comes (network failure, time limit, a body that is not JSON).
@@ -63,6 +57,7 @@ export class CapacitorHttpClient {
         abort.abort();
       }, this.limitMs);
     });
+    // Phones send natively, with no worker in the way, and keep the headers as given.
     const web = Capacitor.getPlatform() === 'web';
     const call = CapacitorHttp.request({
       method,

@@ -12,12 +12,7 @@ import {
 import { localAnswer, localNoAnswer } from './answers';
 import { fetchEventStream } from './fetch-event-stream';
 import { LocalSession, ServerClock, TOKEN_KEY, TokenStore } from './local-session';
-
-/**
- * Sends a request past the web app's service worker, straight to the network, so that the
- * app sees what the network did rather than the worker's own 504.
- */
-const PAST_THE_WORKER = { 'ngsw-bypass': 'true' };
+import { PAST_THE_WORKER } from '../../platform/service-worker-bypass';
 
 interface DocumentBody<T> {
   doc: StoredDocument<T> | null;

@@ -1,4 +1,5 @@
 import { DATABASE_TIMEOUT_MS } from './document-database';
+import { PAST_THE_WORKER } from '../../platform/service-worker-bypass';
 
 /** Where the local back-end's sign-in token is kept: the phone's key-value storage. */
 export interface TokenStore {
@@ -113,7 +114,7 @@ export class LocalSession {
     try {
       await fetch(`${this.root}/session`, {
         method: 'DELETE',
-        headers: { authorization: `Bearer ${token}`, 'ngsw-bypass': 'true' },
+        headers: { authorization: `Bearer ${token}`, ...PAST_THE_WORKER },
         redirect: 'manual',
         // Sent even when the page goes away meanwhile.
         keepalive: true,
@@ -133,7 +134,7 @@ export class LocalSession {
     try {
       const response = await fetch(`${this.root}/session`, {
         method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'ngsw-bypass': 'true' },
+        headers: { authorization: `Bearer ${token}`, ...PAST_THE_WORKER },
         redirect: 'manual',
         signal: AbortSignal.timeout(this.limitMs),
       });

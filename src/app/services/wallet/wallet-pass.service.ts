@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import type { BuildConfiguration } from '../../../environments/build-configuration';
 import { environment } from '../../../environments/environment';
 import { KeyValueStorage } from '../../platform/key-value-storage';
+import { PAST_THE_WORKER } from '../../platform/service-worker-bypass';
 import { WalletPassOpener } from '../../platform/wallet-pass-opener';
 import { NotSignedInError } from '../db/document-database';
 import { LocalSession, type TokenStore } from '../db/local-session';
@@ -14,9 +15,6 @@ export interface WalletBackend {
   /** The `Authorization` header of the customer's sign-in; none without one. */
   signIn(): Promise<Record<string, string>>;
 }
-
-/** Past the web app's service worker, so that the app sees what the network answered. */
-const PAST_THE_WORKER = { 'ngsw-bypass': 'true' };
 
 /**
  * The back-end of a build: the local back-end under its own sign-in; on the store build,
