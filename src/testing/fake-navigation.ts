@@ -4,8 +4,7 @@ import { Screen } from '../app/navigation/screens';
 type Move =
   | 'forward'
   | 'replace'
-  | 'forwardWithTransition'
-  | 'startWithTransition'
+  | 'replaceWithTransition'
   | 'back'
   | 'setRoot'
   | 'forwardToRoot'
@@ -22,11 +21,8 @@ export class FakeNavigation implements Pick<Navigation, Move> {
   replace(screen: Screen): Promise<boolean> {
     return this.record('replace', screen);
   }
-  forwardWithTransition(screen: Screen): Promise<boolean> {
-    return this.record('forwardWithTransition', screen);
-  }
-  startWithTransition(screen: Screen): Promise<boolean> {
-    return this.record('startWithTransition', screen);
+  replaceWithTransition(screen: Screen): Promise<boolean> {
+    return this.record('replaceWithTransition', screen);
   }
   back(screen: Screen): Promise<boolean> {
     return this.record('back', screen);

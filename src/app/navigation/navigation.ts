@@ -29,21 +29,11 @@ export class Navigation {
   }
 
   /**
-   * The brand's hand-over, a forward move with the onboarding transition: it takes the
-   * brand's place in the history, so that no back move shows the brand again.
+   * `replace` with the onboarding transition: start-up's first move, which takes the place
+   * of the address the app was opened at, and the brand's hand-over, which takes the
+   * brand's; so no back move leads to a screen never shown, nor to the brand again.
    */
-  forwardWithTransition(screen: Screen): Promise<boolean> {
-    return this.nav.navigateForward(screenUrl(screen), {
-      animation: pageTransition,
-      replaceUrl: true,
-    });
-  }
-
-  /**
-   * Start-up's first move, with the onboarding transition: it takes the place of the
-   * address the app was opened at, so no back move leads to a screen never shown.
-   */
-  startWithTransition(screen: Screen): Promise<boolean> {
+  replaceWithTransition(screen: Screen): Promise<boolean> {
     return this.nav.navigateForward(screenUrl(screen), {
       animation: pageTransition,
       replaceUrl: true,

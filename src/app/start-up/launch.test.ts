@@ -68,7 +68,7 @@ describe('Start-up from the root to the first screen', () => {
     expect(navigation.moves).toEqual([]);
 
     splash.settle.resolve();
-    await vi.waitFor(() => expect(navigation.moves).toEqual(['startWithTransition preloader']));
+    await vi.waitFor(() => expect(navigation.moves).toEqual(['replaceWithTransition preloader']));
     // The root is drawn in steps, and the move waits for the outlet it goes into.
     expect(
       (fixture.nativeElement as HTMLElement).querySelector('ion-app > ion-router-outlet'),
@@ -97,6 +97,6 @@ describe('Start-up from the root to the first screen', () => {
       splash.hide.mock.invocationCallOrder[0],
     );
     splash.settle.resolve();
-    await vi.waitFor(() => expect(navigation.moves).toEqual(['startWithTransition preloader']));
+    await vi.waitFor(() => expect(navigation.moves).toEqual(['replaceWithTransition preloader']));
   });
 });

@@ -69,7 +69,7 @@ export async function openFirstScreen(injector: Injector, root: App): Promise<vo
   // Or to the preloader. Every move yields between its planning and the drawing of its
   // screen (`drawInOwnTask`, in the routes).
   console.log('go to preloader');
-  await injector.get(Navigation).startWithTransition(Screen.Preloader);
+  await injector.get(Navigation).replaceWithTransition(Screen.Preloader);
   // The preloader (`PreloaderPage`) takes over: during the brand's wait it draws the start
   // screen once out of sight (nobody stored: `StartScreenWarmUp`), or reads the stored
   // customer's document and loads the welcome screen's code; then it moves on.

@@ -115,7 +115,7 @@ describe('PreloaderPage', () => {
     expect(navigation.moves).toEqual([]);
     vi.advanceTimersByTime(1);
 
-    expect(navigation.moves).toEqual([`forwardWithTransition ${move}`]);
+    expect(navigation.moves).toEqual([`replaceWithTransition ${move}`]);
     expect(localStorage.getItem(PROFILE_KEYS.id)).toBe(idAfter);
     expect(localStorage.getItem(PROFILE_KEYS.firstname)).toBe('Анна');
   });
@@ -132,7 +132,7 @@ describe('PreloaderPage', () => {
       vi.advanceTimersByTime(firstMoveAt - 1);
       expect(navigation.moves).toEqual([]);
       vi.advanceTimersByTime(1);
-      expect(navigation.moves).toEqual(['forwardWithTransition start']);
+      expect(navigation.moves).toEqual(['replaceWithTransition start']);
     },
   );
 
@@ -140,7 +140,7 @@ describe('PreloaderPage', () => {
     const brand = new FakeLaunchBrand(1500);
     const navigation = launch(new MemoryDatabase(), brand);
     vi.advanceTimersByTime(500);
-    expect(navigation.moves).toEqual(['forwardWithTransition start']);
+    expect(navigation.moves).toEqual(['replaceWithTransition start']);
     expect(brand.removed).toBe(false);
     navigation.page.ionViewWillLeave();
     expect(brand.removed).toBe(true);
@@ -187,7 +187,7 @@ describe('PreloaderPage', () => {
     expect(navigation.moves).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
 
-    expect(navigation.moves).toEqual(['forwardWithTransition welcome']);
+    expect(navigation.moves).toEqual(['replaceWithTransition welcome']);
     await vi.advanceTimersByTimeAsync(DATABASE_TIMEOUT_MS);
     expect(navigation.moves).toHaveLength(1);
     expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('u1');
@@ -204,7 +204,7 @@ describe('PreloaderPage', () => {
     expect(navigation.moves).toEqual([]);
 
     vi.advanceTimersByTime(PRELOADER_WAIT_MS - 1500);
-    expect(navigation.moves).toEqual(['forwardWithTransition start']);
+    expect(navigation.moves).toEqual(['replaceWithTransition start']);
     expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('0');
     expect(db.calls).toHaveLength(1);
   });
@@ -223,7 +223,7 @@ describe('PreloaderPage', () => {
       // The answer's own move, before the short wait is over.
       await vi.advanceTimersByTimeAsync(0);
 
-      expect(navigation.moves).toEqual([`forwardWithTransition ${move}`]);
+      expect(navigation.moves).toEqual([`replaceWithTransition ${move}`]);
       expect(localStorage.getItem(PROFILE_KEYS.id)).toBe(idAfter);
       await vi.advanceTimersByTimeAsync(DATABASE_TIMEOUT_MS);
       expect(navigation.moves).toHaveLength(1);
@@ -235,7 +235,7 @@ describe('PreloaderPage', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const navigation = launch(new HeldReadDatabase());
     vi.advanceTimersByTime(PRELOADER_WAIT_MS);
-    expect(navigation.moves).toEqual(['forwardWithTransition welcome']);
+    expect(navigation.moves).toEqual(['replaceWithTransition welcome']);
   });
 
   it.each([
@@ -248,7 +248,7 @@ describe('PreloaderPage', () => {
       const db = new HeldReadDatabase();
       const navigation = launch(db);
       await vi.advanceTimersByTimeAsync(PRELOADER_WAIT_MS + PRELOADER_ANSWER_WAIT_MS);
-      expect(navigation.moves).toEqual(['forwardWithTransition welcome']);
+      expect(navigation.moves).toEqual(['replaceWithTransition welcome']);
       // The answer outlives the preloader screen.
       TestBed.resetTestingModule();
       localStorage.setItem(PROFILE_KEYS.id, signedInAs);
@@ -282,7 +282,7 @@ describe('PreloaderPage', () => {
     );
 
     vi.advanceTimersByTime(2000);
-    expect(navigation.moves).toEqual(['forwardWithTransition start']);
+    expect(navigation.moves).toEqual(['replaceWithTransition start']);
     expect(localStorage.getItem(PROFILE_KEYS.id)).toBe('u1');
   });
 
@@ -290,15 +290,15 @@ describe('PreloaderPage', () => {
     const navigation = launch(new MemoryDatabase());
     navigation.page.ionViewWillEnter();
     vi.advanceTimersByTime(2000);
-    expect(navigation.moves).toEqual(['forwardWithTransition start']);
+    expect(navigation.moves).toEqual(['replaceWithTransition start']);
 
     navigation.page.ionViewWillEnter();
     vi.advanceTimersByTime(1999);
     expect(navigation.moves).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(navigation.moves).toEqual([
-      'forwardWithTransition start',
-      'forwardWithTransition start',
+      'replaceWithTransition start',
+      'replaceWithTransition start',
     ]);
   });
 });

@@ -129,7 +129,7 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
 
   private moveOn(screen: typeof Screen.Start | typeof Screen.Welcome): void {
     this.movedOn = true;
-    void this.navigation.forwardWithTransition(screen);
+    void this.navigation.replaceWithTransition(screen);
   }
 }
 
