@@ -2,11 +2,11 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Navigation } from '../../navigation/navigation';
-import { Screen } from '../../navigation/screens';
 import { LaunchBrand } from '../../start-up/launch-brand';
+import { type LaunchOutcome, type LaunchScreen, launchScreen } from '../../start-up/launch-screen';
 import { AuthService, SIGNED_OUT_ID } from '../../services/account/auth.service';
 import { StartScreenWarmUp } from '../start/start-screen-warm-up';
-import { StoredUserAnswer, StoredUserCheck } from '../../services/account/stored-user-check';
+import { StoredUserCheck } from '../../services/account/stored-user-check';
 
 /** How long the brand shows before the sign-in check. */
 export const PRELOADER_WAIT_MS = 2000;
@@ -24,9 +24,6 @@ export const PRELOADER_DRAWN_MS = 300;
  * is not waited for at all.
  */
 export const PRELOADER_ANSWER_WAIT_MS = 600;
-
-/** What the preloader goes on from: the database's answer, or no answer in time. */
-type Outcome = StoredUserAnswer | 'offline' | 'no answer in time';
 
 @Component({
   selector: 'app-preloader',
@@ -84,50 +81,29 @@ export class PreloaderPage implements ViewWillEnter, ViewWillLeave {
     this.brand.remove();
   }
 
-  /** Sends a stored customer to the welcome screen unless their document is gone. */
+  /** Moves on to the screen that the launch's outcome opens (`launchScreen`). */
   private async checkUser(): Promise<void> {
     console.log('PreloaderPage check user:');
     const id = this.auth.getUserId();
-    if (id === SIGNED_OUT_ID) {
-      this.moveOn(Screen.Start);
-      return;
+    let outcome: LaunchOutcome = 'nobody stored';
+    if (id !== SIGNED_OUT_ID) {
+      const answer = this.check.answer(id);
+      // The answer that came during the brand's wait; or none soon, the platform offline;
+      // or the answer, if it comes within a short wait more.
+      outcome =
+        this.check.known(id) ??
+        (this.platformOffline() ? 'offline' : await Promise.race([answer, answerWait()]));
     }
-    const answer = this.check.answer(id);
-    // The answer that came during the brand's wait; or none soon, the platform offline;
-    // or the answer, if it comes within a short wait more.
-    const outcome: Outcome =
-      this.check.known(id) ??
-      (this.platformOffline() ? 'offline' : await Promise.race([answer, answerWait()]));
     if (this.destroyed) return;
-    switch (outcome) {
-      // Only the database's own answer that the document is gone signs a customer out.
-      // Out of reach (offline, or silent past the time limit), or without a sign-in that
-      // the database takes (expired, ended, or a customer stored before sign-ins), they
-      // stay signed in and go on with the stored profile; the deletion asks for a call.
-      // The read goes on behind the screens that follow.
-      case 'found':
-      case 'unreachable':
-      case 'not-signed-in':
-      case 'offline':
-      case 'no answer in time':
-        this.moveOn(Screen.Welcome);
-        return;
-      case 'gone':
-        // The check has stored the id "0" already.
-        this.moveOn(Screen.Start);
-        return;
-      case 'refused':
-        // Asking again would not help. The stored profile stays as it is.
-        console.error('PreloaderPage user check refused');
-        this.moveOn(Screen.Start);
-    }
+    if (outcome === 'refused') console.error('PreloaderPage user check refused');
+    this.moveOn(launchScreen(outcome));
   }
 
   private platformOffline(): boolean {
     return this.document.defaultView?.navigator.onLine === false;
   }
 
-  private moveOn(screen: typeof Screen.Start | typeof Screen.Welcome): void {
+  private moveOn(screen: LaunchScreen): void {
     this.movedOn = true;
     void this.navigation.replaceWithTransition(screen);
   }
