@@ -26,15 +26,20 @@ const PROFILE_PREFIX = 'KELO_user_';
 
 /**
  * Customers' records: user documents and store contacts in the document database, and
- * the signed-in profile in the phone's storage, also as one signal, `profile`, that
- * storing, signing out and another tab's change set.
+ * the signed-in profile in the phone's storage, also as signals (`storedProfile`, and
+ * `profile` drawn from it) that storing, signing out and another tab's change set.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly db = inject(DOCUMENT_DATABASE);
   private readonly storage = inject(KeyValueStorage);
-  /** Every field as stored, the id "0" while nobody is signed in. */
   private readonly stored = signal<UserProfile>(this.readStored());
+
+  /**
+   * Every field as stored, the id "0" while nobody is signed in. A sign-out keeps the
+   * other fields (a deletion empties them): a screen that shows them changes nothing.
+   */
+  readonly storedProfile: Signal<UserProfile> = this.stored.asReadonly();
 
   /** The signed-in customer's stored profile; `null` while nobody is signed in. */
   readonly profile: Signal<UserProfile | null> = computed(() => {
@@ -149,24 +154,6 @@ export class AuthService {
 
   getUserId(): string {
     return this.profile()?.id ?? SIGNED_OUT_ID;
-  }
-  getUserFirstname(): string {
-    return this.stored().firstname;
-  }
-  getUserLastname(): string {
-    return this.stored().lastname;
-  }
-  getUserMiddlename(): string {
-    return this.stored().middlename;
-  }
-  getUserEmail(): string {
-    return this.stored().email;
-  }
-  getUserPhone(): string {
-    return this.stored().phone;
-  }
-  getUserBirthdate(): string {
-    return this.stored().birthdate;
   }
 
   private storeField(field: keyof typeof PROFILE_KEYS, value: string): void {
