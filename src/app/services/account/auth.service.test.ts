@@ -163,8 +163,10 @@ describe('AuthService', () => {
       expect(setUp().auth.getUserId()).toBe('');
     });
 
-    it("follows another tab's sign-in and sign-out", () => {
+    it("follows another tab's sign-in and sign-out, and tells of each once the profile holds it", () => {
       const { auth } = setUp();
+      const heard: (string | null)[] = [];
+      auth.changedElsewhere.subscribe(() => heard.push(auth.profile()?.firstname ?? null));
       const elsewhere = (key: string | null) =>
         window.dispatchEvent(
           new StorageEvent('storage', {
@@ -178,9 +180,12 @@ describe('AuthService', () => {
       localStorage.setItem(PROFILE_KEYS.firstname, 'Пётр');
       elsewhere(PROFILE_KEYS.firstname);
       expect(auth.profile()).toMatchObject({ id: 'other', firstname: 'Пётр' });
+      // A key of something else is none of the profile's business.
+      elsewhere('KELO_auth_token');
       localStorage.clear();
       elsewhere(null);
       expect(auth.profile()).toBeNull();
+      expect(heard).toEqual(['Пётр', null]);
     });
   });
 
