@@ -1,13 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { filter } from 'rxjs';
-import { KeyValueStorage } from '../platform/key-value-storage';
+import { debounceTime, filter } from 'rxjs';
 import { AuthService, SIGNED_OUT_ID } from '../services/account/auth.service';
 import { Navigation } from './navigation';
 import { SIGNED_IN_SCREENS, Screen, screenAt } from './screens';
-
-/** The keys of the stored profile all begin so. */
-const PROFILE_PREFIX = 'KELO_user_';
 
 /**
  * A sign-in writes the profile key by key: the screens follow once the other tab has
@@ -31,20 +27,14 @@ const PAST_WELCOME: readonly Screen[] = SIGNED_IN_SCREENS.filter(
  */
 @Injectable({ providedIn: 'root' })
 export class StoredProfileWatch {
-  private readonly storage = inject(KeyValueStorage);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly navigation = inject(Navigation);
-  private settle?: ReturnType<typeof setTimeout>;
   /** A change made elsewhere that the screen shown then did not follow. */
   private unfollowed = false;
 
   listen(): void {
-    this.storage.onChangeElsewhere((key) => {
-      if (key !== null && !key.startsWith(PROFILE_PREFIX)) return;
-      clearTimeout(this.settle);
-      this.settle = setTimeout(() => this.follow(), SETTLE_MS);
-    });
+    this.auth.changedElsewhere.pipe(debounceTime(SETTLE_MS)).subscribe(() => this.follow());
     this.router.events
       .pipe(filter((event) => event instanceof NavigationEnd))
       .subscribe(({ urlAfterRedirects }) => {

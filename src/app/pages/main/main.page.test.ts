@@ -6,7 +6,8 @@ import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
 import { PictureLoader } from '../../platform/picture-loader';
 import { UrlOpener } from '../../platform/url-opener';
-import { PROFILE_KEYS } from '../../services/account/auth.service';
+import { AuthService, PROFILE_KEYS } from '../../services/account/auth.service';
+import { cardPayload } from '../../services/account/card-payload';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { LinkPoller } from '../../services/links/link-poller';
 import type { ProductItem } from '../../services/store-backend/promo-feed';
@@ -33,6 +34,8 @@ const PRODUCT: ProductItem = {
   special: '',
   href: 'https://kelo.example/p/drill',
 };
+/** A profile's fields with nothing stored. */
+const NOBODY = { lastname: '', firstname: '', middlename: '', phone: '', email: '', birthdate: '' };
 const BANNER = {
   image: 'https://kelo.example/banner.svg',
   link: 'https://kelo.example/s?a=1&amp;b=2',
@@ -314,12 +317,36 @@ describe('MainPage', () => {
     await vi.waitFor(() => expect(context.getImageData(0, 0, 1, 1).data[3]).toBe(255));
     // 29 modules and a quiet zone of 4 on each side, 8 px each
     expect(canvas.width).toBe(37 * 8);
-    expect(screen.fixture.componentInstance.encodedData).toBe(
+    expect(screen.fixture.componentInstance.encodedData()).toBe(
       '0KTQsNC80LjQu9C40Y870JjQvNGPOzs7Ow==',
     );
     const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
     expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(
-      screen.fixture.componentInstance.encodedData,
+      screen.fixture.componentInstance.encodedData(),
     );
+  });
+
+  it('draws the card again for another customer stored, and keeps it as they sign out', async () => {
+    const first = { ...NOBODY, lastname: 'Фамилия', firstname: 'Имя' };
+    const other = { ...NOBODY, lastname: 'Ли', firstname: 'Ким', phone: '+79001112233' };
+    localStorage.setItem(PROFILE_KEYS.id, 'u1');
+    localStorage.setItem(PROFILE_KEYS.lastname, first.lastname);
+    localStorage.setItem(PROFILE_KEYS.firstname, first.firstname);
+    const screen = open();
+    const auth = TestBed.inject(AuthService);
+    const canvas = screen.element.querySelector('canvas.qr-code-canvas') as HTMLCanvasElement;
+    const shown = () => {
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      return jsQR(pixels.data, pixels.width, pixels.height)?.data;
+    };
+    await vi.waitFor(() => expect(shown()).toBe(cardPayload(first)));
+
+    auth.storeProfile({ ...other, id: 'u2' });
+    await screen.settle();
+    await vi.waitFor(() => expect(shown()).toBe(cardPayload(other)));
+
+    await auth.signOut();
+    await screen.settle();
+    expect(shown()).toBe(cardPayload(other));
   });
 });

@@ -4,7 +4,8 @@ import {
   Component,
   ElementRef,
   DestroyRef,
-  afterNextRender,
+  afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
@@ -62,8 +63,9 @@ export class MainPage implements ViewDidEnter, ViewWillLeave {
   private readonly pictures = inject(PictureLoader);
   private readonly links = inject(ExternalLinks);
   private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
+  private readonly auth = inject(AuthService);
 
-  readonly encodedData = cardPayloadOrNone(inject(AuthService));
+  readonly encodedData = computed(() => cardPayloadOrNone(this.auth.storedProfile()));
   /** The feed has arrived: the promotions show. */
   readonly is_load = signal(false);
   /** The banner picture has finished loading (or failed to): the banner shows. */
@@ -84,8 +86,9 @@ export class MainPage implements ViewDidEnter, ViewWillLeave {
     this.loadFeed();
     inject(LinkPoller).start();
     void carouselElementsReady();
-    afterNextRender(() => {
-      void drawQrCode(this.qrCanvas().nativeElement, this.encodedData, CARD_QR_WIDTH);
+    // Drawn again for another stored customer: another tab's sign-in.
+    afterRenderEffect(() => {
+      void drawQrCode(this.qrCanvas().nativeElement, this.encodedData(), CARD_QR_WIDTH);
     });
   }
 

@@ -8,7 +8,8 @@ import { MemoryDatabase } from '../../../testing/memory-database';
 import { Navigation } from '../../navigation/navigation';
 import { AppControl } from '../../platform/app-control';
 import { CardDisplay } from '../../platform/card-display';
-import { PROFILE_KEYS } from '../../services/account/auth.service';
+import { AuthService, PROFILE_KEYS } from '../../services/account/auth.service';
+import { cardPayload } from '../../services/account/card-payload';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { NotSignedInError } from '../../services/db/document-database';
 import { PhoneSignIn } from '../../services/sign-in/phone-sign-in';
@@ -109,10 +110,40 @@ describe('QrCodePage', () => {
     expect(canvas.width).toBeGreaterThan(0);
     expect(canvas.width).toBeLessThanOrEqual(360 * Math.round(devicePixelRatio));
     const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
-    expect(fixture.componentInstance.encodedData).toBe('0KTQsNC80LjQu9C40Y870JjQvNGPOzs7Ow==');
+    expect(fixture.componentInstance.encodedData()).toBe('0KTQsNC80LjQu9C40Y870JjQvNGPOzs7Ow==');
     expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(
-      fixture.componentInstance.encodedData,
+      fixture.componentInstance.encodedData(),
     );
+  });
+
+  it('draws the card again for another customer stored, and keeps it as they sign out', async () => {
+    const nobody = {
+      lastname: '',
+      firstname: '',
+      middlename: '',
+      phone: '',
+      email: '',
+      birthdate: '',
+    };
+    const other = { ...nobody, lastname: 'Ли', firstname: 'Ким', phone: '+79001112233' };
+    localStorage.setItem(PROFILE_KEYS.id, 'u1');
+    localStorage.setItem(PROFILE_KEYS.lastname, 'Фамилия');
+    const { element, fixture } = open();
+    const auth = TestBed.inject(AuthService);
+    const canvas = element.querySelector('canvas.qr-code-canvas') as HTMLCanvasElement;
+    const shown = () => {
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      return jsQR(pixels.data, pixels.width, pixels.height)?.data;
+    };
+    await vi.waitFor(() => expect(shown()).toBe(cardPayload({ ...nobody, lastname: 'Фамилия' })));
+
+    auth.storeProfile({ ...other, id: 'u2' });
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(shown()).toBe(cardPayload(other)));
+
+    await auth.signOut();
+    await fixture.whenStable();
+    expect(shown()).toBe(cardPayload(other));
   });
 
   it('keeps the screen bright and on while shown, and gives it back on leaving', () => {
@@ -147,7 +178,7 @@ describe('QrCodePage', () => {
   it('shows the card without a code for a stored profile that has no UTF-8 form', () => {
     localStorage.setItem(PROFILE_KEYS.lastname, 'Ива\uD800нов');
     const { element, fixture, button } = open();
-    expect(fixture.componentInstance.encodedData).toBe('');
+    expect(fixture.componentInstance.encodedData()).toBe('');
     const canvas = element.querySelector('canvas.qr-code-canvas') as HTMLCanvasElement;
     expect(canvas.getContext('2d')!.getImageData(0, 0, 1, 1).data[3]).toBe(0);
     expect(button('Контакты')).toBeTruthy();

@@ -5,6 +5,8 @@ import {
   ElementRef,
   Injector,
   afterNextRender,
+  afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
@@ -68,6 +70,7 @@ export class QrCodePage implements ViewDidEnter, ViewWillLeave {
   private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
   private readonly walletPasses = inject(WalletPassService);
   private readonly injector = inject(Injector);
+  private readonly auth = inject(AuthService);
   private readonly flows = new ScreenFlows();
 
   /** Whether the Apple Wallet badge shows: the system takes passes and the back-end issues them. */
@@ -75,25 +78,27 @@ export class QrCodePage implements ViewDidEnter, ViewWillLeave {
   /** A pass is being fetched: further taps wait for it. */
   private addingPass = false;
 
-  readonly encodedData = cardPayloadOrNone(inject(AuthService));
+  readonly encodedData = computed(() => cardPayloadOrNone(this.auth.storedProfile()));
   readonly title = ' Персональная карта ';
 
   constructor() {
     addIcons({ 'chevron-back-sharp': chevronBackSharp });
     // Drawn again whenever the room changes: a turned phone, a resized window, and the
     // screen's own layout settling after the first draw (the title wrapping once its font
-    // has come, the content taking its height), which would leave the code's foot cut.
-    let drawnFor: number | undefined;
+    // has come, the content taking its height), which would leave the code's foot cut; and
+    // for another stored customer (another tab's sign-in).
+    let drawn: { room: number; payload: string } | undefined;
     const draw = () => {
       const canvas = this.qrCanvas().nativeElement;
+      const payload = this.encodedData();
       const room = roomFor(canvas);
-      if (room === drawnFor) return;
-      drawnFor = room;
-      void drawQrCode(canvas, this.encodedData, room);
+      if (drawn?.room === room && drawn.payload === payload) return;
+      drawn = { room, payload };
+      void drawQrCode(canvas, payload, room);
     };
     const layout = new ResizeObserver(draw);
+    afterRenderEffect(draw);
     afterNextRender(() => {
-      draw();
       const canvas = this.qrCanvas().nativeElement;
       for (const part of [canvas.closest('ion-content'), canvas.parentElement?.parentElement]) {
         if (part) layout.observe(part);

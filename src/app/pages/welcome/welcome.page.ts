@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
@@ -16,7 +16,8 @@ export const WELCOME_WAIT_MS = 2000;
 })
 export class WelcomePage {
   private readonly navigation = inject(Navigation);
-  readonly firstname = signal(inject(AuthService).getUserFirstname());
+  private readonly auth = inject(AuthService);
+  readonly firstname = computed(() => this.auth.storedProfile().firstname);
 
   constructor() {
     // Runs even when the customer has left the screen in the meantime.

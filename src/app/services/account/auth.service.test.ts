@@ -21,22 +21,12 @@ function setUp(db = new MemoryDatabase()) {
   return { auth: TestBed.inject(AuthService), db };
 }
 
-const getters = (auth: AuthService) => ({
-  id: auth.getUserId(),
-  firstname: auth.getUserFirstname(),
-  lastname: auth.getUserLastname(),
-  middlename: auth.getUserMiddlename(),
-  email: auth.getUserEmail(),
-  phone: auth.getUserPhone(),
-  birthdate: auth.getUserBirthdate(),
-});
-
 describe('AuthService', () => {
   beforeEach(() => localStorage.clear());
 
   describe('stored profile', () => {
     it('reads as signed out with empty fields when nothing is stored', () => {
-      expect(getters(setUp().auth)).toEqual({
+      expect(setUp().auth.storedProfile()).toEqual({
         id: '0',
         firstname: '',
         lastname: '',
@@ -71,7 +61,7 @@ describe('AuthService', () => {
       auth.storeProfile({ ...(lacking as UserFields), id: 'abc' });
       expect(auth.profile()).toEqual({ ...ivan, email: '', id: 'abc' });
       expect(localStorage.getItem(PROFILE_KEYS.email)).toBe('');
-      expect(getters(auth)).toMatchObject({ id: 'abc', firstname: ivan.firstname });
+      expect(auth.storedProfile()).toMatchObject({ id: 'abc', firstname: ivan.firstname });
     });
 
     it.each<[string, (auth: AuthService) => void, string, Partial<Record<string, string>>]>([
@@ -162,7 +152,7 @@ describe('AuthService', () => {
         await db.signIn('token');
         await auth.signOut(removeProfile);
         expect(auth.profile()).toBeNull();
-        expect(getters(auth)).toEqual(left);
+        expect(auth.storedProfile()).toEqual(left);
         if (removeProfile) expect({ ...localStorage }).toEqual({ [PROFILE_KEYS.id]: '0' });
         expect(db.token).toBeNull();
       },
@@ -173,8 +163,10 @@ describe('AuthService', () => {
       expect(setUp().auth.getUserId()).toBe('');
     });
 
-    it("follows another tab's sign-in and sign-out", () => {
+    it("follows another tab's sign-in and sign-out, and tells of each once the profile holds it", () => {
       const { auth } = setUp();
+      const heard: (string | null)[] = [];
+      auth.changedElsewhere.subscribe(() => heard.push(auth.profile()?.firstname ?? null));
       const elsewhere = (key: string | null) =>
         window.dispatchEvent(
           new StorageEvent('storage', {
@@ -188,9 +180,12 @@ describe('AuthService', () => {
       localStorage.setItem(PROFILE_KEYS.firstname, 'Пётр');
       elsewhere(PROFILE_KEYS.firstname);
       expect(auth.profile()).toMatchObject({ id: 'other', firstname: 'Пётр' });
+      // A key of something else is none of the profile's business.
+      elsewhere('KELO_auth_token');
       localStorage.clear();
       elsewhere(null);
       expect(auth.profile()).toBeNull();
+      expect(heard).toEqual(['Пётр', null]);
     });
   });
 

@@ -1,5 +1,5 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { ContactFields, StoreContact, UserFields, UserProfile } from './account-types';
 import { DOCUMENT_DATABASE } from '../db/database-token';
@@ -10,31 +10,39 @@ export const SIGNED_OUT_ID = '0';
 const USERS = 'users';
 const CONTACTS = 'contacts';
 
-/** Storage keys of the signed-in customer's profile. */
-export const PROFILE_KEYS = {
-  id: 'KELO_user_id',
-  firstname: 'KELO_user_firstname',
-  lastname: 'KELO_user_lastname',
-  middlename: 'KELO_user_middlename',
-  email: 'KELO_user_email',
-  phone: 'KELO_user_phone',
-  birthdate: 'KELO_user_birthdate',
-} as const;
-
 /** The keys of the stored profile all begin so. */
 const PROFILE_PREFIX = 'KELO_user_';
 
+/** Storage keys of the signed-in customer's profile. */
+export const PROFILE_KEYS = {
+  id: `${PROFILE_PREFIX}id`,
+  firstname: `${PROFILE_PREFIX}firstname`,
+  lastname: `${PROFILE_PREFIX}lastname`,
+  middlename: `${PROFILE_PREFIX}middlename`,
+  email: `${PROFILE_PREFIX}email`,
+  phone: `${PROFILE_PREFIX}phone`,
+  birthdate: `${PROFILE_PREFIX}birthdate`,
+} as const;
+
 /**
  * Customers' records: user documents and store contacts in the document database, and
- * the signed-in profile in the phone's storage, also as one signal, `profile`, that
- * storing, signing out and another tab's change set.
+ * the signed-in profile in the phone's storage, also as signals (`storedProfile`, and
+ * `profile` drawn from it) that storing, signing out and another tab's change set. The
+ * one place that hears the storage: whoever follows another tab's change listens to
+ * `changedElsewhere`.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly db = inject(DOCUMENT_DATABASE);
   private readonly storage = inject(KeyValueStorage);
-  /** Every field as stored, the id "0" while nobody is signed in. */
   private readonly stored = signal<UserProfile>(this.readStored());
+  private readonly elsewhere = new Subject<void>();
+
+  /**
+   * Every field as stored, the id "0" while nobody is signed in. A sign-out keeps the
+   * other fields (a deletion empties them): a screen that shows them changes nothing.
+   */
+  readonly storedProfile: Signal<UserProfile> = this.stored.asReadonly();
 
   /** The signed-in customer's stored profile; `null` while nobody is signed in. */
   readonly profile: Signal<UserProfile | null> = computed(() => {
@@ -42,9 +50,14 @@ export class AuthService {
     return stored.id === SIGNED_OUT_ID ? null : stored;
   });
 
+  /** Each change another tab makes to the stored profile, once the signals hold it. */
+  readonly changedElsewhere: Observable<void> = this.elsewhere.asObservable();
+
   constructor() {
     this.storage.onChangeElsewhere((key) => {
-      if (key === null || key.startsWith(PROFILE_PREFIX)) this.stored.set(this.readStored());
+      if (key !== null && !key.startsWith(PROFILE_PREFIX)) return;
+      this.stored.set(this.readStored());
+      this.elsewhere.next();
     });
   }
 
@@ -149,24 +162,6 @@ export class AuthService {
 
   getUserId(): string {
     return this.profile()?.id ?? SIGNED_OUT_ID;
-  }
-  getUserFirstname(): string {
-    return this.stored().firstname;
-  }
-  getUserLastname(): string {
-    return this.stored().lastname;
-  }
-  getUserMiddlename(): string {
-    return this.stored().middlename;
-  }
-  getUserEmail(): string {
-    return this.stored().email;
-  }
-  getUserPhone(): string {
-    return this.stored().phone;
-  }
-  getUserBirthdate(): string {
-    return this.stored().birthdate;
   }
 
   private storeField(field: keyof typeof PROFILE_KEYS, value: string): void {

@@ -1,25 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { cardPayloadOf } from '../../../../backend/src/wallet/card-payload';
+import type { UserFields } from './account-types';
 import { cardPayload } from './card-payload';
 
-type Profile = Record<
-  'lastname' | 'firstname' | 'middlename' | 'phone' | 'email' | 'birthdate',
-  string
->;
-
-/** The app's reader of a stored profile, over the fields of a customer document. */
-const readerOf = (fields: Partial<Profile>) => ({
-  getUserLastname: () => fields.lastname ?? '',
-  getUserFirstname: () => fields.firstname ?? '',
-  getUserMiddlename: () => fields.middlename ?? '',
-  getUserPhone: () => fields.phone ?? '',
-  getUserEmail: () => fields.email ?? '',
-  getUserBirthdate: () => fields.birthdate ?? '',
+/** The profile the app stores for a customer document: "" for a field it lacks. */
+const storedOf = (fields: Partial<UserFields>): UserFields => ({
+  lastname: '',
+  firstname: '',
+  middlename: '',
+  phone: '',
+  email: '',
+  birthdate: '',
+  ...fields,
 });
 
 // The wallet pass's code must be the card the app draws, byte for byte.
 describe("the back-end's card payload", () => {
-  it.each<[string, Partial<Profile>]>([
+  it.each<[string, Partial<UserFields>]>([
     ['nothing stored', {}],
     [
       'a customer without an e-mail',
@@ -47,6 +44,6 @@ describe("the back-end's card payload", () => {
       { email: 'a;b@c.d', lastname: 'Ли' },
     ],
   ])("is the app's for %s", (_case, fields) => {
-    expect(cardPayloadOf(fields)).toBe(cardPayload(readerOf(fields)));
+    expect(cardPayloadOf(fields)).toBe(cardPayload(storedOf(fields)));
   });
 });

@@ -1,16 +1,17 @@
+import type { UserFields } from './account-types';
 import { b64EncodeUnicode, cardLine, cardPayload } from './card-payload';
 
-/** A stored profile given as its six getters, "" for what is not stored. */
+/** A profile's six fields, "" for what is not stored. */
 function profile(
   fields: Partial<Record<'last' | 'first' | 'middle' | 'phone' | 'email' | 'birth', string>>,
-) {
+): UserFields {
   return {
-    getUserLastname: () => fields.last ?? '',
-    getUserFirstname: () => fields.first ?? '',
-    getUserMiddlename: () => fields.middle ?? '',
-    getUserPhone: () => fields.phone ?? '',
-    getUserEmail: () => fields.email ?? '',
-    getUserBirthdate: () => fields.birth ?? '',
+    lastname: fields.last ?? '',
+    firstname: fields.first ?? '',
+    middlename: fields.middle ?? '',
+    phone: fields.phone ?? '',
+    email: fields.email ?? '',
+    birthdate: fields.birth ?? '',
   };
 }
 

@@ -1,4 +1,4 @@
-import type { AuthService } from './auth.service';
+import type { UserFields } from './account-types';
 
 /**
  * A surrogate code unit without its partner: text that has no UTF-8 form. Read by code
@@ -18,38 +18,24 @@ export function b64EncodeUnicode(text: string): string {
   return btoa(binary);
 }
 
-type ProfileReader = Pick<
-  AuthService,
-  | 'getUserLastname'
-  | 'getUserFirstname'
-  | 'getUserMiddlename'
-  | 'getUserPhone'
-  | 'getUserEmail'
-  | 'getUserBirthdate'
->;
+/** The six fields of a profile in the order the card joins them. */
+const CARD_FIELDS = ['lastname', 'firstname', 'middlename', 'phone', 'email', 'birthdate'] as const;
 
-/** The six stored profile fields in the card's order, joined by ";" unchanged. */
-export function cardLine(profile: ProfileReader): string {
-  return [
-    profile.getUserLastname(),
-    profile.getUserFirstname(),
-    profile.getUserMiddlename(),
-    profile.getUserPhone(),
-    profile.getUserEmail(),
-    profile.getUserBirthdate(),
-  ].join(';');
+/** The six profile fields in the card's order, joined by ";" unchanged. */
+export function cardLine(profile: UserFields): string {
+  return CARD_FIELDS.map((field) => profile[field]).join(';');
 }
 
-/** What the loyalty card's QR code carries for the stored profile. */
-export function cardPayload(profile: ProfileReader): string {
+/** What the loyalty card's QR code carries for a profile. */
+export function cardPayload(profile: UserFields): string {
   return b64EncodeUnicode(cardLine(profile));
 }
 
 /**
- * The card payload for a card screen: "" when the stored profile holds text that has no
- * UTF-8 form, so that the screen shows the card without a code instead of failing.
+ * The card payload for a card screen: "" when the profile holds text that has no UTF-8
+ * form, so that the screen shows the card without a code instead of failing.
  */
-export function cardPayloadOrNone(profile: ProfileReader): string {
+export function cardPayloadOrNone(profile: UserFields): string {
   try {
     return cardPayload(profile);
   } catch {
