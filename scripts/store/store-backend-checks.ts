@@ -1,12 +1,8 @@
 import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { decodeJwt } from 'jose';
-import {
-  callAnswer,
-  checkAnswer,
-  feedAnswer,
-  statusAnswer,
-} from '../../backend/src/store-api/contract';
+import { feedAnswer } from '../../contract/store-feed';
+import { callAnswer, checkAnswer, statusAnswer } from '../../contract/store-sign-in';
 import { showableFeed } from '../../src/app/pages/main/feed-shape';
 
 // The requests the app sends to the store's web back-end, each answer checked for what the

@@ -7,7 +7,7 @@ import { CLIENT_LIMITS, TOO_MANY } from '../auth/store-sign-in';
 import { FREE_WRONG_CHECKS, REPEAT_MS } from '../auth/verification-codes';
 import { openEventStream } from '../testing/event-stream';
 import { request, startTestServer, type TestServer } from '../testing/server';
-import { client, type SignedIn } from './stranger';
+import { client, type SignedIn } from '../testing/stranger';
 
 // The back-end as a stranger with curl tries it: every attack of the table is refused,
 // and every document is as it was. The customers sign in as the app does, over HTTP.

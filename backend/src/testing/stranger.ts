@@ -1,4 +1,4 @@
-import { request, type JsonResponse } from '../testing/server';
+import { request, type JsonResponse } from './server';
 
 // What a client of the local back-end sends over HTTP, with nothing but the address: the
 // steps of the phone sign-in, and the document API with or without a sign-in. The digits
