@@ -353,7 +353,7 @@ describe('a stranger at the sign-in', () => {
     for (let guess = 0; guess < 10_000;) {
       const answer = await kelo.call(VICTIM);
       calls += 1;
-      const requestId = answer.result?.request_id ?? 'refused-call';
+      const requestId = answer.success ? answer.result.request_id : 'refused-call';
       const tries = await Promise.all(
         [0, 1, 2].map((offset) => kelo.check(requestId, String(guess + offset).padStart(4, '0'))),
       );
