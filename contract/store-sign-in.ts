@@ -93,6 +93,10 @@ export type Refused = Static<typeof refusedAnswer>;
 export type StatusAnswer = Static<typeof statusAnswer>;
 export type CallAnswer = Static<typeof callAnswer>;
 export type CheckAnswer = Static<typeof checkAnswer>;
+/** What a right code answers: the sign-in, the customer's id, whether its document exists. */
+export type CheckResult = Extract<CheckAnswer, { success: true }>['result'];
+/** The refusals of a check: "wrong" or "dead". */
+export type CheckRefusal = Extract<CheckAnswer, { success: false }>['message'];
 
 /**
  * Every answer of a POST, status 200. The serializer writes an answer by the first of

@@ -1,12 +1,16 @@
-import type { CallAnswer, CheckAnswer, StatusAnswer } from '../../../contract/store-sign-in';
+import type {
+  CallAnswer,
+  CheckAnswer,
+  CheckResult,
+  StatusAnswer,
+} from '../../../contract/store-sign-in';
 import { request, type JsonResponse } from './server';
 
 // What a client of the local back-end sends over HTTP, with nothing but the address: the
 // steps of the phone sign-in, and the document API with or without a sign-in. The digits
 // of a call are read from the control surface, as the customer reads them off the phone.
 
-/** What a right code answers: the sign-in. */
-export type SignedIn = Extract<CheckAnswer, { success: true }>['result'];
+export type SignedIn = CheckResult;
 
 export function client(url: string) {
   const route = (name: string) => `${url}/index.php?route=common/mobile/${name}`;
