@@ -27,6 +27,7 @@ ENV NODE_ENV=production \
 WORKDIR /app
 COPY --from=install --chown=root:root /app/node_modules ./node_modules
 COPY --chown=root:root package.json tsconfig.json ./
+COPY --chown=root:root contract ./contract
 COPY --chown=root:root backend/src ./backend/src
 COPY --chown=root:root backend/assets ./backend/assets
 # The code belongs to root and is read-only to the service; it writes only its data folder.

@@ -50,8 +50,8 @@ module.exports = tseslint.config(
   },
   {
     // The app's code runs on the oldest phones of `browserslist` in package.json: an API
-    // they lack fails the lint.
-    files: ['src/**/*.ts'],
+    // they lack fails the lint. The contract is bundled with it.
+    files: ['src/**/*.ts', 'contract/**/*.ts'],
     ignores: ['**/*.test.ts', 'src/testing/**'],
     extends: [compat.configs['flat/recommended']],
     rules: {

@@ -20,7 +20,7 @@ import { FeedStore } from './feed/feed-store';
 import { serveOnlyOwnHosts } from './http/host-guard';
 import { parseStrictJson } from './http/json-body';
 import { MAX_HEAD_BYTES, refuseUnparsedRequest } from './http/parser-refusals';
-import { registerOpenApi } from './store-api/openapi';
+import { registerOpenApi } from './openapi/store-openapi';
 import { refuseEscapingPaths, SEGMENT_TOO_LONG } from './http/path-guard';
 import { refuseBrokenQueries } from './http/query-guard';
 import { callRoutes } from './routes/calls/calls';

@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, describe, expect, it } from 'vitest';
 import { emulatedProject, missingEmulators } from './testing/emulators';
@@ -35,6 +35,23 @@ function imageStart(): { env: Record<string, string>; command: string[] } {
   return { env, command: JSON.parse(cmd?.slice(4) ?? '[]') as string[] };
 }
 
+/** The repository's folders outside backend/src that the back-end's code imports from. */
+function foldersImported(): string[] {
+  const source = join(ROOT, 'backend/src');
+  const folders = new Set<string>();
+  const files = readdirSync(source, { recursive: true, encoding: 'utf8' }).filter(
+    (file) => file.endsWith('.ts') && !file.endsWith('.test.ts'),
+  );
+  for (const file of files) {
+    const text = readFileSync(join(source, file), 'utf8');
+    for (const [, path = ''] of text.matchAll(/from '(\.\.?\/[^']+)'/g)) {
+      const target = relative(ROOT, resolve(dirname(join(source, file)), path));
+      if (!target.startsWith('backend/src/')) folders.add(target.split('/')[0] ?? target);
+    }
+  }
+  return [...folders].sort();
+}
+
 const missing = missingEmulators();
 
 // The start loads the back-end and the Admin SDK in a Node process of its own: seconds on a
@@ -47,6 +64,17 @@ describe('the container image', { timeout: 60_000 }, () => {
     expect(stage.some((line) => line.startsWith('HEALTHCHECK ') && line.includes('/health'))).toBe(
       true,
     );
+  });
+
+  it('copies every folder the back-end imports from beyond its own, past .dockerignore', () => {
+    const stage = finalStage(readFileSync(join(ROOT, 'Dockerfile'), 'utf8'));
+    const copied = stage
+      .filter((line) => line.startsWith('COPY ') && !line.includes('--from='))
+      .flatMap((line) => line.split(/\s+/).slice(1, -1));
+    const allowed = readFileSync(join(ROOT, '.dockerignore'), 'utf8').split('\n');
+    const folders = foldersImported();
+    expect(folders.filter((folder) => !copied.includes(folder))).toEqual([]);
+    expect(folders.filter((folder) => !allowed.includes(`!${folder}`))).toEqual([]);
   });
 
   if (missing.length > 0) {

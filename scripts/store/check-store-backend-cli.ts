@@ -1,5 +1,6 @@
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
+import { RECIPIENT_PATTERN } from '../../contract/phone';
 import { checkStoreBackend, feedAddress, type StoreBackendTarget } from './store-backend-checks';
 
 const USAGE =
@@ -59,7 +60,7 @@ export async function runCheckCommand(
     print(USAGE);
     return 2;
   }
-  if (recipient !== undefined && !/^7\d{10}$/.test(recipient)) {
+  if (recipient !== undefined && !RECIPIENT_PATTERN.test(recipient)) {
     print(`--recipient must be "7" and ten digits\n${USAGE}`);
     return 2;
   }

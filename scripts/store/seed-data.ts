@@ -1,6 +1,7 @@
 import Type, { type Static } from 'typebox';
 import { Value } from 'typebox/value';
-import { DOCUMENT_ID_PATTERN, SETTINGS_ID, type Fields } from '../../backend/src/db/document-types';
+import { SETTINGS_ID, type Fields } from '../../backend/src/db/document-types';
+import { DOCUMENT_ID_PATTERN } from '../../contract/ids';
 
 // The data the store's database must hold for the app, as the seeding script reads it from
 // a JSON file: the stores (`contacts`), each a document of four texts under an id of its

@@ -1,12 +1,9 @@
 import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { decodeJwt } from 'jose';
-import {
-  callAnswer,
-  checkAnswer,
-  feedAnswer,
-  statusAnswer,
-} from '../../backend/src/store-api/contract';
+import { phoneOf } from '../../contract/phone';
+import { feedAnswer } from '../../contract/store-feed';
+import { callAnswer, checkAnswer, statusAnswer } from '../../contract/store-sign-in';
 import { showableFeed } from '../../src/app/pages/main/feed-shape';
 
 // The requests the app sends to the store's web back-end, each answer checked for what the
@@ -330,7 +327,7 @@ async function signInChecks(
       const body = await check(requestId, code);
       expect(body.success, `answered ${said(body)}`);
       const claims = signInClaims(body.result.token);
-      expect(claims.phone === `+${recipient}`, `its claim "phone" is ${String(claims.phone)}`);
+      expect(claims.phone === phoneOf(recipient), `its claim "phone" is ${String(claims.phone)}`);
       expect(claims.uid === body.result.uid, `its uid is ${String(claims.uid)}, not the answer's`);
       uid = body.result.uid;
       return `uid ${body.result.uid}, phone +${recipient}, registered ${body.result.registered}`;

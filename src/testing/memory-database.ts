@@ -1,4 +1,5 @@
 import { BehaviorSubject, Observable, map } from 'rxjs';
+import { sameFields } from '@contract/document-fields';
 import {
   DatabaseAdapter,
   DatabaseRefusedError,
@@ -123,12 +124,4 @@ export class MemoryDatabase implements DatabaseAdapter, DocumentDatabase {
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([id, fields]) => ({ ...fields, id }) as StoredDocument<T>);
   }
-}
-
-function sameFields(stored: DocumentFields, fields: DocumentFields): boolean {
-  const names = Object.keys(fields);
-  return (
-    Object.keys(stored).length === names.length &&
-    names.every((name) => stored[name] === fields[name])
-  );
 }

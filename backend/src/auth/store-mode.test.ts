@@ -1,6 +1,6 @@
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { client } from '../security/stranger';
+import { client } from '../testing/stranger';
 import { emulatedProject, missingEmulators, type EmulatedProject } from '../testing/emulators';
 import { request } from '../testing/server';
 import { startTestServer, type TestServer } from '../testing/server';

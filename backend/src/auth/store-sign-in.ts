@@ -1,22 +1,11 @@
+import { phoneOf, RECIPIENT_PATTERN } from '../../../contract/phone';
+import type { CallAnswer, CheckAnswer, StatusAnswer } from '../../../contract/store-sign-in';
 import type { CallDigits, CallPlacer } from '../calls/call-provider';
-import { RECIPIENT_PATTERN } from '../calls/phone-numbers';
 import { newDocumentId } from '../db/ids';
 import type { PhoneHolders } from './phone-holders';
 import { RateWindow, type RateLimit, type WindowLimit } from './rate-window';
 import type { SignInMinter } from './sign-ins';
 import { VerificationCodes, type CodeBook } from './verification-codes';
-
-/** A refusal of the store's routes, shown after "Ошибка! Статус ". */
-export interface Refused {
-  success: false;
-  message: string;
-}
-
-export type StatusAnswer = { success: true; result: { registered: boolean } } | Refused;
-export type CallAnswerBody = { success: true; result: { request_id: string } } | Refused;
-export type CheckAnswer =
-  | { success: true; result: { token: string; uid: string; registered: boolean } }
-  | { success: false; message: 'wrong' | 'dead' };
 
 const HOUR_MS = 60 * 60_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -48,9 +37,6 @@ type LimitName = keyof typeof CLIENT_LIMITS;
 
 const inProcess = (_name: LimitName, { limit, windowMs }: WindowLimit): RateLimit =>
   new RateWindow(limit, windowMs);
-
-/** "+79123456789" for "79123456789". */
-export const documentPhone = (recipient: string): string => `+${recipient}`;
 
 export interface StoreSignInOptions {
   holders: PhoneHolders;
@@ -97,7 +83,7 @@ export class StoreSignIn {
   }
 
   /** Places the call and keeps its code under a new request id; the digits stay here. */
-  async call(recipient: string, client: string, chosen?: CallDigits): Promise<CallAnswerBody> {
+  async call(recipient: string, client: string, chosen?: CallDigits): Promise<CallAnswer> {
     if (!(await this.limits.callsPerClient.take(client, this.options.now()))) {
       return { success: false, message: TOO_MANY };
     }
@@ -126,7 +112,7 @@ export class StoreSignIn {
     await this.codes.settle(checked.requestId, uid);
     const token = await this.options.minter.mint(
       uid,
-      documentPhone(checked.recipient),
+      phoneOf(checked.recipient),
       checked.requestId,
     );
     return { success: true, result: { token, uid, registered: holder !== undefined } };
@@ -138,6 +124,6 @@ export class StoreSignIn {
   }
 
   private holderOf(recipient: string): Promise<string | undefined> {
-    return this.options.holders.holderOf(documentPhone(recipient));
+    return this.options.holders.holderOf(phoneOf(recipient));
   }
 }

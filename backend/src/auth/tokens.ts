@@ -1,4 +1,5 @@
 import { SignJWT, errors, jwtVerify, type JWTHeaderParameters } from 'jose';
+import { PHONE_PATTERN } from '../../../contract/phone';
 import type { KeyObject } from 'node:crypto';
 import type { SigningKey } from './signing-keys';
 
@@ -18,7 +19,6 @@ export interface SignInClaims {
 export const TOKEN_LIFETIME_S = 30 * 24 * 60 * 60;
 
 const ALGORITHM = 'HS256';
-const PHONE = /^\+7\d{10}$/;
 
 /**
  * Signs and checks the local back-end's sign-in tokens: JWTs of HS256, each naming its key
@@ -69,7 +69,7 @@ export class TokenSigner {
       if (typeof sub !== 'string' || typeof phone !== 'string' || typeof sid !== 'string') {
         return null;
       }
-      if (!PHONE.test(phone) || iat === undefined || exp === undefined) return null;
+      if (!PHONE_PATTERN.test(phone) || iat === undefined || exp === undefined) return null;
       // This back-end signs no token of a longer life: one is forged, or of another setting.
       if (exp - iat > this.lifetimeS) return null;
       return { uid: sub, phone, sid, exp };

@@ -1,5 +1,6 @@
 import { CallLimits, MAX_NUMBERS_KEPT } from './call-limits';
-import { RECIPIENT_PATTERN, drawCallerEnding, drawCallingNumber } from './phone-numbers';
+import { RECIPIENT_PATTERN } from '../../../contract/phone';
+import { drawCallerEnding, drawCallingNumber } from './phone-numbers';
 
 /** A verification call the provider placed. */
 export interface PlacedCall {

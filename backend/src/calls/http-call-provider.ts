@@ -3,7 +3,8 @@ import { Value } from 'typebox/value';
 import type { CallProviderSettings } from '../config';
 import type { CallDigits, CallPlacer, PlacedOrRefused } from './call-provider';
 import type { CallReservations } from './call-reservations';
-import { RECIPIENT_PATTERN, drawCallerEnding } from './phone-numbers';
+import { RECIPIENT_PATTERN } from '../../../contract/phone';
+import { drawCallerEnding } from './phone-numbers';
 
 /** How long the provider may take to answer a call request. */
 const ANSWER_MS = 10_000;

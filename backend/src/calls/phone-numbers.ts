@@ -1,8 +1,5 @@
 import { randomInt } from 'node:crypto';
 
-/** "7" and ten digits: a Russian number without its "+". */
-export const RECIPIENT_PATTERN = /^7\d{10}$/;
-
 /** Area codes of the numbers the provider calls from. */
 const CALLER_AREAS = ['495', '499', '812', '343', '800'];
 

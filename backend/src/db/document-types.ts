@@ -11,6 +11,3 @@ export type Fields = Record<string, string>;
 
 /** A document as delivered: its fields plus its id under `id`. */
 export type Doc = Fields & { id: string };
-
-/** Ids a document may have: 1 to 64 characters from A-Z, a-z, 0-9, "_" and "-". */
-export const DOCUMENT_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;

@@ -15,6 +15,7 @@ import type { Access, Viewer } from './rules';
 import {
   ACCESS_CASES,
   OWNER,
+  OWN_FORM_CASES,
   STORED_CASES,
   STORED_READ_CASES,
   validUser,
@@ -235,6 +236,16 @@ if (emulator) {
         row.create.phone,
       );
       await ((row.firestoreAllows ?? row.allowed) ? assertSucceeds(request) : assertFails(request));
+    });
+
+    it.each(OWN_FORM_CASES)('a new customer: $name allowed: $allowed', async (row) => {
+      await env.clearFirestore();
+      const request = createCustomer(
+        dbOf(env, { uid: row.id, phone: row.phone }),
+        row.id,
+        row.phone,
+      );
+      await (row.allowed ? assertSucceeds(request) : assertFails(request));
     });
 
     const batches = BATCH_CASES.map(([name, write, allowed]) => ({ name, write, allowed }));

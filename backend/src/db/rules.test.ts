@@ -4,6 +4,7 @@ import { checkAccess, checkStoredCreate, checkStoredRead, SIGN_IN_NEEDED } from 
 import {
   ACCESS_CASES,
   OWNER,
+  OWN_FORM_CASES,
   STORED_CASES,
   STORED_READ_CASES,
   validUser,
@@ -104,6 +105,14 @@ describe('the shared table of what the rules allow', () => {
         expect(checkAccess(collection, access, null)).toBe(SIGN_IN_NEEDED);
       }
     }
+  });
+});
+
+describe('the shared table of ids and phones of a new customer', () => {
+  it.each(OWN_FORM_CASES)('$name allowed: $allowed', ({ id, phone, allowed }) => {
+    const fields = { ...validUser, phone };
+    const verdict = checkAccess('users', { operation: 'create', id, fields }, { uid: id, phone });
+    expect(verdict === null).toBe(allowed);
   });
 });
 

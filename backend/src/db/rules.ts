@@ -1,3 +1,10 @@
+import type { TSchema } from 'typebox';
+import { customerDocument } from '../../../contract/customer-document';
+import {
+  EARLIEST_BIRTHDATE,
+  LATEST_ZONE_MS,
+  NAMED_FIELDS,
+} from '../../../contract/customer-fields';
 import { SETTINGS_ID, type CollectionName, type Fields } from './document-types';
 
 /**
@@ -49,30 +56,29 @@ export const SIGN_IN_NEEDED = 'Sign in first: this needs a valid sign-in';
  */
 export const SIGN_IN_GONE = 'This sign-in has ended: its customer is gone';
 
+/** Each field's schema, read for its `maxLength` and `pattern`. */
+const USER_SCHEMA: Readonly<Record<string, TSchema & { maxLength?: number; pattern?: string }>> =
+  customerDocument.properties;
+
 /** The fields of a user document, each one it must have. */
-export const USER_FIELDS = ['firstname', 'lastname', 'middlename', 'phone', 'email', 'birthdate'];
+export const USER_FIELDS = Object.keys(USER_SCHEMA);
 /** The longest texts, in characters: the form's limits, so that every card fits its code. */
-export const USER_FIELD_MAX_LENGTHS: Readonly<Record<string, number>> = {
-  firstname: 60,
-  lastname: 60,
-  middlename: 60,
-  email: 100,
-};
-const USER_PATTERNS: Readonly<Record<string, RegExp>> = {
-  phone: /^\+7\d{10}$/,
-  birthdate: /^\d{4}-\d{2}-\d{2}$/,
-};
+export const USER_FIELD_MAX_LENGTHS: Readonly<Record<string, number>> = Object.fromEntries(
+  Object.entries(USER_SCHEMA).flatMap(([name, { maxLength }]) =>
+    maxLength === undefined ? [] : [[name, maxLength]],
+  ),
+);
+const USER_PATTERNS: Readonly<Record<string, RegExp>> = Object.fromEntries(
+  Object.entries(USER_SCHEMA).flatMap(([name, { pattern }]) =>
+    pattern === undefined ? [] : [[name, new RegExp(pattern)]],
+  ),
+);
 /** Names that must hold a character other than white space (RE2's `\s`, as the rules see it). */
-const USER_NAMED = ['firstname', 'lastname'];
+const USER_NAMED: readonly string[] = NAMED_FIELDS;
 const NOT_WHITE_SPACE = /[^\t\n\f\r ]/;
 
 /** The earliest date of birth taken. */
-const EARLIEST_BIRTHDATE = Date.UTC(1900, 0, 1);
-/**
- * How far ahead of UTC the latest calendar day is: where it is already tomorrow (UTC+14),
- * a customer born today gives a date that is still tomorrow in UTC.
- */
-const LATEST_ZONE_MS = 14 * 60 * 60 * 1000;
+const EARLIEST_MIDNIGHT = Date.parse(EARLIEST_BIRTHDATE);
 
 /**
  * Whether "year-month-day" names a day of the calendar from 1900-01-01 up to today, today
@@ -85,7 +91,7 @@ function isBirthdate(text: string, now: Date): boolean {
     midnight.getUTCFullYear() === year &&
     midnight.getUTCMonth() === month - 1 &&
     midnight.getUTCDate() === day &&
-    midnight.getTime() >= EARLIEST_BIRTHDATE &&
+    midnight.getTime() >= EARLIEST_MIDNIGHT &&
     midnight.getTime() <= now.getTime() + LATEST_ZONE_MS
   );
 }

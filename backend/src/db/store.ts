@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { sameFields } from '../../../contract/document-fields';
 import { ChangeFeed } from './changes';
 import { COLLECTIONS, type CollectionName, type Doc, type Fields } from './document-types';
 import { indexFields } from './field-indexes';
@@ -43,14 +44,6 @@ const parse = (data: string): Fields => JSON.parse(data) as Fields;
 
 function toDoc(row: Row): Doc {
   return { ...parse(row.data), id: row.id };
-}
-
-function sameFields(stored: Fields, fields: Fields): boolean {
-  const names = Object.keys(fields);
-  return (
-    Object.keys(stored).length === names.length &&
-    names.every((name) => stored[name] === fields[name])
-  );
 }
 
 /**

@@ -2,7 +2,7 @@ import { request as httpRequest, type ClientRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openEventStream } from '../testing/event-stream';
 import { request, startTestServer, type TestServer } from '../testing/server';
-import { client } from './stranger';
+import { client } from '../testing/stranger';
 
 // Strangers who flood what every customer shares: the table of numbers called, and the
 // streams that need no sign-in. Each comes from many addresses, through a proxy the

@@ -7,7 +7,7 @@ import { CLIENT_LIMITS, TOO_MANY } from '../auth/store-sign-in';
 import { FREE_WRONG_CHECKS, REPEAT_MS } from '../auth/verification-codes';
 import { openEventStream } from '../testing/event-stream';
 import { request, startTestServer, type TestServer } from '../testing/server';
-import { client, type SignedIn } from './stranger';
+import { client, type SignedIn } from '../testing/stranger';
 
 // The back-end as a stranger with curl tries it: every attack of the table is refused,
 // and every document is as it was. The customers sign in as the app does, over HTTP.
@@ -353,7 +353,7 @@ describe('a stranger at the sign-in', () => {
     for (let guess = 0; guess < 10_000;) {
       const answer = await kelo.call(VICTIM);
       calls += 1;
-      const requestId = answer.result?.request_id ?? 'refused-call';
+      const requestId = answer.success ? answer.result.request_id : 'refused-call';
       const tries = await Promise.all(
         [0, 1, 2].map((offset) => kelo.check(requestId, String(guess + offset).padStart(4, '0'))),
       );

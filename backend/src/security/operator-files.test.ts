@@ -15,7 +15,7 @@ import { keyFileOf } from '../auth/signing-keys';
 import { backUp } from '../db/backup';
 import { createServer } from '../server';
 import { request } from '../testing/server';
-import { client } from './stranger';
+import { client } from '../testing/stranger';
 
 // The files of a running back-end as its operator, or someone who reads them, finds them:
 // their modes, what a copy of the data file holds, and what a restored copy brings back.

@@ -1,3 +1,6 @@
+import type { TSchema } from 'typebox';
+import { customerDocument } from '../../../contract/customer-document';
+import { DOCUMENT_ID_MAX_LENGTH } from '../../../contract/ids';
 import type { CollectionName, Fields } from '../db/document-types';
 import type { Access, Viewer } from '../db/rules';
 
@@ -49,6 +52,15 @@ export function viewerOf(who: Who): Viewer | null {
 
 type Row = [CollectionName, Access, Who, boolean];
 
+/** The fields the contract gives a longest text, and that length. */
+const LIMITED = Object.entries(
+  customerDocument.properties as Readonly<Record<string, TSchema & { maxLength?: number }>>,
+).flatMap(([name, { maxLength }]) => (maxLength === undefined ? [] : [[name, maxLength] as const]));
+
+/** A text of `length` characters for the field `name`: an address for the e-mail. */
+const textOf = (name: string, length: number): string =>
+  name === 'email' ? `${'a'.repeat(length - '@b.ru'.length)}@b.ru` : 'Я'.repeat(length);
+
 /** A create of "u1" by its owner with these fields over a valid user. */
 const ownCreate = (fields: Fields, allowed: boolean): Row => [
   'users',
@@ -89,12 +101,6 @@ export const ACCESS_CASES: readonly Row[] = [
   ownCreate({ phone: '89123456789' }, false),
   ...(
     [
-      [{ firstname: 'Я'.repeat(60), lastname: 'Щ'.repeat(60), middlename: 'Ё'.repeat(60) }, true],
-      [{ email: `${'a'.repeat(95)}@b.ru` }, true],
-      [{ firstname: 'Я'.repeat(61) }, false],
-      [{ lastname: 'Щ'.repeat(61) }, false],
-      [{ middlename: 'Ё'.repeat(61) }, false],
-      [{ email: `${'a'.repeat(96)}@b.ru` }, false],
       [{ firstname: ' Анна ', middlename: '   ' }, true],
       [{ firstname: '   ' }, false],
       [{ lastname: ' \t\n ' }, false],
@@ -112,6 +118,9 @@ export const ACCESS_CASES: readonly Row[] = [
       [{ birthdate: '20001-06-30' }, false],
     ] as const
   ).map(([fields, allowed]) => ownCreate(fields, allowed)),
+  // Each limited field at the contract's limit, and one over it.
+  ownCreate(Object.fromEntries(LIMITED.map(([name, limit]) => [name, textOf(name, limit)])), true),
+  ...LIMITED.map(([name, limit]) => ownCreate({ [name]: textOf(name, limit + 1) }, false)),
   ['users', { operation: 'update', id: 'u1' }, 'owner', false],
   ['users', { operation: 'delete', id: 'u1' }, 'owner', true],
   ['users', { operation: 'delete', id: 'u1' }, 'nobody', false],
@@ -127,6 +136,29 @@ export const ACCESS_CASES: readonly Row[] = [
   ['settings', { operation: 'query', field: 'call_api', value: 'x', limit: 1 }, 'owner', false],
   ['settings', { operation: 'create', fields: { call_api: 'x' } }, 'owner', false],
   ['settings', { operation: 'delete', id: 'kelo_settings' }, 'owner', false],
+];
+
+/**
+ * A new customer by the sign-in of its own id and phone, where the id or the phone has this
+ * form: the contract's longest id, and its phone form ("+7" and ten digits) and near misses.
+ */
+export const OWN_FORM_CASES: readonly {
+  name: string;
+  id: string;
+  phone: string;
+  allowed: boolean;
+}[] = [
+  {
+    name: 'the longest id',
+    id: `${'u'.repeat(DOCUMENT_ID_MAX_LENGTH - 2)}_-`,
+    phone: OWN_PHONE,
+    allowed: true,
+  },
+  { name: 'a phone of "+7" and ten digits', id: 'u1', phone: '+79001234567', allowed: true },
+  { name: 'a phone one digit short', id: 'u1', phone: '+7900123456', allowed: false },
+  { name: 'a phone one digit long', id: 'u1', phone: '+790012345678', allowed: false },
+  { name: 'a phone without its "+"', id: 'u1', phone: '79001234567', allowed: false },
+  { name: 'a phone of "+8"', id: 'u1', phone: '+89001234567', allowed: false },
 ];
 
 /**

@@ -8,11 +8,10 @@ import {
   STATUS_ROUTE,
   STORE_TAG,
   callHeaders,
-  postAnswer,
-  postRequest,
   postRouteQuery,
   refusal,
-} from '../../store-api/contract';
+} from '../../../../contract/store-routes';
+import { postAnswer, postRequest } from '../../../../contract/store-sign-in';
 import { clientKey } from '../../http/client-key';
 
 export interface CallRoutesOptions {

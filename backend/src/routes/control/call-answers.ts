@@ -2,7 +2,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { StoreSignIn } from '../../auth/store-sign-in';
 import type { CallDigits } from '../../calls/call-provider';
-import { CALL_ROUTE, STATUS_ROUTE } from '../../store-api/contract';
+import { CALL_ROUTE, STATUS_ROUTE } from '../../../../contract/store-routes';
 import { clientKey } from '../../http/client-key';
 
 /** How a test wants the next call request answered instead of the usual way. */

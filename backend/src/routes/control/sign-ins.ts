@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { SignIns } from '../../auth/sign-ins';
-import { DOCUMENT_ID_PATTERN } from '../../db/document-types';
+import { DOCUMENT_ID_PATTERN } from '../../../../contract/ids';
 
 export interface ControlSignInsOptions {
   signIns: SignIns;

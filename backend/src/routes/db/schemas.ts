@@ -1,6 +1,7 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import Type, { type Static } from 'typebox';
-import { COLLECTIONS, DOCUMENT_ID_PATTERN, type CollectionName } from '../../db/document-types';
+import { DOCUMENT_ID_PATTERN } from '../../../../contract/ids';
+import { COLLECTIONS, type CollectionName } from '../../db/document-types';
 import { unqueryableField } from '../../db/queryable-fields';
 import { HttpError } from '../../http/http-error';
 import type { ListQuery } from '../../db/store';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { client, type SignedIn } from '../../security/stranger';
+import { client, type SignedIn } from '../../testing/stranger';
 import { openEventStream } from '../../testing/event-stream';
 import { request, startTestServer, type TestServer } from '../../testing/server';
 

@@ -5,7 +5,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { BANNER_PICTURE, type StoredFeed } from '../../feed/feed-seed';
 import type { FeedScenario, FeedStore } from '../../feed/feed-store';
-import { STORE_TAG, feedAnswer, refusal, routeQuery } from '../../store-api/contract';
+import { STORE_TAG, refusal, routeQuery } from '../../../../contract/store-routes';
+import { feedAnswer } from '../../../../contract/store-feed';
 
 /** The cookie that names the scenario a client's feed answers follow. */
 export const FEED_SCENARIO_COOKIE = 'kelo_feed_scenario';

@@ -1,5 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { refusal } from '../../store-api/contract';
+import { refusal } from '../../../../contract/store-routes';
 
 /** The tag of the wallet routes: they have an OpenAPI document of their own. */
 export const WALLET_TAG = 'wallet';

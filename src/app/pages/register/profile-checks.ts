@@ -1,13 +1,8 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { BIRTHDATE_PATTERN, EARLIEST_BIRTHDATE, LATEST_ZONE_MS } from '@contract/customer-fields';
 
-/** The earliest date of birth the form and the database take. */
-export const EARLIEST_BIRTHDATE = '1900-01-01';
-
-/**
- * How far ahead of UTC the latest calendar day is (UTC+14): the database takes a date of
- * birth up to today there, wherever the phone is.
- */
-const LATEST_ZONE_MS = 14 * 60 * 60 * 1000;
+/** The earliest date of birth the form and the database take (the contract's). */
+export { EARLIEST_BIRTHDATE };
 
 /**
  * The latest date of birth the form and the database take, as the date field writes it
@@ -24,7 +19,7 @@ export const notBlank: ValidatorFn = ({ value }: AbstractControl<string>) =>
 
 /** Whether "year-month-day" names a day of the calendar (not 2023-02-30, not month 13). */
 function isCalendarDay(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  if (!BIRTHDATE_PATTERN.test(text)) return false;
   const [year, month, day] = text.split('-').map(Number) as [number, number, number];
   const date = new Date(Date.UTC(year, month - 1, day));
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;

@@ -11,6 +11,7 @@ import {
   timeout,
   timer,
 } from 'rxjs';
+import { sameFields } from '@contract/document-fields';
 import {
   ALIVE,
   DATABASE_TIMEOUT_MS,
@@ -91,7 +92,7 @@ export class DatabaseConnection implements DocumentDatabase {
     return this.write(
       `add to ${collection}`,
       (db) => db.createDocument(collection, id, fields),
-      async (db) => sameFields(await db.readDocument(collection, id), fields),
+      async (db) => holdsFields(await db.readDocument(collection, id), fields),
     );
   }
 
@@ -250,12 +251,8 @@ function quietLimited<V>(
 }
 
 /** Whether a document read back holds exactly the fields that were written. */
-function sameFields(document: DocumentFields | null, fields: DocumentFields): boolean {
+function holdsFields(document: DocumentFields | null, fields: DocumentFields): boolean {
   if (document === null) return false;
   const { id: _id, ...stored } = document;
-  const names = Object.keys(fields);
-  return (
-    Object.keys(stored).length === names.length &&
-    names.every((name) => stored[name] === fields[name])
-  );
+  return sameFields(stored, fields);
 }

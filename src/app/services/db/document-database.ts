@@ -1,4 +1,5 @@
 import { Observable } from 'rxjs';
+import { DOCUMENT_ID_PATTERN } from '@contract/ids';
 
 /** A stored document as delivered: its fields plus its document id as `id`. */
 export type StoredDocument<T> = T & { id: string };
@@ -165,12 +166,7 @@ function withoutMessage(error: unknown): string {
   return error.message ? stack.replace(error.message, '…') : stack;
 }
 
-/**
- * Ids that both databases can hold: 1 to 64 characters from A-Z, a-z, 0-9, "_" and
- * "-". Any other id names no document.
- */
-const DOCUMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
+/** Whether both databases can hold the id (the contract's pattern); any other names no document. */
 export function canNameDocument(id: string): boolean {
-  return DOCUMENT_ID.test(id);
+  return DOCUMENT_ID_PATTERN.test(id);
 }

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { recipientOf } from '@contract/phone';
 import { environment } from '../../../environments/environment';
 import { HttpAnswer, CapacitorHttpClient, HttpRequest } from '../../platform/capacitor-http-client';
 import { DOCUMENT_DATABASE } from '../db/database-token';
@@ -35,13 +36,13 @@ export class SettingsService {
 
   /** Asks whether a customer holds `phone` ("+7" and ten digits); the body of status 200. */
   async phoneStatus(phone: string): Promise<PhoneStatusAnswer | null> {
-    return (await this.post<PhoneStatusAnswer>('phone_status', { recipient: recipient(phone) }))
+    return (await this.post<PhoneStatusAnswer>('phone_status', { recipient: recipientOf(phone) }))
       .data;
   }
 
   /** Asks the back-end to call `phone`; resolves with the whole answer of status 200. */
   sendCall(phone: string): Promise<HttpAnswer<CallAnswer>> {
-    return this.post<CallAnswer>('auth_call', { recipient: recipient(phone) });
+    return this.post<CallAnswer>('auth_call', { recipient: recipientOf(phone) });
   }
 
   /** Hands the typed text to the back-end, which compares it with the call's digits. */
@@ -78,9 +79,4 @@ export class SettingsService {
     if (answer.status !== 200) throw answer.data;
     return answer;
   }
-}
-
-/** The phone as the back-end's routes take it: "7" and ten digits. */
-function recipient(phone: string): string {
-  return phone.replace('+', '');
 }

@@ -1,32 +1,26 @@
-import { request, type JsonResponse } from '../testing/server';
+import type {
+  CallAnswer,
+  CheckAnswer,
+  CheckResult,
+  StatusAnswer,
+} from '../../../contract/store-sign-in';
+import { request, type JsonResponse } from './server';
 
 // What a client of the local back-end sends over HTTP, with nothing but the address: the
 // steps of the phone sign-in, and the document API with or without a sign-in. The digits
 // of a call are read from the control surface, as the customer reads them off the phone.
 
-export interface SignedIn {
-  token: string;
-  uid: string;
-  registered: boolean;
-}
-
-export type CheckBody = { success: true; result: SignedIn } | { success: false; message: string };
+export type SignedIn = CheckResult;
 
 export function client(url: string) {
   const route = (name: string) => `${url}/index.php?route=common/mobile/${name}`;
   const post = async <T>(name: string, body: object): Promise<T> =>
     (await request(route(name), 'POST', body)).body as T;
 
-  const status = (recipient: string) =>
-    post<{ success: boolean; result?: { registered: boolean }; message?: string }>('phone_status', {
-      recipient,
-    });
-  const call = (recipient: string) =>
-    post<{ success: boolean; result?: { request_id: string }; message?: string }>('auth_call', {
-      recipient,
-    });
+  const status = (recipient: string) => post<StatusAnswer>('phone_status', { recipient });
+  const call = (recipient: string) => post<CallAnswer>('auth_call', { recipient });
   const check = (requestId: string, code: string) =>
-    post<CheckBody>('auth_check', { request_id: requestId, code });
+    post<CheckAnswer>('auth_check', { request_id: requestId, code });
   /** The digits of the last call to `recipient`, as its holder reads them. */
   const digits = async (recipient: string): Promise<string> =>
     ((await request(`${url}/control/calls/last/${recipient}`, 'GET')).body as { code: string })
@@ -34,9 +28,7 @@ export function client(url: string) {
   /** A call placed, and its request id and digits. */
   const placed = async (recipient: string): Promise<{ requestId: string; code: string }> => {
     const answer = await call(recipient);
-    if (!answer.success || answer.result === undefined) {
-      throw new Error(`call refused: ${answer.message}`);
-    }
+    if (!answer.success) throw new Error(`call refused: ${answer.message}`);
     return { requestId: answer.result.request_id, code: await digits(recipient) };
   };
   /** The whole sign-in of the holder of `recipient`: call, digits, check. */

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format } from 'prettier';
-import { buildApp } from '../app';
-import { configOf } from '../server';
+import { buildApp } from './app';
+import { configOf } from './server';
 
 /** Where the document is published. */
 export const OPENAPI_FILE = fileURLToPath(
-  new URL('../../../docs/store-backend.openapi.json', import.meta.url),
+  new URL('../../docs/store-backend.openapi.json', import.meta.url),
 );
 
 /** The document as the repository keeps it: made by a back-end on a throw-away file, formatted. */

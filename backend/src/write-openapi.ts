@@ -2,7 +2,7 @@
 // local back-end's route schemas, to docs/store-backend.openapi.json, and the wallet
 // routes' own to docs/wallet.openapi.json.
 import { writeFileSync } from 'node:fs';
-import { WALLET_OPENAPI_FILE, walletOpenApiText } from '../wallet/openapi';
+import { WALLET_OPENAPI_FILE, walletOpenApiText } from './wallet/openapi';
 import { OPENAPI_FILE, storeOpenApiText } from './openapi-file';
 
 void (async () => {

@@ -4,7 +4,7 @@ import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPENAPI_FILE, storeOpenApiText } from './openapi-file';
-import { startTestServer, type TestServer } from '../testing/server';
+import { startTestServer, type TestServer } from './testing/server';
 
 interface Operation {
   responses: Record<string, { content?: { 'application/json': { schema: TSchema } } }>;

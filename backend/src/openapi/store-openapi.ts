@@ -1,7 +1,8 @@
 import fastifySwagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import { WALLET_TAG } from '../routes/wallet/wallet-schemas';
-import { RECIPIENT_PATTERN_TEXT, STORE_TAG } from './contract';
+import { STORE_TAG } from '../../../contract/store-routes';
+import { RECIPIENT_PATTERN_TEXT } from '../../../contract/store-sign-in';
 
 const DESCRIPTION = `The store's web back-end as the KELO app calls it. Every request goes to one
 entry point, told apart by the query key \`route\`: \`GET /index.php?route=common/mobile\`
