@@ -20,12 +20,12 @@ import { AgreementAddresses } from '../../../environments/build-configuration';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { SystemBrowser } from '../../platform/system-browser';
-import { normalisePhone } from '../../services/sign-in/phone';
-import { ionInputElement, phoneMask } from '../../services/sign-in/phone-mask';
-import { PhoneSignIn } from '../../services/sign-in/phone-sign-in';
+import { normalisePhone } from '../phone/phone';
+import { ionInputElement, phoneMask } from '../phone/phone-mask';
+import { PhoneSignIn } from '../phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { focusFirstError } from '../../shared/form-errors/first-error';
-import { ScreenFlows } from '../screen-flows';
+import { ScreenFlows } from '../../pages/screen-flows';
 import { EARLIEST_BIRTHDATE, birthdateInBounds, latestBirthdate, notBlank } from './profile-checks';
 
 /** The date of birth the form starts with. */

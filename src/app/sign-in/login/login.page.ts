@@ -16,12 +16,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
-import { normalisePhone } from '../../services/sign-in/phone';
-import { ionInputElement, phoneMask } from '../../services/sign-in/phone-mask';
-import { PhoneSignIn, SignInOutcome } from '../../services/sign-in/phone-sign-in';
+import { normalisePhone } from '../phone/phone';
+import { ionInputElement, phoneMask } from '../phone/phone-mask';
+import { PhoneSignIn, SignInOutcome } from '../phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { focusFirstError } from '../../shared/form-errors/first-error';
-import { ScreenFlows } from '../screen-flows';
+import { ScreenFlows } from '../../pages/screen-flows';
 
 /** Sign-in of a registered customer by phone number and call confirmation. */
 @Component({

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { SignInGrant } from '../../pages/confirm-sms/check-answer';
-import { PhoneConfirmation } from '../../pages/confirm-sms/phone-confirmation';
-import { UserFields, UserProfile } from '../account/account-types';
-import { AuthService } from '../account/auth.service';
-import { DOCUMENT_DATABASE } from '../db/database-token';
-import { reportFault } from '../db/document-database';
-import { SettingsService } from '../store-backend/settings.service';
-import { isFullPhone } from './phone';
+import { SignInGrant } from './call/check-answer';
+import { PhoneConfirmation } from './call/phone-confirmation';
+import { UserFields, UserProfile } from '../services/account/account-types';
+import { AuthService } from '../services/account/auth.service';
+import { DOCUMENT_DATABASE } from '../services/db/database-token';
+import { reportFault } from '../services/db/document-database';
+import { SettingsService } from '../services/store-backend/settings.service';
+import { isFullPhone } from './phone/phone';
 
 /**
  * How one registration or login ended, for the screen to show:
