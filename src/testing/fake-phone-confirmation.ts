@@ -1,4 +1,4 @@
-import type { SignInGrant } from '../app/sign-in/call/check-answer';
+import type { SignInGrant } from '../app/sign-in/call/call-verification';
 import { ConfirmationRequest, PhoneConfirmation } from '../app/sign-in/call/phone-confirmation';
 
 /** Records the dialogs a screen opens; the test closes each one when it likes. */

@@ -3,7 +3,7 @@ import { FailingDatabase } from '../../testing/failing-database';
 import { FakePhoneConfirmation, grantFor } from '../../testing/fake-phone-confirmation';
 import { FakeStoreBackend } from '../../testing/fake-store-backend';
 import { MemoryDatabase } from '../../testing/memory-database';
-import type { SignInGrant } from './call/check-answer';
+import type { SignInGrant } from './call/call-verification';
 import { PhoneConfirmation } from './call/phone-confirmation';
 import { UserFields } from '../services/account/account-types';
 import { AuthService } from '../services/account/auth.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SignInGrant } from './call/check-answer';
+import { SignInGrant } from './call/call-verification';
 import { PhoneConfirmation } from './call/phone-confirmation';
 import { UserFields, UserProfile } from '../services/account/account-types';
 import { AuthService } from '../services/account/auth.service';

@@ -4,7 +4,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { HttpAnswer } from '../../platform/capacitor-http-client';
 import { SettingsService } from '../../services/store-backend/settings.service';
 import { CallAnswer, CheckAnswer } from '../../services/store-backend/settings-types';
-import { CHECK_ATTEMPTS, ConfirmSmsPage, NO_CONNECTION } from './confirm-sms.page';
+import { CHECK_ATTEMPTS } from './call-verification';
+import { ConfirmSmsPage, NO_CONNECTION } from './confirm-sms.page';
 
 /**
  * The store back-end as the dialog sees it: calls whose answers the test settles one by

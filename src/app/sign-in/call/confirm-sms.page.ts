@@ -16,27 +16,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { defer, firstValueFrom, retry, timer } from 'rxjs';
-import { platformNetwork } from '../../services/db/network-state';
-import { SettingsService } from '../../services/store-backend/settings.service';
-import { CallAnswer } from '../../services/store-backend/settings-types';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
-import { callWaitSeconds, countdownText } from './call-wait';
-import { SignInGrant, isRefusal, placedRequest, readCheck } from './check-answer';
+import { countdownText } from './call-wait';
+import { CallVerification, SignInGrant, VerificationEvent } from './call-verification';
 import { showRefusal } from './refusal-toast';
 
 /** Seconds before another call may be requested. */
 export const CALL_WAIT_SECONDS = 60;
 /** One step of the countdown. */
 export const COUNTDOWN_STEP_MS = 1000;
-/** The typed text is checked once it is this long: the last four digits of the number. */
-export const CODE_LENGTH = 4;
-/**
- * How often in all a check is sent while it gets no answer, and the first pause between
- * two; each further pause is twice the one before.
- */
-export const CHECK_ATTEMPTS = 4;
-export const CHECK_RETRY_MS = 1000;
 /** Shown once a check has had no answer to any of its attempts. */
 export const NO_CONNECTION = 'Нет связи. Введите код ещё раз';
 
@@ -50,16 +38,16 @@ export interface ConfirmSmsResult {
 const TITLES: Record<string, string> = { register: 'Регистрация ', login: 'Авторизация ' };
 
 /**
- * Asks the back-end to call the customer's phone and waits for the last four digits of
- * the calling number, which the back-end checks: the dialog knows no code. Opened as a
- * modal; closes itself with the sign-in once the back-end finds the typed text right.
- * Digits typed before the call's request id has come are checked when it comes; a call
- * that got no answer may be ringing all the same, and is asked for again only after the
- * wait.
+ * The call dialog: it asks its call verification for a call to the customer's phone,
+ * passes on the text typed, the last four digits of the calling number, and shows what the
+ * verification says and the countdown to the next call. Opened as a modal; closes itself
+ * with the sign-in once the digits are right. A call that got no answer may be ringing all
+ * the same, and is asked for again only after the wait.
  */
 @Component({
   selector: 'app-confirm-sms',
   imports: [IonHeader, BackToolbarComponent, IonButton, IonContent, IonInput],
+  providers: [CallVerification],
   templateUrl: './confirm-sms.page.html',
   styleUrl: './confirm-sms.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,7 +60,6 @@ export class ConfirmSmsPage implements OnInit {
 
   readonly note = ' Дождитесь входящего звонка и введите последние 4 цифры номера';
   readonly timer_counter = signal(CALL_WAIT_SECONDS);
-  readonly user_code = signal('');
   readonly code_wrong = signal(false);
   /** The last check had no answer: the customer may send the same digits again. */
   readonly no_connection = signal(false);
@@ -82,23 +69,10 @@ export class ConfirmSmsPage implements OnInit {
   readonly title = computed(() => TITLES[this.mode()] ?? '');
   readonly timerLabel = computed(() => `Запросить через ${countdownText(this.timer_counter())}`);
 
-  private readonly settingsService = inject(SettingsService);
+  private readonly verification = inject(CallVerification);
   private readonly toasts = inject(ToastController);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly field = viewChild.required(IonInput);
-  /** The request of the last call placed, whose digits are checked. */
-  private requestId?: string;
-  /** A check is under way; the text typed meanwhile is checked after it. */
-  private checking = false;
-  /** The last text that the back-end refused for the current request. */
-  private refused?: string;
-  /**
-   * A text not to be sent until the customer types again: one whose check got no answer,
-   * or one typed for an earlier call.
-   */
-  private held?: string;
-  /** A call request is out. */
-  private calling = false;
   private countdown?: ReturnType<typeof setTimeout>;
   private closed = false;
   private markPresented: () => void = () => undefined;
@@ -107,6 +81,8 @@ export class ConfirmSmsPage implements OnInit {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stop());
+    // Kept past the close: a refusal that comes later still shows its toast.
+    this.verification.events.subscribe((event) => this.show(event));
     afterNextRender(() => {
       this.watchPresented();
       this.focusField();
@@ -114,15 +90,13 @@ export class ConfirmSmsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.resend();
+    this.resend();
   }
 
   onInput(text: string): void {
     if (this.closed) return;
-    this.user_code.set(text);
-    this.held = undefined;
     this.no_connection.set(false);
-    this.checkTyped();
+    this.verification.typed(text);
   }
 
   backClick(): void {
@@ -137,117 +111,60 @@ export class ConfirmSmsPage implements OnInit {
   }
 
   /**
-   * Asks for a call, one request at a time: a tap while one is out does nothing. The
-   * countdown starts at the tap. A call placed starts it again, with its request id, whose
-   * digits are checked from then on; the back-end's refusal shows its toast and the wait
-   * it names. No answer, or an answer of no known shape, may still be a call that rings:
-   * the countdown from the tap goes on, and the call may be asked for again after it. The
-   * text typed before the tap belongs to an earlier call: it is not checked against this
-   * one until the customer types again.
+   * Asks for a call; a tap while one is out does nothing. The countdown starts at the tap,
+   * and again when the call is placed or refused, for the wait the refusal names.
    */
-  async resend(): Promise<void> {
-    if (this.closed || this.calling) return;
-    this.calling = true;
-    console.log('resend');
-    if (this.user_code() !== '') this.held = this.user_code();
-    this.timer_counter.set(CALL_WAIT_SECONDS);
-    this.startTimer();
-    let body: CallAnswer | null;
-    try {
-      body = (await this.settingsService.sendCall(this.phone())).data;
-    } catch {
-      return;
-    } finally {
-      this.calling = false;
-    }
-    console.log('call_response');
-    let wait = CALL_WAIT_SECONDS;
-    if (isRefusal(body)) {
+  resend(): void {
+    if (this.closed) return;
+    this.verification.call(this.phone());
+  }
+
+  private show(event: VerificationEvent): void {
+    if (event.kind === 'refused') {
       // Shown also once the dialog has closed: the customer learns why no call came.
-      void showRefusal(this.toasts, body.message);
-      // A refusal for calling too soon names the wait: the countdown says the same.
-      wait = callWaitSeconds(body.message) ?? CALL_WAIT_SECONDS;
-    } else {
-      const requestId = placedRequest(body);
-      if (requestId === undefined || this.closed) return;
-      this.requestId = requestId;
-      this.refused = undefined;
-      this.code_dead.set(false);
+      void showRefusal(this.toasts, event.message);
     }
     if (this.closed) return;
-    this.timer_counter.set(wait);
+    switch (event.kind) {
+      case 'calling':
+        this.countFrom(CALL_WAIT_SECONDS);
+        return;
+      case 'placed':
+        this.code_dead.set(false);
+        this.countFrom(CALL_WAIT_SECONDS);
+        return;
+      case 'refused':
+        this.countFrom(event.waitSeconds ?? CALL_WAIT_SECONDS);
+        return;
+      case 'unanswered':
+        return;
+      case 'granted':
+        this.code_wrong.set(false);
+        this.close(true, event.grant);
+        return;
+      case 'wrong':
+        this.code_wrong.set(true);
+        return;
+      case 'dead':
+        this.codeDead();
+        return;
+      case 'no-connection':
+        this.code_wrong.set(false);
+        this.no_connection.set(true);
+        return;
+    }
+  }
+
+  private countFrom(seconds: number): void {
+    this.timer_counter.set(seconds);
     this.startTimer();
-    this.checkTyped();
-  }
-
-  /**
-   * Sends the typed text to the back-end once it is long enough and a call's request id
-   * is there, one check at a time, never a text already refused for this request.
-   */
-  private checkTyped(): void {
-    const text = this.user_code();
-    const requestId = this.requestId;
-    if (this.closed || this.checking || requestId === undefined) return;
-    if (text.length < CODE_LENGTH || text === this.refused || text === this.held) return;
-    this.checking = true;
-    void this.check(requestId, text).finally(() => {
-      this.checking = false;
-      this.checkTyped();
-    });
-  }
-
-  /**
-   * Checks `text` against the request: a check with no answer (none, a status other than
-   * 200, a body of another shape) is sent again after growing pauses, at most
-   * CHECK_ATTEMPTS times in all, which the back-end answers as the first; then the dialog
-   * says that there is no connection. Offline, each sending waits for the network.
-   */
-  private async check(requestId: string, text: string): Promise<void> {
-    const sending = defer(async () => {
-      if (!platformNetwork.online()) await platformNetwork.whenOnline();
-      if (this.closed) return null;
-      const outcome = readCheck(await this.settingsService.checkCode(requestId, text));
-      if (outcome === undefined) throw new Error('no answer of the check');
-      return outcome;
-    });
-    let outcome: SignInGrant | 'refused' | 'dead' | null;
-    try {
-      outcome = await firstValueFrom(
-        sending.pipe(
-          retry({
-            count: CHECK_ATTEMPTS - 1,
-            delay: (_error, attempt) => timer(CHECK_RETRY_MS * 2 ** (attempt - 1)),
-          }),
-        ),
-      );
-    } catch {
-      if (this.closed) return;
-      this.held = text;
-      this.code_wrong.set(false);
-      this.no_connection.set(true);
-      return;
-    }
-    if (this.closed || outcome === null) return;
-    if (outcome === 'dead') {
-      if (requestId === this.requestId) this.codeDead();
-      return;
-    }
-    if (outcome === 'refused') {
-      if (requestId === this.requestId) this.refused = text;
-      if (this.user_code() === text) this.code_wrong.set(true);
-      return;
-    }
-    this.code_wrong.set(false);
-    this.close(true, outcome);
   }
 
   /**
    * No digits open the call's code any more: another call is offered at once, and the
-   * digits of this one are cleared, so that they are not checked against the next.
+   * field is cleared, so that its digits are not taken for the next call's.
    */
   private codeDead(): void {
-    this.requestId = undefined;
-    this.user_code.set('');
     this.field().value = '';
     this.code_wrong.set(false);
     this.code_dead.set(true);
@@ -288,6 +205,7 @@ export class ConfirmSmsPage implements OnInit {
 
   private stop(): void {
     this.closed = true;
+    this.verification.stop();
     clearTimeout(this.countdown);
     this.countdown = undefined;
   }
