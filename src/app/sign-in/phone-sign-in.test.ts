@@ -9,9 +9,16 @@ import { UserFields } from '../services/account/account-types';
 import { AuthService } from '../services/account/auth.service';
 import { DOCUMENT_DATABASE } from '../services/db/database-token';
 import { DatabaseRefusedError } from '../services/db/document-database';
-import { PhoneSignIn, SignInAgainOutcome, SignInOutcome } from './phone-sign-in';
+import {
+  LoginOutcome,
+  PhoneSignIn,
+  RegistrationOutcome,
+  SignInAgainOutcome,
+} from './phone-sign-in';
 import { SettingsService } from '../services/store-backend/settings.service';
 import { PhoneStatusAnswer } from '../services/store-backend/settings-types';
+
+type SignInOutcome = RegistrationOutcome | LoginOutcome;
 
 const anna: UserFields = {
   firstname: 'Анна',

@@ -18,7 +18,7 @@ import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { normalisePhone } from '../phone/phone';
 import { ionInputElement, phoneMask } from '../phone/phone-mask';
-import { PhoneSignIn, SignInOutcome } from '../phone-sign-in';
+import { LoginOutcome, PhoneSignIn } from '../phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { focusFirstError } from '../../shared/form-errors/first-error';
 import { ScreenFlows } from '../../pages/screen-flows';
@@ -92,7 +92,7 @@ export class LoginPage {
     this.attempting = true;
     const flow = this.flows.begin();
     const phone = normalisePhone(this.loginForm.controls.phone.value);
-    let outcome: SignInOutcome;
+    let outcome: LoginOutcome;
     try {
       outcome = await this.signIn.login(phone, flow);
     } finally {
@@ -105,7 +105,6 @@ export class LoginPage {
       case 'not-found':
         this.user_exists.set(false);
         return;
-      case 'already-registered':
       case 'stopped':
       case 'stale':
         return;

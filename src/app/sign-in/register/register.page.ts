@@ -162,7 +162,6 @@ export class RegisterPage {
         console.log('user alredy exists');
         this.user_exists.set(true);
         break;
-      case 'not-found':
       case 'stopped':
         break;
     }
