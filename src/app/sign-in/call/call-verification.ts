@@ -179,6 +179,8 @@ export class CallVerification {
       if (requestId === this.requestId) this.refused = text;
       if (this.text === text) this.said.next({ kind: 'wrong' });
     } else {
+      // One sign-in is all a verification gives.
+      this.stopped = true;
       this.said.next({ kind: 'granted', grant: outcome });
     }
   }

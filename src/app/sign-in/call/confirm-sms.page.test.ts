@@ -264,28 +264,23 @@ describe('ConfirmSmsPage', () => {
       for (const [requestId] of calls.checkCode.mock.calls) expect(requestId).toBe('req-0');
     });
 
-    it('sends a check with no answer again after growing pauses, then says so until the digits are typed again', async () => {
+    // The pauses between the attempts are the call verification's (see its test).
+    it('says there is no connection once a check had no answer, until the digits are typed again', async () => {
       const calls = configure();
       const dialog = await openModal(calls);
       calls.place(0, '1000');
       await settle();
       vi.useFakeTimers();
-      const start = Date.now();
-      const sentAt: number[] = [];
       for (let lost = 0; lost < CHECK_ATTEMPTS; lost++) {
-        calls.checkAnswers.push(() => {
-          sentAt.push(Date.now() - start);
-          return Promise.reject(new TypeError('lost'));
-        });
+        calls.checkAnswers.push(() => Promise.reject(new TypeError('lost')));
       }
       dialog.type('1000');
       await vi.advanceTimersByTimeAsync(60_000);
-      expect([sentAt, describeView(dialog.el).message]).toEqual([
-        [0, 1000, 3000, 7000],
-        NO_CONNECTION,
-      ]);
+      expect(describeView(dialog.el).message).toBe(NO_CONNECTION);
       // The same digits again, typed by the customer: sent, and this time answered.
       dialog.type('100');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(describeView(dialog.el).message).toBeNull();
       dialog.type('1000');
       await vi.advanceTimersByTimeAsync(0);
       vi.useRealTimers();
