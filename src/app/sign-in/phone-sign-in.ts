@@ -6,7 +6,7 @@ import { AuthService } from '../services/account/auth.service';
 import { DOCUMENT_DATABASE } from '../services/db/database-token';
 import { reportFault } from '../services/db/document-database';
 import { SettingsService } from '../services/store-backend/settings.service';
-import { isFullPhone } from './phone/phone';
+import { isFullPhone, normalisePhone } from './phone/phone';
 
 /**
  * How one registration ended, for its screen to show:
@@ -59,14 +59,15 @@ export class PhoneSignIn {
   private readonly auth = inject(AuthService);
 
   /**
-   * Registers `phone` with the fields as they are when the code is right (`fields`, read
-   * then: the form may change while the dialog is open).
+   * Registers the phone typed (the masked field's text) with the fields as they are when
+   * the code is right (`fields`, read then: the form may change while the dialog is open).
    */
   async register(
-    phone: string,
+    typedPhone: string,
     fields: () => Omit<UserFields, 'phone'>,
     flow: Ownership = ALWAYS,
   ): Promise<RegistrationOutcome> {
+    const phone = normalisePhone(typedPhone);
     const status = await this.phoneStatus(phone);
     if (!flow.owns()) return { kind: 'stale' };
     if (status === true) return { kind: 'already-registered' };
@@ -96,7 +97,9 @@ export class PhoneSignIn {
     return { kind: 'signed-in', profile };
   }
 
-  async login(phone: string, flow: Ownership = ALWAYS): Promise<LoginOutcome> {
+  /** Signs in the customer of the phone typed (the masked field's text). */
+  async login(typedPhone: string, flow: Ownership = ALWAYS): Promise<LoginOutcome> {
+    const phone = normalisePhone(typedPhone);
     const status = await this.phoneStatus(phone);
     if (!flow.owns()) return { kind: 'stale' };
     if (status === false) return { kind: 'not-found' };

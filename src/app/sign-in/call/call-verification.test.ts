@@ -57,14 +57,15 @@ describe('CallVerification', () => {
     verification.typed('1000');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sentAt).toEqual([0, 1000, 3000, 7000]);
-    expect(events).toEqual(['calling', 'placed', 'no-connection']);
+    expect([events, verification.noConnection()]).toEqual([['calling', 'placed'], true]);
     // Another call leaves the digits held: only typing sends them again.
     verification.call('+79123456789');
     await vi.advanceTimersByTimeAsync(0);
     expect(settings.checkCode).toHaveBeenCalledTimes(CHECK_ATTEMPTS);
     verification.typed('1000');
     await vi.advanceTimersByTimeAsync(0);
-    expect(events.slice(3)).toEqual(['calling', 'placed', 'granted']);
+    expect(events.slice(2)).toEqual(['calling', 'placed', 'granted']);
+    expect(verification.noConnection()).toBe(false);
     expect(settings.checkCode).toHaveBeenCalledTimes(CHECK_ATTEMPTS + 1);
   });
 

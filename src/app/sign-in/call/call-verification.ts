@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject, defer, firstValueFrom, retry, timer } from 'rxjs';
 import { platformNetwork } from '../../services/db/network-state';
 import { canNameDocument } from '../../services/db/document-database';
@@ -26,13 +26,11 @@ export interface SignInGrant {
 }
 
 /**
- * What the verification says, in the order it happens: `calling`, a call asked for;
+ * What the verification tells the dialog, as it happens: `calling`, a call asked for;
  * `placed`, its digits checked from now on; `refused` by the back-end, with the message its
  * toast shows and the wait it names, if any; `unanswered` (no answer, or one of no known
- * shape), which may still be a call that rings; then, on the typed text, `granted` for
- * the right code, `wrong` for the text still typed, `dead` for a code that no digits open
- * any more (its tries spent, expired or used), `no-connection` when no attempt of a check
- * had an answer.
+ * shape), which may still be a call that rings; `granted`, the right code's sign-in;
+ * `dead`, a code that no digits open any more (its tries spent, expired or used).
  */
 export type VerificationEvent =
   | { kind: 'calling' }
@@ -40,15 +38,13 @@ export type VerificationEvent =
   | { kind: 'refused'; message: unknown; waitSeconds: number | undefined }
   | { kind: 'unanswered' }
   | { kind: 'granted'; grant: SignInGrant }
-  | { kind: 'wrong' }
-  | { kind: 'dead' }
-  | { kind: 'no-connection' };
+  | { kind: 'dead' };
 
 /**
  * The call verification of one dialog: it places the calls and checks the typed text
  * against the last one placed, one check at a time, never a text already refused for that
- * call. The back-end knows the code: the app only passes on the digits. Provided by the
- * dialog, which shows what it says.
+ * call, and says what the text came to. The back-end knows the code: the app only passes
+ * on the digits. Provided by the dialog, which shows what it says.
  */
 @Injectable()
 export class CallVerification {
@@ -56,6 +52,12 @@ export class CallVerification {
   private readonly said = new Subject<VerificationEvent>();
   /** Told at once, as each happens: the dialog's view follows them step by step. */
   readonly events: Observable<VerificationEvent> = this.said;
+  /** The back-end refused the text still typed. */
+  readonly wrong = signal(false);
+  /** The last check had no answer: the customer may send the same digits again. */
+  readonly noConnection = signal(false);
+  /** The call's code opens nothing any more, until another call is placed. */
+  readonly dead = signal(false);
   /** The request of the last call placed, whose digits are checked. */
   private requestId?: string;
   private text = '';
@@ -91,6 +93,7 @@ export class CallVerification {
     if (this.stopped) return;
     this.text = text;
     this.held = undefined;
+    this.noConnection.set(false);
     this.checkTyped();
   }
 
@@ -122,6 +125,7 @@ export class CallVerification {
       }
       this.requestId = requestId;
       this.refused = undefined;
+      this.dead.set(false);
       this.said.next({ kind: 'placed' });
     }
     this.checkTyped();
@@ -165,7 +169,8 @@ export class CallVerification {
     } catch {
       if (this.stopped) return;
       this.held = text;
-      this.said.next({ kind: 'no-connection' });
+      this.wrong.set(false);
+      this.noConnection.set(true);
       return;
     }
     if (this.stopped || outcome === null) return;
@@ -174,13 +179,16 @@ export class CallVerification {
       // Its digits are not to be checked against the next call.
       this.requestId = undefined;
       this.text = '';
+      this.wrong.set(false);
+      this.dead.set(true);
       this.said.next({ kind: 'dead' });
     } else if (outcome === 'refused') {
       if (requestId === this.requestId) this.refused = text;
-      if (this.text === text) this.said.next({ kind: 'wrong' });
+      if (this.text === text) this.wrong.set(true);
     } else {
       // One sign-in is all a verification gives.
       this.stopped = true;
+      this.wrong.set(false);
       this.said.next({ kind: 'granted', grant: outcome });
     }
   }

@@ -386,7 +386,7 @@ describe('ConfirmSmsPage', () => {
     it('takes no second tap while a call is out; its answer counts, and the text typed before the tap waits for typing', async () => {
       const { fixture, view, calls, page } = mount();
       calls.fail(0);
-      page.onInput('1111');
+      page.verification.typed('1111');
       await vi.advanceTimersByTimeAsync(60_000);
       expect(view().button).toBe('Запросить звонок повторно');
       const red = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
@@ -402,7 +402,7 @@ describe('ConfirmSmsPage', () => {
       expect(view().button).toBe('Запросить через 00:60');
       // The digits of the first call, typed before the tap, are not checked against the second.
       expect(calls.checkCode).not.toHaveBeenCalled();
-      page.onInput('2222');
+      page.verification.typed('2222');
       await vi.advanceTimersByTimeAsync(0);
       expect(calls.checkCode.mock.calls).toEqual([['req-1', '2222']]);
     });
@@ -421,10 +421,10 @@ describe('ConfirmSmsPage', () => {
       vi.useFakeTimers();
       const { page, calls, view } = mount();
       await vi.advanceTimersByTimeAsync(3000);
-      page.onInput('4821');
+      page.verification.typed('4821');
       calls.place(0, '4821');
       await vi.advanceTimersByTimeAsync(0);
-      page.onInput('12345');
+      page.verification.typed('12345');
       calls.answer(0, { success: false, message: 'Занято' });
       await vi.advanceTimersByTimeAsync(5000);
       expect(vi.getTimerCount()).toBe(0);

@@ -60,16 +60,12 @@ export class ConfirmSmsPage implements OnInit {
 
   readonly note = ' Дождитесь входящего звонка и введите последние 4 цифры номера';
   readonly timer_counter = signal(CALL_WAIT_SECONDS);
-  readonly code_wrong = signal(false);
-  /** The last check had no answer: the customer may send the same digits again. */
-  readonly no_connection = signal(false);
   readonly noConnection = NO_CONNECTION;
-  /** The call's code opens nothing any more: the dialog says so and offers another call. */
-  readonly code_dead = signal(false);
   readonly title = computed(() => TITLES[this.mode()] ?? '');
   readonly timerLabel = computed(() => `Запросить через ${countdownText(this.timer_counter())}`);
 
-  private readonly verification = inject(CallVerification);
+  /** Takes the digits typed and says what they came to. */
+  readonly verification = inject(CallVerification);
   private readonly toasts = inject(ToastController);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly field = viewChild.required(IonInput);
@@ -91,12 +87,6 @@ export class ConfirmSmsPage implements OnInit {
 
   ngOnInit(): void {
     this.resend();
-  }
-
-  onInput(text: string): void {
-    if (this.closed) return;
-    this.no_connection.set(false);
-    this.verification.typed(text);
   }
 
   backClick(): void {
@@ -130,7 +120,6 @@ export class ConfirmSmsPage implements OnInit {
         this.countFrom(CALL_WAIT_SECONDS);
         return;
       case 'placed':
-        this.code_dead.set(false);
         this.countFrom(CALL_WAIT_SECONDS);
         return;
       case 'refused':
@@ -139,18 +128,10 @@ export class ConfirmSmsPage implements OnInit {
       case 'unanswered':
         return;
       case 'granted':
-        this.code_wrong.set(false);
         this.close(true, event.grant);
-        return;
-      case 'wrong':
-        this.code_wrong.set(true);
         return;
       case 'dead':
         this.codeDead();
-        return;
-      case 'no-connection':
-        this.code_wrong.set(false);
-        this.no_connection.set(true);
         return;
     }
   }
@@ -166,8 +147,6 @@ export class ConfirmSmsPage implements OnInit {
    */
   private codeDead(): void {
     this.field().value = '';
-    this.code_wrong.set(false);
-    this.code_dead.set(true);
     clearTimeout(this.countdown);
     this.countdown = undefined;
     this.timer_counter.set(0);

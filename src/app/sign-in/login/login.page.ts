@@ -16,7 +16,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
-import { normalisePhone } from '../phone/phone';
 import { ionInputElement, phoneMask } from '../phone/phone-mask';
 import { LoginOutcome, PhoneSignIn } from '../phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
@@ -91,10 +90,9 @@ export class LoginPage {
     if (this.attempting) return;
     this.attempting = true;
     const flow = this.flows.begin();
-    const phone = normalisePhone(this.loginForm.controls.phone.value);
     let outcome: LoginOutcome;
     try {
-      outcome = await this.signIn.login(phone, flow);
+      outcome = await this.signIn.login(this.loginForm.controls.phone.value, flow);
     } finally {
       this.attempting = false;
     }

@@ -20,7 +20,6 @@ import { AgreementAddresses } from '../../../environments/build-configuration';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { SystemBrowser } from '../../platform/system-browser';
-import { normalisePhone } from '../phone/phone';
 import { ionInputElement, phoneMask } from '../phone/phone-mask';
 import { PhoneSignIn } from '../phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
@@ -142,12 +141,11 @@ export class RegisterPage {
 
   async register(): Promise<void> {
     const flow = this.flows.begin();
-    const phone = normalisePhone(this.registrationForm.controls.phone.value);
     this.user_exists.set(false);
     this.submit_disabled.set(true);
     // The form as it is once the code is right is what is added, with the phone called.
     const outcome = await this.signIn.register(
-      phone,
+      this.registrationForm.controls.phone.value,
       () => this.registrationForm.getRawValue(),
       flow,
     );
