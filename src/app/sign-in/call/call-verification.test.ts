@@ -57,14 +57,14 @@ describe('CallVerification', () => {
     verification.typed('1000');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sentAt).toEqual([0, 1000, 3000, 7000]);
-    expect([events, verification.noConnection()]).toEqual([['calling', 'placed'], true]);
+    expect([events, verification.noConnection()]).toEqual([['placed'], true]);
     // Another call leaves the digits held: only typing sends them again.
     verification.call('+79123456789');
     await vi.advanceTimersByTimeAsync(0);
     expect(settings.checkCode).toHaveBeenCalledTimes(CHECK_ATTEMPTS);
     verification.typed('1000');
     await vi.advanceTimersByTimeAsync(0);
-    expect(events.slice(2)).toEqual(['calling', 'placed', 'granted']);
+    expect(events.slice(1)).toEqual(['placed', 'granted']);
     expect(verification.noConnection()).toBe(false);
     expect(settings.checkCode).toHaveBeenCalledTimes(CHECK_ATTEMPTS + 1);
   });
@@ -79,11 +79,11 @@ describe('CallVerification', () => {
     const { verification, settings, events } = start([]);
     verification.call('+79123456789');
     verification.typed('1000');
-    await vi.waitFor(() => expect(events).toEqual(['calling', 'placed']));
+    await vi.waitFor(() => expect(events).toEqual(['placed']));
     expect(settings.checkCode).not.toHaveBeenCalled();
     online = true;
     cameOnline();
-    await vi.waitFor(() => expect(events).toEqual(['calling', 'placed', 'granted']));
+    await vi.waitFor(() => expect(events).toEqual(['placed', 'granted']));
     expect(settings.checkCode.mock.calls).toEqual([['req-1', '1000']]);
   });
 
@@ -100,7 +100,7 @@ describe('CallVerification', () => {
     verification.typed('2000');
     verification.call('+79123456789');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(events).toEqual(['calling', 'placed']);
+    expect(events).toEqual(['placed']);
     expect(settings.checkCode).toHaveBeenCalledTimes(1);
   });
 });

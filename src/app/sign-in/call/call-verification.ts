@@ -26,14 +26,12 @@ export interface SignInGrant {
 }
 
 /**
- * What the verification tells the dialog, as it happens: `calling`, a call asked for;
- * `placed`, its digits checked from now on; `refused` by the back-end, with the message its
+ * What the verification tells the dialog, as it happens: `placed`, a call whose digits checked from now on; `refused` by the back-end, with the message its
  * toast shows and the wait it names, if any; `unanswered` (no answer, or one of no known
  * shape), which may still be a call that rings; `granted`, the right code's sign-in;
  * `dead`, a code that no digits open any more (its tries spent, expired or used).
  */
 export type VerificationEvent =
-  | { kind: 'calling' }
   | { kind: 'placed' }
   | { kind: 'refused'; message: unknown; waitSeconds: number | undefined }
   | { kind: 'unanswered' }
@@ -75,17 +73,17 @@ export class CallVerification {
   private stopped = false;
 
   /**
-   * Asks for a call to `phone`, one request at a time: nothing while one is out. The text
-   * typed before belongs to an earlier call: it is not checked against this one until it
-   * is typed again.
+   * Asks for a call to `phone`, one request at a time: false, and nothing asked, while one
+   * is out. The text typed before belongs to an earlier call: it is not checked against
+   * this one until it is typed again.
    */
-  call(phone: string): void {
-    if (this.stopped || this.calling) return;
+  call(phone: string): boolean {
+    if (this.stopped || this.calling) return false;
     this.calling = true;
     console.log('resend');
     if (this.text !== '') this.held = this.text;
-    this.said.next({ kind: 'calling' });
     void this.place(phone);
+    return true;
   }
 
   /** The text in the field now: checked once it is long enough and a call is placed. */

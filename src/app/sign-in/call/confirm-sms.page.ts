@@ -105,8 +105,7 @@ export class ConfirmSmsPage implements OnInit {
    * and again when the call is placed or refused, for the wait the refusal names.
    */
   resend(): void {
-    if (this.closed) return;
-    this.verification.call(this.phone());
+    if (!this.closed && this.verification.call(this.phone())) this.countFrom(CALL_WAIT_SECONDS);
   }
 
   private show(event: VerificationEvent): void {
@@ -116,9 +115,6 @@ export class ConfirmSmsPage implements OnInit {
     }
     if (this.closed) return;
     switch (event.kind) {
-      case 'calling':
-        this.countFrom(CALL_WAIT_SECONDS);
-        return;
       case 'placed':
         this.countFrom(CALL_WAIT_SECONDS);
         return;
