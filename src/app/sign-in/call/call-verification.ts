@@ -117,10 +117,11 @@ export class CallVerification {
       this.said.next({ kind: 'refused', message, waitSeconds: callWaitSeconds(message) });
     } else {
       const requestId = placedRequest(body);
-      if (requestId === undefined || this.stopped) {
+      if (requestId === undefined) {
         this.said.next({ kind: 'unanswered' });
         return;
       }
+      if (this.stopped) return;
       this.requestId = requestId;
       this.refused = undefined;
       this.dead.set(false);
