@@ -14,10 +14,10 @@ const components: Record<Screen, Pick<Route, 'component' | 'loadComponent'>> = {
     loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage),
   },
   [Screen.Register]: {
-    loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
+    loadComponent: () => import('./sign-in/register/register.page').then((m) => m.RegisterPage),
   },
   [Screen.Login]: {
-    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+    loadComponent: () => import('./sign-in/login/login.page').then((m) => m.LoginPage),
   },
   [Screen.Main]: {
     loadComponent: () => import('./pages/main/main.page').then((m) => m.MainPage),

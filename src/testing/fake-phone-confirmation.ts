@@ -1,8 +1,5 @@
-import type { SignInGrant } from '../app/pages/confirm-sms/check-answer';
-import {
-  ConfirmationRequest,
-  PhoneConfirmation,
-} from '../app/pages/confirm-sms/phone-confirmation';
+import type { SignInGrant } from '../app/sign-in/call/call-verification';
+import { ConfirmationRequest, PhoneConfirmation } from '../app/sign-in/call/phone-confirmation';
 
 /** Records the dialogs a screen opens; the test closes each one when it likes. */
 export class FakePhoneConfirmation implements Pick<PhoneConfirmation, 'confirm'> {

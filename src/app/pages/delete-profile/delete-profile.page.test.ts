@@ -13,7 +13,7 @@ import {
   DatabaseUnreachableError,
   NotSignedInError,
 } from '../../services/db/document-database';
-import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
+import { PhoneConfirmation } from '../../sign-in/call/phone-confirmation';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { ACCOUNT_GONE, CONFIRM_READY_MS, DeleteProfilePage } from './delete-profile.page';
 

@@ -7,7 +7,7 @@ import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { AuthService } from '../../services/account/auth.service';
 import { NotSignedInError, reportFault } from '../../services/db/document-database';
-import { PhoneSignIn } from '../../services/sign-in/phone-sign-in';
+import { PhoneSignIn } from '../../sign-in/phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { ScreenFlows } from '../screen-flows';
 

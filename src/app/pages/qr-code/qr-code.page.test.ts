@@ -12,7 +12,7 @@ import { AuthService, PROFILE_KEYS } from '../../services/account/auth.service';
 import { cardPayload } from '../../services/account/card-payload';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { NotSignedInError } from '../../services/db/document-database';
-import { PhoneSignIn } from '../../services/sign-in/phone-sign-in';
+import { PhoneSignIn } from '../../sign-in/phone-sign-in';
 import { WalletPassService } from '../../services/wallet/wallet-pass.service';
 import { QrCodePage } from './qr-code.page';
 

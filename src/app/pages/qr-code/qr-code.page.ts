@@ -26,7 +26,7 @@ import { drawQrCode } from '../../platform/qr-drawing';
 import { AuthService } from '../../services/account/auth.service';
 import { cardPayloadOrNone } from '../../services/account/card-payload';
 import { NotSignedInError, reportFault } from '../../services/db/document-database';
-import { PhoneSignIn } from '../../services/sign-in/phone-sign-in';
+import { PhoneSignIn } from '../../sign-in/phone-sign-in';
 import { WalletPassService } from '../../services/wallet/wallet-pass.service';
 import { ScreenFlows } from '../screen-flows';
 

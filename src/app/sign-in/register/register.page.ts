@@ -20,12 +20,11 @@ import { AgreementAddresses } from '../../../environments/build-configuration';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
 import { SystemBrowser } from '../../platform/system-browser';
-import { normalisePhone } from '../../services/sign-in/phone';
-import { ionInputElement, phoneMask } from '../../services/sign-in/phone-mask';
-import { PhoneSignIn } from '../../services/sign-in/phone-sign-in';
+import { ionInputElement, phoneMask } from '../phone/phone-mask';
+import { PhoneSignIn } from '../phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { focusFirstError } from '../../shared/form-errors/first-error';
-import { ScreenFlows } from '../screen-flows';
+import { ScreenFlows } from '../../pages/screen-flows';
 import { EARLIEST_BIRTHDATE, birthdateInBounds, latestBirthdate, notBlank } from './profile-checks';
 
 /** The date of birth the form starts with. */
@@ -142,12 +141,11 @@ export class RegisterPage {
 
   async register(): Promise<void> {
     const flow = this.flows.begin();
-    const phone = normalisePhone(this.registrationForm.controls.phone.value);
     this.user_exists.set(false);
     this.submit_disabled.set(true);
     // The form as it is once the code is right is what is added, with the phone called.
     const outcome = await this.signIn.register(
-      phone,
+      this.registrationForm.controls.phone.value,
       () => this.registrationForm.getRawValue(),
       flow,
     );
@@ -162,7 +160,6 @@ export class RegisterPage {
         console.log('user alredy exists');
         this.user_exists.set(true);
         break;
-      case 'not-found':
       case 'stopped':
         break;
     }

@@ -1,26 +1,32 @@
 import { Injectable, inject } from '@angular/core';
-import { SignInGrant } from '../../pages/confirm-sms/check-answer';
-import { PhoneConfirmation } from '../../pages/confirm-sms/phone-confirmation';
-import { UserFields, UserProfile } from '../account/account-types';
-import { AuthService } from '../account/auth.service';
-import { DOCUMENT_DATABASE } from '../db/database-token';
-import { reportFault } from '../db/document-database';
-import { SettingsService } from '../store-backend/settings.service';
-import { isFullPhone } from './phone';
+import { SignInGrant } from './call/call-verification';
+import { PhoneConfirmation } from './call/phone-confirmation';
+import { UserFields, UserProfile } from '../services/account/account-types';
+import { AuthService } from '../services/account/auth.service';
+import { DOCUMENT_DATABASE } from '../services/db/database-token';
+import { reportFault } from '../services/db/document-database';
+import { SettingsService } from '../services/store-backend/settings.service';
+import { isFullPhone, normalisePhone } from './phone/phone';
 
 /**
- * How one registration or login ended, for the screen to show:
+ * How one registration ended, for its screen to show:
  * - `signed-in`: the profile is stored, the customer goes on;
- * - `already-registered` (registration) and `not-found` (login): the phone's texts;
+ * - `already-registered`: a customer holds the phone;
  * - `stopped`: no call confirmed (the dialog closed), no answer, a write that failed, or
  *   a fault of the app's own (sent to the console): the form is back, the customer may
  *   try again;
  * - `stale`: the screen has gone, or another customer has signed in meanwhile: nothing
  *   was stored, and nothing is to be shown.
  */
-export type SignInOutcome =
+export type RegistrationOutcome =
   | { kind: 'signed-in'; profile: UserProfile }
   | { kind: 'already-registered' }
+  | { kind: 'stopped' }
+  | { kind: 'stale' };
+
+/** How one login ended: as a registration (see above), but `not-found` when nobody holds the phone. */
+export type LoginOutcome =
+  | { kind: 'signed-in'; profile: UserProfile }
   | { kind: 'not-found' }
   | { kind: 'stopped' }
   | { kind: 'stale' };
@@ -53,18 +59,19 @@ export class PhoneSignIn {
   private readonly auth = inject(AuthService);
 
   /**
-   * Registers `phone` with the fields as they are when the code is right (`fields`, read
-   * then: the form may change while the dialog is open).
+   * Registers the phone typed (the masked field's text) with the fields as they are when
+   * the code is right (`fields`, read then: the form may change while the dialog is open).
    */
   async register(
-    phone: string,
+    typedPhone: string,
     fields: () => Omit<UserFields, 'phone'>,
     flow: Ownership = ALWAYS,
-  ): Promise<SignInOutcome> {
+  ): Promise<RegistrationOutcome> {
+    const phone = normalisePhone(typedPhone);
     const status = await this.phoneStatus(phone);
     if (!flow.owns()) return { kind: 'stale' };
     if (status === true) return { kind: 'already-registered' };
-    if (typeof status === 'object') return status;
+    if (status === 'stopped') return { kind: 'stopped' };
     const grant = await this.confirmation.confirm({ phone, mode: 'register' });
     if (!flow.owns()) return { kind: 'stale' };
     if (!grant) return { kind: 'stopped' };
@@ -90,11 +97,13 @@ export class PhoneSignIn {
     return { kind: 'signed-in', profile };
   }
 
-  async login(phone: string, flow: Ownership = ALWAYS): Promise<SignInOutcome> {
+  /** Signs in the customer of the phone typed (the masked field's text). */
+  async login(typedPhone: string, flow: Ownership = ALWAYS): Promise<LoginOutcome> {
+    const phone = normalisePhone(typedPhone);
     const status = await this.phoneStatus(phone);
     if (!flow.owns()) return { kind: 'stale' };
     if (status === false) return { kind: 'not-found' };
-    if (typeof status === 'object') return status;
+    if (status === 'stopped') return { kind: 'stopped' };
     const grant = await this.confirmation.confirm({ phone, mode: 'login' });
     if (!flow.owns()) return { kind: 'stale' };
     if (!grant) return { kind: 'stopped' };
@@ -140,19 +149,19 @@ export class PhoneSignIn {
 
   /**
    * Whether a customer holds the phone; `unknown` when the back-end refused to say (a
-   * limit: the check answers it); otherwise the outcome that ends the attempt.
+   * limit: the check answers it); `stopped` when no answer came.
    */
-  private async phoneStatus(phone: string): Promise<boolean | 'unknown' | SignInOutcome> {
+  private async phoneStatus(phone: string): Promise<boolean | 'unknown' | 'stopped'> {
     // Nobody holds a number typed in part: the back-end, which refuses it, is not asked.
     if (!isFullPhone(phone)) return false;
     let body;
     try {
       body = await this.settings.phoneStatus(phone);
     } catch {
-      return { kind: 'stopped' };
+      return 'stopped';
     }
     if (body?.success === false) return 'unknown';
     const registered = body?.success === true ? body.result?.registered : undefined;
-    return typeof registered === 'boolean' ? registered : { kind: 'stopped' };
+    return typeof registered === 'boolean' ? registered : 'stopped';
   }
 }

@@ -4,7 +4,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { HttpAnswer } from '../../platform/capacitor-http-client';
 import { SettingsService } from '../../services/store-backend/settings.service';
 import { CallAnswer, CheckAnswer } from '../../services/store-backend/settings-types';
-import { CHECK_ATTEMPTS, ConfirmSmsPage, NO_CONNECTION } from './confirm-sms.page';
+import { CHECK_ATTEMPTS } from './call-verification';
+import { ConfirmSmsPage, NO_CONNECTION } from './confirm-sms.page';
 
 /**
  * The store back-end as the dialog sees it: calls whose answers the test settles one by
@@ -263,28 +264,23 @@ describe('ConfirmSmsPage', () => {
       for (const [requestId] of calls.checkCode.mock.calls) expect(requestId).toBe('req-0');
     });
 
-    it('sends a check with no answer again after growing pauses, then says so until the digits are typed again', async () => {
+    // The pauses between the attempts are the call verification's (see its test).
+    it('says there is no connection once a check had no answer, until the digits are typed again', async () => {
       const calls = configure();
       const dialog = await openModal(calls);
       calls.place(0, '1000');
       await settle();
       vi.useFakeTimers();
-      const start = Date.now();
-      const sentAt: number[] = [];
       for (let lost = 0; lost < CHECK_ATTEMPTS; lost++) {
-        calls.checkAnswers.push(() => {
-          sentAt.push(Date.now() - start);
-          return Promise.reject(new TypeError('lost'));
-        });
+        calls.checkAnswers.push(() => Promise.reject(new TypeError('lost')));
       }
       dialog.type('1000');
       await vi.advanceTimersByTimeAsync(60_000);
-      expect([sentAt, describeView(dialog.el).message]).toEqual([
-        [0, 1000, 3000, 7000],
-        NO_CONNECTION,
-      ]);
+      expect(describeView(dialog.el).message).toBe(NO_CONNECTION);
       // The same digits again, typed by the customer: sent, and this time answered.
       dialog.type('100');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(describeView(dialog.el).message).toBeNull();
       dialog.type('1000');
       await vi.advanceTimersByTimeAsync(0);
       vi.useRealTimers();
@@ -390,7 +386,7 @@ describe('ConfirmSmsPage', () => {
     it('takes no second tap while a call is out; its answer counts, and the text typed before the tap waits for typing', async () => {
       const { fixture, view, calls, page } = mount();
       calls.fail(0);
-      page.onInput('1111');
+      page.verification.typed('1111');
       await vi.advanceTimersByTimeAsync(60_000);
       expect(view().button).toBe('Запросить звонок повторно');
       const red = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
@@ -406,7 +402,7 @@ describe('ConfirmSmsPage', () => {
       expect(view().button).toBe('Запросить через 00:60');
       // The digits of the first call, typed before the tap, are not checked against the second.
       expect(calls.checkCode).not.toHaveBeenCalled();
-      page.onInput('2222');
+      page.verification.typed('2222');
       await vi.advanceTimersByTimeAsync(0);
       expect(calls.checkCode.mock.calls).toEqual([['req-1', '2222']]);
     });
@@ -425,10 +421,10 @@ describe('ConfirmSmsPage', () => {
       vi.useFakeTimers();
       const { page, calls, view } = mount();
       await vi.advanceTimersByTimeAsync(3000);
-      page.onInput('4821');
+      page.verification.typed('4821');
       calls.place(0, '4821');
       await vi.advanceTimersByTimeAsync(0);
-      page.onInput('12345');
+      page.verification.typed('12345');
       calls.answer(0, { success: false, message: 'Занято' });
       await vi.advanceTimersByTimeAsync(5000);
       expect(vi.getTimerCount()).toBe(0);

@@ -18,7 +18,7 @@ import { PROFILE_KEYS } from '../../services/account/auth.service';
 import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { DatabaseRefusedError } from '../../services/db/document-database';
 import { SettingsService } from '../../services/store-backend/settings.service';
-import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
+import { PhoneConfirmation } from '../call/phone-confirmation';
 import { latestBirthdate } from './profile-checks';
 import { RegisterPage } from './register.page';
 

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import type { SignInGrant } from './check-answer';
+import type { SignInGrant } from './call-verification';
 import type { ConfirmSmsResult } from './confirm-sms.page';
 
 /** The name a screen reader gives the dialog: its own note, without the leading blank. */

@@ -13,7 +13,7 @@ import { DOCUMENT_DATABASE } from '../../services/db/database-token';
 import { DocumentFields } from '../../services/db/document-database';
 import { PhoneStatusAnswer } from '../../services/store-backend/settings-types';
 import { SettingsService } from '../../services/store-backend/settings.service';
-import { PhoneConfirmation } from '../confirm-sms/phone-confirmation';
+import { PhoneConfirmation } from '../call/phone-confirmation';
 import { LoginPage } from './login.page';
 
 const REQUIRED = 'Поле Номер телефона обязательно для заполнения.';

@@ -1,17 +1,24 @@
 import { TestBed } from '@angular/core/testing';
-import { FailingDatabase } from '../../../testing/failing-database';
-import { FakePhoneConfirmation, grantFor } from '../../../testing/fake-phone-confirmation';
-import { FakeStoreBackend } from '../../../testing/fake-store-backend';
-import { MemoryDatabase } from '../../../testing/memory-database';
-import type { SignInGrant } from '../../pages/confirm-sms/check-answer';
-import { PhoneConfirmation } from '../../pages/confirm-sms/phone-confirmation';
-import { UserFields } from '../account/account-types';
-import { AuthService } from '../account/auth.service';
-import { DOCUMENT_DATABASE } from '../db/database-token';
-import { DatabaseRefusedError } from '../db/document-database';
-import { PhoneSignIn, SignInAgainOutcome, SignInOutcome } from './phone-sign-in';
-import { SettingsService } from '../store-backend/settings.service';
-import { PhoneStatusAnswer } from '../store-backend/settings-types';
+import { FailingDatabase } from '../../testing/failing-database';
+import { FakePhoneConfirmation, grantFor } from '../../testing/fake-phone-confirmation';
+import { FakeStoreBackend } from '../../testing/fake-store-backend';
+import { MemoryDatabase } from '../../testing/memory-database';
+import type { SignInGrant } from './call/call-verification';
+import { PhoneConfirmation } from './call/phone-confirmation';
+import { UserFields } from '../services/account/account-types';
+import { AuthService } from '../services/account/auth.service';
+import { DOCUMENT_DATABASE } from '../services/db/database-token';
+import { DatabaseRefusedError } from '../services/db/document-database';
+import {
+  LoginOutcome,
+  PhoneSignIn,
+  RegistrationOutcome,
+  SignInAgainOutcome,
+} from './phone-sign-in';
+import { SettingsService } from '../services/store-backend/settings.service';
+import { PhoneStatusAnswer } from '../services/store-backend/settings-types';
+
+type SignInOutcome = RegistrationOutcome | LoginOutcome;
 
 const anna: UserFields = {
   firstname: 'Анна',

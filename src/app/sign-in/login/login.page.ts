@@ -16,12 +16,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import { Navigation } from '../../navigation/navigation';
 import { Screen } from '../../navigation/screens';
-import { normalisePhone } from '../../services/sign-in/phone';
-import { ionInputElement, phoneMask } from '../../services/sign-in/phone-mask';
-import { PhoneSignIn, SignInOutcome } from '../../services/sign-in/phone-sign-in';
+import { ionInputElement, phoneMask } from '../phone/phone-mask';
+import { LoginOutcome, PhoneSignIn } from '../phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { focusFirstError } from '../../shared/form-errors/first-error';
-import { ScreenFlows } from '../screen-flows';
+import { ScreenFlows } from '../../pages/screen-flows';
 
 /** Sign-in of a registered customer by phone number and call confirmation. */
 @Component({
@@ -91,10 +90,9 @@ export class LoginPage {
     if (this.attempting) return;
     this.attempting = true;
     const flow = this.flows.begin();
-    const phone = normalisePhone(this.loginForm.controls.phone.value);
-    let outcome: SignInOutcome;
+    let outcome: LoginOutcome;
     try {
-      outcome = await this.signIn.login(phone, flow);
+      outcome = await this.signIn.login(this.loginForm.controls.phone.value, flow);
     } finally {
       this.attempting = false;
     }
@@ -105,7 +103,6 @@ export class LoginPage {
       case 'not-found':
         this.user_exists.set(false);
         return;
-      case 'already-registered':
       case 'stopped':
       case 'stale':
         return;
