@@ -11,3 +11,6 @@ export const recipientOf = (phone: string): string => phone.replace('+', '');
 
 /** "+79123456789" for "79123456789". */
 export const phoneOf = (recipient: string): string => `+${recipient}`;
+
+/** The store's refusal of a `recipient` not in that form. */
+export const WRONG_NUMBER = 'Неверный номер телефона';

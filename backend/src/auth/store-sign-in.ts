@@ -1,4 +1,4 @@
-import { phoneOf, RECIPIENT_PATTERN } from '../../../contract/phone';
+import { phoneOf, RECIPIENT_PATTERN, WRONG_NUMBER } from '../../../contract/phone';
 import type { CallAnswer, CheckAnswer, StatusAnswer } from '../../../contract/store-sign-in';
 import type { CallDigits, CallPlacer } from '../calls/call-provider';
 import { newDocumentId } from '../db/ids';
@@ -31,7 +31,6 @@ export const CLIENT_LIMITS = {
 } as const;
 
 export const TOO_MANY = 'Слишком много запросов. Повторите попытку позже';
-const WRONG_NUMBER = 'Неверный номер телефона';
 
 type LimitName = keyof typeof CLIENT_LIMITS;
 

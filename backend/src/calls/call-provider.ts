@@ -1,5 +1,5 @@
 import { CallLimits, MAX_NUMBERS_KEPT } from './call-limits';
-import { RECIPIENT_PATTERN } from '../../../contract/phone';
+import { RECIPIENT_PATTERN, WRONG_NUMBER } from '../../../contract/phone';
 import { drawCallerEnding, drawCallingNumber } from './phone-numbers';
 
 /** A verification call the provider placed. */
@@ -72,7 +72,7 @@ export class CallProvider implements CallPlacer {
   /** Checks a request as a provider would and, when it passes, places the call. */
   call(recipient: string, chosen?: CallDigits): PlacedOrRefused {
     if (!RECIPIENT_PATTERN.test(recipient)) {
-      return { success: false, message: 'Неверный номер телефона' };
+      return { success: false, message: WRONG_NUMBER };
     }
     const now = this.options.now();
     if (this.limitsOn) {

@@ -3,7 +3,7 @@ import { Value } from 'typebox/value';
 import type { CallProviderSettings } from '../config';
 import type { CallDigits, CallPlacer, PlacedOrRefused } from './call-provider';
 import type { CallReservations } from './call-reservations';
-import { RECIPIENT_PATTERN } from '../../../contract/phone';
+import { RECIPIENT_PATTERN, WRONG_NUMBER } from '../../../contract/phone';
 import { drawCallerEnding } from './phone-numbers';
 
 /** How long the provider may take to answer a call request. */
@@ -37,7 +37,7 @@ export class HttpCallProvider implements CallPlacer {
 
   async call(recipient: string, chosen?: CallDigits): Promise<PlacedOrRefused> {
     if (!RECIPIENT_PATTERN.test(recipient)) {
-      return { success: false, message: 'Неверный номер телефона' };
+      return { success: false, message: WRONG_NUMBER };
     }
     const refusal = await this.reservations.reserve(recipient, this.now());
     if (refusal !== null) return { success: false, message: refusal };

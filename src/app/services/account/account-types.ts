@@ -1,18 +1,11 @@
+import type { CustomerDocument } from '@contract/customer-document';
 import { StoredDocument } from '../db/document-database';
 
-/** The six fields of a user document. */
-// A type, not an interface: documents must fit the database's record of texts.
-// eslint-disable-next-line @typescript-eslint/consistent-type-definitions
-export type UserFields = {
-  firstname: string;
-  lastname: string;
-  middlename: string;
-  /** "+7" and ten digits. */
-  phone: string;
-  email: string;
-  /** Year-month-day, as "1997-06-30". */
-  birthdate: string;
-};
+/**
+ * The six fields of a user document: names, "+7" and ten digits, e-mail, the date of birth
+ * as "1997-06-30".
+ */
+export type UserFields = CustomerDocument;
 
 /** A customer: a user document with its id. */
 export type UserProfile = StoredDocument<UserFields>;

@@ -4,6 +4,7 @@ import { platformNetwork } from '../../services/db/network-state';
 import { canNameDocument } from '../../services/db/document-database';
 import { SettingsService } from '../../services/store-backend/settings.service';
 import { CallAnswer, CheckAnswer } from '../../services/store-backend/settings-types';
+import type { CheckResult } from '@contract/store-sign-in';
 import { callWaitSeconds } from './call-wait';
 
 /** The typed text is checked once it is this long: the last four digits of the number. */
@@ -15,15 +16,12 @@ export const CODE_LENGTH = 4;
 export const CHECK_ATTEMPTS = 4;
 export const CHECK_RETRY_MS = 1000;
 
-/** What a right code yields: the sign-in of the verified phone. */
-export interface SignInGrant {
-  /** The sign-in token for the database. */
-  token: string;
-  /** The id of the phone's customer document, or the id to create it under. */
-  uid: string;
-  /** Whether a customer document holds the phone. */
-  registered: boolean;
-}
+/**
+ * What a right code yields: the sign-in of the verified phone (its token, the customer's id
+ * or the id to create it under, and whether a document holds the phone), as the store's
+ * back-end answers it.
+ */
+export type SignInGrant = CheckResult;
 
 /**
  * What the verification tells the dialog, as it happens: `placed`, a call whose digits checked from now on; `refused` by the back-end, with the message its

@@ -1,3 +1,5 @@
+import { PHONE_PATTERN } from '@contract/phone';
+
 /** Removed in this order, each only at its first match; the last is any Unicode white space. */
 const REMOVALS: readonly (string | RegExp)[] = [' ', '-', '(', ')', '-', /\p{White_Space}/u];
 
@@ -15,5 +17,5 @@ export function normalisePhone(text: string): string {
  * hold it. A number typed in part is held by nobody.
  */
 export function isFullPhone(phone: string): boolean {
-  return /^\+7\d{10}$/.test(phone);
+  return PHONE_PATTERN.test(phone);
 }

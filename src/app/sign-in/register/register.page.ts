@@ -25,17 +25,11 @@ import { PhoneSignIn } from '../phone-sign-in';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { focusFirstError } from '../../shared/form-errors/first-error';
 import { ScreenFlows } from '../../pages/screen-flows';
+import { EMAIL_MAX_LENGTH, NAME_MAX_LENGTH } from '@contract/customer-fields';
 import { EARLIEST_BIRTHDATE, birthdateInBounds, latestBirthdate, notBlank } from './profile-checks';
 
 /** The date of birth the form starts with. */
 export const defaultDate = '1997-06-30';
-
-/**
- * Longest names and e-mail the form takes, as the database's rules do, so that the card line
- * fits its QR code.
- */
-export const NAME_MAX_LENGTH = 60;
-export const EMAIL_MAX_LENGTH = 100;
 
 /** A new customer's profile: the form, then `PhoneSignIn.register`. */
 @Component({
@@ -65,6 +59,7 @@ export class RegisterPage {
   private readonly injector = inject(Injector);
 
   readonly title = 'Создать профиль ';
+  // the longest the database takes, so that the card line fits its code
   readonly nameMaxLength = NAME_MAX_LENGTH;
   readonly emailMaxLength = EMAIL_MAX_LENGTH;
   readonly earliestBirthdate = EARLIEST_BIRTHDATE;
