@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { SignInGrant } from './call/call-verification';
 import { PhoneConfirmation } from './call/phone-confirmation';
 import { UserFields, UserProfile } from '../services/account/account-types';
-import { AuthService } from '../services/account/auth.service';
+import { AuthService, Ownership } from '../services/account/auth.service';
 import { DOCUMENT_DATABASE } from '../services/db/database-token';
 import { reportFault } from '../services/db/document-database';
 import { SettingsService } from '../services/store-backend/settings.service';
@@ -34,18 +34,13 @@ export type LoginOutcome =
 /** How a sign-in of the stored customer again ended (see `PhoneSignIn.signInAgain`). */
 export type SignInAgainOutcome = 'signed-in' | 'gone' | 'stopped';
 
-/** Whether a result still belongs to the screen that asked (see `ScreenFlows`). */
-export interface Ownership {
-  owns(): boolean;
-}
-
 const ALWAYS: Ownership = { owns: () => true };
 
 /**
  * Registration and login by phone: the phone's status before any call, then the call
- * dialog, whose right code signs the phone in, then the customer's document (created, or
- * read) and the stored profile. Each step that comes after the screen has gone, or after
- * another customer signed in, stops there.
+ * dialog, whose right code hands over to `AuthService` (`signUp`, `signIn`): the database's
+ * sign-in, the customer's document (created, or read) and the stored profile. Each step
+ * that comes after the screen has gone, or after another customer signed in, stops there.
  *
  * A status refused (the back-end's limits, which a stranger can fill from anywhere) does
  * not keep the phone's owner out: the call comes next, and the check's `registered` gives
@@ -79,22 +74,7 @@ export class PhoneSignIn {
     if (grant.registered) return { kind: 'already-registered' };
     const { birthdate, email, firstname, lastname, middlename } = fields();
     const document: UserFields = { birthdate, phone, email, firstname, lastname, middlename };
-    let profile: UserProfile;
-    try {
-      await this.db.signIn(grant.token);
-      const { id } = await this.auth.addUser(document, grant.uid);
-      profile = { id, ...document };
-    } catch (error) {
-      // The error's name only: its message may quote the document.
-      console.log('Add user error:', error instanceof Error ? error.name : typeof error);
-      reportFault('PhoneSignIn.register', error);
-      return { kind: 'stopped' };
-    }
-    // Past here the customer's document is there; a screen that has gone, or a customer
-    // who has signed in since, is left as it is.
-    if (!flow.owns()) return { kind: 'stale' };
-    this.auth.storeProfile(profile);
-    return { kind: 'signed-in', profile };
+    return this.auth.signUp(grant, document, flow);
   }
 
   /** Signs in the customer of the phone typed (the masked field's text). */
@@ -108,18 +88,7 @@ export class PhoneSignIn {
     if (!flow.owns()) return { kind: 'stale' };
     if (!grant) return { kind: 'stopped' };
     if (!grant.registered) return { kind: 'not-found' };
-    let profile: UserProfile | null;
-    try {
-      await this.db.signIn(grant.token);
-      profile = await this.auth.findUserByPhone(phone, grant.uid);
-    } catch (error) {
-      reportFault('PhoneSignIn.login', error);
-      return { kind: 'stopped' };
-    }
-    if (!flow.owns()) return { kind: 'stale' };
-    if (!profile) return { kind: 'not-found' };
-    this.auth.storeProfile(profile);
-    return { kind: 'signed-in', profile };
+    return this.auth.signIn(grant, phone, flow);
   }
 
   /**

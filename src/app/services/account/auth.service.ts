@@ -3,6 +3,7 @@ import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { ContactFields, StoreContact, UserFields, UserProfile } from './account-types';
 import { DOCUMENT_DATABASE } from '../db/database-token';
+import { reportFault } from '../db/document-database';
 
 /** The id stored while nobody is signed in. */
 export const SIGNED_OUT_ID = '0';
@@ -23,6 +24,25 @@ export const PROFILE_KEYS = {
   phone: `${PROFILE_PREFIX}phone`,
   birthdate: `${PROFILE_PREFIX}birthdate`,
 } as const;
+
+/** Whether a result still belongs to the screen that asked (see `ScreenFlows`). */
+export interface Ownership {
+  owns(): boolean;
+}
+
+/** The database's sign-in that a right call code gives: its token, and the customer's id. */
+export interface CallSignIn {
+  token: string;
+  uid: string;
+}
+
+/**
+ * How the close of a sign-in ended: the profile stored; `stopped`, nothing stored (a write
+ * or read that failed, or a fault of the app's own, sent to the console); `stale`, the
+ * screen has gone or another customer has signed in meanwhile, and nothing is stored.
+ */
+export type SignedIn =
+  { kind: 'signed-in'; profile: UserProfile } | { kind: 'stopped' } | { kind: 'stale' };
 
 /**
  * Customers' records: user documents and store contacts in the document database, and
@@ -59,6 +79,52 @@ export class AuthService {
       this.stored.set(this.readStored());
       this.elsewhere.next();
     });
+  }
+
+  /**
+   * Closes a registration whose call code was right: signs the database in with the call's
+   * sign-in, adds the customer's document under its id, then stores the profile, unless
+   * `flow` no longer owns its screen by then (the document stays as it is).
+   */
+  async signUp(grant: CallSignIn, document: UserFields, flow: Ownership): Promise<SignedIn> {
+    let profile: UserProfile;
+    try {
+      await this.db.signIn(grant.token);
+      const { id } = await this.addUser(document, grant.uid);
+      profile = { id, ...document };
+    } catch (error) {
+      // The error's name only: its message may quote the document.
+      console.log('Add user error:', error instanceof Error ? error.name : typeof error);
+      reportFault('AuthService.signUp', error);
+      return { kind: 'stopped' };
+    }
+    if (!flow.owns()) return { kind: 'stale' };
+    this.storeProfile(profile);
+    return { kind: 'signed-in', profile };
+  }
+
+  /**
+   * Closes a login whose call code was right: signs the database in with the call's
+   * sign-in, finds the customer of `phone` by it, and stores the profile, unless `flow` no
+   * longer owns its screen by then; `not-found` when the sign-in's customer is not of `phone`.
+   */
+  async signIn(
+    grant: CallSignIn,
+    phone: string,
+    flow: Ownership,
+  ): Promise<SignedIn | { kind: 'not-found' }> {
+    let profile: UserProfile | null;
+    try {
+      await this.db.signIn(grant.token);
+      profile = await this.findUserByPhone(phone, grant.uid);
+    } catch (error) {
+      reportFault('AuthService.signIn', error);
+      return { kind: 'stopped' };
+    }
+    if (!flow.owns()) return { kind: 'stale' };
+    if (!profile) return { kind: 'not-found' };
+    this.storeProfile(profile);
+    return { kind: 'signed-in', profile };
   }
 
   getContacts(): Observable<StoreContact[]> {
